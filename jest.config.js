@@ -1,0 +1,27 @@
+// Two projects: the app (React Native preset, Node platform ports) and the server (plain Node).
+const platformPorts = {
+  '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/index.node.ts',
+  '^@/(.*)$': '<rootDir>/src/$1',
+};
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src'],
+      moduleNameMapper: platformPorts,
+      setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|zustand|react-native-reanimated|react-native-worklets))',
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      moduleNameMapper: platformPorts,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,2 @@
+// Shared setup of the app's Jest project: nothing global yet beyond the preset's own.
+export {};
