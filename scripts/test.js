@@ -1,0 +1,59 @@
+#!/usr/bin/env node
+// The test command: type check, every Jest project, then the browser tests when a browser is there.
+// Prints "N passed, N failed" over everything it ran and writes the totals for CI.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const results = path.join(root, '.test-results');
+fs.mkdirSync(results, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(command, args, env = {}) {
+  const child = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return child.status === 0;
+}
+
+// Type check: one check, passed or failed.
+if (run('npx', ['tsc', '--noEmit'])) passed += 1;
+else {
+  failed += 1;
+  console.error('Type check failed.');
+}
+
+// Jest: totals from its JSON report.
+const jestReport = path.join(results, 'jest.json');
+fs.rmSync(jestReport, { force: true });
+const jestArgs = ['jest', '--json', `--outputFile=${jestReport}`, ...process.argv.slice(2)];
+const jestOk = run('npx', jestArgs);
+if (fs.existsSync(jestReport)) {
+  const report = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that cannot even load has no failed tests of its own: count it.
+  failed += report.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+  if (!jestOk && report.numFailedTests === 0 && report.numRuntimeErrorTestSuites === 0) failed += 1;
+} else {
+  failed += 1;
+  console.error('Jest wrote no report.');
+}
+
+// Browser tests, when the e2e runner exists.
+const e2eRunner = path.join(root, 'e2e', 'run.js');
+if (fs.existsSync(e2eRunner)) {
+  const e2eReport = path.join(results, 'e2e.json');
+  fs.rmSync(e2eReport, { force: true });
+  const ok = run('node', [e2eRunner], { E2E_REPORT: e2eReport });
+  if (fs.existsSync(e2eReport)) {
+    const report = JSON.parse(fs.readFileSync(e2eReport, 'utf8'));
+    passed += report.passed;
+    failed += report.failed;
+  } else if (!ok) failed += 1;
+}
+
+fs.writeFileSync(path.join(results, 'summary.json'), JSON.stringify({ passed, failed }));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

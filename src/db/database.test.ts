@@ -1,0 +1,106 @@
+import type { SqlDatabase } from '@/platform/sqlite';
+
+type DatabaseModule = typeof import('./database');
+type RepositoryModule = typeof import('./repository');
+type NodeSqlite = typeof import('@/platform/sqlite/index.node');
+
+let database: DatabaseModule;
+let repo: RepositoryModule;
+let sqlite: NodeSqlite;
+
+beforeEach(() => {
+  jest.resetModules();
+  database = require('./database');
+  repo = require('./repository');
+  sqlite = require('@/platform/sqlite');
+});
+
+/** A database left at `version` by an older app, opened beside the app's own connection. */
+async function olderDatabase(version: number): Promise<SqlDatabase> {
+  const db = await sqlite.openDatabase(database.DATABASE_NAME);
+  await database.migrateDatabase(db, version);
+  return db;
+}
+
+async function columns(db: SqlDatabase, table: string): Promise<string[]> {
+  const rows = await db.getAll<{ name: string }>(`PRAGMA table_info(${table})`);
+  return rows.map((row) => row.name);
+}
+
+describe('opening the database', () => {
+  it('creates every table and column of the current schema on a fresh install', async () => {
+    const db = await database.getDatabase();
+    expect(await database.readSchemaVersion(db)).toBe(10);
+    expect(await columns(db, 'garments')).toEqual([
+      'id', 'name', 'category', 'image_uri', 'thumb_uri', 'image_width', 'image_height', 'rig', 'tags',
+      'favorite', 'wear_count', 'created_at', 'updated_at', 'last_worn_at', 'price', 'archived_at',
+    ]);
+    expect(await columns(db, 'outfits')).toEqual([
+      'id', 'name', 'created_at', 'updated_at', 'last_worn_at', 'mode', 'sheet', 'preview_uri',
+    ]);
+    expect(await columns(db, 'outfit_items')).toEqual([
+      'id', 'outfit_id', 'garment_id', 'layer', 'transform', 'visible', 'mirrored', 'position',
+      'kind', 'uri', 'image_width', 'image_height', 'text', 'color', 'font_size', 'shape',
+    ]);
+    expect(await columns(db, 'wear_log')).toEqual(['id', 'garment_id', 'worn_at']);
+    expect(await columns(db, 'tombstones')).toEqual(['entity', 'id', 'deleted_at']);
+    const indexes = await db.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
+    expect(indexes.map((row) => row.name)).toEqual(['idx_garments_category', 'idx_outfit_items_outfit', 'idx_wear_log_garment']);
+    const fk = await db.getFirst<{ foreign_keys: number }>('PRAGMA foreign_keys');
+    expect(fk?.foreign_keys).toBe(1);
+  });
+
+  it('shares one opening between callers, also while it is under way', async () => {
+    const [a, b] = await Promise.all([database.getDatabase(), database.getDatabase()]);
+    expect(a).toBe(b);
+    expect(await database.getDatabase()).toBe(a);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('brings a version-%i database to 10 and keeps its rows', async (version) => {
+    const old = await olderDatabase(version);
+    await old.run(
+      `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags, favorite, wear_count, created_at, updated_at)
+       VALUES ('g1', 'Рубашка', 'top', 'file:///a.png', 'file:///a.png', 10, 20, '{}', 'not json', 1, 4, 100, 200)`,
+    );
+    await old.run("INSERT INTO outfits (id, name, created_at, updated_at) VALUES ('o1', 'Образ', 100, 300)");
+    await old.run(
+      `INSERT INTO outfit_items (id, outfit_id, garment_id, layer, transform, position)
+       VALUES ('i1', 'o1', 'g1', 'upper', '{"x":1,"y":2,"scale":1,"rotation":0}', 0)`,
+    );
+    await old.run("INSERT INTO settings (key, value) VALUES ('onboarding', 'done')");
+
+    const db = await database.getDatabase();
+    expect(await database.readSchemaVersion(db)).toBe(10);
+    const [garment] = await repo.listGarments();
+    expect(garment).toMatchObject({ id: 'g1', name: 'Рубашка', favorite: true, wearCount: 4, createdAt: 100, updatedAt: 200 });
+    expect(garment).not.toHaveProperty('price');
+    expect(garment).not.toHaveProperty('archivedAt');
+    expect(garment).not.toHaveProperty('lastWornAt');
+    const [outfit] = await repo.listOutfits();
+    expect(outfit).toEqual({
+      id: 'o1', name: 'Образ', mode: 'collage', sheet: 'white', createdAt: 100, updatedAt: 300,
+      items: [{ id: 'i1', kind: 'garment', garmentId: 'g1', layer: 'upper', transform: { x: 1, y: 2, scale: 1, rotation: 0 }, visible: true, mirrored: false }],
+    });
+    expect(await repo.getSetting('onboarding')).toBe('done');
+  });
+
+  it('redoes a step cut short as a whole at the next opening', async () => {
+    // A version-2 database whose outfit_items already has one of the columns step 3 adds:
+    // the step fails on its third statement, after two columns were added.
+    const old = await olderDatabase(2);
+    await old.exec('ALTER TABLE outfit_items ADD COLUMN image_width INTEGER');
+    await expect(database.getDatabase()).rejects.toThrow(/duplicate column/);
+    await expect(repo.listGarments()).rejects.toThrow(/duplicate column/);
+    expect(await database.readSchemaVersion(old)).toBe(2);
+    expect(await columns(old, 'outfit_items')).not.toContain('kind');
+
+    await old.exec('ALTER TABLE outfit_items DROP COLUMN image_width');
+    jest.resetModules();
+    const { setDatabaseDirectory } = require('@/platform/sqlite') as NodeSqlite;
+    setDatabaseDirectory(sqlite.databaseDirectory());
+    const reopened = require('./database') as DatabaseModule;
+    const db = await reopened.getDatabase();
+    expect(await reopened.readSchemaVersion(db)).toBe(10);
+    expect(await columns(db, 'outfit_items')).toEqual(expect.arrayContaining(['kind', 'uri', 'image_width', 'image_height']));
+  });
+});

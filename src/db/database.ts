@@ -1,0 +1,133 @@
+// Opening the wardrobe database and bringing it to the current schema.
+import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
+
+export const DATABASE_NAME = 'vestorin.db';
+export const SCHEMA_VERSION = 10;
+
+/** The statements of each schema step; step N is `MIGRATIONS[N - 1]`. */
+export const MIGRATIONS: readonly (readonly string[])[] = [
+  // 1: garments, outfits, their items, settings.
+  [
+    `CREATE TABLE IF NOT EXISTS garments (
+      id TEXT PRIMARY KEY NOT NULL,
+      name TEXT NOT NULL,
+      category TEXT NOT NULL,
+      image_uri TEXT NOT NULL,
+      thumb_uri TEXT NOT NULL,
+      image_width INTEGER NOT NULL,
+      image_height INTEGER NOT NULL,
+      rig TEXT NOT NULL,
+      tags TEXT NOT NULL,
+      favorite INTEGER NOT NULL DEFAULT 0,
+      wear_count INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`,
+    `CREATE TABLE IF NOT EXISTS outfits (
+      id TEXT PRIMARY KEY NOT NULL,
+      name TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL,
+      last_worn_at INTEGER
+    )`,
+    `CREATE TABLE IF NOT EXISTS outfit_items (
+      id TEXT PRIMARY KEY NOT NULL,
+      outfit_id TEXT NOT NULL REFERENCES outfits(id) ON DELETE CASCADE,
+      garment_id TEXT NOT NULL,
+      layer TEXT NOT NULL,
+      transform TEXT NOT NULL,
+      visible INTEGER NOT NULL DEFAULT 1,
+      mirrored INTEGER NOT NULL DEFAULT 0,
+      position INTEGER NOT NULL DEFAULT 0
+    )`,
+    `CREATE TABLE IF NOT EXISTS settings (
+      key TEXT PRIMARY KEY NOT NULL,
+      value TEXT NOT NULL
+    )`,
+    'CREATE INDEX IF NOT EXISTS idx_garments_category ON garments (category)',
+    'CREATE INDEX IF NOT EXISTS idx_outfit_items_outfit ON outfit_items (outfit_id)',
+  ],
+  // 2: collage or mannequin.
+  ["ALTER TABLE outfits ADD COLUMN mode TEXT NOT NULL DEFAULT 'collage'"],
+  // 3: photo layers.
+  [
+    "ALTER TABLE outfit_items ADD COLUMN kind TEXT NOT NULL DEFAULT 'garment'",
+    'ALTER TABLE outfit_items ADD COLUMN uri TEXT',
+    'ALTER TABLE outfit_items ADD COLUMN image_width INTEGER',
+    'ALTER TABLE outfit_items ADD COLUMN image_height INTEGER',
+  ],
+  // 4: sheet colour and preview.
+  ["ALTER TABLE outfits ADD COLUMN sheet TEXT NOT NULL DEFAULT 'white'", 'ALTER TABLE outfits ADD COLUMN preview_uri TEXT'],
+  // 5: captions.
+  [
+    'ALTER TABLE outfit_items ADD COLUMN text TEXT',
+    'ALTER TABLE outfit_items ADD COLUMN color TEXT',
+    'ALTER TABLE outfit_items ADD COLUMN font_size INTEGER',
+  ],
+  // 6: synchronisation bookkeeping.
+  [
+    `CREATE TABLE IF NOT EXISTS sync_meta (
+      key TEXT PRIMARY KEY NOT NULL,
+      value TEXT NOT NULL
+    )`,
+    `CREATE TABLE IF NOT EXISTS tombstones (
+      entity TEXT NOT NULL,
+      id TEXT NOT NULL,
+      deleted_at INTEGER NOT NULL,
+      PRIMARY KEY (entity, id)
+    )`,
+  ],
+  // 7: the wear log.
+  [
+    'ALTER TABLE garments ADD COLUMN last_worn_at INTEGER',
+    `CREATE TABLE IF NOT EXISTS wear_log (
+      id TEXT PRIMARY KEY NOT NULL,
+      garment_id TEXT NOT NULL,
+      worn_at INTEGER NOT NULL
+    )`,
+    'CREATE INDEX IF NOT EXISTS idx_wear_log_garment ON wear_log (garment_id, worn_at)',
+  ],
+  // 8: photo frames.
+  ['ALTER TABLE outfit_items ADD COLUMN shape TEXT'],
+  // 9: prices.
+  ['ALTER TABLE garments ADD COLUMN price INTEGER'],
+  // 10: the archive.
+  ['ALTER TABLE garments ADD COLUMN archived_at INTEGER'],
+];
+
+export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
+  const row = await db.getFirst<{ user_version?: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/**
+ * Runs every step above the database's version up to `target`. Each step and its
+ * version mark commit together, so a step cut short leaves the database at the
+ * previous version and is redone whole at the next opening.
+ */
+export async function migrateDatabase(db: SqlDatabase, target: number = SCHEMA_VERSION): Promise<void> {
+  const current = await readSchemaVersion(db);
+  for (let step = 1; step <= target; step++) {
+    if (current >= step) continue;
+    await db.transaction(async (tx) => {
+      for (const statement of MIGRATIONS[step - 1]) await tx.exec(statement);
+      await tx.exec(`PRAGMA user_version = ${step}`);
+    });
+  }
+}
+
+export async function openWardrobeDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+  const db = await openDatabase(name);
+  await db.exec('PRAGMA journal_mode = WAL;');
+  await db.exec('PRAGMA foreign_keys = ON;');
+  await migrateDatabase(db);
+  return db;
+}
+
+let opening: Promise<SqlDatabase> | null = null;
+
+/** The open, migrated database; every call shares the first opening, failed or not. */
+export function getDatabase(): Promise<SqlDatabase> {
+  if (!opening) opening = openWardrobeDatabase();
+  return opening;
+}

@@ -1,0 +1,266 @@
+// Every read and write of the wardrobe database. Rows become records here and records rows;
+// nothing is cached, and database errors reach the caller unchanged.
+import { getDatabase } from './database';
+import { parseJsonObject, rowToGarment, rowToOutfit, rowToOutfitItem, type GarmentRow, type OutfitItemRow, type OutfitRow } from './rows';
+import {
+  DEFAULT_BODY,
+  DAY_MS,
+  type BodyProfile,
+  type Garment,
+  type Outfit,
+  type Tombstone,
+  type TombstoneEntity,
+  type WearEvent,
+} from './records';
+import type { SqlValue } from '@/platform/sqlite';
+
+const orNull = <T extends SqlValue>(value: T | undefined): T | null => (value === undefined ? null : value);
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+/** The stored key of a wear: at most one wear of a garment per millisecond. */
+export function wearEventId(garmentId: string, wornAt: number): string {
+  return `wear-${garmentId}-${wornAt}`;
+}
+
+// Garments
+
+export async function listGarments(): Promise<Garment[]> {
+  const db = await getDatabase();
+  const rows = await db.getAll<GarmentRow>('SELECT * FROM garments ORDER BY created_at DESC');
+  return rows.map(rowToGarment);
+}
+
+export async function getGarment(id: string): Promise<Garment | null> {
+  const db = await getDatabase();
+  const row = await db.getFirst<GarmentRow>('SELECT * FROM garments WHERE id = ?', [id]);
+  return row ? rowToGarment(row) : null;
+}
+
+export async function saveGarment(garment: Garment): Promise<void> {
+  const db = await getDatabase();
+  await db.run(
+    `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
+       favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT(id) DO UPDATE SET
+       name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
+       thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
+       rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
+       last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
+       updated_at = excluded.updated_at`,
+    [
+      garment.id,
+      garment.name,
+      garment.category,
+      garment.imageUri,
+      garment.thumbUri,
+      garment.imageWidth,
+      garment.imageHeight,
+      JSON.stringify(garment.rig ?? {}),
+      JSON.stringify(garment.tags),
+      flag(garment.favorite),
+      garment.wearCount,
+      orNull(garment.lastWornAt),
+      orNull(garment.price),
+      orNull(garment.archivedAt),
+      garment.createdAt,
+      garment.updatedAt,
+    ],
+  );
+}
+
+export async function countGarments(): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirst<{ total: number }>('SELECT COUNT(*) as total FROM garments');
+  return row?.total ?? 0;
+}
+
+/** Deletes a garment and leaves a tombstone; outfits that showed it count as changed. */
+export async function deleteGarment(id: string): Promise<void> {
+  const db = await getDatabase();
+  const t = Date.now();
+  await db.run('INSERT OR REPLACE INTO tombstones (entity, id, deleted_at) VALUES (?, ?, ?)', ['garment', id, t]);
+  await db.run(
+    'UPDATE outfits SET updated_at = ? WHERE id IN (SELECT outfit_id FROM outfit_items WHERE garment_id = ?)',
+    [t, id],
+  );
+  await db.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
+  await db.run('DELETE FROM garments WHERE id = ?', [id]);
+}
+
+/** Deletes a garment without a tombstone (a deletion that came from elsewhere). */
+export async function deleteGarmentLocal(id: string): Promise<void> {
+  const db = await getDatabase();
+  await db.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
+  await db.run('DELETE FROM garments WHERE id = ?', [id]);
+}
+
+// Wears
+
+export async function markWorn(garmentId: string, wornAt: number = Date.now()): Promise<{ wearCount: number; lastWornAt: number }> {
+  const db = await getDatabase();
+  await db.run('INSERT INTO wear_log (id, garment_id, worn_at) VALUES (?, ?, ?)', [wearEventId(garmentId, wornAt), garmentId, wornAt]);
+  await db.run('UPDATE garments SET wear_count = wear_count + 1, last_worn_at = ?, updated_at = ? WHERE id = ?', [
+    wornAt,
+    wornAt,
+    garmentId,
+  ]);
+  const row = await db.getFirst<{ wear_count: number }>('SELECT wear_count FROM garments WHERE id = ?', [garmentId]);
+  return { wearCount: row?.wear_count ?? 0, lastWornAt: wornAt };
+}
+
+export async function listWearEvents(since: number): Promise<WearEvent[]> {
+  const db = await getDatabase();
+  const rows = await db.getAll<{ garment_id: string; worn_at: number }>(
+    'SELECT garment_id, worn_at FROM wear_log WHERE worn_at >= ? ORDER BY worn_at DESC',
+    [since],
+  );
+  return rows.map((row) => ({ garmentId: row.garment_id, wornAt: row.worn_at }));
+}
+
+export async function wearCountSince(garmentId: string, days: number): Promise<number> {
+  const db = await getDatabase();
+  const row = await db.getFirst<{ total: number }>(
+    'SELECT COUNT(*) as total FROM wear_log WHERE garment_id = ? AND worn_at >= ?',
+    [garmentId, Date.now() - days * DAY_MS],
+  );
+  return row?.total ?? 0;
+}
+
+// Outfits
+
+/** All outfits with their items, in two queries whatever their number. */
+export async function listOutfits(): Promise<Outfit[]> {
+  const db = await getDatabase();
+  const outfitRows = await db.getAll<OutfitRow>('SELECT * FROM outfits ORDER BY updated_at DESC');
+  if (outfitRows.length === 0) return [];
+  const itemRows = await db.getAll<OutfitItemRow>('SELECT * FROM outfit_items ORDER BY position ASC');
+  const groups = new Map<string, OutfitItemRow[]>();
+  for (const row of itemRows) {
+    const group = groups.get(row.outfit_id);
+    if (group) group.push(row);
+    else groups.set(row.outfit_id, [row]);
+  }
+  return outfitRows.map((row) => rowToOutfit(row, (groups.get(row.id) ?? []).map(rowToOutfitItem)));
+}
+
+/** Replaces the outfit and all its items in one transaction. */
+export async function saveOutfit(outfit: Outfit): Promise<void> {
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    await tx.run(
+      `INSERT INTO outfits (id, name, mode, sheet, preview_uri, created_at, updated_at, last_worn_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET
+         name = excluded.name, mode = excluded.mode, sheet = excluded.sheet, preview_uri = excluded.preview_uri,
+         updated_at = excluded.updated_at, last_worn_at = excluded.last_worn_at`,
+      [
+        outfit.id,
+        outfit.name,
+        outfit.mode ?? 'collage',
+        outfit.sheet ?? 'white',
+        orNull(outfit.previewUri),
+        outfit.createdAt,
+        outfit.updatedAt,
+        orNull(outfit.lastWornAt),
+      ],
+    );
+    await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
+    for (const [i, item] of outfit.items.entries()) {
+      await tx.run(
+        `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
+           font_size, layer, transform, visible, mirrored, shape, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          item.id,
+          outfit.id,
+          item.garmentId,
+          item.kind ?? 'garment',
+          orNull(item.uri),
+          orNull(item.imageWidth),
+          orNull(item.imageHeight),
+          orNull(item.text),
+          orNull(item.color),
+          orNull(item.fontSize),
+          item.layer,
+          JSON.stringify(item.transform),
+          flag(item.visible),
+          flag(item.mirrored),
+          orNull(item.shape),
+          i,
+        ],
+      );
+    }
+  });
+}
+
+export async function deleteOutfit(id: string): Promise<void> {
+  const db = await getDatabase();
+  await db.run('INSERT OR REPLACE INTO tombstones (entity, id, deleted_at) VALUES (?, ?, ?)', ['outfit', id, Date.now()]);
+  await db.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
+  await db.run('DELETE FROM outfits WHERE id = ?', [id]);
+}
+
+export async function deleteOutfitLocal(id: string): Promise<void> {
+  const db = await getDatabase();
+  await db.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
+  await db.run('DELETE FROM outfits WHERE id = ?', [id]);
+}
+
+// Tombstones and sync bookkeeping
+
+export async function addTombstone(entity: TombstoneEntity, id: string, deletedAt: number): Promise<void> {
+  const db = await getDatabase();
+  await db.run('INSERT OR REPLACE INTO tombstones (entity, id, deleted_at) VALUES (?, ?, ?)', [entity, id, deletedAt]);
+}
+
+export async function listTombstones(): Promise<Tombstone[]> {
+  const db = await getDatabase();
+  const rows = await db.getAll<{ entity: TombstoneEntity; id: string; deleted_at: number }>('SELECT * FROM tombstones');
+  return rows.map((row) => ({ entity: row.entity, id: row.id, deletedAt: row.deleted_at }));
+}
+
+export async function clearTombstones(until: number): Promise<void> {
+  const db = await getDatabase();
+  await db.run('DELETE FROM tombstones WHERE deleted_at <= ?', [until]);
+}
+
+export async function getSyncMeta(key: string): Promise<string | null> {
+  const db = await getDatabase();
+  const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_meta WHERE key = ?', [key]);
+  return row ? row.value : null;
+}
+
+export async function setSyncMeta(key: string, value: string): Promise<void> {
+  const db = await getDatabase();
+  await db.run(
+    'INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
+}
+
+// Profile and settings
+
+export async function loadProfile(): Promise<BodyProfile | null> {
+  const text = await getSetting('body');
+  if (text === null) return null;
+  return { ...DEFAULT_BODY, ...parseJsonObject<Partial<BodyProfile>>(text, {}) };
+}
+
+export async function saveProfile(profile: BodyProfile): Promise<void> {
+  await setSetting('body', JSON.stringify(profile));
+}
+
+export async function getSetting(key: string): Promise<string | null> {
+  const db = await getDatabase();
+  const row = await db.getFirst<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
+  return row ? row.value : null;
+}
+
+export async function setSetting(key: string, value: string): Promise<void> {
+  const db = await getDatabase();
+  await db.run(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    [key, value],
+  );
+}

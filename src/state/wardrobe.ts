@@ -1,0 +1,202 @@
+// The wardrobe in memory: every garment and outfit, the body profile and the session.
+// Each data action writes the database first, then memory, then schedules a sync.
+import { create } from 'zustand';
+import * as repo from '@/db/repository';
+import { DEFAULT_BODY, type BodyProfile, type Garment, type Outfit } from '@/db/records';
+import type { AccountInfo, Session, SyncResult } from '@/services/types';
+
+export type SyncOutcome =
+  | { status: 'ok'; result: SyncResult }
+  | { status: 'error'; message: string }
+  | { status: 'no-session' };
+
+export interface WardrobeState {
+  ready: boolean;
+  loading: boolean;
+  error: string | null;
+  onboardingDone: boolean;
+  session: Session | null;
+  account: AccountInfo | null;
+  username: string | null;
+  authBusy: boolean;
+  syncing: boolean;
+  lastSyncAt: number | null;
+  syncError: string | null;
+  garments: Garment[];
+  outfits: Outfit[];
+  profile: BodyProfile;
+  hasProfile: boolean;
+
+  init(): Promise<void>;
+  sync(): Promise<SyncOutcome>;
+  addGarment(garment: Garment): Promise<void>;
+  updateGarment(garment: Garment): Promise<void>;
+  removeGarment(id: string): Promise<void>;
+  markWorn(garmentId: string): Promise<void>;
+  markOutfitWorn(outfitId: string): Promise<void>;
+  saveOutfit(outfit: Outfit): Promise<void>;
+  removeOutfit(id: string): Promise<void>;
+  updateProfile(profile: BodyProfile): Promise<void>;
+  completeOnboarding(): Promise<void>;
+  showOnboarding(): void;
+  garmentById(id: string): Garment | undefined;
+}
+
+export const INIT_ERROR = 'Не удалось открыть гардероб';
+export const SYNC_RUNNING = 'Синхронизация уже идёт.';
+export const SYNC_UNAVAILABLE = 'Синхронизация недоступна в этой версии.';
+
+let syncTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Debounces synchronisation: one run, `delay` ms after the last request. */
+export function scheduleAutoSync(delay = 2500): void {
+  if (syncTimer !== null) clearTimeout(syncTimer);
+  syncTimer = setTimeout(() => {
+    syncTimer = null;
+    void useWardrobe.getState().sync();
+  }, delay);
+}
+
+const replaceById = <T extends { id: string }>(list: T[], next: T): T[] => list.map((item) => (item.id === next.id ? next : item));
+
+export const useWardrobe = create<WardrobeState>()((set, get) => ({
+  ready: false,
+  loading: false,
+  error: null,
+  onboardingDone: true,
+  session: null,
+  account: null,
+  username: null,
+  authBusy: false,
+  syncing: false,
+  lastSyncAt: null,
+  syncError: null,
+  garments: [],
+  outfits: [],
+  profile: DEFAULT_BODY,
+  hasProfile: false,
+
+  async init() {
+    const { ready, loading } = get();
+    if (ready || loading) return;
+    set({ loading: true, error: null });
+    try {
+      const [garments, outfits, profile, onboarding] = await Promise.all([
+        repo.listGarments(),
+        repo.listOutfits(),
+        repo.loadProfile(),
+        repo.getSetting('onboarding'),
+      ]);
+      set({
+        garments,
+        outfits,
+        profile: profile ?? DEFAULT_BODY,
+        hasProfile: profile !== null,
+        onboardingDone: onboarding === 'done' || garments.length > 0,
+        ready: true,
+        loading: false,
+      });
+    } catch (error) {
+      console.warn('[wardrobe] init failed', error);
+      set({ error: INIT_ERROR, loading: false, ready: true, onboardingDone: true });
+    }
+  },
+
+  async sync() {
+    const { session, syncing } = get();
+    if (!session) return { status: 'no-session' };
+    if (syncing) return { status: 'error', message: SYNC_RUNNING };
+    // The exchange with the server arrives with sign-in; until then a session cannot be set.
+    return { status: 'error', message: SYNC_UNAVAILABLE };
+  },
+
+  async addGarment(garment) {
+    await repo.saveGarment(garment);
+    set({ garments: [garment, ...get().garments] });
+    scheduleAutoSync();
+  },
+
+  async updateGarment(garment) {
+    await repo.saveGarment(garment);
+    set({ garments: replaceById(get().garments, garment) });
+    scheduleAutoSync();
+  },
+
+  async removeGarment(id) {
+    await repo.deleteGarment(id);
+    const { garments, outfits } = get();
+    set({
+      garments: garments.filter((g) => g.id !== id),
+      outfits: outfits.map((o) =>
+        o.items.some((item) => item.garmentId === id) ? { ...o, items: o.items.filter((item) => item.garmentId !== id) } : o,
+      ),
+    });
+    scheduleAutoSync();
+  },
+
+  async markWorn(garmentId) {
+    const held = get().garments.find((g) => g.id === garmentId);
+    if (!held) return;
+    const { wearCount, lastWornAt } = await repo.markWorn(garmentId);
+    const updated: Garment = { ...held, wearCount, lastWornAt, updatedAt: Date.now() };
+    await repo.saveGarment(updated);
+    set({ garments: replaceById(get().garments, updated) });
+    scheduleAutoSync();
+  },
+
+  async markOutfitWorn(outfitId) {
+    const held = get().outfits.find((o) => o.id === outfitId);
+    if (!held) return;
+    const t = Date.now();
+    // A garment shown in two layers is still worn once.
+    const worn = new Set<string>();
+    for (const item of held.items) {
+      if (item.garmentId === '' || worn.has(item.garmentId)) continue;
+      worn.add(item.garmentId);
+      await repo.markWorn(item.garmentId, t);
+    }
+    const updated: Outfit = { ...held, lastWornAt: t, updatedAt: t };
+    await repo.saveOutfit(updated);
+    const garments = await repo.listGarments();
+    set({ garments, outfits: replaceById(get().outfits, updated) });
+    scheduleAutoSync();
+  },
+
+  async saveOutfit(outfit) {
+    await repo.saveOutfit(outfit);
+    const { outfits } = get();
+    const held = outfits.some((o) => o.id === outfit.id);
+    set({ outfits: held ? replaceById(outfits, outfit) : [outfit, ...outfits] });
+    scheduleAutoSync();
+  },
+
+  async removeOutfit(id) {
+    await repo.deleteOutfit(id);
+    set({ outfits: get().outfits.filter((o) => o.id !== id) });
+    scheduleAutoSync();
+  },
+
+  async updateProfile(profile) {
+    await repo.saveProfile(profile);
+    await repo.setSyncMeta('profileUpdatedAt', String(Date.now()));
+    set({ profile, hasProfile: true });
+    scheduleAutoSync();
+  },
+
+  async completeOnboarding() {
+    try {
+      await repo.setSetting('onboarding', 'done');
+    } catch (error) {
+      console.warn('[wardrobe] onboarding save failed', error);
+    }
+    set({ onboardingDone: true });
+  },
+
+  showOnboarding() {
+    set({ onboardingDone: false });
+  },
+
+  garmentById(id) {
+    return get().garments.find((g) => g.id === id);
+  },
+}));

@@ -1,0 +1,4 @@
+export * from './palettes';
+export * from './scales';
+export * from './scheme';
+export * from './ThemeSchemeProvider';
