@@ -1,0 +1,214 @@
+// Sync throughput of the app server: 50 concurrent clients, each with a 500-garment wardrobe, against one
+// server process on loopback; then the same bodies against a bare Fastify route that only parses them.
+// The servers and the load generators run in processes of their own, so that the figures are the server's.
+// Run: npm run bench:server
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+import { loadConfig } from '../server/config';
+import { garmentRow, syncBody } from '../server/test/fixtures';
+
+const CLIENTS = 50;
+const LOAD_PROCESSES = 5;
+const GARMENTS = 500;
+const ROUNDS = 20;
+const EDITS_PER_ROUND = 5;
+const TIME_LIMIT_MS = 60_000;
+
+type Phase = 'first' | 'steady' | 'bare';
+
+// --- servers -----------------------------------------------------------------------------------------
+
+async function serve(kind: string, dataDir: string) {
+  process.on('SIGINT', () => process.exit(0));
+  if (kind === 'app') {
+    const config = { ...loadConfig([], {}), port: 0, host: '127.0.0.1', dataDir, logLevel: 'warn', localSignIn: true };
+    const app = await buildApp(config);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log(`PORT ${(app.server.address() as { port: number }).port}`);
+  } else {
+    const app = Fastify({ logger: { level: 'warn' }, bodyLimit: 1024 * 1024 });
+    app.post('/bare', async (request) => ({ ok: typeof request.body === 'object' }));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log(`PORT ${(app.server.address() as { port: number }).port}`);
+  }
+}
+
+// --- load generator --------------------------------------------------------------------------------
+
+async function signIn(url: string, n: number): Promise<string> {
+  const poll = `benchpoll${n}x${Date.now()}`;
+  const page = await (await fetch(`${url}/api/auth/yandex/start?session=${poll}&device=bench-device-${n}`)).text();
+  const state = /name="state" value="([^"]+)"/.exec(page)![1];
+  await fetch(`${url}/api/auth/yandex/local`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ state, name: `Клиент ${n}`, email: `bench${n}@example.com` }).toString(),
+  }).then((r) => r.text());
+  const tokens = await (await fetch(`${url}/api/auth/session/${poll}`)).json();
+  return tokens.access_token;
+}
+
+async function generateLoad(first: number, count: number, appUrl: string, bareUrl: string) {
+  const ids = Array.from({ length: count }, (_, k) => first + k);
+  const tokens = await Promise.all(ids.map((n) => signIn(appUrl, n)));
+  const wardrobes = ids.map((n) => Array.from({ length: GARMENTS }, (_, i) => garmentRow(`c${n}-g${i}`, 1_700_000_000_000 + i)));
+  // Each garment's JSON is kept, so a request re-encodes only the garments it edited.
+  const encoded = wardrobes.map((w) => w.map((g) => JSON.stringify(g)));
+  const since = ids.map(() => 0);
+  const bodyOf = (c: number) =>
+    `{"since":${since[c]},"garments":[${encoded[c].join(',')}],"outfits":[],"profile":null,"tombstones":[]}`;
+  if (JSON.stringify(JSON.parse(bodyOf(0))) !== JSON.stringify(syncBody({ garments: wardrobes[0] }))) {
+    throw new Error('the bench body is not a sync request');
+  }
+  const edit = (c: number, r: number) => {
+    for (let k = 0; k < EDITS_PER_ROUND; k++) {
+      const i = (r * EDITS_PER_ROUND + k) % GARMENTS;
+      const g = wardrobes[c][i];
+      wardrobes[c][i] = garmentRow(g.id, g.updatedAt + 1000, { wearCount: (g.payload.wearCount as number) + 1 });
+      encoded[c][i] = JSON.stringify(wardrobes[c][i]);
+    }
+  };
+
+  async function run(phase: Phase): Promise<number[]> {
+    const latencies: number[] = [];
+    const deadline = Date.now() + TIME_LIMIT_MS;
+    const rounds = phase === 'first' ? 1 : ROUNDS;
+    const frozen = phase === 'bare' ? ids.map((_, c) => bodyOf(c)) : [];
+    await Promise.all(
+      ids.map(async (_, c) => {
+        for (let r = 0; r < rounds && Date.now() < deadline; r++) {
+          if (phase === 'steady') edit(c, r);
+          const body = phase === 'bare' ? frozen[c] : bodyOf(c);
+          const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+          if (phase !== 'bare') headers.Authorization = `Bearer ${tokens[c]}`;
+          const start = performance.now();
+          const res = await fetch(phase === 'bare' ? `${bareUrl}/bare` : `${appUrl}/api/sync`, { method: 'POST', headers, body });
+          const text = await res.text();
+          latencies.push(performance.now() - start);
+          if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
+          if (phase !== 'bare') since[c] = JSON.parse(text).seq;
+        }
+      }),
+    );
+    return latencies;
+  }
+
+  const send = (msg: unknown) => process.stdout.write(JSON.stringify(msg) + '\n');
+  send({ ready: true, bodyBytes: bodyOf(0).length });
+  for await (const line of readline.createInterface({ input: process.stdin })) {
+    if (line === 'exit') break;
+    send({ phase: line, latencies: await run(line as Phase) });
+  }
+  process.exit(0);
+}
+
+// --- orchestration ---------------------------------------------------------------------------------
+
+function child(args: string[]): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+}
+
+function startServer(kind: string, dataDir: string): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = child(['--serve', kind, dataDir]);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d) => {
+      out += d;
+      const m = /PORT (\d+)/.exec(out);
+      if (m) resolve({ proc, url: `http://127.0.0.1:${m[1]}` });
+    });
+    proc.on('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+  });
+}
+
+interface LoadProcess {
+  proc: ChildProcess;
+  next(): Promise<any>;
+}
+
+function startLoad(first: number, count: number, appUrl: string, bareUrl: string): LoadProcess {
+  const proc = child(['--load', String(first), String(count), appUrl, bareUrl]);
+  const lines = readline.createInterface({ input: proc.stdout! })[Symbol.asyncIterator]();
+  return {
+    proc,
+    async next() {
+      const { value, done } = await lines.next();
+      if (done) throw new Error('load generator ended early');
+      return JSON.parse(value);
+    },
+  };
+}
+
+interface Figures {
+  requests: number;
+  rps: number;
+  p50: number;
+  p95: number;
+}
+
+function figures(latencies: number[], ms: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return { requests: sorted.length, rps: sorted.length / (ms / 1000), p50: at(50), p95: at(95) };
+}
+
+function line(label: string, f: Figures) {
+  console.log(
+    `${label.padEnd(36)} ${String(f.requests).padStart(5)} req  ${f.rps.toFixed(0).padStart(5)} req/s  ` +
+      `p50 ${f.p50.toFixed(1).padStart(6)} ms  p95 ${f.p95.toFixed(1).padStart(6)} ms`,
+  );
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-bench-'));
+  const app = await startServer('app', dataDir);
+  const bare = await startServer('bare', dataDir);
+  const per = CLIENTS / LOAD_PROCESSES;
+  const loads = Array.from({ length: LOAD_PROCESSES }, (_, g) => startLoad(g * per, per, app.url, bare.url));
+  try {
+    const ready = await Promise.all(loads.map((l) => l.next()));
+    const bytes = ready[0].bodyBytes as number;
+    console.log(
+      `${CLIENTS} clients x ${GARMENTS} garments, ${LOAD_PROCESSES} load processes; sync body ${(bytes / 1024).toFixed(0)} KiB ` +
+        `(${Math.round(bytes / GARMENTS)} bytes per garment row)`,
+    );
+    const results: Partial<Record<Phase, Figures>> = {};
+    for (const phase of ['first', 'steady', 'bare'] as const) {
+      const t0 = performance.now();
+      for (const l of loads) l.proc.stdin!.write(phase + '\n');
+      const answers = await Promise.all(loads.map((l) => l.next()));
+      results[phase] = figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0);
+    }
+    line(`first sync (${GARMENTS} new, ${GARMENTS} rows back)`, results.first!);
+    line(`/api/sync (${EDITS_PER_ROUND} edits per request)`, results.steady!);
+    line('bare Fastify route (parse only)', results.bare!);
+    const steady = results.steady!;
+    const base = results.bare!;
+    console.log(
+      `/api/sync vs bare: throughput ${(base.rps / steady.rps).toFixed(2)}x lower, p50 ${(steady.p50 / base.p50).toFixed(2)}x, ` +
+        `p95 ${(steady.p95 / base.p95).toFixed(2)}x  (target: p95 < 300 ms and within 5x)`,
+    );
+  } finally {
+    for (const l of loads) l.proc.stdin!.end('exit\n');
+    app.proc.kill('SIGINT');
+    bare.proc.kill('SIGINT');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const mode = process.argv[2];
+const run =
+  mode === '--serve'
+    ? serve(process.argv[3], process.argv[4])
+    : mode === '--load'
+      ? generateLoad(Number(process.argv[3]), Number(process.argv[4]), process.argv[5], process.argv[6])
+      : main();
+run.catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,139 @@
+// Server settings: command-line flags first, then environment variables, then embedded defaults.
+import path from 'node:path';
+
+export const PROVIDERS = ['yandex', 'vk'] as const;
+export type ProviderKey = (typeof PROVIDERS)[number];
+
+export interface OAuthClientConfig {
+  clientId: string;
+  clientSecret: string;
+  /** Where the browser is sent to authorise and where the code is exchanged. */
+  oauthUrl: string;
+  /** Where the user's profile is read with the provider's access token. */
+  apiUrl: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Origin the server is reached at from outside, without a trailing slash; null: derived from the bound address. */
+  publicUrl: string | null;
+  dataDir: string;
+  webDir: string;
+  /** Folder holding version.json and the Android packages served under /download/. */
+  downloadDir: string;
+  /** The stand-in sign-in page used for providers that have no OAuth client configured. */
+  localSignIn: boolean;
+  logLevel: string;
+  providers: Partial<Record<ProviderKey, OAuthClientConfig>>;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+const DEFAULT_OAUTH_URLS: Record<ProviderKey, { oauthUrl: string; apiUrl: string }> = {
+  yandex: { oauthUrl: 'https://oauth.yandex.ru', apiUrl: 'https://login.yandex.ru' },
+  vk: { oauthUrl: 'https://oauth.vk.com', apiUrl: 'https://api.vk.com' },
+};
+
+/** Setting name → flag "--data-dir" and environment variable "VESTORIN_DATA_DIR". */
+const SETTINGS = [
+  'port',
+  'host',
+  'public-url',
+  'data-dir',
+  'web-dir',
+  'download-dir',
+  'local-sign-in',
+  'log-level',
+  'yandex-client-id',
+  'yandex-client-secret',
+  'yandex-oauth-url',
+  'yandex-api-url',
+  'vk-client-id',
+  'vk-client-secret',
+  'vk-oauth-url',
+  'vk-api-url',
+] as const;
+type SettingName = (typeof SETTINGS)[number];
+
+export function envName(setting: string): string {
+  return 'VESTORIN_' + setting.toUpperCase().replace(/-/g, '_');
+}
+
+/** Reads "--name value" and "--name=value" pairs; unknown flags are an error so typos do not pass silently. */
+export function parseFlags(argv: readonly string[]): Partial<Record<SettingName, string>> {
+  const out: Partial<Record<SettingName, string>> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    const name = (eq >= 0 ? arg.slice(2, eq) : arg.slice(2)) as SettingName;
+    if (!SETTINGS.includes(name)) throw new Error(`unknown setting: --${name}`);
+    let value: string | undefined;
+    if (eq >= 0) value = arg.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      i++;
+    }
+    if (value === undefined) throw new Error(`--${name} needs a value`);
+    out[name] = value;
+  }
+  return out;
+}
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function parseBool(name: string, value: string): boolean {
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+export function loadConfig(
+  argv: readonly string[] = [],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): ServerConfig {
+  const flags = parseFlags(argv);
+  const get = (name: SettingName): string | undefined => {
+    const v = flags[name] ?? env[envName(name)];
+    return v === undefined || v === '' ? undefined : v;
+  };
+
+  const port = Number(get('port') ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`port must be 0..65535`);
+  const host = get('host') ?? '127.0.0.1';
+  const dataDir = path.resolve(get('data-dir') ?? path.join(REPO_ROOT, '.data', 'server'));
+  const publicUrl = get('public-url')?.replace(/\/+$/, '') ?? null;
+  if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new Error('public-url must be an origin such as https://vestorin.example');
+  }
+  const local = get('local-sign-in');
+
+  const providers: ServerConfig['providers'] = {};
+  for (const key of PROVIDERS) {
+    const clientId = get(`${key}-client-id`);
+    const clientSecret = get(`${key}-client-secret`);
+    if (!clientId || !clientSecret) continue;
+    providers[key] = {
+      clientId,
+      clientSecret,
+      oauthUrl: (get(`${key}-oauth-url`) ?? DEFAULT_OAUTH_URLS[key].oauthUrl).replace(/\/+$/, ''),
+      apiUrl: (get(`${key}-api-url`) ?? DEFAULT_OAUTH_URLS[key].apiUrl).replace(/\/+$/, ''),
+    };
+  }
+
+  return {
+    port,
+    host,
+    publicUrl,
+    dataDir,
+    webDir: path.resolve(get('web-dir') ?? path.join(REPO_ROOT, 'dist')),
+    downloadDir: path.resolve(get('download-dir') ?? path.join(dataDir, 'download')),
+    localSignIn: local === undefined ? isLoopback(host) : parseBool('local-sign-in', local),
+    logLevel: get('log-level') ?? 'info',
+    providers,
+  };
+}

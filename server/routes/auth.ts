@@ -1,0 +1,203 @@
+// Sign-in: the browser start page, the provider callback or the local stand-in form, the app's poll,
+// token refresh and link codes for a second provider.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { completeSignIn } from '../auth/signin';
+import { oauthProvider, PROVIDER_LABELS, type OAuthProvider } from '../auth/providers';
+import { newToken } from '../auth/tokens';
+import { PROVIDERS, type ProviderKey } from '../config';
+import type { ServerContext } from '../context';
+import { callerOf, requireCaller } from '../http/bearer';
+import { clientId } from '../http/formats';
+import { notice } from '../http/html';
+import { localSignInPage, signedInPage } from '../pages/signin';
+import { createPoll, findPollByState, getPoll, answerPoll, pollUsable } from '../storage/polls';
+import { consumeLinkCode, createLinkCode, LINK_CODE_TTL_MS, rotateRefresh, type TokenPair } from '../storage/sessions';
+
+const startQuery = z.object({
+  session: clientId,
+  device: clientId,
+  link: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/).optional(),
+});
+const providerParams = z.object({ provider: z.string() });
+const localForm = z.object({
+  state: z.string().min(1).max(200),
+  name: z.string({ error: 'Укажите имя' }).trim().min(1, 'Укажите имя').max(100, 'Имя длиннее 100 символов'),
+  email: z
+    .string({ error: 'Проверьте адрес электронной почты' })
+    .trim()
+    .max(200, 'Адрес длиннее 200 символов')
+    .regex(/^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/, 'Проверьте адрес электронной почты'),
+});
+const callbackQuery = z.object({
+  state: z.string().min(1).max(200),
+  code: z.string().min(1).max(2000).optional(),
+  error: z.string().max(500).optional(),
+});
+
+function tokenAnswer(pair: TokenPair) {
+  return {
+    access_token: pair.accessToken,
+    refresh_token: pair.refreshToken,
+    token_type: 'Bearer',
+    expires_in: pair.expiresIn,
+  };
+}
+
+function sendPage(reply: FastifyReply, status: number, body: string) {
+  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const provider = (raw: string): ProviderKey | null =>
+    (PROVIDERS as readonly string[]).includes(raw) ? (raw as ProviderKey) : null;
+  const oauth = (key: ProviderKey): OAuthProvider | null => {
+    const cfg = ctx.config.providers[key];
+    return cfg ? oauthProvider(key, cfg, ctx.fetch) : null;
+  };
+  const callbackUrl = (key: ProviderKey) => `${ctx.publicUrl()}/api/auth/${key}/callback`;
+  const localEnabled = (key: ProviderKey) => !ctx.config.providers[key] && ctx.config.localSignIn;
+
+  app.get('/api/auth/:provider/start', async (request, reply) => {
+    const key = provider(providerParams.parse(request.params).provider);
+    if (!key) return sendPage(reply, 404, notice('Нет такого входа', 'Этот способ входа не поддерживается.'));
+    const flow = oauth(key);
+    if (!flow && !localEnabled(key)) {
+      return sendPage(reply, 503, notice('Вход недоступен', `Вход через ${PROVIDER_LABELS[key]} на этом сервере не настроен.`));
+    }
+    const q = startQuery.safeParse(request.query);
+    if (!q.success) {
+      return sendPage(reply, 400, notice('Неверная ссылка входа', 'Вернитесь в приложение и начните вход заново.'));
+    }
+    const now = ctx.now();
+    let poll = await getPoll(ctx.db, q.data.session);
+    if (poll) {
+      // Reopening the same start page (a reload) continues the same sign-in.
+      if (poll.device !== q.data.device || poll.provider !== key) {
+        return sendPage(reply, 409, notice('Вход уже начат', 'Этот вход начат на другом устройстве. Начните вход заново.'));
+      }
+      if (!pollUsable(poll, now)) {
+        return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
+      }
+    } else {
+      let linkUserId: string | null = null;
+      if (q.data.link !== undefined) {
+        linkUserId = await consumeLinkCode(ctx.db, q.data.link, now);
+        if (!linkUserId) {
+          return sendPage(reply, 400, notice('Код привязки недействителен', 'Код устарел или уже использован. Начните привязку в приложении заново.'));
+        }
+      }
+      poll = await createPoll(
+        ctx.db,
+        { id: q.data.session, provider: key, device: q.data.device, state: newToken(), linkUserId },
+        now,
+      );
+    }
+    if (flow) return reply.header('Cache-Control', 'no-store').redirect(flow.authorizeUrl(callbackUrl(key), poll.state));
+    return sendPage(
+      reply,
+      200,
+      localSignInPage({
+        action: `/api/auth/${key}/local`,
+        state: poll.state,
+        providerLabel: PROVIDER_LABELS[key],
+        linking: poll.link_user_id !== null,
+      }),
+    );
+  });
+
+  app.post('/api/auth/:provider/local', async (request, reply) => {
+    const key = provider(providerParams.parse(request.params).provider);
+    if (!key || !localEnabled(key)) return sendPage(reply, 404, notice('Нет такой страницы', 'Локальный вход выключен.'));
+    const raw = (request.body ?? {}) as Record<string, unknown>;
+    const state = typeof raw.state === 'string' ? raw.state : '';
+    const poll = state ? await findPollByState(ctx.db, state) : undefined;
+    if (!poll || poll.provider !== key || !pollUsable(poll, ctx.now())) {
+      return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
+    }
+    const form = localForm.safeParse(raw);
+    if (!form.success) {
+      return sendPage(
+        reply,
+        400,
+        localSignInPage({
+          action: `/api/auth/${key}/local`,
+          state: poll.state,
+          providerLabel: PROVIDER_LABELS[key],
+          linking: poll.link_user_id !== null,
+          error: form.error.issues[0]?.message ?? 'Проверьте поля формы',
+          name: typeof raw.name === 'string' ? raw.name.slice(0, 100) : '',
+          email: typeof raw.email === 'string' ? raw.email.slice(0, 200) : '',
+        }),
+      );
+    }
+    const email = form.data.email.toLowerCase();
+    const outcome = await completeSignIn(
+      ctx.db,
+      poll.id,
+      key,
+      { subject: `local:${email}`, name: form.data.name, email },
+      ctx.now(),
+    );
+    if (!outcome.ok) return sendPage(reply, outcome.status, notice('Не получилось', outcome.message));
+    return sendPage(reply, 200, signedInPage(outcome.linked));
+  });
+
+  app.get('/api/auth/:provider/callback', async (request, reply) => {
+    const key = provider(providerParams.parse(request.params).provider);
+    const flow = key ? oauth(key) : null;
+    if (!key || !flow) return sendPage(reply, 404, notice('Нет такой страницы', 'Этот способ входа не настроен.'));
+    const q = callbackQuery.safeParse(request.query);
+    const poll = q.success ? await findPollByState(ctx.db, q.data.state) : undefined;
+    if (!q.success || !poll || poll.provider !== key || !pollUsable(poll, ctx.now())) {
+      return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
+    }
+    if (!q.data.code) {
+      return sendPage(reply, 400, notice('Вход отменён', `${PROVIDER_LABELS[key]} не подтвердил вход. Вернитесь в приложение и попробуйте ещё раз.`));
+    }
+    let profile;
+    try {
+      profile = await flow.exchange(q.data.code, callbackUrl(key));
+    } catch (err) {
+      request.log.warn({ provider: key, reason: (err as Error).message }, 'provider sign-in failed');
+      return sendPage(reply, 502, notice('Не получилось', `${PROVIDER_LABELS[key]} не ответил как нужно. Попробуйте войти ещё раз.`));
+    }
+    const outcome = await completeSignIn(ctx.db, poll.id, key, profile, ctx.now());
+    if (!outcome.ok) return sendPage(reply, outcome.status, notice('Не получилось', outcome.message));
+    return sendPage(reply, 200, signedInPage(outcome.linked));
+  });
+
+  app.get(
+    '/api/auth/session/:pollId',
+    { schema: { params: z.object({ pollId: clientId }) } },
+    async (request, reply) => {
+      const { pollId } = request.params as { pollId: string };
+      const answer = await answerPoll(ctx.db, pollId, ctx.now());
+      reply.header('Cache-Control', 'no-store');
+      if (answer.status === 'ready') return { status: 'ready', ...tokenAnswer(answer.pair) };
+      if (answer.status === 'pending') return { status: 'pending' };
+      return reply.code(410).send({ status: answer.status });
+    },
+  );
+
+  app.post(
+    '/api/auth/refresh',
+    { schema: { body: z.object({ refresh_token: z.string().min(1).max(200) }) } },
+    async (request, reply) => {
+      const { refresh_token } = request.body as { refresh_token: string };
+      const result = await rotateRefresh(ctx.db, refresh_token, ctx.now());
+      reply.header('Cache-Control', 'no-store');
+      if (!result.ok) {
+        if (result.reason === 'reused') request.log.warn('refresh token replayed: session revoked');
+        return reply.code(401).send({ error: 'invalid refresh token' });
+      }
+      return tokenAnswer(result.pair);
+    },
+  );
+
+  app.post('/api/auth/link', { onRequest: requireCaller(ctx) }, async (request, reply) => {
+    const code = await createLinkCode(ctx.db, callerOf(request).userId, ctx.now());
+    reply.header('Cache-Control', 'no-store');
+    return { code, expiresIn: LINK_CODE_TTL_MS / 1000 };
+  });
+}

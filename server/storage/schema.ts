@@ -1,0 +1,151 @@
+// Table shapes as Kysely sees them. Times are milliseconds since the epoch (integers),
+// flags are 0/1 integers and structured values are JSON text, so the same schema fits SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  name: string | null;
+  email: string | null;
+  username: string | null;
+  /** Lower-case form of `username`, unique: login names are compared without regard to case. */
+  username_key: string | null;
+  referral_code: string;
+  /** The invite code this user applied, once. */
+  referred_by: string | null;
+  invited: number;
+  push_service: number;
+  push_return: number;
+  moderation_status: string;
+  /** The user's change counter for synchronisation. */
+  seq: number;
+  /**
+   * JSON text: the merge state (key, updatedAt, deletedAt) of every synchronised record of the user, so that a
+   * sync compares a whole wardrobe against one read. Written only together with `records`.
+   */
+  record_index: string | null;
+  created_at: number;
+}
+
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  device: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface AccessTokensTable {
+  hash: string;
+  session_id: string;
+  user_id: string;
+  expires_at: number;
+}
+
+export interface RefreshTokensTable {
+  hash: string;
+  session_id: string;
+  user_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface AuthPollsTable {
+  id: string;
+  provider: string;
+  device: string;
+  state: string;
+  link_user_id: string | null;
+  /** "pending", "ready" (user known, tokens not yet handed out) or "spent". */
+  status: string;
+  user_id: string | null;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface LinkCodesTable {
+  hash: string;
+  user_id: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface RecordsTable {
+  user_id: string;
+  entity: string;
+  id: string;
+  updated_at: number;
+  deleted_at: number | null;
+  payload: string | null;
+  seq: number;
+  /** Server time of the first store; the oldest copy wins when two accounts hold the same id. */
+  created_at: number;
+}
+
+export interface AssetsTable {
+  user_id: string;
+  id: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  platform: string;
+  updated_at: number;
+}
+
+export interface AchievementsTable {
+  user_id: string;
+  record: string;
+  updated_at: number;
+}
+
+export interface EventsTable {
+  id: string;
+  user_id: string | null;
+  device_id: string;
+  name: string;
+  ts: number;
+  payload: string | null;
+  received_at: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  user_id: string | null;
+  level: string;
+  message: string;
+  stack: string | null;
+  note: string | null;
+  extra: string | null;
+  platform: string;
+  os_version: string;
+  app_version: string;
+  device: string;
+  locale: string;
+  received_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  identities: IdentitiesTable;
+  sessions: SessionsTable;
+  access_tokens: AccessTokensTable;
+  refresh_tokens: RefreshTokensTable;
+  auth_polls: AuthPollsTable;
+  link_codes: LinkCodesTable;
+  records: RecordsTable;
+  assets: AssetsTable;
+  push_tokens: PushTokensTable;
+  achievements: AchievementsTable;
+  events: EventsTable;
+  reports: ReportsTable;
+}

@@ -1,0 +1,144 @@
+// A real server for tests: a temporary data folder, a movable clock, captured logs, a loopback port.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type ServerConfig } from '../config';
+import { DATABASE_FILE } from '../storage/database';
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  config: ServerConfig;
+  dataDir: string;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  logs: string[];
+  /** Rows in a table of the server's database file, read through a separate connection. */
+  count(table: string): number;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-server-'));
+  const config: ServerConfig = {
+    ...loadConfig([], {}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    downloadDir: path.join(dataDir, 'download'),
+    logLevel: 'info',
+    localSignIn: true,
+    providers: {},
+    ...overrides,
+  };
+  let offset = 0;
+  const logs: string[] = [];
+  const app = await buildApp(config, {
+    now: () => Date.now() + offset,
+    logStream: { write: (line: string) => void logs.push(line) },
+    forceCloseConnections: true,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    config,
+    dataDir,
+    advance: (ms) => {
+      offset += ms;
+    },
+    logs,
+    count(table) {
+      const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      try {
+        return (db.prepare(`SELECT COUNT(*) AS n FROM "${table.replace(/"/g, '')}"`).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+let counter = 0;
+export function newPollId(): string {
+  counter++;
+  return `poll${Date.now().toString(36)}${counter}${Math.random().toString(36).slice(2)}`;
+}
+
+/** Pulls the hidden state of the local sign-in form out of its page. */
+export function formState(pageHtml: string): string {
+  const m = /name="state" value="([^"]+)"/.exec(pageHtml);
+  if (!m) throw new Error('no sign-in form on the page');
+  return m[1];
+}
+
+export async function postForm(url: string, fields: Record<string, string>) {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** The whole browser sign-in through the local page, then the app's poll. */
+export async function signIn(
+  base: string,
+  who: { name?: string; email: string; provider?: string; device?: string; link?: string },
+): Promise<Tokens> {
+  const provider = who.provider ?? 'yandex';
+  const poll = newPollId();
+  const q = new URLSearchParams({ session: poll, ...(who.link ? { link: who.link } : {}), device: who.device ?? 'device-0001' });
+  const start = await fetch(`${base}/api/auth/${provider}/start?${q}`);
+  if (start.status !== 200) throw new Error(`start page answered ${start.status}`);
+  const done = await postForm(`${base}/api/auth/${provider}/local`, {
+    state: formState(await start.text()),
+    name: who.name ?? 'Тест',
+    email: who.email,
+  });
+  if (done.status !== 200) throw new Error(`local sign-in answered ${done.status}: ${await done.text()}`);
+  const res = await fetch(`${base}/api/auth/session/${poll}`);
+  const body = await res.json();
+  if (body.status !== 'ready') throw new Error(`poll answered ${JSON.stringify(body)}`);
+  return body;
+}
+
+export async function api(
+  base: string,
+  method: string,
+  pathName: string,
+  opts: { token?: string; body?: unknown; raw?: string } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.raw !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = opts.raw;
+  } else if (opts.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.body);
+  }
+  const res = await fetch(base + pathName, { method, headers, body });
+  const text = await res.text();
+  let json: any = null;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    json = null;
+  }
+  return { status: res.status, json, text, headers: res.headers };
+}
