@@ -12,8 +12,11 @@ module.exports = {
       roots: ['<rootDir>/src'],
       moduleNameMapper: platformPorts,
       setupFiles: ['<rootDir>/src/test/setup.ts'],
+      transform: {
+        '\\.png$': '<rootDir>/src/test/assetTransformer.js',
+      },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|zustand|react-native-reanimated|react-native-worklets))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
       ],
     },
     {

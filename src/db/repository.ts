@@ -264,3 +264,12 @@ export async function setSetting(key: string, value: string): Promise<void> {
     [key, value],
   );
 }
+
+// Image files
+
+/** Every image path a garment record names (`imageUri` and `thumbUri`), without repeats. */
+export async function listGarmentImageUris(): Promise<string[]> {
+  const db = await getDatabase();
+  const rows = await db.getAll<{ uri: string }>('SELECT image_uri AS uri FROM garments UNION SELECT thumb_uri FROM garments');
+  return rows.map((row) => row.uri);
+}

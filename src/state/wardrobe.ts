@@ -3,6 +3,7 @@
 import { create } from 'zustand';
 import * as repo from '@/db/repository';
 import { DEFAULT_BODY, type BodyProfile, type Garment, type Outfit } from '@/db/records';
+import { buildDemoGarments, isDemoGarment, isDemoSeeded, markDemoSeeded } from '@/services/demo';
 import type { AccountInfo, Session, SyncResult } from '@/services/types';
 
 export type SyncOutcome =
@@ -34,6 +35,8 @@ export interface WardrobeState {
   removeGarment(id: string): Promise<void>;
   markWorn(garmentId: string): Promise<void>;
   markOutfitWorn(outfitId: string): Promise<void>;
+  seedDemo(force?: boolean): Promise<void>;
+  clearDemo(): Promise<void>;
   saveOutfit(outfit: Outfit): Promise<void>;
   removeOutfit(id: string): Promise<void>;
   updateProfile(profile: BodyProfile): Promise<void>;
@@ -55,6 +58,18 @@ export function scheduleAutoSync(delay = 2500): void {
     syncTimer = null;
     void useWardrobe.getState().sync();
   }, delay);
+}
+
+/** Resolves once `init` has finished, so a decision is never taken on the empty pre-load state. */
+function whenReady(): Promise<void> {
+  if (useWardrobe.getState().ready) return Promise.resolve();
+  return new Promise((resolve) => {
+    const unsubscribe = useWardrobe.subscribe((state) => {
+      if (!state.ready) return;
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 const replaceById = <T extends { id: string }>(list: T[], next: T): T[] => list.map((item) => (item.id === next.id ? next : item));
@@ -160,6 +175,62 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
     const garments = await repo.listGarments();
     set({ garments, outfits: replaceById(get().outfits, updated) });
     scheduleAutoSync();
+  },
+
+  async seedDemo(force = false) {
+    await whenReady();
+    const { garments } = get();
+    if (!force) {
+      if (garments.length > 0) {
+        await markDemoSeeded();
+        return;
+      }
+      if (await isDemoSeeded()) return;
+    }
+    const built = await buildDemoGarments();
+    const heldIds = new Set(garments.map((g) => g.id));
+    const builtIds = new Set(built.map((g) => g.id));
+    const toAdd = built.filter((g) => !heldIds.has(g.id));
+    const stale = garments.filter((g) => isDemoGarment(g) && !builtIds.has(g.id));
+    for (const garment of stale) {
+      try {
+        await repo.deleteGarment(garment.id);
+      } catch (error) {
+        console.warn('[demo] не удалось удалить старую вещь', garment.id, error);
+      }
+    }
+    if (stale.length > 0) {
+      const staleIds = new Set(stale.map((g) => g.id));
+      set({ garments: get().garments.filter((g) => !staleIds.has(g.id)) });
+    }
+    if (toAdd.length === 0) return;
+    const kept: Garment[] = [];
+    for (const garment of toAdd) {
+      try {
+        await repo.saveGarment(garment);
+        kept.push(garment);
+      } catch (error) {
+        console.warn('[demo] не удалось сохранить вещь', garment.id, error);
+      }
+    }
+    if (kept.length > 0) {
+      set({ garments: [...kept, ...get().garments] });
+      await markDemoSeeded();
+    }
+  },
+
+  async clearDemo() {
+    const demo = get().garments.filter(isDemoGarment);
+    if (demo.length === 0) return;
+    for (const garment of demo) {
+      try {
+        await repo.deleteGarment(garment.id);
+      } catch (error) {
+        console.warn('[demo] не удалось удалить вещь', garment.id, error);
+      }
+    }
+    set({ garments: get().garments.filter((g) => !isDemoGarment(g)) });
+    await markDemoSeeded();
   },
 
   async saveOutfit(outfit) {

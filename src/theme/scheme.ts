@@ -1,5 +1,5 @@
 // Which palette is active: the theme mode preference and the scheme resolved from it.
-import { Appearance } from 'react-native';
+import { Appearance, type StyleSheet } from 'react-native';
 import { palettes, type Palette, type Scheme } from './palettes';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -54,7 +54,9 @@ export const colors: Readonly<Palette> = new Proxy({} as Palette, {
  * Declares a style sheet once; reading a name builds the sheet for the active scheme on
  * first need and keeps it, so each call site builds at most one sheet per scheme.
  */
-export function themedStyles<T extends Record<string, object>>(factory: (palette: Palette) => T): Readonly<T> {
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  factory: (palette: Palette) => T & StyleSheet.NamedStyles<T>,
+): Readonly<T> {
   const built: Partial<Record<Scheme, T>> = {};
   const sheet = (): T => (built[activeScheme] ??= factory(palettes[activeScheme]));
   return new Proxy({} as T, {

@@ -29,7 +29,14 @@ export function driverOf(db: Database.Database): SqlDriver {
   const bind = (params?: readonly SqlValue[]) => (params ?? []) as SqlValue[];
   const later = async <T>(call: () => T): Promise<T> => {
     await Promise.resolve();
-    return call();
+    try {
+      return call();
+    } catch (error) {
+      // The addon builds its errors with the class of the first context that loaded it; give
+      // callers an Error of their own realm, with the same message and SQLite code.
+      const { message, code } = error as { message?: unknown; code?: unknown };
+      throw Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+    }
   };
   return {
     exec: (sql) => later(() => void db.exec(sql)),

@@ -1,0 +1,12 @@
+// Browser: Web Crypto. `randomUUID` exists only in secure contexts (HTTPS, localhost), so a
+// page served over plain HTTP builds the UUID from `getRandomValues`, which every context has.
+import type { RandomUuid } from './types';
+
+export const randomUuid: RandomUuid = () => {
+  if (typeof crypto.randomUUID === 'function' && globalThis.isSecureContext) return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+};

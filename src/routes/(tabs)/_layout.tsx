@@ -1,0 +1,29 @@
+import { Tabs } from 'expo-router';
+import { colors, typography } from '@/theme';
+import { TabSwipe } from '@/ui/TabSwipe';
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenLayout={({ children }) => <TabSwipe>{children}</TabSwipe>}
+      screenOptions={{
+        headerShown: false,
+        tabBarIcon: () => null,
+        tabBarIconStyle: { display: 'none' },
+        tabBarActiveTintColor: colors.text,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { ...typography.micro, fontSize: 9 },
+        tabBarStyle: {
+          backgroundColor: colors.bg,
+          borderTopColor: colors.border,
+          height: 64,
+          paddingTop: 8,
+          paddingBottom: 10,
+        },
+        sceneStyle: { backgroundColor: colors.bg },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: 'ГАРДЕРОБ', tabBarLabel: 'ГАРДЕРОБ', tabBarButtonTestID: 'tab-index' }} />
+    </Tabs>
+  );
+}

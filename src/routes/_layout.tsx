@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { AppState, useColorScheme, View } from 'react-native';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { pruneOriginals } from '@/capture/files';
+import { track } from '@/services/events';
+import { useSettings } from '@/state/settings';
+import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
+import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
+import { Onboarding } from '@/ui/Onboarding';
+
+/** Start-up work that runs once per process, whatever mounts the layout. */
+export function startApp(): () => void {
+  void useSettings.getState().load();
+  track('app_open');
+  void useWardrobe.getState().init();
+  void pruneOriginals(1);
+  const foreground = AppState.addEventListener('change', (state) => {
+    if (state === 'active') scheduleAutoSync(600);
+  });
+  return () => foreground.remove();
+}
+
+export default function RootLayout() {
+  const settingsReady = useSettings((s) => s.ready);
+  const themeMode = useSettings((s) => s.themeMode);
+  const wardrobeReady = useWardrobe((s) => s.ready);
+  const onboardingDone = useWardrobe((s) => s.onboardingDone);
+  const completeOnboarding = useWardrobe((s) => s.completeOnboarding);
+  const system = useColorScheme();
+  const scheme = resolveScheme(themeMode, system);
+  const palette = palettes[scheme];
+
+  useEffect(() => startApp(), []);
+
+  if (!settingsReady) return <View style={{ flex: 1, backgroundColor: palette.bg }} testID="start-blank" />;
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: palette.bg }}>
+      <ThemeSchemeProvider scheme={scheme}>
+        <SafeAreaProvider>
+          <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              animation: 'slide_from_right',
+              contentStyle: { backgroundColor: palette.bg },
+            }}
+          >
+            <Stack.Screen name="(tabs)" />
+          </Stack>
+          {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
+        </SafeAreaProvider>
+      </ThemeSchemeProvider>
+    </GestureHandlerRootView>
+  );
+}

@@ -1,0 +1,94 @@
+// The example wardrobe: its garment records, its pictures copied into the garments folder,
+// and the marker that keeps it from coming back.
+import { ensureDirs, fileExists, GARMENTS_DIR } from '@/capture/files';
+import { heuristicTags } from '@/capture/tags';
+import { getSetting, setSetting } from '@/db/repository';
+import type { Garment } from '@/db/records';
+import { resolveAsset } from '@/platform/assets';
+import { files } from '@/platform/files';
+import { rigFromTemplate } from '@/outfits/rig';
+import { DEMO_ITEMS, DEMO_SEEDED_KEY } from './demoItems';
+
+export { DEMO_ID_PREFIX, DEMO_ITEMS, isDemoGarment, ONBOARDING_TARGET } from './demoItems';
+
+/** The pictures in table order; `require` lets the bundler package each one. */
+const DEMO_PICTURES: readonly unknown[] = [
+  require('../../assets/demo/01-futbolka-belaya.png'),
+  require('../../assets/demo/02-rubashka-golubaya.png'),
+  require('../../assets/demo/03-hudi-grafit.png'),
+  require('../../assets/demo/04-longsliv-bezhevyy.png'),
+  require('../../assets/demo/05-dzhinsy-sinie.png'),
+  require('../../assets/demo/06-bryuki-chernye.png'),
+  require('../../assets/demo/07-chinos-olive.png'),
+  require('../../assets/demo/08-bombardir-olive.png'),
+  require('../../assets/demo/09-palto-temnoe.png'),
+  require('../../assets/demo/10-krossovki-bezhevye.png'),
+  require('../../assets/demo/11-botinki-chernye.png'),
+];
+
+const DEFAULT_SIDE = 900;
+
+/** Copies a packaged picture to `target`; in the browser the build serves it over HTTP. */
+async function placePicture(resource: unknown, target: string): Promise<{ width?: number; height?: number }> {
+  const asset = await resolveAsset(resource);
+  if (await fileExists(target)) return asset;
+  if (asset.uri.startsWith('file://')) await files.copyFile(asset.uri, target);
+  else {
+    const { status } = await files.downloadFile(asset.uri, target);
+    if (status < 200 || status >= 300) {
+      await files.deleteFile(target);
+      throw new Error(`HTTP ${status}`);
+    }
+  }
+  return asset;
+}
+
+/** The demo garments whose picture is in place, in table order. */
+export async function buildDemoGarments(): Promise<Garment[]> {
+  await ensureDirs();
+  const now = Date.now();
+  const built: Garment[] = [];
+  for (const [i, item] of DEMO_ITEMS.entries()) {
+    const id = `demo-${item.slug}`;
+    const target = `${GARMENTS_DIR}${id}.png`;
+    let size: { width?: number; height?: number };
+    try {
+      size = await placePicture(DEMO_PICTURES[i], target);
+    } catch (error) {
+      console.warn('[demo] не удалось подготовить картинку', item.slug, error);
+      continue;
+    }
+    const width = size.width ?? DEFAULT_SIDE;
+    const height = size.height ?? DEFAULT_SIDE;
+    built.push({
+      id,
+      name: item.name,
+      category: item.category,
+      imageUri: target,
+      thumbUri: target,
+      imageWidth: width,
+      imageHeight: height,
+      rig: rigFromTemplate(item.category, { x: 0, y: 0, width, height }),
+      tags: {
+        ...heuristicTags(item.category),
+        colors: [item.color],
+        pattern: item.pattern,
+        warmth: item.warmth,
+        formality: item.formality,
+      },
+      favorite: false,
+      wearCount: 0,
+      createdAt: now + i,
+      updatedAt: now + i,
+    });
+  }
+  return built;
+}
+
+export async function isDemoSeeded(): Promise<boolean> {
+  return (await getSetting(DEMO_SEEDED_KEY)) === '1';
+}
+
+export async function markDemoSeeded(): Promise<void> {
+  await setSetting(DEMO_SEEDED_KEY, '1');
+}

@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import * as repo from '@/db/repository';
+import CatalogScreen from '@/routes/(tabs)/index';
+import { clearWeatherCache, configureWeather } from '@/services/weather';
+import { useWardrobe } from '@/state/wardrobe';
+import { resetApp } from '@/test/resetApp';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { makeGarment, makeOutfit } from '@/test/fixtures';
+import { useNodeFetch } from '@/test/nodeFetch';
+
+useNodeFetch();
+
+let server: http.Server;
+let answer: { geo: object; forecast: object } | null = null;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    if (!answer) {
+      res.writeHead(503).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(req.url?.startsWith('/geo') ? answer.geo : answer.forecast));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(async () => {
+  await resetApp();
+  answer = null;
+  clearWeatherCache();
+  const { port } = server.address() as AddressInfo;
+  configureWeather({ geoUrl: `http://127.0.0.1:${port}/geo`, weatherUrl: `http://127.0.0.1:${port}/wx` });
+});
+
+async function show(garments = [makeGarment()], outfits = [] as ReturnType<typeof makeOutfit>[]) {
+  for (const g of garments) await repo.saveGarment(g);
+  for (const o of outfits) await repo.saveOutfit(o);
+  await useWardrobe.getState().init();
+  renderRouter({ index: CatalogScreen });
+  await waitFor(() => expect(screen.getByTestId('catalogue-grid')).toBeTruthy());
+}
+
+const tileIds = () => screen.queryAllByTestId(/^tile-/).map((t) => t.props.testID);
+
+describe('CatalogScreen', () => {
+
+  it('shows the empty wardrobe text when nothing is held and the demo cannot be placed', async () => {
+    await repo.setSetting('demo-seeded-v2', '1');
+    await show([]);
+    expect(await screen.findByText('Гардероб пуст')).toBeTruthy();
+    expect(screen.queryByTestId('outfit-card')).toBeNull();
+  });
+
+  it('counts own garments towards five and hides the card at five', async () => {
+    await show([makeGarment(), makeGarment()]);
+    expect(screen.getByText('2 из 5 вещей')).toBeTruthy();
+    expect(screen.getByText('Добавьте ещё 3 — и можно собирать полноценные образы.')).toBeTruthy();
+    for (let i = 0; i < 3; i++) await act(() => useWardrobe.getState().addGarment(makeGarment()));
+    expect(screen.queryByTestId('progress-card')).toBeNull();
+  });
+
+  it('filters by search and category and resets the filters', async () => {
+    await show([
+      makeGarment({ id: 'a', name: 'рубашка', category: 'top' }),
+      makeGarment({ id: 'b', name: 'Брюки', category: 'bottom' }),
+    ]);
+    fireEvent.changeText(screen.getByTestId('catalogue-search'), ' РУБ ');
+    expect(tileIds()).toEqual(['tile-a']);
+    fireEvent.changeText(screen.getByTestId('catalogue-search'), '');
+    fireEvent.press(screen.getByRole('tab', { name: 'НИЗ' }));
+    expect(tileIds()).toEqual(['tile-b']);
+    fireEvent.changeText(screen.getByTestId('catalogue-search'), '(?<x>');
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    fireEvent.press(screen.getByText('СБРОСИТЬ ФИЛЬТРЫ'));
+    expect(tileIds().sort()).toEqual(['tile-a', 'tile-b']);
+  });
+
+  it('keeps the archive tab while the archive view is on, after the last archived garment returns', async () => {
+    const archived = makeGarment({ id: 'old', archivedAt: 1 });
+    await show([archived]);
+    expect(screen.getByText('Ничего не найдено')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'АРХИВ 1' }));
+    expect(tileIds()).toEqual(['tile-old']);
+    const { archivedAt: _gone, ...restored } = archived;
+    await act(() => useWardrobe.getState().updateGarment(restored));
+    expect(screen.getByText('АРХИВ 0')).toBeTruthy();
+    expect(tileIds()).toEqual([]);
+  });
+
+  it('offers the outfit gone unworn longest and moves on after "НАДЕТЬ"', async () => {
+    await show([makeGarment()], [makeOutfit({ id: 'x', name: 'Офис', lastWornAt: 5 }), makeOutfit({ id: 'y', name: '', lastWornAt: 2 })]);
+    expect(screen.getByText('Коллаж')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('outfit-wear'));
+    await waitFor(() => expect(screen.getByText('Офис')).toBeTruthy());
+  });
+
+  it('shows the weather with the invitation when there is no outfit', async () => {
+    answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 11.6, weather_code: 0 } } };
+    await show();
+    expect(await screen.findByText('Москва · +12° · ясно')).toBeTruthy();
+    expect(screen.getByText('Соберите образ из своих вещей')).toBeTruthy();
+    expect(screen.getByLabelText('Собрать образ')).toBeTruthy();
+  });
+});

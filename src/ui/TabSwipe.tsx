@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { useMemo } from 'react';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { runOnJS } from 'react-native-reanimated';
+import { usePathname, useRouter } from 'expo-router';
+import { useSettings } from '@/state/settings';
+import { SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder, type TabPath } from './tabSwipe';
+
+/** The tabs whose screens exist in this build, in bar order. */
+export const BUILT_TABS: readonly TabPath[] = ['/'];
+
+/** Changes tabs with a horizontal swipe; vertical scrolling keeps working. */
+export function TabSwipe({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  const pathname = usePathname();
+  const wearEnabled = useSettings((s) => s.wearEnabled);
+
+  const gesture = useMemo(() => {
+    const order = tabOrder(wearEnabled, BUILT_TABS);
+    const finish = (dx: number, vx: number) => {
+      const target = swipeTarget(pathname, order, dx, vx);
+      if (target) router.navigate(target as never);
+    };
+    return Gesture.Pan()
+      .activeOffsetX([-SWIPE_ACTIVATE, SWIPE_ACTIVATE])
+      .failOffsetY([-SWIPE_FAIL_VERTICAL, SWIPE_FAIL_VERTICAL])
+      .onEnd((event) => {
+        runOnJS(finish)(event.translationX, event.velocityX);
+      });
+  }, [pathname, router, wearEnabled]);
+
+  return (
+    <GestureDetector gesture={gesture}>
+      {children}
+    </GestureDetector>
+  );
+}

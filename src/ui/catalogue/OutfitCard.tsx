@@ -1,0 +1,63 @@
+import { Pressable, Text, View } from 'react-native';
+import type { Outfit } from '@/db/records';
+import type { CurrentWeather } from '@/services/weather';
+import { space, themedStyles, typography } from '@/theme';
+
+/** "Москва · +12° · ясно"; a negative temperature keeps its own minus. */
+export function weatherLine(weather: CurrentWeather): string {
+  const sign = weather.temperature > 0 ? '+' : '';
+  return `${weather.city ? `${weather.city} · ` : ''}${sign}${weather.temperature}° · ${weather.label}`;
+}
+
+export interface OutfitCardProps {
+  outfit: Outfit | null;
+  weather: CurrentWeather | null;
+  onOpen: () => void;
+  onWear?: () => void;
+}
+
+export function OutfitCard({ outfit, weather, onOpen, onWear }: OutfitCardProps) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={outfit ? 'Открыть образ дня' : 'Собрать образ'}
+      style={styles.card}
+      testID="outfit-card"
+    >
+      <View style={styles.body}>
+        {weather ? <Text style={styles.weather}>{weatherLine(weather)}</Text> : null}
+        <Text style={styles.label}>ОБРАЗ ДНЯ</Text>
+        <Text style={styles.name} numberOfLines={1}>
+          {outfit ? outfit.name || 'Коллаж' : 'Соберите образ из своих вещей'}
+        </Text>
+      </View>
+      {outfit && onWear ? (
+        <Pressable onPress={onWear} accessibilityRole="button" style={styles.wear} testID="outfit-wear">
+          <Text style={styles.wearText}>НАДЕТЬ</Text>
+        </Pressable>
+      ) : !outfit ? (
+        <Text style={styles.more}>СОБРАТЬ →</Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = themedStyles((p) => ({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: p.border,
+    backgroundColor: p.surface,
+    padding: space(4),
+    marginTop: space(4),
+  },
+  body: { flex: 1 },
+  weather: { ...typography.caption, color: p.muted, marginBottom: space(2) },
+  label: { ...typography.micro, color: p.muted },
+  name: { ...typography.subtitle, color: p.text, marginTop: space(1) },
+  wear: { backgroundColor: p.accent, paddingHorizontal: space(4), paddingVertical: space(2.5), marginLeft: space(3) },
+  wearText: { ...typography.micro, color: p.accentText },
+  more: { ...typography.micro, color: p.text, marginLeft: space(3) },
+}));

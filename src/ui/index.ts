@@ -1,0 +1,7 @@
+export { Screen } from './Screen';
+export { Header } from './Header';
+export { Button, BUTTON_VARIANTS, type ButtonVariant } from './Button';
+export { Tab } from './Tab';
+export { Divider } from './Divider';
+export { SectionLabel } from './SectionLabel';
+export { EmptyState } from './EmptyState';

@@ -1,0 +1,34 @@
+// Which tab a horizontal swipe leads to. Pure, so it is checked without gestures.
+
+export type TabPath = '/' | '/wear' | '/outfits' | '/body';
+
+/** The group route each tab path navigates to. */
+export const TAB_ROUTES: Record<TabPath, string> = {
+  '/': '/(tabs)',
+  '/wear': '/(tabs)/wear',
+  '/outfits': '/(tabs)/outfits',
+  '/body': '/(tabs)/body',
+};
+
+export const SWIPE_ACTIVATE = 40;
+export const SWIPE_FAIL_VERTICAL = 20;
+export const SWIPE_MIN_DISTANCE = 50;
+export const SWIPE_MIN_SPEED = 400;
+
+/** The tabs in bar order; the wear calendar only while it is on. */
+export function tabOrder(wearEnabled: boolean, available: readonly TabPath[] = ['/', '/wear', '/outfits', '/body']): TabPath[] {
+  const order: TabPath[] = wearEnabled ? ['/', '/wear', '/outfits', '/body'] : ['/', '/outfits', '/body'];
+  return order.filter((path) => available.includes(path));
+}
+
+/**
+ * The route a finished swipe goes to, or null. Both the distance and the speed must reach
+ * their thresholds; a swipe to the left (negative distance) goes to the next tab.
+ */
+export function swipeTarget(path: string, order: readonly TabPath[], dx: number, vx: number): string | null {
+  if (Math.abs(dx) < SWIPE_MIN_DISTANCE || Math.abs(vx) < SWIPE_MIN_SPEED) return null;
+  const index = order.indexOf(path as TabPath);
+  if (index < 0) return null;
+  const next = dx < 0 ? order[index + 1] : order[index - 1];
+  return next ? TAB_ROUTES[next] : null;
+}
