@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import type { Garment } from '@/db/records';
+import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
 import { useSettings } from '@/state/settings';
@@ -84,6 +85,7 @@ export default function CatalogScreen() {
           outfit={outfit}
           weather={weather}
           onOpen={() => {
+            void haptics.selection();
             if (outfit && hasRoute('/outfit')) open(`/outfit/${outfit.id}`);
             else if (!outfit && hasRoute('/outfits')) router.navigate('/(tabs)/outfits' as never);
           }}
