@@ -29,7 +29,6 @@ interface BottomParts {
 function buildBottom(s: BottomSpec): BottomParts {
   const { cx } = s;
   const m = (x: number) => 2 * cx - x;
-  const outerL = `C${cx - s.waistHalf - 16} ${s.waistY + 60} ${cx - s.hipHalf} ${s.hipY - 50} ${cx - s.hipHalf} ${s.hipY} C${cx - s.hipHalf + 4} ${s.hipY + 260} ${s.hemOuter + 4} ${s.hemY - 300} ${s.hemOuter} ${s.hemY}`;
   const shape = path(
     `M${cx - s.waistHalf} ${s.waistY} C${cx - 80} ${s.waistY + 6} ${cx + 80} ${s.waistY + 6} ${cx + s.waistHalf} ${s.waistY} ` +
       `C${m(cx - s.waistHalf - 16)} ${s.waistY + 60} ${m(cx - s.hipHalf)} ${s.hipY - 50} ${m(cx - s.hipHalf)} ${s.hipY} ` +
@@ -40,7 +39,6 @@ function buildBottom(s: BottomSpec): BottomParts {
       `C${s.hemOuter + 4} ${s.hemY - 300} ${cx - s.hipHalf + 4} ${s.hipY + 260} ${cx - s.hipHalf} ${s.hipY} ` +
       `C${cx - s.hipHalf} ${s.hipY - 50} ${cx - s.waistHalf - 16} ${s.waistY + 60} ${cx - s.waistHalf} ${s.waistY} Z`,
   );
-  void outerL;
   const half = (sgn: number) => path(`M${cx} ${s.waistY - 20} L${cx + sgn * 600} ${s.waistY - 20} L${cx + sgn * 600} ${s.hemY + 40} L${cx} ${s.hemY + 40} Z`);
   const legs: [SkPath, SkPath] = [intersect(shape, half(-1)), intersect(shape, half(1))];
   const waistband = intersect(shape, path(`M0 ${s.waistY - 20} L2000 ${s.waistY - 20} L2000 ${s.waistY + s.band} C${cx + 200} ${s.waistY + s.band + 6} ${cx - 200} ${s.waistY + s.band + 6} 0 ${s.waistY + s.band} Z`));
@@ -167,7 +165,7 @@ function jeans(): GarmentArt {
   };
 }
 
-function crease(c: SkCanvas, b: BottomParts, hex: string, strong: number): void {
+function crease(c: SkCanvas, b: BottomParts, strong: number): void {
   const s = b.spec;
   const { cx } = s;
   within(c, b.shape, () => {
@@ -180,7 +178,6 @@ function crease(c: SkCanvas, b: BottomParts, hex: string, strong: number): void 
       c.translate(sgn * 4, 0);
       line(c, d, { color: '#000000', alpha: 0.3 * strong, stroke: 6, blur: 4 });
       c.restore();
-      void hex;
     }
   });
 }
@@ -201,7 +198,7 @@ function trousers(): GarmentArt {
         c.drawOval({ x: cx - 300, y: 200, width: 220, height: 500 }, paint({ color: '#ffffff', alpha: 0.05, blur: 60 }));
         c.drawOval({ x: cx + 80, y: 500, width: 200, height: 500 }, paint({ color: '#ffffff', alpha: 0.04, blur: 60 }));
       });
-      crease(c, b, hex, 1.6);
+      crease(c, b, 1.6);
       for (const sgn of [-1, 1]) {
         const X = (dx: number) => cx + sgn * dx;
         within(c, b.shape, () => {
@@ -241,7 +238,7 @@ function chinos(): GarmentArt {
       const s = b.spec;
       const { cx } = s;
       cloth(c, b.shape, hex, fab, { rim: 34, rimAlpha: 0.3 });
-      crease(c, b, hex, 0.7);
+      crease(c, b, 0.7);
       within(c, b.shape, () => {
         for (const sgn of [-1, 1]) {
           const x = cx + sgn * 128;

@@ -72,8 +72,8 @@ function light(c: SkCanvas, g: Garments): void {
   // daylight falling across the floor, with the shadows of the window bars
   const beam = path(`M150 90 L150 600 L${W} ${H + 120} L${W} -120 Z`);
   fill(c, beam, {
-    shader: S.Shader.MakeLinearGradient({ x: 150, y: 0 }, { x: W, y: 0 }, [color('#fff6d8', 0.5), color('#fff6d8', 0.18), color('#fff6d8', 0)], [0, 0.5, 1], TileMode.Clamp),
-    blur: 26,
+    shader: S.Shader.MakeLinearGradient({ x: 150, y: 0 }, { x: W, y: 0 }, [color('#fff6d8', 0.75), color('#fff6d8', 0.3), color('#fff6d8', 0.04)], [0, 0.5, 1], TileMode.Clamp),
+    blur: 8,
   });
   // the shadow of the window's middle bar
   within(c, beam, () => line(c, `M150 345 L${W} 345`, { color: '#000000', alpha: 0.05, stroke: 18, blur: 14 }));

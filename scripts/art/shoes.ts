@@ -2,7 +2,7 @@
 import type { SkCanvas, SkPath } from '@shopify/react-native-skia/lib/commonjs/headless';
 import { tone } from './color';
 import { cloth, edge, type GarmentArt } from './garment';
-import { fill, intersect, line, minus, paint, path, radial, seam, stitch, within } from './kit';
+import { fill, line, minus, paint, path, radial, seam, stitch, within } from './kit';
 
 /** The outline of a left shoe, heel at (0, 0), toe near (0, 600); `grow` pushes it outwards. */
 function outline(grow: number, shaft = 0): SkPath {
@@ -45,7 +45,6 @@ function shoe(c: SkCanvas, look: ShoeLook): void {
   fill(c, upper, { color: '#000000', alpha: 0.35, blur: 5 });
   cloth(c, upper, look.upper, { weave: leather ? 'leather' : 'canvas', seed: 5, strength: leather ? 0.4 : 1 }, { rim: 30, rimAlpha: leather ? 0.45 : 0.14, lightAmount: leather ? 0.1 : 0.12, shadeAmount: leather ? 0.16 : 0.08 });
   // the toe box: a cap seam and perforations or a shine
-  const cap = intersect(upper, path('M-200 470 C-80 440 60 440 200 470 L200 700 L-200 700 Z'));
   within(c, upper, () => {
     seam(c, 'M-120 474 C-60 446 60 446 124 478', { width: 2, dark: 0.35 });
     stitch(c, 'M-120 462 C-60 434 60 434 124 466', { color: tone(look.upper, -0.35), alpha: 0.6, width: 1.6, on: 5, off: 4 });
@@ -60,7 +59,6 @@ function shoe(c: SkCanvas, look: ShoeLook): void {
     stitch(c, 'M-90 424 C-60 392 -42 342 -46 244', { color: tone(look.upper, -0.35), alpha: 0.5, width: 1.5, on: 5, off: 4 });
     stitch(c, 'M94 424 C64 392 46 342 48 244', { color: tone(look.upper, -0.35), alpha: 0.5, width: 1.5, on: 5, off: 4 });
   });
-  void cap;
   // collar opening with the insole inside
   const oy = boot ? 20 : 46;
   const oh = boot ? 170 : 150;

@@ -61,12 +61,10 @@ function knitTop(c: SkCanvas, spec: TopSpec, hex: string, o: { long: boolean; se
       cloth(c, cf.piece, tone(hex, -0.02), { weave: 'rib', seed: o.seed + 8, angle: cf.axis + 90 }, { rim: 12, rimAlpha: 0.18 });
       within(c, t.sleeves[i], () => seam(c, cf.top, { width: 1.8, dark: 0.22 }));
     });
-    const hem = path(`M${H[0] - 10} ${H[1] - 44} C${H[0] + 120} ${H[1] - 44 + spec.hemDrop} ${2 * cx - H[0] - 120} ${H[1] - 44 + spec.hemDrop} ${2 * cx - H[0] + 10} ${H[1] - 44} L${2 * cx - H[0] + 10} ${H[1] + 40} L${H[0] - 10} ${H[1] + 40} Z`);
     within(c, t.body, () => {
       stitch(c, `M${H[0]} ${H[1] - 22} C${H[0] + 120} ${H[1] - 22 + spec.hemDrop} ${2 * cx - H[0] - 120} ${H[1] - 22 + spec.hemDrop} ${2 * cx - H[0]} ${H[1] - 22}`, { color: stitchCol, alpha: 0.5, width: 1.6 });
       stitch(c, `M${H[0]} ${H[1] - 28} C${H[0] + 120} ${H[1] - 28 + spec.hemDrop} ${2 * cx - H[0] - 120} ${H[1] - 28 + spec.hemDrop} ${2 * cx - H[0]} ${H[1] - 28}`, { color: stitchCol, alpha: 0.35, width: 1.4 });
     });
-    void hem;
   } else {
     within(c, t.body, () => {
       stitch(c, `M${H[0]} ${H[1] - 20} C${H[0] + 120} ${H[1] - 20 + spec.hemDrop} ${2 * cx - H[0] - 120} ${H[1] - 20 + spec.hemDrop} ${2 * cx - H[0]} ${H[1] - 20}`, { color: stitchCol, alpha: 0.5, width: 1.6 });
