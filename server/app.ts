@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './routes/account';
 import { registerAchievementRoutes } from './routes/achievements';
 import { registerAssetRoutes } from './routes/assets';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCutoutRoutes } from './routes/cutout';
 import { registerDownloadRoutes } from './routes/download';
 import { registerInboxRoutes } from './routes/inbox';
 import { registerPageRoutes } from './routes/pages';
@@ -43,6 +44,7 @@ const AREAS: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   registerReferralRoutes,
   registerPushRoutes,
   registerAssetRoutes,
+  registerCutoutRoutes,
   registerAchievementRoutes,
   registerInboxRoutes,
   registerDownloadRoutes,

@@ -1,7 +1,5 @@
-import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
-import { AlphaType, ColorType, type Skia as SkiaApi } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { loadSkia, type SkiaApi } from '@/test/skia';
 import {
   PALETTE,
   colorDistance,
@@ -152,20 +150,12 @@ describe('dominantColors', () => {
   });
 });
 
-// Skia on CanvasKit, as the headless entry builds it; that entry itself pulls in the native
-// renderer under the app's Android preset.
+// Skia on CanvasKit, as the headless entry builds it (that entry itself pulls in the native
+// renderer under the app's Android preset).
 describe('dominantColors on a decoded cut-out', () => {
   let Skia: SkiaApi;
   beforeAll(async () => {
-    // CanvasKit builds a UTF-16 decoder as it loads; the preset's TextDecoder knows only UTF-8.
-    const presetDecoder = globalThis.TextDecoder;
-    globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-    try {
-      await LoadSkiaWeb();
-    } finally {
-      globalThis.TextDecoder = presetDecoder;
-    }
-    Skia = JsiSkApi(globalThis.CanvasKit);
+    Skia = await loadSkia();
   });
 
   it('reads the garment and ignores the transparent margin', () => {

@@ -5,6 +5,8 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pruneOriginals } from '@/capture/files';
+import { AlertHost } from '@/platform/alerts';
+import { parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
@@ -17,10 +19,22 @@ export function startApp(): () => void {
   track('app_open');
   void useWardrobe.getState().init();
   void pruneOriginals(1);
+  const offerInvite = async (code: string) => {
+    await rememberInviteCode(code);
+    await refreshSessionLink();
+  };
+  void readOpeningLink().then((url) => {
+    const code = parseInviteCode(url);
+    if (code) return offerInvite(code);
+  }).catch(() => undefined);
+  const stopLinks = subscribeOpeningLinks((code) => void offerInvite(code).catch(() => undefined));
   const foreground = AppState.addEventListener('change', (state) => {
     if (state === 'active') scheduleAutoSync(600);
   });
-  return () => foreground.remove();
+  return () => {
+    stopLinks();
+    foreground.remove();
+  };
 }
 
 export default function RootLayout() {
@@ -52,6 +66,7 @@ export default function RootLayout() {
             <Stack.Screen name="(tabs)" />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
+          <AlertHost />
         </SafeAreaProvider>
       </ThemeSchemeProvider>
     </GestureHandlerRootView>

@@ -3,8 +3,11 @@
 import { create } from 'zustand';
 import * as repo from '@/db/repository';
 import { DEFAULT_BODY, type BodyProfile, type Garment, type Outfit } from '@/db/records';
+import { applyReferral, fetchAccount, refreshSessionLink, registerPush, saveUsername } from '@/services/account';
+import { clearSession, linkProvider, restoreSession, signInWithProvider } from '@/services/auth';
 import { buildDemoGarments, isDemoGarment, isDemoSeeded, markDemoSeeded } from '@/services/demo';
-import type { AccountInfo, Session, SyncResult } from '@/services/types';
+import { syncNow } from '@/services/sync';
+import type { AccountInfo, AuthResult, Session, SyncResult } from '@/services/types';
 
 export type SyncOutcome =
   | { status: 'ok'; result: SyncResult }
@@ -29,6 +32,13 @@ export interface WardrobeState {
   hasProfile: boolean;
 
   init(): Promise<void>;
+  signIn(provider?: string): Promise<AuthResult>;
+  refreshSession(): Promise<boolean>;
+  refreshAccount(): Promise<void>;
+  setUsername(name: string): Promise<{ ok: true } | { ok: false; error: string }>;
+  submitReferral(code: string): Promise<{ ok: true; referrer: string } | { ok: false; error: string }>;
+  signOut(): Promise<void>;
+  linkAccount(provider: string): Promise<AuthResult>;
   sync(): Promise<SyncOutcome>;
   addGarment(garment: Garment): Promise<void>;
   updateGarment(garment: Garment): Promise<void>;
@@ -47,7 +57,11 @@ export interface WardrobeState {
 
 export const INIT_ERROR = 'Не удалось открыть гардероб';
 export const SYNC_RUNNING = 'Синхронизация уже идёт.';
-export const SYNC_UNAVAILABLE = 'Синхронизация недоступна в этой версии.';
+export const SYNC_FAILED = 'Не удалось синхронизировать';
+export const NEED_SIGN_IN = 'Нужно войти в аккаунт';
+export const LINK_NEEDS_SESSION = 'Сначала войдите в аккаунт.';
+
+const RESTORED_SYNC_DELAY_MS = 800;
 
 let syncTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -114,15 +128,118 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
     } catch (error) {
       console.warn('[wardrobe] init failed', error);
       set({ error: INIT_ERROR, loading: false, ready: true, onboardingDone: true });
+      return;
     }
+    void restoreSession().then((session) => {
+      if (!session) return;
+      set({ session });
+      void get().refreshAccount();
+      void registerPush(session);
+      void refreshSessionLink();
+      scheduleAutoSync(RESTORED_SYNC_DELAY_MS);
+    });
+  },
+
+  async signIn(provider = 'yandex') {
+    if (get().authBusy) return { status: 'cancelled' };
+    set({ authBusy: true });
+    try {
+      const result = await signInWithProvider(provider);
+      if (result.status !== 'ok') return result;
+      await repo.setSyncMeta('lastSeq', '0');
+      set({ session: result.session });
+      void get().refreshAccount();
+      void registerPush(result.session);
+      void refreshSessionLink();
+      return result;
+    } finally {
+      set({ authBusy: false });
+    }
+  },
+
+  async linkAccount(provider) {
+    const { session, authBusy } = get();
+    if (!session) return { status: 'failed', message: LINK_NEEDS_SESSION };
+    if (authBusy) return { status: 'cancelled' };
+    set({ authBusy: true });
+    try {
+      const result = await linkProvider(provider, session);
+      if (result.status === 'ok') set({ session: result.session });
+      return result;
+    } finally {
+      set({ authBusy: false });
+    }
+  },
+
+  async refreshSession() {
+    const session = await restoreSession();
+    if (!session) {
+      set({ session: null });
+      return false;
+    }
+    set({ session });
+    void get().refreshAccount();
+    void registerPush(session);
+    return true;
+  },
+
+  async refreshAccount() {
+    const { session } = get();
+    if (!session) return;
+    const account = await fetchAccount(session);
+    if (account) set({ account, username: account.username });
+  },
+
+  async setUsername(name) {
+    const { session } = get();
+    if (!session) return { ok: false, error: NEED_SIGN_IN };
+    const result = await saveUsername(session, name);
+    if (!result.ok) return { ok: false, error: result.error };
+    set({ username: result.username });
+    return { ok: true };
+  },
+
+  async submitReferral(code) {
+    const { session } = get();
+    if (!session) return { ok: false, error: NEED_SIGN_IN };
+    const result = await applyReferral(session, code);
+    if (!result.ok) return { ok: false, error: result.error };
+    await get().refreshAccount();
+    return { ok: true, referrer: result.referrer };
+  },
+
+  async signOut() {
+    await clearSession();
+    set({ session: null });
   },
 
   async sync() {
     const { session, syncing } = get();
     if (!session) return { status: 'no-session' };
     if (syncing) return { status: 'error', message: SYNC_RUNNING };
-    // The exchange with the server arrives with sign-in; until then a session cannot be set.
-    return { status: 'error', message: SYNC_UNAVAILABLE };
+    set({ syncing: true, syncError: null });
+    try {
+      const result = await syncNow(session);
+      const [garments, outfits, profile] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile()]);
+      const current = get();
+      set({
+        garments,
+        outfits,
+        profile: profile ?? current.profile,
+        hasProfile: current.hasProfile || profile !== null,
+        session: result.session ?? current.session,
+        syncing: false,
+        lastSyncAt: Date.now(),
+        syncError: null,
+      });
+      return { status: 'ok', result };
+    } catch (error) {
+      const own = (error as { message?: unknown } | null)?.message;
+      const message = typeof own === 'string' && own !== '' ? own : SYNC_FAILED;
+      console.warn('[sync] failed', message);
+      set({ syncing: false, syncError: message });
+      return { status: 'error', message };
+    }
   },
 
   async addGarment(garment) {

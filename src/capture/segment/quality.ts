@@ -1,0 +1,46 @@
+// The confidence of a cut-out, from what the remover saw while making it: a logistic estimate
+// of the chance that the cut-out overlaps the true garment by at least 90 % (IoU), so that a
+// score below 0.55 means an uneven or doubtful edge. The weights were fitted on generated
+// photographs (seeds apart from the benchmark's), with misses weighted twice.
+
+export interface QualityFeatures {
+  /** Garment cells over all cells of the reduced copy. */
+  areaShare: number;
+  /** Separate garment parts kept. */
+  parts: number;
+  /** Share of the edge cells where garment and sheet colours differ little. */
+  lowContrastShare: number;
+  /** Share of garment cells that only barely beat the sheet. */
+  uncertainShare: number;
+  /** Edge length over area on the reduced copy: thin garments lose more to a doubtful edge. */
+  thinness: number;
+  /** Share of the border that the sheet model explains. */
+  inlierShare: number;
+  /** Share of the border covered by the garment. */
+  borderShare: number;
+}
+
+const BIAS = 9.2208;
+const W_AREA = -17.3015; // per unit of distance from a typical 18 % of the frame
+const W_PARTS = -1.9054;
+const W_LOW_CONTRAST = -6.7781;
+const W_UNCERTAIN = -1.46;
+const W_THIN_LOW_CONTRAST = -28.4802;
+const W_THIN_UNCERTAIN = -12.939;
+
+export function qualityScore(f: QualityFeatures): number {
+  const z =
+    BIAS +
+    W_AREA * Math.abs(f.areaShare - 0.18) +
+    W_PARTS * Math.min(f.parts, 4) +
+    W_LOW_CONTRAST * f.lowContrastShare +
+    W_UNCERTAIN * f.uncertainShare +
+    W_THIN_LOW_CONTRAST * f.thinness * f.lowContrastShare +
+    W_THIN_UNCERTAIN * f.thinness * f.uncertainShare;
+  let q = 1 / (1 + Math.exp(-z));
+  // Outside what the fit saw: a border the sheet model does not explain, or a garment that
+  // covers much of the border, means the background itself was guessed.
+  if (f.inlierShare < 0.7) q *= Math.max(0, f.inlierShare / 0.7);
+  if (f.borderShare > 0.25) q *= Math.max(0, 1 - (f.borderShare - 0.25) * 2);
+  return q < 0 ? 0 : q > 1 ? 1 : q;
+}

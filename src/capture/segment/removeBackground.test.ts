@@ -1,0 +1,222 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { choosePreset, presetForEngine, removeBackground, SEGMENT_ERRORS, type RgbaImage } from './index';
+
+// The fixtures are JPEG photos with PNG masks, decoded by Skia's own CanvasKit build.
+const FIXTURES = join(__dirname, '..', '..', '..', 'bench', 'fixtures', 'cutout');
+
+type CanvasKit = {
+  MakeImageFromEncoded(bytes: Uint8Array): {
+    width(): number;
+    height(): number;
+    readPixels(x: number, y: number, info: object): Uint8Array;
+  } | null;
+  AlphaType: { Unpremul: unknown };
+  ColorType: { RGBA_8888: unknown };
+  ColorSpace: { SRGB: unknown };
+};
+let kit: CanvasKit;
+
+beforeAll(async () => {
+  // Expo's test runtime replaces TextDecoder with a UTF-8-only one; CanvasKit's loader needs Node's.
+  const g = globalThis as { TextDecoder: unknown };
+  const saved = g.TextDecoder;
+  g.TextDecoder = jest.requireActual<typeof import('util')>('util').TextDecoder;
+  try {
+    const init = jest.requireActual<(opts?: object) => Promise<CanvasKit>>('canvaskit-wasm/bin/full/canvaskit.js');
+    kit = await init();
+  } finally {
+    g.TextDecoder = saved;
+  }
+});
+
+function decode(file: string): RgbaImage & { data: Uint8Array } {
+  const image = kit.MakeImageFromEncoded(new Uint8Array(readFileSync(join(FIXTURES, file))));
+  if (!image) throw new Error(`cannot decode ${file}`);
+  const width = image.width();
+  const height = image.height();
+  const data = image.readPixels(0, 0, {
+    width,
+    height,
+    alphaType: kit.AlphaType.Unpremul,
+    colorType: kit.ColorType.RGBA_8888,
+    colorSpace: kit.ColorSpace.SRGB,
+  });
+  return { width, height, data: new Uint8Array(data) };
+}
+
+function fixture(name: string): { photo: RgbaImage; truth: Uint8Array } {
+  const photo = decode(`${name}.jpg`);
+  const mask = decode(`${name}.mask.png`);
+  const truth = new Uint8Array(mask.width * mask.height);
+  for (let p = 0; p < truth.length; p++) truth[p] = mask.data[p * 4];
+  return { photo, truth };
+}
+
+/** The truth grown by r pixels (square), as 0/1: window sums over prefix counts. */
+function grow(truth: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const tmp = new Uint8Array(truth.length);
+  const out = new Uint8Array(truth.length);
+  const prefix = new Int32Array(Math.max(width, height) + 1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) prefix[x + 1] = prefix[x] + (truth[y * width + x] > 0 ? 1 : 0);
+    for (let x = 0; x < width; x++) tmp[y * width + x] = prefix[Math.min(width, x + r + 1)] - prefix[Math.max(0, x - r)] > 0 ? 1 : 0;
+  }
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) prefix[y + 1] = prefix[y] + tmp[y * width + x];
+    for (let y = 0; y < height; y++) out[y * width + x] = prefix[Math.min(height, y + r + 1)] - prefix[Math.max(0, y - r)] > 0 ? 1 : 0;
+  }
+  return out;
+}
+
+function alphaAt(result: ReturnType<typeof removeBackground>, x: number, y: number): number {
+  const { bounds, image } = result;
+  const ox = x - bounds.x;
+  const oy = y - bounds.y;
+  if (ox < 0 || oy < 0 || ox >= image.width || oy >= image.height) return 0;
+  return image.data[(oy * image.width + ox) * 4 + 3];
+}
+
+function iou(result: ReturnType<typeof removeBackground>, truth: Uint8Array, width: number, height: number): number {
+  let inter = 0;
+  let union = 0;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const a = alphaAt(result, x, y) >= 128;
+      const t = truth[y * width + x] >= 128;
+      if (a && t) inter++;
+      if (a || t) union++;
+    }
+  return inter / union;
+}
+
+describe('removeBackground on the fixtures', () => {
+  it.each(['sheet-tee', 'paper-coat', 'dark-sheet-skirt', 'shop-white-shirt', 'shop-studio-bag'])(
+    '%s: keeps the garment and leaves the background exactly transparent',
+    (name) => {
+      const { photo, truth } = fixture(name);
+      const result = removeBackground(photo, { padding: 3, feather: 1 });
+      expect(iou(result, truth, photo.width, photo.height)).toBeGreaterThan(0.97);
+      // Every pixel further than 4 px from the true garment is all zero: alpha and colour.
+      const near = grow(truth, photo.width, photo.height, 4);
+      const { image, bounds } = result;
+      let strays = 0;
+      for (let oy = 0; oy < image.height; oy++)
+        for (let ox = 0; ox < image.width; ox++) {
+          const x = ox + bounds.x;
+          const y = oy + bounds.y;
+          const k = (oy * image.width + ox) * 4;
+          const inPhoto = x >= 0 && y >= 0 && x < photo.width && y < photo.height;
+          if (inPhoto && near[y * photo.width + x]) continue;
+          if (image.data[k] | image.data[k + 1] | image.data[k + 2] | image.data[k + 3]) strays++;
+        }
+      expect(strays).toBe(0);
+    },
+  );
+
+  it.each([0, 3, 12])('crops to the garment with a transparent margin of %i pixels', (padding) => {
+    const { photo } = fixture('shop-white-shirt');
+    const { image } = removeBackground(photo, { padding, feather: 1 });
+    const rowAlpha = (y: number) => {
+      let m = 0;
+      for (let x = 0; x < image.width; x++) m = Math.max(m, image.data[(y * image.width + x) * 4 + 3]);
+      return m;
+    };
+    const colAlpha = (x: number) => {
+      let m = 0;
+      for (let y = 0; y < image.height; y++) m = Math.max(m, image.data[(y * image.width + x) * 4 + 3]);
+      return m;
+    };
+    for (let i = 0; i < padding; i++) {
+      expect([rowAlpha(i), rowAlpha(image.height - 1 - i), colAlpha(i), colAlpha(image.width - 1 - i)]).toEqual([0, 0, 0, 0]);
+    }
+    for (const edge of [rowAlpha(padding), rowAlpha(image.height - 1 - padding), colAlpha(padding), colAlpha(image.width - 1 - padding)]) {
+      expect(edge).toBeGreaterThan(0);
+    }
+    expect(image.data.length).toBe(image.width * image.height * 4);
+    expect(image.width).toBeLessThan(photo.width);
+  });
+
+  it('scores a clean photo above 0.55 and a grey bag on a grey sheet below it', () => {
+    const clean = removeBackground(fixture('sheet-tee').photo);
+    const hard = removeBackground(fixture('hard-grey-bag').photo);
+    expect(clean.quality).toBeGreaterThan(0.55);
+    expect(hard.quality).toBeLessThan(0.55);
+    expect(hard.quality).toBeGreaterThanOrEqual(0);
+    expect(clean.quality).toBeLessThanOrEqual(1);
+  });
+});
+
+function image(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): RgbaImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 4);
+  return { width, height, data };
+}
+
+function noisySheet(): RgbaImage {
+  let seed = 12345;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return ((seed >>> 16) / 65536 - 0.5) * 8;
+  };
+  return image(480, 360, (x, y) => {
+    const light = 232 - 18 * (x / 480) - 10 * (y / 360);
+    return [light + noise(), light - 3 + noise(), light - 8 + noise(), 255];
+  });
+}
+
+/** A disc cut out already: a red disc on a transparent background. */
+function cutOutDisc(): RgbaImage {
+  return image(200, 160, (x, y) => ((x - 100) ** 2 + (y - 80) ** 2 < 50 ** 2 ? [200, 30, 40, 255] : [0, 0, 0, 0]));
+}
+
+describe('removeBackground on bad input', () => {
+  it.each<[string, () => RgbaImage, string | null]>([
+    ['a photo of one flat colour', () => image(400, 300, () => [200, 190, 180, 255]), SEGMENT_ERRORS.noGarment],
+    ['a plain sheet with no garment', noisySheet, SEGMENT_ERRORS.noGarment],
+    ['a 1 × 1 image', () => image(1, 1, () => [10, 20, 30, 255]), SEGMENT_ERRORS.tooSmall],
+    ['a 1200 × 1 strip', () => image(1200, 1, () => [10, 20, 30, 255]), SEGMENT_ERRORS.tooSmall],
+    ['a fully transparent image', () => image(300, 200, () => [0, 0, 0, 0]), SEGMENT_ERRORS.transparent],
+    ['pixel data shorter than the size says', () => ({ width: 100, height: 100, data: new Uint8Array(100) }), SEGMENT_ERRORS.badInput],
+    ['a fractional width', () => ({ width: 10.5, height: 10, data: new Uint8Array(420) }), SEGMENT_ERRORS.badInput],
+    ['a garment cut out already', cutOutDisc, null],
+  ])('%s', (_, make, error) => {
+    const input = make();
+    if (error) {
+      expect(() => removeBackground(input)).toThrow(error);
+      return;
+    }
+    const result = removeBackground(input, { padding: 3 });
+    // The disc spans 99 pixels each way.
+    expect(result.image.width).toBe(99 + 6);
+    expect(result.image.height).toBe(99 + 6);
+    expect(result.image.data.length).toBe(result.image.width * result.image.height * 4);
+    expect(result.quality).toBeGreaterThan(0.55);
+  });
+
+  it('accepts Uint8ClampedArray pixels and leaves the input untouched', () => {
+    const { photo } = fixture('shop-studio-bag');
+    const clamped = new Uint8ClampedArray(photo.data);
+    const before = clamped.slice();
+    const result = removeBackground({ width: photo.width, height: photo.height, data: clamped });
+    expect(result.image.width).toBeGreaterThan(0);
+    expect(Buffer.compare(Buffer.from(clamped.buffer), Buffer.from(before.buffer))).toBe(0);
+  });
+});
+
+describe('presets', () => {
+  it.each([
+    ['u2netp', 'fast'],
+    ['u2net', 'balanced'],
+    ['isnet', 'fine'],
+  ] as const)('engine %s runs the %s preset', (engine, preset) => {
+    expect(presetForEngine(engine)).toBe(preset);
+  });
+
+  it('lets "auto" choose by the picture: a shop picture on white is fast, a low-contrast sheet fine', () => {
+    expect(presetForEngine('auto', fixture('shop-white-shirt').photo)).toBe('fast');
+    expect(choosePreset(image(300, 200, (x) => [180 + (x % 3), 180, 182, 255]))).toBe('fine');
+  });
+});

@@ -1,0 +1,17 @@
+// Android: expo-constants for the build, React Native's Platform for the system.
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+import { buildAppVersion, buildPushProjectId } from './buildConfig';
+import type { DevicePort } from './types';
+
+export type { DeviceInfo, DevicePort } from './types';
+
+export const device: DevicePort = {
+  info: () => ({
+    platform: 'android',
+    osVersion: String(Platform.Version),
+    appVersion: buildAppVersion(),
+    model: Constants.deviceName ?? null,
+  }),
+  pushProjectId: buildPushProjectId,
+};

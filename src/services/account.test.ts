@@ -1,0 +1,194 @@
+import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { JPEG_BASE64, loadApp, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
+import type { Session } from './types';
+
+useNodeFetch();
+
+let server: TestServer;
+let app: AppModules;
+let session: Session;
+let accounts = 0;
+const newEmail = () => `account${++accounts}@example.com`;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  jest.resetModules();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  app = loadApp(server.url);
+  session = await signInDevice(app, server, newEmail());
+});
+afterEach(() => {
+  globalThis.fetch = nodeFetch;
+  jest.restoreAllMocks();
+});
+
+const offline = (): AppModules => {
+  jest.resetModules();
+  return loadApp('http://127.0.0.1:9');
+};
+
+it('reads the account details from the account-status object', async () => {
+  await expect(app.account.fetchAccount(session)).resolves.toEqual({
+    username: null,
+    referralCode: expect.stringMatching(/^[A-Z0-9]{4,16}$/),
+    invited: 0,
+    push: { service: true, return: true },
+    moderation: { status: 'active' },
+  });
+  await expect(app.account.fetchAccount({ ...session, accessToken: 'refused' })).resolves.toBeNull();
+});
+
+describe('login name', () => {
+  it.each([
+    ['a free name', async () => 'anya_01', { ok: true, username: 'anya_01' }],
+    ['a taken name (409)', async () => {
+      const other = await signInDevice(loadApp(server.url), server, newEmail());
+      await app.account.saveUsername(other, 'taken_name');
+      return 'taken_name';
+    }, { ok: false, error: 'Этот логин уже занят' }],
+    ['a name against the rules (400)', async () => 'я', { ok: false, error: '3–24 символа: латиница, цифры, подчёркивание' }],
+  ])('%s', async (_label, arrange, expected) => {
+    const name = await arrange();
+    await expect(app.account.saveUsername(session, name)).resolves.toEqual(expected);
+  });
+
+  it('reports another status and no connection', async () => {
+    await expect(app.account.saveUsername({ ...session, accessToken: 'x' }, 'name_x')).resolves.toEqual({ ok: false, error: 'Не удалось сохранить (401)' });
+    await expect(offline().account.saveUsername(session, 'name_y')).resolves.toEqual({ ok: false, error: 'Нет связи с сервером' });
+  });
+});
+
+describe("a friend's code", () => {
+  it.each([
+    ['an unknown code (404)', 'NOSUCH1', 'Код не найден'],
+    ['the own code (409)', 'OWN', 'Вы уже привязали пригласившего'],
+  ])('%s', async (_label, code, error) => {
+    const own = (await app.account.fetchAccount(session))!.referralCode;
+    await expect(app.account.applyReferral(session, code === 'OWN' ? own : code)).resolves.toEqual({ ok: false, error });
+  });
+
+  it('applies a friend code once, and reports another status and no connection', async () => {
+    const friend = loadApp(server.url);
+    const friendSession = await signInDevice(friend, server, newEmail());
+    await friend.account.saveUsername(friendSession, 'friend_one');
+    const code = (await friend.account.fetchAccount(friendSession))!.referralCode;
+    await expect(app.account.applyReferral(session, code)).resolves.toEqual({ ok: true, referrer: 'friend_one' });
+    await expect(app.account.applyReferral({ ...session, accessToken: 'x' }, code)).resolves.toEqual({ ok: false, error: 'Не удалось применить (401)' });
+    await expect(offline().account.applyReferral(session, code)).resolves.toEqual({ ok: false, error: 'Нет связи с сервером' });
+  });
+});
+
+describe('invite codes from links', () => {
+  it.each([
+    ['https://vestorin.example/app?ref=ab12cd', 'AB12CD'],
+    ['vestorin://invite?utm=x&code=Vtr000123', 'VTR000123'],
+    ['vestorin://x?code=XYZ', null],
+    [`vestorin://x?ref=${'a'.repeat(20)}`, 'A'.repeat(16)],
+    ['vestorin://x?ref=абвгд', null],
+    ['vestorin://x?ref=%D0%B0%D0%B1', null],
+    ['vestorin://x?referral=ABCD', null],
+    ['vestorin://x/ref=ABCD', null],
+    [null, null],
+  ])('%s gives %s', (url, code) => {
+    expect(app.account.parseInviteCode(url)).toBe(code);
+  });
+
+  it('stores only codes of the invite format, in capitals', async () => {
+    await app.account.rememberInviteCode('ab12cd');
+    await expect(app.account.readInviteCode()).resolves.toBe('AB12CD');
+    await app.account.rememberInviteCode("x'; DROP TABLE garments; --");
+    await app.account.rememberInviteCode('код1');
+    await expect(app.account.readInviteCode()).resolves.toBe('AB12CD');
+    await app.account.clearInviteCode();
+    await expect(app.account.readInviteCode()).resolves.toBeNull();
+  });
+
+  it('hands over codes of later links only', () => {
+    const codes: string[] = [];
+    const stop = app.account.subscribeOpeningLinks((code) => codes.push(code));
+    app.links.receiveUrl('vestorin://open');
+    app.links.receiveUrl('vestorin://open?ref=friend42');
+    stop();
+    app.links.receiveUrl('vestorin://open?ref=later42');
+    expect(codes).toEqual(['FRIEND42']);
+  });
+});
+
+describe('the pending code', () => {
+  const store = () => app.wardrobe.useWardrobe.getState();
+
+  it('waits for a session, then is applied and dropped', async () => {
+    const friend = loadApp(server.url);
+    const code = (await friend.account.fetchAccount(await signInDevice(friend, server, newEmail())))!.referralCode;
+    await app.account.rememberInviteCode(code);
+    await expect(app.account.refreshSessionLink()).resolves.toBe(false);
+    await expect(app.account.readInviteCode()).resolves.toBe(code);
+    app.wardrobe.useWardrobe.setState({ session });
+    await expect(app.account.refreshSessionLink()).resolves.toBe(true);
+    await expect(app.account.readInviteCode()).resolves.toBeNull();
+    expect(store().account?.referredBy).toEqual(expect.any(String));
+  });
+
+  it('drops a code the server does not know', async () => {
+    app.wardrobe.useWardrobe.setState({ session });
+    await app.account.rememberInviteCode('NOSUCH99');
+    await expect(app.account.refreshSessionLink()).resolves.toBe(false);
+    await expect(app.account.readInviteCode()).resolves.toBeNull();
+  });
+
+  it('stays without a connection, and is dropped without a request once a friend is known', async () => {
+    const away = offline();
+    away.wardrobe.useWardrobe.setState({ session });
+    await away.account.rememberInviteCode('ABCD1234');
+    await away.account.refreshSessionLink();
+    await expect(away.account.readInviteCode()).resolves.toBe('ABCD1234');
+    away.wardrobe.useWardrobe.setState({ account: { username: null, referralCode: 'X', invited: 0, referredBy: 'u', push: { service: true, return: true } } });
+    await away.account.refreshSessionLink();
+    await expect(away.account.readInviteCode()).resolves.toBeNull();
+  });
+});
+
+describe('push registration', () => {
+  it('sends nothing without a project id in the build', async () => {
+    await expect(app.account.registerPush(session)).resolves.toBe(false);
+  });
+
+  it('asks for permission and registers the token', async () => {
+    app.device.setPushProjectId('project-1');
+    app.push.setPushDevice({ granted: false, grantOnRequest: true });
+    await expect(app.account.registerPush(session)).resolves.toBe(true);
+    expect(server.count('push_tokens')).toBeGreaterThan(0);
+    app.push.setPushDevice({ granted: false, grantOnRequest: false });
+    await expect(app.account.registerPush(session)).resolves.toBe(false);
+  });
+
+  it('saves the preferences', async () => {
+    await expect(app.account.savePushPrefs(session, { service: false, return: true })).resolves.toBe(true);
+    expect((await app.account.fetchAccount(session))?.push).toEqual({ service: false, return: true });
+  });
+});
+
+describe('avatar', () => {
+  const avatars = async () => (await app.files.files.listDirectory(app.capture.PHOTOS_DIR).catch(() => [])).filter((n) => n.startsWith('avatar'));
+
+  it('leaves no file when the account has none, and downloads the one it has', async () => {
+    await expect(app.account.fetchRemoteAvatar(session)).resolves.toBeNull();
+    expect(await avatars()).toEqual([]);
+    await app.capture.ensureDirs();
+    const local = `${app.capture.PHOTOS_DIR}avatar-1.jpg`;
+    await app.files.files.writeBase64(local, JPEG_BASE64);
+    await expect(app.account.uploadAvatar(session, local)).resolves.toBe(true);
+    const fetched = await app.account.fetchRemoteAvatar(session);
+    expect(await avatars()).toEqual([fetched!.split('/').pop()]);
+    expect(await app.files.files.readBase64(fetched!)).toBe(JPEG_BASE64);
+    await app.account.removeRemoteAvatar(session);
+    await expect(app.account.fetchRemoteAvatar(session)).resolves.toBeNull();
+    expect(await avatars()).toEqual([]);
+  });
+});

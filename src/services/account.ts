@@ -1,0 +1,278 @@
+// Account services around the signed-in session: account details, login name, a friend's
+// invite code, push registration and preferences, invite links, and the avatar's server copy.
+// Every operation turns its failures into a value; none throws.
+import { ensureDirs, PHOTOS_DIR } from '@/capture/files';
+import { getSetting, setSetting } from '@/db/repository';
+import { device } from '@/platform/device';
+import { files } from '@/platform/files';
+import { links } from '@/platform/links';
+import { push } from '@/platform/push';
+import { useWardrobe } from '@/state/wardrobe';
+import { API_URL, apiFetch, apiHeaders, isObject, readJsonObject, textOf } from './api';
+import { assetIdOf } from './sync';
+import type { AccountInfo, Session } from './types';
+
+export type SaveResult = { ok: true; username: string } | { ok: false; error: string };
+export type ReferralResult = { ok: true; referrer: string } | { ok: false; error: string };
+export interface PushPrefs {
+  service: boolean;
+  return: boolean;
+}
+
+export const ACCOUNT_MESSAGES = {
+  usernameTaken: 'Этот логин уже занят',
+  usernameRules: '3–24 символа: латиница, цифры, подчёркивание',
+  usernameStatus: (status: number) => `Не удалось сохранить (${status})`,
+  codeNotFound: 'Код не найден',
+  codeAlreadyApplied: 'Вы уже привязали пригласившего',
+  codeStatus: (status: number) => `Не удалось применить (${status})`,
+  offline: 'Нет связи с сервером',
+} as const;
+
+export const PENDING_INVITE_KEY = 'pending-invite';
+/** Invite codes: 4 to 16 ASCII letters and digits, compared in capitals. */
+export const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
+
+const errorText = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
+};
+
+// Account details
+
+function accountOf(body: unknown): AccountInfo | null {
+  if (!isObject(body) || !isObject(body.account)) return null;
+  const status = body.account;
+  const referralCode = textOf(status.referralCode);
+  if (referralCode === null) return null;
+  const user = isObject(body.user) ? body.user : {};
+  const referrals = isObject(status.referrals) ? status.referrals : {};
+  const prefs = isObject(status.push) ? status.push : {};
+  const invited = typeof referrals.invited === 'number' && Number.isFinite(referrals.invited) ? referrals.invited : 0;
+  const referredBy = textOf(referrals.referredBy);
+  const moderation = isObject(status.moderation) ? textOf(status.moderation.status) : null;
+  return {
+    username: textOf(user.username),
+    referralCode,
+    invited,
+    ...(referredBy !== null ? { referredBy } : {}),
+    push: { service: prefs.service !== false, return: prefs.return !== false },
+    ...(moderation !== null ? { moderation: { status: moderation } } : {}),
+  };
+}
+
+export async function fetchAccount(session: Session): Promise<AccountInfo | null> {
+  try {
+    const response = await apiFetch('/api/me', { token: session.accessToken });
+    if (!response.ok) return null;
+    return accountOf(await response.json());
+  } catch (error) {
+    console.warn('[account] fetch failed', errorText(error));
+    return null;
+  }
+}
+
+// Login name and a friend's code
+
+export async function saveUsername(session: Session, username: string): Promise<SaveResult> {
+  try {
+    const response = await apiFetch('/api/me/username', { token: session.accessToken, body: { username } });
+    if (response.ok) {
+      const stored = textOf((await readJsonObject(response)).username);
+      if (stored === null) throw new Error('ответ без username');
+      return { ok: true, username: stored };
+    }
+    if (response.status === 409) return { ok: false, error: ACCOUNT_MESSAGES.usernameTaken };
+    if (response.status === 400) return { ok: false, error: ACCOUNT_MESSAGES.usernameRules };
+    return { ok: false, error: ACCOUNT_MESSAGES.usernameStatus(response.status) };
+  } catch (error) {
+    console.warn('[account] username failed', errorText(error));
+    return { ok: false, error: ACCOUNT_MESSAGES.offline };
+  }
+}
+
+export async function applyReferral(session: Session, code: string): Promise<ReferralResult> {
+  try {
+    const response = await apiFetch('/api/referral/apply', { token: session.accessToken, body: { code } });
+    if (response.ok) {
+      const referrer = textOf((await readJsonObject(response)).referrer);
+      if (referrer === null) throw new Error('ответ без referrer');
+      return { ok: true, referrer };
+    }
+    if (response.status === 404) return { ok: false, error: ACCOUNT_MESSAGES.codeNotFound };
+    if (response.status === 409) return { ok: false, error: ACCOUNT_MESSAGES.codeAlreadyApplied };
+    return { ok: false, error: ACCOUNT_MESSAGES.codeStatus(response.status) };
+  } catch (error) {
+    console.warn('[account] referral failed', errorText(error));
+    return { ok: false, error: ACCOUNT_MESSAGES.offline };
+  }
+}
+
+// Push
+
+export async function registerPush(session: Session): Promise<boolean> {
+  try {
+    const projectId = device.pushProjectId();
+    if (!projectId) {
+      console.info('[push] в сборке нет projectId: регистрация пропущена');
+      return false;
+    }
+    if (!(await push.permissionGranted()) && !(await push.requestPermission())) return false;
+    const token = await push.pushToken(projectId);
+    if (!token) return false;
+    const response = await apiFetch('/api/push/register', { token: session.accessToken, body: { token, platform: 'android' } });
+    return response.ok;
+  } catch (error) {
+    console.warn('[push] регистрация не удалась', errorText(error));
+    return false;
+  }
+}
+
+export async function savePushPrefs(session: Session, prefs: PushPrefs): Promise<boolean> {
+  try {
+    const response = await apiFetch('/api/me/push-prefs', {
+      token: session.accessToken,
+      body: { service: prefs.service, return: prefs.return },
+    });
+    return response.ok;
+  } catch (error) {
+    console.warn('[push] настройки не сохранены', errorText(error));
+    return false;
+  }
+}
+
+// Invite codes
+
+/** Keeps a code for the next chance to apply it; text outside the invite code format is dropped. */
+export async function rememberInviteCode(code: string): Promise<void> {
+  if (!INVITE_CODE.test(code)) return;
+  await setSetting(PENDING_INVITE_KEY, code.toUpperCase());
+}
+
+export async function readInviteCode(): Promise<string | null> {
+  const stored = await getSetting(PENDING_INVITE_KEY);
+  return stored ? stored.toUpperCase() : null;
+}
+
+export async function clearInviteCode(): Promise<void> {
+  await setSetting(PENDING_INVITE_KEY, '');
+}
+
+/** Errors after which the same code can never succeed. */
+const HOPELESS = ['уже', 'привязан', 'не найден', 'не принят'];
+
+/** Applies the pending code once signed in; true when it was applied. */
+export async function refreshSessionLink(): Promise<boolean> {
+  try {
+    const code = await readInviteCode();
+    if (!code) return false;
+    const state = useWardrobe.getState();
+    if (!state.session) return false;
+    if (state.account?.referredBy) {
+      await clearInviteCode();
+      return false;
+    }
+    const result = await state.submitReferral(code);
+    if (!result.ok) {
+      const error = result.error.toLowerCase();
+      if (HOPELESS.some((part) => error.includes(part))) await clearInviteCode();
+      return false;
+    }
+    await clearInviteCode();
+    await useWardrobe.getState().refreshAccount();
+    return true;
+  } catch (error) {
+    console.warn('[account] invite code failed', errorText(error));
+    return false;
+  }
+}
+
+export function inviteUrl(code: string): string {
+  return `${API_URL}/invite/${encodeURIComponent(code)}`;
+}
+
+export function inviteMessage(displayName: string | null, code: string): string {
+  const opening = displayName ? `${displayName} приглашает` : 'Приглашаю';
+  return `${opening} в Весторин — каталог своих вещей и коллажи из них. Моя ссылка: ${inviteUrl(code)}`;
+}
+
+/** The invite code a link carries as `ref` or `code` in its query, in capitals; null when none. */
+export function parseInviteCode(url: string | null | undefined): string | null {
+  if (!url) return null;
+  const match = /[?&](?:ref|code)=([A-Za-z0-9]{4,16})/.exec(url);
+  return match ? match[1].toUpperCase() : null;
+}
+
+export async function readOpeningLink(): Promise<string | null> {
+  try {
+    return await links.openingUrl();
+  } catch {
+    return null;
+  }
+}
+
+/** Calls back with the code of every later link that carries one; other links are ignored. */
+export function subscribeOpeningLinks(onCode: (code: string) => void): () => void {
+  return links.subscribe((url) => {
+    const code = parseInviteCode(url);
+    if (code) onCode(code);
+  });
+}
+
+// Avatar
+
+const AVATAR_PREFIX = 'avatar';
+const JPEG = 'image/jpeg';
+
+export function avatarAssetId(userId: string): string {
+  return assetIdOf(`a-${userId}`);
+}
+
+export async function removeAvatarFile(): Promise<void> {
+  try {
+    for (const name of await files.listDirectory(PHOTOS_DIR)) {
+      if (name.startsWith(AVATAR_PREFIX)) await files.deleteFile(PHOTOS_DIR + name).catch(() => undefined);
+    }
+  } catch {
+    // No folder, no avatar.
+  }
+}
+
+export async function uploadAvatar(session: Session, path: string): Promise<boolean> {
+  try {
+    const base64 = await files.readBase64(path);
+    const response = await apiFetch('/api/assets', {
+      token: session.accessToken,
+      body: { id: avatarAssetId(session.userId), base64, mime: JPEG },
+    });
+    return response.ok;
+  } catch (error) {
+    console.warn('[avatar] загрузка не удалась', errorText(error));
+    return false;
+  }
+}
+
+export async function removeRemoteAvatar(session: Session): Promise<void> {
+  try {
+    await apiFetch(`/api/assets/${avatarAssetId(session.userId)}`, { method: 'DELETE', token: session.accessToken });
+  } catch {
+    // The server copy stays until the next removal.
+  }
+}
+
+/** Downloads the account's avatar into a new avatar file; null when the account has none. */
+export async function fetchRemoteAvatar(session: Session): Promise<string | null> {
+  const target = `${PHOTOS_DIR}${AVATAR_PREFIX}-${Date.now()}.jpg`;
+  try {
+    const id = avatarAssetId(session.userId);
+    if (!id) return null;
+    await ensureDirs();
+    await removeAvatarFile();
+    const { status } = await files.downloadFile(`${API_URL}/api/assets/${id}`, target, apiHeaders(session.accessToken));
+    if (status === 200) return target;
+  } catch {
+    // Removed below.
+  }
+  await files.deleteFile(target).catch(() => undefined);
+  return null;
+}

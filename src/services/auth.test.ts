@@ -1,0 +1,257 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { loadApp, startServer, type AppModules, type TestServer } from '@/test/appServer';
+import { watchFetch, type FetchWatch } from '@/test/watchFetch';
+
+useNodeFetch();
+
+let server: TestServer;
+let app: AppModules;
+let net: FetchWatch;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  jest.useRealTimers();
+  jest.resetModules();
+  app = loadApp(server.url);
+  net = watchFetch();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  globalThis.fetch = nodeFetch;
+  jest.restoreAllMocks();
+});
+
+const polls = () => net.calls.filter((call) => call.startsWith('GET /api/auth/session/')).length;
+const stored = () => ({
+  access: app.secure.secureEntries.get('vestorin.access.v1') ?? null,
+  refresh: app.secure.secureEntries.get('vestorin.refresh.v1') ?? null,
+});
+
+let people = 0;
+const person = () => {
+  people += 1;
+  return { kind: 'sign-in' as const, name: `Человек ${people}`, email: `person${people}@example.com` };
+};
+
+/** Moves the fake clock one poll interval at a time, letting each poll's real request finish. */
+async function pollSteps(count: number) {
+  for (let i = 0; i < count; i++) {
+    await jest.advanceTimersByTimeAsync(1200);
+    await net.settle();
+  }
+}
+
+describe('the browser flow', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  it('polls first 1200 ms after opening the page and signs in with the tokens stored', async () => {
+    const who = person();
+    app.browser.setVisitor(who);
+    const result = app.auth.signInWithProvider('yandex');
+    await net.settle();
+    await app.browser.lastVisit;
+    await jest.advanceTimersByTimeAsync(1199);
+    expect(polls()).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(result).resolves.toMatchObject({
+      status: 'ok',
+      session: { name: who.name, email: who.email, providers: ['yandex'] },
+    });
+    expect(polls()).toBe(1);
+    expect(stored().access).toMatch(/.{20,}/);
+    expect(stored().refresh).toMatch(/.{20,}/);
+    const url = new URL(app.browser.openedUrls[0]);
+    expect(url.pathname).toBe('/api/auth/yandex/start');
+    expect([...url.searchParams.keys()]).toEqual(['session', 'device']);
+    expect(url.searchParams.get('device')).toBe(app.secure.secureEntries.get('vestorin.device.v1'));
+  });
+
+  it('gives up 20 s after the tab was closed without signing in, after one last poll', async () => {
+    app.browser.setVisitor({ kind: 'close' });
+    const result = app.auth.signInWithProvider('vk');
+    await net.settle();
+    await app.browser.lastVisit;
+    let outcome: unknown;
+    void result.then((r) => (outcome = r));
+    await pollSteps(16);
+    expect(outcome).toBeUndefined();
+    await pollSteps(1);
+    expect(outcome).toEqual({ status: 'cancelled' });
+    // Polls at 1.2 s ... 20.4 s, the last one more than 20 s after the close, then the final try.
+    expect(polls()).toBe(18);
+    expect(stored()).toEqual({ access: null, refresh: null });
+  });
+
+  it('fails after three minutes while the tab stays open, and closes the tab', async () => {
+    app.browser.setVisitor({ kind: 'idle' });
+    let closed = false;
+    const opened = app.auth.signInWithProvider('yandex');
+    const dismiss = jest.spyOn(app.browser.browser, 'dismiss');
+    void opened.then(() => (closed = dismiss.mock.calls.length > 0));
+    await net.settle();
+    await app.browser.lastVisit;
+    await pollSteps(150);
+    expect(closed).toBe(false);
+    await pollSteps(1);
+    await expect(opened).resolves.toEqual({ status: 'failed', message: 'Вход не завершился за три минуты. Попробуйте ещё раз.' });
+    expect(closed).toBe(true);
+    expect(polls()).toBe(151);
+  });
+});
+
+describe('with a signed-in device', () => {
+  let first: { access: string | null; refresh: string | null };
+
+  beforeEach(async () => {
+    app.browser.setVisitor(person());
+    const result = await app.auth.signInWithProvider('yandex');
+    expect(result.status).toBe('ok');
+    first = stored();
+  });
+
+  it('restores the session with the stored access token', async () => {
+    await expect(app.auth.restoreSession()).resolves.toMatchObject({ accessToken: first.access, providers: ['yandex'] });
+    expect(stored()).toEqual(first);
+  });
+
+  it('refreshes an expired access token at restore and replaces both tokens', async () => {
+    server.advance(61 * 60_000);
+    try {
+      const session = await app.auth.restoreSession();
+      expect(session?.userId).toMatch(/.+/);
+      expect(stored().access).not.toBe(first.access);
+      expect(stored().refresh).not.toBe(first.refresh);
+      expect(session?.accessToken).toBe(stored().access);
+    } finally {
+      server.advance(-61 * 60_000);
+    }
+  });
+
+  it('forgets both tokens when the server refuses them at restore', async () => {
+    app.secure.secureEntries.set('vestorin.access.v1', 'refused-access-token');
+    app.secure.secureEntries.set('vestorin.refresh.v1', 'refused-refresh-token');
+    await expect(app.auth.restoreSession()).resolves.toBeNull();
+    expect(stored()).toEqual({ access: null, refresh: null });
+    expect(app.secure.secureEntries.get('vestorin.device.v1')).toMatch(/.{36}/);
+  });
+
+  it('keeps the tokens for the next start when no answer comes at restore', async () => {
+    jest.resetModules();
+    const offline = loadApp('http://127.0.0.1:9');
+    offline.secure.secureEntries.set('vestorin.access.v1', first.access!);
+    offline.secure.secureEntries.set('vestorin.refresh.v1', first.refresh!);
+    await expect(offline.auth.restoreSession()).resolves.toBeNull();
+    expect(offline.secure.secureEntries.get('vestorin.access.v1')).toBe(first.access);
+    expect(offline.secure.secureEntries.get('vestorin.refresh.v1')).toBe(first.refresh);
+  });
+
+  it('signs out keeping the device id, and signs in again with the same one', async () => {
+    const deviceId = app.secure.secureEntries.get('vestorin.device.v1');
+    await app.auth.clearSession();
+    expect(stored()).toEqual({ access: null, refresh: null });
+    await app.auth.signInWithProvider('yandex');
+    expect(new URL(app.browser.openedUrls[1]).searchParams.get('device')).toBe(deviceId);
+  });
+
+  it('links a second provider to the same account', async () => {
+    const session = (await app.auth.restoreSession())!;
+    app.browser.setVisitor(person());
+    const linked = await app.auth.linkProvider('vk', session);
+    expect(linked).toMatchObject({ status: 'ok', session: { userId: session.userId } });
+    if (linked.status === 'ok') expect(linked.session.providers.sort()).toEqual(['vk', 'yandex']);
+    const url = new URL(app.browser.openedUrls[1]);
+    expect([...url.searchParams.keys()]).toEqual(['session', 'link', 'device']);
+  });
+
+  describe('account deletion', () => {
+    const deletions = () => net.calls.filter((call) => call === 'POST /api/account/delete').length;
+
+    it('refreshes once after a 401 and repeats the request once', async () => {
+      const session = (await app.auth.restoreSession())!;
+      await expect(app.auth.deleteAccount({ ...session, accessToken: 'stale-access-token' })).resolves.toBe(true);
+      expect(deletions()).toBe(2);
+      await expect(app.auth.restoreSession()).resolves.toBeNull();
+    });
+
+    it('answers false after a 401 when the refresh token is refused, with one request only', async () => {
+      const session = (await app.auth.restoreSession())!;
+      app.secure.secureEntries.set('vestorin.refresh.v1', 'refused-refresh-token');
+      await expect(app.auth.deleteAccount({ ...session, accessToken: 'stale-access-token' })).resolves.toBe(false);
+      expect(deletions()).toBe(1);
+    });
+  });
+});
+
+it('never writes a token to the log', async () => {
+  const warn = console.warn as jest.Mock;
+  app.browser.setVisitor(person());
+  await app.auth.signInWithProvider('yandex');
+  const { access, refresh } = stored();
+  app.secure.secureEntries.set('vestorin.access.v1', 'x' + access);
+  await app.auth.restoreSession();
+  const logged = JSON.stringify(warn.mock.calls);
+  expect(logged).not.toContain(access!);
+  expect(logged).not.toContain(refresh!);
+});
+
+describe('against a server that answers oddly', () => {
+  let stand: http.Server;
+  let poll: object = {};
+  let me = 500;
+
+  beforeAll(async () => {
+    stand = http.createServer((req, res) => {
+      req.resume();
+      res.setHeader('Content-Type', 'application/json');
+      if (req.url?.startsWith('/api/auth/session/')) res.end(JSON.stringify(poll));
+      else if (req.url === '/api/me') res.writeHead(me).end('{}');
+      else res.end('<html></html>');
+    });
+    await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => stand.close(resolve));
+  });
+  beforeEach(() => {
+    jest.resetModules();
+    app = loadApp(`http://127.0.0.1:${(stand.address() as AddressInfo).port}`);
+    net = watchFetch();
+    app.browser.setVisitor({ kind: 'idle' });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  it('keeps polling while the answer is pending or lacks a token', async () => {
+    poll = { status: 'ready', access_token: 'a-token' };
+    let outcome: unknown;
+    void app.auth.signInWithProvider('yandex').then((r) => (outcome = r));
+    await net.settle();
+    await pollSteps(3);
+    poll = { status: 'pending' };
+    await pollSteps(3);
+    expect(outcome).toBeUndefined();
+    expect(stored()).toEqual({ access: null, refresh: null });
+    poll = { status: 'ready', access_token: 'a-token', refresh_token: 'r-token' };
+    await pollSteps(1);
+    expect(outcome).toEqual({ status: 'failed', message: 'Не удалось проверить сессию на сервере.' });
+    // The tokens stay, so a later restore can still succeed.
+    expect(stored()).toEqual({ access: 'a-token', refresh: 'r-token' });
+  });
+
+  it('keeps the tokens when the server fails at restore instead of refusing', async () => {
+    me = 503;
+    app.secure.secureEntries.set('vestorin.access.v1', 'a-token');
+    app.secure.secureEntries.set('vestorin.refresh.v1', 'r-token');
+    jest.useRealTimers();
+    await expect(app.auth.restoreSession()).resolves.toBeNull();
+    expect(stored()).toEqual({ access: 'a-token', refresh: 'r-token' });
+  });
+});

@@ -1,0 +1,259 @@
+// The user's identity on the device: sign-in through the server's page in an in-app browser tab,
+// the two tokens in the secure store, restore and refresh, linking a second provider, sign-out
+// and account deletion. Tokens never reach the log or the database.
+import { browser } from '@/platform/browser';
+import { secureStore } from '@/platform/secureStore';
+import { randomUuid } from '@/platform/uuid';
+import { API_URL, apiFetch, isObject, readJsonObject, textOf } from './api';
+import type { AuthResult, Session } from './types';
+
+export const ACCESS_KEY = 'vestorin.access.v1';
+export const REFRESH_KEY = 'vestorin.refresh.v1';
+export const DEVICE_KEY = 'vestorin.device.v1';
+
+export const PROVIDERS = ['yandex', 'vk'] as const;
+export type Provider = (typeof PROVIDERS)[number];
+export const PROVIDER_LABELS: Record<Provider, string> = { yandex: 'Яндекс', vk: 'VK' };
+
+export const POLL_INTERVAL_MS = 1200;
+export const CLOSED_GRACE_MS = 20_000;
+export const SIGN_IN_DEADLINE_MS = 180_000;
+
+export const MESSAGES = {
+  unverified: 'Не удалось проверить сессию на сервере.',
+  timeout: 'Вход не завершился за три минуты. Попробуйте ещё раз.',
+  noWindow: 'Не удалось открыть окно входа.',
+  storeFailed: 'Не удалось сохранить вход в хранилище устройства.',
+  linkRefused: 'Не удалось начать привязку.',
+  linkNoCode: 'Сервер не выдал код привязки.',
+  linkFailed: 'Не удалось привязать аккаунт.',
+} as const;
+
+/**
+ * What the server said about a token: a session, a refusal (it answered and turned the token
+ * down), or no verdict (no answer, a server failure or an unreadable answer).
+ */
+type Verdict = Session | 'refused' | 'no-verdict';
+
+const isSession = (verdict: Verdict): verdict is Session => typeof verdict === 'object';
+const refusal = (status: number): Verdict => (status >= 400 && status < 500 ? 'refused' : 'no-verdict');
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The error's own message; errors of other realms (native modules) count too. */
+const messageOf = (error: unknown): string | null => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+};
+
+// Device id
+
+export async function getDeviceId(): Promise<string> {
+  try {
+    const stored = await secureStore.getItem(DEVICE_KEY);
+    if (stored) return stored;
+    const created = randomUuid();
+    await secureStore.setItem(DEVICE_KEY, created);
+    return created;
+  } catch {
+    return randomUuid();
+  }
+}
+
+// Profile
+
+function sessionFromMe(accessToken: string, body: unknown): Session | null {
+  const user = isObject(body) ? body.user : undefined;
+  if (!isObject(user)) return null;
+  const userId = textOf(user.id);
+  if (!userId) return null;
+  const providers = Array.isArray(user.providers) ? user.providers.filter((p): p is string => typeof p === 'string') : [];
+  return { accessToken, userId, name: textOf(user.name), email: textOf(user.email), providers };
+}
+
+async function lookUpMe(accessToken: string): Promise<Verdict> {
+  try {
+    const response = await apiFetch('/api/me', { token: accessToken });
+    if (!response.ok) return refusal(response.status);
+    return sessionFromMe(accessToken, await response.json()) ?? 'no-verdict';
+  } catch (error) {
+    console.warn('[auth] /api/me failed', messageOf(error) ?? error);
+    return 'no-verdict';
+  }
+}
+
+/** The signed-in user behind an access token, or null. */
+export async function fetchMe(accessToken: string): Promise<Session | null> {
+  const verdict = await lookUpMe(accessToken);
+  return isSession(verdict) ? verdict : null;
+}
+
+// Tokens
+
+export async function persistSession(accessToken: string, refreshToken: string): Promise<void> {
+  await secureStore.setItem(ACCESS_KEY, accessToken);
+  await secureStore.setItem(REFRESH_KEY, refreshToken);
+}
+
+/** Forgets both tokens; the device id stays and the server is not told. */
+export async function clearSession(): Promise<void> {
+  await secureStore.deleteItem(ACCESS_KEY).catch(() => undefined);
+  await secureStore.deleteItem(REFRESH_KEY).catch(() => undefined);
+}
+
+async function refreshVerdict(fallback: Session): Promise<Verdict> {
+  try {
+    const refreshToken = await secureStore.getItem(REFRESH_KEY);
+    if (!refreshToken) return 'refused';
+    const response = await apiFetch('/api/auth/refresh', { body: { refresh_token: refreshToken } });
+    if (!response.ok) {
+      console.warn('[auth] refresh rejected', response.status);
+      return refusal(response.status);
+    }
+    const body = await readJsonObject(response);
+    const access = textOf(body.access_token);
+    const refresh = textOf(body.refresh_token);
+    if (!access || !refresh) return 'no-verdict';
+    await persistSession(access, refresh);
+    return (await fetchMe(access)) ?? { ...fallback, accessToken: access };
+  } catch (error) {
+    console.warn('[auth] refresh failed', messageOf(error) ?? error);
+    return 'no-verdict';
+  }
+}
+
+/** Trades the stored refresh token for a new pair; the session's other fields are a fallback. */
+export async function refreshSession(session: Session): Promise<Session | null> {
+  const verdict = await refreshVerdict(session);
+  return isSession(verdict) ? verdict : null;
+}
+
+/**
+ * The saved session, checked with the server. The tokens are forgotten only when the server
+ * refused both of them; without an answer they stay for the next start.
+ */
+export async function restoreSession(): Promise<Session | null> {
+  try {
+    const accessToken = await secureStore.getItem(ACCESS_KEY);
+    if (!accessToken) return null;
+    const me = await lookUpMe(accessToken);
+    if (isSession(me)) return me;
+    const placeholder: Session = { accessToken, userId: '', name: null, email: null, providers: [] };
+    const refreshed = await refreshVerdict(placeholder);
+    if (isSession(refreshed)) return refreshed;
+    if (me === 'refused' && refreshed === 'refused') await clearSession();
+    return null;
+  } catch (error) {
+    console.warn('[auth] restore failed', messageOf(error) ?? error);
+    return null;
+  }
+}
+
+// Browser flow
+
+export async function safeDismissBrowser(): Promise<void> {
+  try {
+    await browser.dismiss();
+  } catch (error) {
+    console.warn('[auth] dismissBrowser не поддерживается на этой платформе', messageOf(error) ?? error);
+  }
+}
+
+/** One poll of the sign-in: a result once the server hands over the tokens, else null. */
+async function tryFinish(pollId: string): Promise<AuthResult | null> {
+  let response: Response;
+  try {
+    response = await apiFetch('/api/auth/session/' + encodeURIComponent(pollId));
+  } catch {
+    return null;
+  }
+  if (!response.ok) return null;
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch (error) {
+    console.warn('[auth] session json failed', messageOf(error) ?? error);
+    return null;
+  }
+  if (!isObject(body) || body.status !== 'ready') return null;
+  const access = textOf(body.access_token);
+  const refresh = textOf(body.refresh_token);
+  if (!access || !refresh) return null;
+  try {
+    await persistSession(access, refresh);
+  } catch (error) {
+    console.warn('[auth] secure store failed', messageOf(error) ?? error);
+    throw new Error(MESSAGES.storeFailed);
+  }
+  await safeDismissBrowser();
+  const session = await fetchMe(access);
+  return session ? { status: 'ok', session } : { status: 'failed', message: MESSAGES.unverified };
+}
+
+/** Opens the server's page and polls for the outcome: every 1.2 s, at most three minutes. */
+export async function runOAuth(url: string, pollId: string): Promise<AuthResult> {
+  try {
+    const startedAt = Date.now();
+    let closedAt: number | null = null;
+    browser
+      .open(url)
+      .catch(() => undefined)
+      .then(() => {
+        closedAt = Date.now();
+      });
+    const deadline = startedAt + SIGN_IN_DEADLINE_MS;
+    for (;;) {
+      await wait(POLL_INTERVAL_MS);
+      const result = await tryFinish(pollId);
+      if (result) return result;
+      if (closedAt !== null && Date.now() - closedAt > CLOSED_GRACE_MS) {
+        return (await tryFinish(pollId)) ?? { status: 'cancelled' };
+      }
+      if (Date.now() > deadline) break;
+    }
+    await safeDismissBrowser();
+    return { status: 'failed', message: MESSAGES.timeout };
+  } catch (error) {
+    console.warn('[auth] sign in failed', messageOf(error) ?? error);
+    return { status: 'failed', message: messageOf(error) ?? MESSAGES.noWindow };
+  }
+}
+
+function startUrl(provider: string, query: [string, string][]): string {
+  const search = query.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
+  return `${API_URL}/api/auth/${encodeURIComponent(provider)}/start?${search}`;
+}
+
+export async function signInWithProvider(provider: string): Promise<AuthResult> {
+  const pollId = randomUuid();
+  const deviceId = await getDeviceId();
+  return runOAuth(startUrl(provider, [['session', pollId], ['device', deviceId]]), pollId);
+}
+
+/** Links another provider to the signed-in account; an "ok" session lists it among its providers. */
+export async function linkProvider(provider: string, session: Session): Promise<AuthResult> {
+  try {
+    const response = await apiFetch('/api/auth/link', { method: 'POST', token: session.accessToken });
+    if (!response.ok) return { status: 'failed', message: MESSAGES.linkRefused };
+    const code = textOf((await readJsonObject(response)).code);
+    if (!code) return { status: 'failed', message: MESSAGES.linkNoCode };
+    const pollId = randomUuid();
+    const deviceId = await getDeviceId();
+    return await runOAuth(startUrl(provider, [['session', pollId], ['link', code], ['device', deviceId]]), pollId);
+  } catch (error) {
+    console.warn('[auth] link failed', messageOf(error) ?? error);
+    return { status: 'failed', message: messageOf(error) ?? MESSAGES.linkFailed };
+  }
+}
+
+/** Deletes the account on the server; a 401 leads to one refresh and one repeat. */
+export async function deleteAccount(session: Session): Promise<boolean> {
+  const send = (token: string) => apiFetch('/api/account/delete', { method: 'POST', token });
+  try {
+    const first = await send(session.accessToken);
+    if (first.status !== 401) return first.ok;
+    const refreshed = await refreshSession(session);
+    if (!refreshed) return false;
+    return (await send(refreshed.accessToken)).ok;
+  } catch {
+    return false;
+  }
+}
