@@ -1,7 +1,8 @@
 // The confidence of a cut-out, from what the remover saw while making it: a logistic estimate
 // of the chance that the cut-out overlaps the true garment by at least 90 % (IoU), so that a
-// score below 0.55 means an uneven or doubtful edge. The weights were fitted on generated
-// photographs (seeds apart from the benchmark's), with misses weighted twice.
+// score below 0.55 means an uneven or doubtful edge. The weights come from
+// bench/cutout/calibrate.ts: generated photographs with seeds apart from the benchmark's,
+// misses weighted twice.
 
 export interface QualityFeatures {
   /** Garment cells over all cells of the reduced copy. */
@@ -20,13 +21,13 @@ export interface QualityFeatures {
   borderShare: number;
 }
 
-const BIAS = 9.2208;
-const W_AREA = -17.3015; // per unit of distance from a typical 18 % of the frame
-const W_PARTS = -1.9054;
-const W_LOW_CONTRAST = -6.7781;
-const W_UNCERTAIN = -1.46;
-const W_THIN_LOW_CONTRAST = -28.4802;
-const W_THIN_UNCERTAIN = -12.939;
+const BIAS = 9.4239;
+const W_AREA = -12.2971; // per unit of distance from a typical 18 % of the frame
+const W_PARTS = -2.0977;
+const W_LOW_CONTRAST = -7.5934;
+const W_UNCERTAIN = -1.1486;
+const W_THIN_LOW_CONTRAST = -16.8024;
+const W_THIN_UNCERTAIN = -21.8478;
 
 export function qualityScore(f: QualityFeatures): number {
   const z =
