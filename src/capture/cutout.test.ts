@@ -217,12 +217,12 @@ describe('a server that misbehaves', () => {
   let events: { name: string; payload?: Record<string, unknown> }[];
   let cutoutArrived: () => void;
   let arrived: Promise<void>;
-  let stub: http.Server;
-  let stubUrl: string;
+  let standIn: http.Server;
+  let standInUrl: string;
   let phone: Phone;
 
   beforeAll(async () => {
-    stub = http.createServer((req, res) => {
+    standIn = http.createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => {
@@ -237,19 +237,19 @@ describe('a server that misbehaves', () => {
         }
       });
     });
-    await new Promise<void>((resolve) => stub.listen(0, '127.0.0.1', resolve));
-    stubUrl = `http://127.0.0.1:${(stub.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
-    stub.closeAllConnections();
-    await new Promise((resolve) => stub.close(resolve));
+    standIn.closeAllConnections();
+    await new Promise((resolve) => standIn.close(resolve));
   });
   beforeEach(async () => {
     events = [];
     arrived = new Promise((resolve) => (cutoutArrived = resolve));
-    phone ??= loadPhone(stubUrl);
+    phone ??= loadPhone(standInUrl);
     await resetPhone(phone);
-    signInPhone(phone, 'stub-token-000000000000');
+    signInPhone(phone, 'standIn-token-000000000000');
   });
 
   const json = (status: number, body: unknown): Handler => (_req, res) => {
@@ -311,7 +311,7 @@ describe('a server that misbehaves', () => {
   it('a picture by URL that does not load within 15 s: "Фото не открылось"', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     phone.wardrobe.useWardrobe.setState({ session: null });
-    const pending = phone.cutout.cutoutGarment(stubUrl + '/photo.jpg', 'g-10');
+    const pending = phone.cutout.cutoutGarment(standInUrl + '/photo.jpg', 'g-10');
     const failed = expect(pending).rejects.toThrow('Фото не открылось');
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     jest.advanceTimersByTime(15_000);

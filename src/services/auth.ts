@@ -136,8 +136,8 @@ export async function restoreSession(): Promise<Session | null> {
     if (!accessToken) return null;
     const me = await lookUpMe(accessToken);
     if (isSession(me)) return me;
-    const placeholder: Session = { accessToken, userId: '', name: null, email: null, providers: [] };
-    const refreshed = await refreshVerdict(placeholder);
+    const unconfirmed: Session = { accessToken, userId: '', name: null, email: null, providers: [] };
+    const refreshed = await refreshVerdict(unconfirmed);
     if (isSession(refreshed)) return refreshed;
     if (me === 'refused' && refreshed === 'refused') await clearSession();
     return null;
