@@ -103,7 +103,11 @@ async function main(): Promise<void> {
   }
   const coef = w.slice(0, k).map((v, j) => v / sd[j]);
   const bias = w[k] - w.slice(0, k).reduce((s, v, j) => s + (v * mu[j]) / sd[j], 0);
-  console.log(`${xs.length} cut-outs, ${ys.filter((y) => y === 0).length} with IoU below 0.9`);
+  const flagged = (label: number) =>
+    z.filter((row, i) => ys[i] === label && 1 / (1 + Math.exp(-row.reduce((s, v, j) => s + v * w[j], 0))) < 0.55).length;
+  const bad = ys.filter((y) => y === 0).length;
+  console.log(`${xs.length} cut-outs, ${bad} with IoU below 0.9`);
+  console.log(`fitted score < 0.55 flags ${flagged(0)} of ${bad} bad and ${flagged(1)} of ${xs.length - bad} good (before the border guards)`);
   console.log(`const BIAS = ${bias.toFixed(4)};`);
   NAMES.forEach((name, j) => console.log(`const ${name} = ${coef[j].toFixed(4)};`));
 }
