@@ -1,5 +1,6 @@
 // Sync throughput of the app server: 50 concurrent clients, each with a 500-garment wardrobe, against one
-// server process on loopback; then the same bodies against a bare Fastify route that only parses them.
+// server on loopback, run as one process and as a cluster of `WORKERS` processes (the `workers` setting);
+// then the same bodies against a bare Fastify route that only parses them.
 // The servers and the load generators run in processes of their own, so that the figures are the server's.
 // Run: npm run bench:server
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -8,8 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import Fastify from 'fastify';
-import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
+import { serve as serveApp } from '../server/serve';
 import { garmentRow, syncBody } from '../server/test/fixtures';
 
 const CLIENTS = 50;
@@ -17,20 +18,21 @@ const LOAD_PROCESSES = 5;
 const GARMENTS = 500;
 const ROUNDS = 20;
 const EDITS_PER_ROUND = 5;
+const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 3)));
 const TIME_LIMIT_MS = 60_000;
 
 type Phase = 'first' | 'steady' | 'bare';
 
 // --- servers -----------------------------------------------------------------------------------------
 
-async function serve(kind: string, dataDir: string) {
-  process.on('SIGINT', () => process.exit(0));
+async function serve(kind: string, dataDir: string, workers = 1) {
   if (kind === 'app') {
-    const config = { ...loadConfig([], {}), port: 0, host: '127.0.0.1', dataDir, logLevel: 'warn', localSignIn: true };
-    const app = await buildApp(config);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    console.log(`PORT ${(app.server.address() as { port: number }).port}`);
+    const config = { ...loadConfig([], {}), port: 0, host: '127.0.0.1', dataDir, logLevel: 'warn', localSignIn: true, workers };
+    const serving = await serveApp(config, () => undefined);
+    process.on('SIGINT', () => void serving.close().then(() => process.exit(0)));
+    if (serving.app === null || workers === 1) console.log(`PORT ${serving.port}`);
   } else {
+    process.on('SIGINT', () => process.exit(0));
     const app = Fastify({ logger: { level: 'warn' }, bodyLimit: 1024 * 1024 });
     app.post('/bare', async (request) => ({ ok: typeof request.body === 'object' }));
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -113,8 +115,8 @@ function child(args: string[]): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
-function startServer(kind: string, dataDir: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = child(['--serve', kind, dataDir]);
+function startServer(kind: string, dataDir: string, workers = 1): Promise<{ proc: ChildProcess; url: string }> {
+  const proc = child(['--serve', kind, dataDir, String(workers)]);
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {
@@ -165,8 +167,12 @@ function line(label: string, f: Figures) {
 }
 
 async function main() {
+  for (const workers of [1, WORKERS]) await measure(workers);
+}
+
+async function measure(workers: number) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-bench-'));
-  const app = await startServer('app', dataDir);
+  const app = await startServer('app', dataDir, workers);
   const bare = await startServer('bare', dataDir);
   const per = CLIENTS / LOAD_PROCESSES;
   const loads = Array.from({ length: LOAD_PROCESSES }, (_, g) => startLoad(g * per, per, app.url, bare.url));
@@ -174,7 +180,8 @@ async function main() {
     const ready = await Promise.all(loads.map((l) => l.next()));
     const bytes = ready[0].bodyBytes as number;
     console.log(
-      `${CLIENTS} clients x ${GARMENTS} garments, ${LOAD_PROCESSES} load processes; sync body ${(bytes / 1024).toFixed(0)} KiB ` +
+      `\nserver: ${workers === 1 ? 'one process' : `${workers} worker processes`}; ` +
+        `${CLIENTS} clients x ${GARMENTS} garments, ${LOAD_PROCESSES} load processes; sync body ${(bytes / 1024).toFixed(0)} KiB ` +
         `(${Math.round(bytes / GARMENTS)} bytes per garment row)`,
     );
     const results: Partial<Record<Phase, Figures>> = {};
@@ -204,7 +211,7 @@ async function main() {
 const mode = process.argv[2];
 const run =
   mode === '--serve'
-    ? serve(process.argv[3], process.argv[4])
+    ? serve(process.argv[3], process.argv[4], Number(process.argv[5] ?? 1))
     : mode === '--load'
       ? generateLoad(Number(process.argv[3]), Number(process.argv[4]), process.argv[5], process.argv[6])
       : main();

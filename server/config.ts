@@ -25,6 +25,8 @@ export interface ServerConfig {
   /** The stand-in sign-in page used for providers that have no OAuth client configured. */
   localSignIn: boolean;
   logLevel: string;
+  /** Processes that serve requests side by side on the one port and database; 1 runs no cluster. */
+  workers: number;
   providers: Partial<Record<ProviderKey, OAuthClientConfig>>;
 }
 
@@ -45,6 +47,7 @@ const SETTINGS = [
   'download-dir',
   'local-sign-in',
   'log-level',
+  'workers',
   'yandex-client-id',
   'yandex-client-secret',
   'yandex-oauth-url',
@@ -111,6 +114,8 @@ export function loadConfig(
     throw new Error('public-url must be an origin such as https://vestorin.example');
   }
   const local = get('local-sign-in');
+  const workers = Number(get('workers') ?? 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('workers must be 1..64');
 
   const providers: ServerConfig['providers'] = {};
   for (const key of PROVIDERS) {
@@ -134,6 +139,7 @@ export function loadConfig(
     downloadDir: path.resolve(get('download-dir') ?? path.join(dataDir, 'download')),
     localSignIn: local === undefined ? isLoopback(host) : parseBool('local-sign-in', local),
     logLevel: get('log-level') ?? 'info',
+    workers,
     providers,
   };
 }

@@ -1,30 +1,33 @@
-// `npm run server`: settings from flags and environment, then listen.
-import { buildApp } from './app';
+// `npm run server`: settings from flags and environment, then listen (alone or as a cluster).
+import cluster from 'node:cluster';
 import { isLoopback, loadConfig } from './config';
+import { serve } from './serve';
 
 async function main() {
   const config = loadConfig(process.argv.slice(2));
-  const app = await buildApp(config);
+  const serving = await serve(config);
   const shutdown = async (signal: string) => {
-    app.log.info({ signal }, 'shutting down');
-    await app.close();
+    serving.app?.log.info({ signal }, 'shutting down');
+    await serving.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) return;
+
+  const address = config.publicUrl ?? `http://${config.host}:${serving.port}`;
   if (!config.publicUrl && !isLoopback(config.host)) {
-    app.log.warn('no public URL set: links and sign-in callbacks use the bound address; set --public-url');
+    console.warn('no public URL set: links and sign-in callbacks use the bound address; set --public-url');
   }
-  app.log.info(
-    {
-      dataDir: config.dataDir,
-      webDir: config.webDir,
-      localSignIn: config.localSignIn,
-      providers: Object.keys(config.providers),
-    },
-    `Vestorin server at ${config.publicUrl ?? `http://${config.host}:${(app.server.address() as { port: number }).port}`}`,
-  );
+  const summary = {
+    dataDir: config.dataDir,
+    webDir: config.webDir,
+    localSignIn: config.localSignIn,
+    providers: Object.keys(config.providers),
+    workers: config.workers,
+  };
+  if (serving.app) serving.app.log.info(summary, `Vestorin server at ${address}`);
+  else console.log(JSON.stringify({ level: 30, time: Date.now(), ...summary, msg: `Vestorin server at ${address}` }));
 }
 
 main().catch((err) => {

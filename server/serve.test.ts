@@ -1,0 +1,85 @@
+// The server as a cluster: several processes on one port and one database file, started the way
+// `npm run server -- --workers N` starts it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { garmentRow, syncBody } from './test/fixtures';
+import { api, signIn } from './test/harness';
+
+const root = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+    probe.on('error', reject);
+  });
+}
+
+async function waitUntilServing(url: string, deadline: number): Promise<void> {
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`${url}/api/me`)).status === 401) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('the cluster did not start');
+}
+
+describe('a cluster of server processes', () => {
+  let proc: ChildProcess;
+  let url: string;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-cluster-'));
+    const port = await freePort();
+    url = `http://127.0.0.1:${port}`;
+    proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn'], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    await waitUntilServing(url, Date.now() + 30_000);
+  }, 40_000);
+
+  afterAll(async () => {
+    if (proc.exitCode === null) {
+      const ended = new Promise((resolve) => proc.once('exit', resolve));
+      proc.kill('SIGTERM');
+      await ended;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('signs in and keeps one account whichever process answers', async () => {
+    const tokens = await signIn(url, { email: 'cluster@example.com' });
+    const answers = await Promise.all(Array.from({ length: 24 }, () => api(url, 'GET', '/api/me', { token: tokens.access_token })));
+    expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
+    expect(new Set(answers.map((a) => a.json.user.id)).size).toBe(1);
+  });
+
+  it('hands out every sequence number once under concurrent syncs of one account', async () => {
+    const tokens = await signIn(url, { email: 'seq@example.com' });
+    const pushes = Array.from({ length: 12 }, (_, i) =>
+      api(url, 'POST', '/api/sync', { token: tokens.access_token, body: syncBody({ garments: [garmentRow(`g${i}`, 100 + i)] }) }),
+    );
+    const answers = await Promise.all(pushes);
+    expect(answers.every((a) => a.status === 200 && a.json.accepted === 1)).toBe(true);
+    const all = await api(url, 'POST', '/api/sync', { token: tokens.access_token, body: syncBody({}) });
+    expect(all.json.seq).toBe(12);
+    expect(all.json.rows.map((r: { id: string }) => r.id).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `g${i}`).sort());
+  });
+
+  it('stops its workers with the primary', async () => {
+    const ended = new Promise<number | null>((resolve) => proc.once('exit', resolve));
+    proc.kill('SIGTERM');
+    expect(await ended).toBe(0);
+    await expect(fetch(`${url}/api/me`)).rejects.toThrow();
+  });
+});
