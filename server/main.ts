@@ -1,18 +1,32 @@
 // `npm run server`: settings from flags and environment, then listen (alone or as a cluster).
 import cluster from 'node:cluster';
 import { isLoopback, loadConfig } from './config';
-import { serve } from './serve';
+import { serve, type Serving } from './serve';
 
 async function main() {
   const config = loadConfig(process.argv.slice(2));
-  const serving = await serve(config);
+  // The handlers come first: a signal during start-up stops the server (and the workers already
+  // started) as soon as start-up is done, instead of leaving workers behind.
+  let serving: Serving | null = null;
+  let signalled: string | null = null;
+  let stopping = false;
   const shutdown = async (signal: string) => {
+    if (!serving) {
+      signalled = signal;
+      return;
+    }
+    if (stopping) return;
+    stopping = true;
     serving.app?.log.info({ signal }, 'shutting down');
     await serving.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  // A worker whose primary is gone has no one to serve for.
+  if (cluster.isWorker) process.once('disconnect', () => void shutdown('disconnect'));
+  serving = await serve(config);
+  if (signalled) return shutdown(signalled);
   if (cluster.isWorker) return;
 
   const address = config.publicUrl ?? `http://${config.host}:${serving.port}`;

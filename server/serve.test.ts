@@ -49,7 +49,7 @@ describe('a cluster of server processes', () => {
   }, 40_000);
 
   afterAll(async () => {
-    if (proc.exitCode === null) {
+    if (proc.exitCode === null && proc.signalCode === null) {
       const ended = new Promise((resolve) => proc.once('exit', resolve));
       proc.kill('SIGTERM');
       await ended;
