@@ -1,0 +1,35 @@
+// The preview on expo-camera's `CameraView` (native on Android, getUserMedia in the browser), with
+// the captured picture handed to the platform's own step that keeps it as a file.
+import { CameraView, type CameraCapturedPicture } from 'expo-camera';
+import { useImperativeHandle, useRef } from 'react';
+import type { CameraPicture, CameraPreviewProps } from './types';
+
+export type KeepPicture = (picture: CameraCapturedPicture) => Promise<CameraPicture>;
+
+export function makeCameraPreview(keep: KeepPicture) {
+  return function CameraPreview({ ref, style, onReady, onError }: CameraPreviewProps) {
+    const camera = useRef<CameraView>(null);
+    useImperativeHandle(
+      ref,
+      () => ({
+        async takePicture({ quality }) {
+          if (!camera.current) throw new Error('Камера не готова');
+          const picture = await camera.current.takePictureAsync({ quality, imageType: 'jpg' });
+          if (!picture?.uri) throw new Error('Камера не вернула снимок');
+          return keep(picture);
+        },
+      }),
+      [],
+    );
+    return (
+      <CameraView
+        ref={camera}
+        style={style}
+        facing="back"
+        mode="picture"
+        onCameraReady={onReady}
+        onMountError={(event) => onError?.(event.message)}
+      />
+    );
+  };
+}
