@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { useNodeFetch } from '@/test/nodeFetch';
 
 type Events = typeof import('./events');
 
@@ -35,17 +36,7 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-// The app preset's global fetch is Expo's native-backed one, which has no network in Node;
-// the preset keeps Node's own fetch under this name.
-const presetFetch = globalThis.fetch;
-beforeAll(() => {
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (!nodeFetch) throw new Error("Node's fetch is not reachable in this Jest environment");
-  globalThis.fetch = nodeFetch;
-});
-afterAll(() => {
-  globalThis.fetch = presetFetch;
-});
+useNodeFetch();
 
 let events: Events;
 let warn: jest.SpyInstance;

@@ -1,7 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { URL } from 'node:url';
-import vm from 'node:vm';
 import {
   WEATHER_CACHE_MS,
   WEATHER_REQUEST_TIMEOUT_MS,
@@ -9,11 +8,9 @@ import {
   configureWeather,
   fetchWeather,
 } from './weather';
+import { useNodeFetch } from '@/test/nodeFetch';
 
-// The preset installs Expo's fetch, which needs the phone's native networking; the requests
-// here go through the Node runtime's own fetch to a real server on the loopback interface.
-const nodeFetch: typeof fetch = vm.runInThisContext('fetch');
-const presetFetch = globalThis.fetch;
+useNodeFetch();
 
 /** What the stand-in service answers: a status and a body (a text is sent as it is), or no answer at all. */
 type Reply = { status: number; body: unknown } | 'never';
@@ -57,7 +54,6 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 const paths = () => seen.map((request) => request.path);
 
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
   server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     seen.push({ path: url.pathname, query: url.searchParams });
@@ -73,7 +69,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = presetFetch;
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
