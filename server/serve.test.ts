@@ -20,15 +20,19 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilServing(url: string, deadline: number): Promise<void> {
-  while (Date.now() < deadline) {
+/** Resolves once the cluster answers; false when the process ended first (its port was taken). */
+async function waitUntilServing(proc: ChildProcess, url: string, deadline: number): Promise<boolean> {
+  let ended = false;
+  proc.once('exit', () => (ended = true));
+  while (Date.now() < deadline && !ended) {
     try {
-      if ((await fetch(`${url}/api/me`)).status === 401) return;
+      if ((await fetch(`${url}/api/me`)).status === 401) return true;
     } catch {
       // not listening yet
     }
     await new Promise((r) => setTimeout(r, 100));
   }
+  if (ended) return false;
   throw new Error('the cluster did not start');
 }
 
@@ -39,14 +43,18 @@ describe('a cluster of server processes', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-cluster-'));
-    const port = await freePort();
-    url = `http://127.0.0.1:${port}`;
-    proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn'], {
-      cwd: root,
-      stdio: 'ignore',
-    });
-    await waitUntilServing(url, Date.now() + 30_000);
-  }, 40_000);
+    // Another test may take the free port before the cluster binds it: then try another one.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const port = await freePort();
+      url = `http://127.0.0.1:${port}`;
+      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn'], {
+        cwd: root,
+        stdio: 'ignore',
+      });
+      if (await waitUntilServing(proc, url, Date.now() + 30_000)) return;
+    }
+    throw new Error('the cluster found no free port');
+  }, 100_000);
 
   afterAll(async () => {
     if (proc.exitCode === null && proc.signalCode === null) {
