@@ -1,4 +1,18 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+// Skia on the web runs on CanvasKit, whose WebAssembly file the browser fetches from the site root:
+// the web build takes it from public/, filled here from the installed canvaskit-wasm.
+function provideCanvasKit() {
+  const from = require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
+  const to = path.join(__dirname, 'public', 'canvaskit.wasm');
+  const present = fs.existsSync(to) && fs.statSync(to).size === fs.statSync(from).size;
+  if (present) return;
+  fs.mkdirSync(path.dirname(to), { recursive: true });
+  fs.copyFileSync(from, to);
+}
+provideCanvasKit();
 
 const config = getDefaultConfig(__dirname);
 

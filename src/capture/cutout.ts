@@ -2,23 +2,21 @@
 // on-phone remover otherwise or when the server fails. Either way the result is a PNG with an alpha
 // channel in the garments folder. Also the small image helpers the mask editor shares.
 //
-// Skia is imported from its core entry (no views or renderer), so this module also loads where
-// only the drawing API is available; on Android the native bindings are installed by NativeSetup,
-// on the web CanvasKit must be loaded before this module is first imported.
-import '@shopify/react-native-skia/lib/module/skia/NativeSetup';
+// Skia comes from the platform port when a picture is worked on (on the web that first call
+// fetches CanvasKit); only its enums and types are imported here.
 import {
   AlphaType,
   ColorType,
   FilterMode,
   ImageFormat,
   MipmapMode,
-  Skia,
   type SkData,
   type SkImage,
   type SkSurface,
-} from '@shopify/react-native-skia/lib/module/skia';
+} from '@shopify/react-native-skia/lib/module/skia/types';
 import { removeBackground } from '@/capture/segment';
 import { files } from '@/platform/files';
+import { loadSkia, type SkiaApi } from '@/platform/skia';
 import { API_URL, apiHeaders, isObject } from '@/services/api';
 import { track } from '@/services/events';
 import { useSettings, type CutoutEngine } from '@/state/settings';
@@ -142,12 +140,13 @@ const rgbaInfo = (width: number, height: number) => ({
 });
 
 async function cutoutOnPhone(sourceUri: string, name: string): Promise<CutoutResult> {
+  const Skia = await loadSkia();
   const data = await withTimeout(skiaDataFromUri(sourceUri), LOAD_TIMEOUT_MS, CUTOUT_ERRORS.loadTimeout);
   const photo = Skia.Image.MakeImageFromEncoded(data);
   if (!photo) throw new Error(CUTOUT_ERRORS.undecodable);
 
   const size = workingSize(photo.width(), photo.height());
-  const image = size.scale < 1 ? reduced(photo, size.width, size.height) : photo;
+  const image = size.scale < 1 ? reduced(Skia, photo, size.width, size.height) : photo;
   const pixels = image.readPixels(0, 0, rgbaInfo(size.width, size.height));
   if (!(pixels instanceof Uint8Array) || pixels.length < size.width * size.height * 4) {
     throw new Error(CUTOUT_ERRORS.noPixels);
@@ -167,7 +166,7 @@ async function cutoutOnPhone(sourceUri: string, name: string): Promise<CutoutRes
  * The whole photo drawn at the working size. A GPU surface first; when the device cannot make one
  * of that size, a surface in memory.
  */
-function reduced(photo: SkImage, width: number, height: number): SkImage {
+function reduced(Skia: SkiaApi, photo: SkImage, width: number, height: number): SkImage {
   const surface: SkSurface | null = Skia.Surface.MakeOffscreen(width, height) ?? Skia.Surface.Make(width, height);
   if (!surface) throw new Error(CUTOUT_ERRORS.noPixels);
   const canvas = surface.getCanvas();
@@ -185,6 +184,7 @@ function reduced(photo: SkImage, width: number, height: number): SkImage {
 
 /** The encoded bytes of an image for Skia; "file://" URIs through the app's files, others through Skia's loader. */
 export async function skiaDataFromUri(uri: string): Promise<SkData> {
+  const Skia = await loadSkia();
   if (!uri.startsWith('file://')) return Skia.Data.fromURI(uri);
   if (!(await files.getInfo(uri)).exists) throw new Error(CUTOUT_ERRORS.missingFile);
   const base64 = await files.readBase64(uri);

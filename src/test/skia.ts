@@ -1,30 +1,9 @@
-// Skia on CanvasKit for the app's tests: loaded once per test file and installed where the app's own
-// `import { Skia } from '@shopify/react-native-skia'` looks for the native bindings, so the code under
-// test draws, decodes and encodes real pixels. Modules that import Skia must be required after `loadSkia`.
-import { TextDecoder as NodeTextDecoder } from 'node:util';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
+// Skia on CanvasKit for the app's tests: the Node implementation of the Skia port, so the code under
+// test draws, decodes and encodes real pixels. Test helpers are typed with Skia's CommonJS
+// declarations (the server project loads them without a transform); it is the same API object.
 import type { Skia as SkiaApi } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { loadSkia as loadPortSkia } from '@/platform/skia';
 
 export type { SkiaApi };
 
-let loading: Promise<SkiaApi> | null = null;
-
-export function loadSkia(): Promise<SkiaApi> {
-  if (!loading) {
-    loading = (async () => {
-      // CanvasKit builds a UTF-16 decoder as it loads; the preset's TextDecoder knows only UTF-8.
-      const presetDecoder = globalThis.TextDecoder;
-      globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
-      try {
-        await LoadSkiaWeb();
-      } finally {
-        globalThis.TextDecoder = presetDecoder;
-      }
-      const api = JsiSkApi(globalThis.CanvasKit);
-      globalThis.SkiaApi = api;
-      return api;
-    })();
-  }
-  return loading;
-}
+export const loadSkia = (): Promise<SkiaApi> => loadPortSkia() as unknown as Promise<SkiaApi>;

@@ -1,0 +1,51 @@
+// A new garment from a fresh cut-out, as the capture and batch screens add it, and the count of
+// the user's own garments the "garments_five" moment is measured against.
+import { GARMENT_CATEGORY_SHORT, type Garment, type GarmentCategory, type GarmentTags } from '@/db/records';
+import { rigFromTemplate } from '@/outfits/rig';
+import { isDemoGarment } from '@/services/demoItems';
+import { heuristicTags } from './tags';
+
+export interface NewGarmentInput {
+  id: string;
+  name: string;
+  category: GarmentCategory;
+  uri: string;
+  width: number;
+  height: number;
+  /** The analysis tags; the category's default tags when missing. */
+  tags?: GarmentTags;
+  now: number;
+}
+
+/** The name a garment is saved under: the trimmed text, or the category's short label when blank. */
+export function garmentName(name: string, category: GarmentCategory): string {
+  return name.trim() || GARMENT_CATEGORY_SHORT[category];
+}
+
+export function newGarment({ id, name, category, uri, width, height, tags, now }: NewGarmentInput): Garment {
+  return {
+    id,
+    name: garmentName(name, category),
+    category,
+    imageUri: uri,
+    thumbUri: uri,
+    imageWidth: width,
+    imageHeight: height,
+    rig: rigFromTemplate(category, { x: 0, y: 0, width, height }),
+    tags: { ...(tags ?? heuristicTags(category)), category },
+    favorite: false,
+    wearCount: 0,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** Garments that are the user's own and in the catalogue: neither archived nor demo garments. */
+export function ownGarmentCount(garments: readonly Garment[]): number {
+  return garments.filter((g) => g.archivedAt === undefined && !isDemoGarment(g)).length;
+}
+
+/** The account's uploads are paused while its moderation state is anything but "active". */
+export function uploadsPaused(account: { moderation?: { status: string } } | null): boolean {
+  return account?.moderation !== undefined && account.moderation.status !== 'active';
+}

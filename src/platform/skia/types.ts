@@ -1,0 +1,9 @@
+// The drawing library's API object (decoding, surfaces, pixels, encoding), ready to use once
+// `loadSkia` has settled. Callers take it from here rather than importing Skia's global at module
+// load, so no module depends on the order in which the runtime's Skia was set up.
+import type { Skia as SkiaApi } from '@shopify/react-native-skia/lib/module/skia/types';
+
+export type { SkiaApi };
+
+/** Loads the runtime's Skia once (later calls share the first load) and answers its API. */
+export type LoadSkia = () => Promise<SkiaApi>;
