@@ -13,6 +13,9 @@ import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
 import { Onboarding } from '@/ui/Onboarding';
 
+/** Full-screen modals that slide up from the bottom. */
+const SLIDE_UP = { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } as const;
+
 /** Start-up work that runs once per process, whatever mounts the layout. */
 export function startApp(): () => void {
   void useSettings.getState().load();
@@ -64,6 +67,11 @@ export default function RootLayout() {
             }}
           >
             <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="capture" options={SLIDE_UP} />
+            <Stack.Screen name="batch" options={SLIDE_UP} />
+            <Stack.Screen name="crop" />
+            <Stack.Screen name="howto" />
+            <Stack.Screen name="item/[id]" />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
           <AlertHost />

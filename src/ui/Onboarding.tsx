@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button } from './Button';
+import { hasRoute } from './routes';
 
 export const ONBOARDING_PAGES = [
   {
@@ -27,9 +28,6 @@ export const ONBOARDING_PAGES = [
     text: 'Не хотите фотографировать? Сделайте скриншот вещи в любом магазине и импортируйте сразу несколько: приложение обрежет рамку и уберёт фон. Так за один раз можно добавить двадцать вещей.',
   },
 ] as const;
-
-/** Whether the batch import screen exists in this build; the last page offers it then. */
-export const BATCH_IMPORT_AVAILABLE = false;
 
 /** The four-page introduction laid over the app on first start. */
 export function Onboarding({ onDone }: { onDone: () => void }) {
@@ -59,7 +57,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
         ))}
       </View>
       <View style={styles.footer}>
-        {last && BATCH_IMPORT_AVAILABLE ? (
+        {last && hasRoute('/batch') ? (
           <Button
             label="Импортировать скриншоты"
             variant="secondary"
