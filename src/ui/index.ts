@@ -5,3 +5,4 @@ export { Tab } from './Tab';
 export { Divider } from './Divider';
 export { SectionLabel } from './SectionLabel';
 export { EmptyState } from './EmptyState';
+export { Chip } from './Chip';
