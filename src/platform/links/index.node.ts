@@ -19,6 +19,18 @@ export function listenerCount(): number {
   return listeners.size;
 }
 
+let settingsOpened = 0;
+
+/** How often the app asked for its system settings page. */
+export function settingsOpenCount(): number {
+  return settingsOpened;
+}
+
+export function resetLinks(): void {
+  opening = null;
+  settingsOpened = 0;
+}
+
 export const links: LinksPort = {
   async openingUrl() {
     return opening;
@@ -26,5 +38,9 @@ export const links: LinksPort = {
   subscribe(listener) {
     listeners.add(listener);
     return () => void listeners.delete(listener);
+  },
+  async openSettings() {
+    settingsOpened += 1;
+    return true;
   },
 };

@@ -10,4 +10,12 @@ export const links: LinksPort = {
     const subscription = Linking.addEventListener('url', (event) => listener(event.url));
     return () => subscription.remove();
   },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };

@@ -10,4 +10,8 @@ export const links: LinksPort = {
   subscribe() {
     return () => undefined;
   },
+  // A page cannot open the browser's site settings.
+  async openSettings() {
+    return false;
+  },
 };

@@ -4,4 +4,6 @@ export interface LinksPort {
   openingUrl(): Promise<string | null>;
   /** Calls back with every URL the running app receives; the result stops the listening. */
   subscribe(listener: (url: string) => void): () => void;
+  /** Opens the app's page in the system settings; false where there is none. */
+  openSettings(): Promise<boolean>;
 }

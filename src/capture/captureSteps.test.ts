@@ -1,0 +1,53 @@
+import { files } from '@/platform/files/index.node';
+import { garmentPhoto } from '@/test/pictures';
+import { loadSkia } from '@/test/skia';
+import { isScreenshot, processPhoto, recutWithEngine } from './captureSteps';
+import { CACHE_DIR, GARMENTS_DIR } from './files';
+
+describe('isScreenshot', () => {
+  it.each([
+    [1080, 2340, true],
+    [1000, 1600, true],
+    [1000, 2400, true],
+    [1080, 1620, false],
+    [1080, 2700, false],
+    [0, 2340, false],
+    [1080, 0, false],
+    [2340, 1080, false],
+  ])('%i x %i: %s', (width, height, expected) => {
+    expect(isScreenshot(width, height)).toBe(expected);
+  });
+});
+
+describe('recutWithEngine', () => {
+  let source: string;
+
+  beforeAll(async () => {
+    const Skia = await loadSkia();
+    source = files.cacheDirectory + 'recut-source.jpg';
+    await files.writeBase64(source, Buffer.from(garmentPhoto(Skia, 320, 240, 'jpeg').bytes).toString('base64'));
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  const exists = async (uri: string) => (await files.getInfo(uri)).exists;
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('deletes the replaced cut-out of the garments folder and writes the new one beside it', async () => {
+    const first = await processPhoto(source, 'top');
+    const next = await recutWithEngine(source, first.targetId, 'u2netp', first.result);
+    await settled();
+    expect(next.uri).toMatch(new RegExp(`^${GARMENTS_DIR}${first.targetId}-\\d+\\.png$`));
+    expect(await exists(next.uri)).toBe(true);
+    expect(await exists(first.result.uri)).toBe(false);
+  });
+
+  it('leaves a replaced picture outside the garments folder alone', async () => {
+    const first = await processPhoto(source, 'top');
+    const outside = CACHE_DIR + 'edited.png';
+    await files.copyFile(first.result.uri, outside);
+    await recutWithEngine(source, first.targetId, 'isnet', { ...first.result, uri: outside });
+    await settled();
+    expect(await exists(outside)).toBe(true);
+    expect(await exists(first.result.uri)).toBe(true);
+  });
+});
