@@ -1,13 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-const tiles = (page: Page) => page.locator('[data-testid^="tile-"]');
-
-async function skipOnboarding(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Гардероб как витрина')).toBeVisible({ timeout: 30_000 });
-  await page.getByText('ПРОПУСТИТЬ').click();
-  await expect(page.getByTestId('onboarding')).toHaveCount(0);
-}
+import { expect, test } from '@playwright/test';
+import { skipOnboarding, tiles } from './app';
 
 test('the introduction shows on first start, ends with "Начать" and stays away after a reload', async ({ page }) => {
   await page.goto('/');

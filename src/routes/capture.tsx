@@ -52,6 +52,7 @@ export default function CaptureScreen() {
   const [switching, setSwitching] = useState(false);
   const [imageVersion, setImageVersion] = useState(0);
   const [token] = useState(() => randomUuid());
+  const [cameraReady, setCameraReady] = useState(false);
   const camera = useRef<CameraHandle>(null);
   const asked = useRef(false);
   // The newest values for callbacks that outlive a render (focus, async steps).
@@ -65,6 +66,11 @@ export default function CaptureScreen() {
       void requestPermission().catch(() => undefined);
     }
   }, [permission, requestPermission]);
+
+  // A new preview starts whenever the camera view comes back.
+  useEffect(() => {
+    if (mode !== 'camera') setCameraReady(false);
+  }, [mode]);
 
   const process = useCallback(async (photo: string) => {
     setMode('processing');
@@ -112,6 +118,7 @@ export default function CaptureScreen() {
   );
 
   const shoot = async () => {
+    if (!cameraReady) return;
     try {
       const picture = await camera.current?.takePicture({ quality: 0.9 });
       if (picture) await process(picture.uri);
@@ -321,7 +328,12 @@ export default function CaptureScreen() {
 
   return (
     <View style={styles.cameraRoot} testID="capture-camera">
-      <CameraPreview ref={camera} style={styles.preview} onError={(text) => setError(text || 'Камера не сработала')} />
+      <CameraPreview
+        ref={camera}
+        style={styles.preview}
+        onReady={() => setCameraReady(true)}
+        onError={(text) => setError(text || 'Камера не сработала')}
+      />
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Закрыть" hitSlop={16} style={styles.barSide}>
           <Text style={styles.overlayMark}>✕</Text>
@@ -345,7 +357,14 @@ export default function CaptureScreen() {
         <Pressable onPress={() => void pickFromGallery()} accessibilityRole="button" accessibilityLabel="Из галереи" style={styles.gallery} testID="capture-gallery">
           <Text style={styles.galleryMark}>▤</Text>
         </Pressable>
-        <Pressable onPress={() => void shoot()} accessibilityRole="button" accessibilityLabel="Снять" style={styles.shutter} testID="capture-shutter">
+        <Pressable
+          onPress={() => void shoot()}
+          accessibilityRole="button"
+          accessibilityLabel="Снять"
+          accessibilityState={{ disabled: !cameraReady }}
+          style={[styles.shutter, { opacity: cameraReady ? 1 : 0.4 }]}
+          testID="capture-shutter"
+        >
           <View style={styles.shutterInner} />
         </Pressable>
         <View style={styles.gallerySpacer} />
@@ -393,16 +412,16 @@ const styles = themedStyles((p) => ({
   linkText: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
   cameraRoot: { flex: 1, backgroundColor: '#000000' },
   preview: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), height: 52 + 48 },
+  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingBottom: space(3), minHeight: 64, backgroundColor: 'rgba(0,0,0,0.45)' },
   barSide: { width: 88 },
   overlayMark: { color: '#FFFFFF', fontSize: 20 },
   overlayTitle: { ...typography.micro, color: '#FFFFFF', flex: 1, textAlign: 'center' },
   overlayLink: { ...typography.micro, color: '#FFFFFF', textDecorationLine: 'underline' },
   guideArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   guide: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.85)' },
-  hint: { ...typography.body, color: '#FFFFFF', textAlign: 'center', marginTop: space(1) },
+  hint: { ...typography.body, color: '#FFFFFF', textAlign: 'center', marginTop: space(1), textShadowColor: 'rgba(0,0,0,0.7)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
   cameraError: { ...typography.body, color: p.danger, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), textAlign: 'center' },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8) },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: 'rgba(0,0,0,0.45)' },
   gallery: { width: 52, height: 52, borderWidth: 1, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   galleryMark: { color: '#FFFFFF', fontSize: 22 },
   gallerySpacer: { width: 52 },

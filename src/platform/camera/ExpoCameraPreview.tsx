@@ -4,6 +4,9 @@ import { CameraView, type CameraCapturedPicture } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 import type { CameraPicture, CameraPreviewProps } from './types';
 
+const FIRST_FRAME_ATTEMPTS = 15;
+const FIRST_FRAME_WAIT_MS = 200;
+
 export type KeepPicture = (picture: CameraCapturedPicture) => Promise<CameraPicture>;
 
 export function makeCameraPreview(keep: KeepPicture) {
@@ -14,7 +17,20 @@ export function makeCameraPreview(keep: KeepPicture) {
       () => ({
         async takePicture({ quality }) {
           if (!camera.current) throw new Error('Камера не готова');
-          const picture = await camera.current.takePictureAsync({ quality, imageType: 'jpg' });
+          let picture: CameraCapturedPicture | undefined;
+          for (let attempt = 1; ; attempt++) {
+            try {
+              picture = await camera.current.takePictureAsync({ quality, imageType: 'jpg' });
+              break;
+            } catch (error) {
+              // In the browser the preview reports ready before its first frame has arrived.
+              if (attempt < FIRST_FRAME_ATTEMPTS && /enough camera data/i.test(String(error))) {
+                await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_WAIT_MS));
+                continue;
+              }
+              throw new Error('Камера не сработала', { cause: error });
+            }
+          }
           if (!picture?.uri) throw new Error('Камера не вернула снимок');
           return keep(picture);
         },

@@ -1,0 +1,19 @@
+// Steps the browser tests share: a fresh start past the introduction, and the catalogue's tiles.
+import { expect, type Page } from '@playwright/test';
+
+export const tiles = (page: Page) => page.locator('[data-testid^="tile-"]');
+
+/** Opens the app on a fresh origin and closes the introduction; the example wardrobe follows. */
+export async function skipOnboarding(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Гардероб как витрина')).toBeVisible({ timeout: 30_000 });
+  await page.getByText('ПРОПУСТИТЬ').click();
+  await expect(page.getByTestId('onboarding')).toHaveCount(0);
+}
+
+/** Waits until the image inside `locator` has loaded real pixels; answers their natural size. */
+export async function loadedImageSize(page: Page, testId: string): Promise<{ width: number; height: number }> {
+  const image = page.getByTestId(testId).locator('img').first();
+  await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  return image.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
+}

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loadedImageSize, skipOnboarding, tiles } from './app';
+import { photoFile, rawFile } from './pictures';
+
+async function openCapture(page: Page) {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByText('＋').click();
+  await expect(page.getByRole('button', { name: 'Из галереи' }).first()).toBeVisible();
+}
+
+async function pick(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Из галереи' }).first().click();
+  await (await chooser).setFiles(file);
+}
+
+test('a photo from the gallery is cut out, added first and still there after a reload', async ({ page }) => {
+  await openCapture(page);
+  await pick(page, await photoFile('garment.jpg', 900, 1100));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  // The cut-out is the garment (the middle half of the photo) with a little padding, not the photo.
+  const cut = await loadedImageSize(page, 'capture-cutout');
+  expect(cut.width).toBeGreaterThan(440);
+  expect(cut.width).toBeLessThan(480);
+  expect(cut.height).toBeGreaterThan(540);
+  expect(cut.height).toBeLessThan(580);
+
+  await page.getByText('УТОЧНИТЬ').click();
+  await page.getByTestId('capture-name').fill('Синяя рубашка');
+  await page.getByRole('button', { name: 'В гардероб' }).click();
+
+  await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  const first = tiles(page).first();
+  await expect(first).toHaveAttribute('aria-label', 'Синяя рубашка');
+  const id = (await first.getAttribute('data-testid'))!;
+  expect(id).not.toMatch(/^tile-demo-/);
+
+  await page.reload();
+  await expect(tiles(page).first()).toHaveAttribute('data-testid', id, { timeout: 30_000 });
+  const shown = await loadedImageSize(page, id);
+  expect(shown.width).toBe(cut.width);
+});
+
+test('a tall screenshot goes through the crop screen and the cropped picture is cut out', async ({ page }) => {
+  await openCapture(page);
+  await pick(page, await photoFile('screenshot.png', 1080, 2340, 'png'));
+  await expect(page.getByText('ОБРЕЗКА')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  // The frame (950 x 1404 from x 65, y 468) holds the whole garment (540 x 1170 from 270, 585). The
+  // phone cuts out at 1200 pixels on the longer side, so the garment comes back at 1200 / 1404 of its
+  // size (462 x 1000) with a little padding.
+  const cut = await loadedImageSize(page, 'capture-cutout');
+  expect(cut.width).toBeGreaterThan(455);
+  expect(cut.width).toBeLessThan(490);
+  expect(cut.height).toBeGreaterThan(995);
+  expect(cut.height).toBeLessThan(1030);
+});
+
+test('a file that is not a picture gets its message and the screen stays usable', async ({ page }) => {
+  await openCapture(page);
+  await pick(page, rawFile('notes.jpg', 'это не картинка'));
+  await expect(page.getByText('Не удалось прочитать фотографию')).toBeVisible({ timeout: 15_000 });
+  await pick(page, rawFile('empty.png', new Uint8Array()));
+  await expect(page.getByText(/Не удалось прочитать фотографию|Файл фотографии пустой/)).toBeVisible({ timeout: 15_000 });
+  await pick(page, await photoFile('after.jpg', 600, 700));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Переснять' }).click();
+  // Without a camera in this browser the screen offers the gallery; its back mark closes it.
+  await page.getByRole('button', { name: /^(Закрыть|Назад)$/ }).click();
+  await expect(tiles(page)).toHaveCount(11);
+});

@@ -1,0 +1,137 @@
+// The item screen's form rules: when the form differs from the stored garment, how its fields
+// change, and the garment records that saving, archiving and a new picture produce.
+// Pure functions over plain records.
+import type { Garment, GarmentTags, Season } from '@/db/records';
+import { rigFromTemplate } from '@/outfits/rig';
+import { garmentName } from './newGarment';
+
+/** The most colours a garment is tagged with from the swatches. */
+export const MAX_COLORS = 3;
+/** The most digits the price field keeps. */
+export const PRICE_DIGITS = 9;
+/** The size a picture of unknown size is taken to have when the garment has none either. */
+export const FALLBACK_SIDE = 1000;
+
+export interface ImageFile {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** JSON text with the keys of every object in sorted order: equal tags give equal text. */
+export function tagsText(tags: GarmentTags): string {
+  return JSON.stringify(tags, (_key, value: unknown) => {
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+    const source = value as Record<string, unknown>;
+    return Object.fromEntries(Object.keys(source).sort().map((key) => [key, source[key]]));
+  });
+}
+
+/** Whether saving the form would change what the wardrobe knows about the garment. */
+export function formChanged(form: Garment, stored: Garment): boolean {
+  return (
+    form.name !== stored.name ||
+    form.category !== stored.category ||
+    form.favorite !== stored.favorite ||
+    (form.price ?? 0) !== (stored.price ?? 0) ||
+    tagsText(form.tags) !== tagsText(stored.tags)
+  );
+}
+
+/** The price field's text: the digits of the price, empty without one. */
+export function priceText(price: number | undefined): string {
+  return price === undefined ? '' : String(Math.max(0, Math.round(price)));
+}
+
+/** The price typed: only its digits, at most the first nine; none when no digit is left. */
+export function parsePrice(text: string): number | undefined {
+  const digits = text.replace(/\D/g, '').slice(0, PRICE_DIGITS);
+  return digits === '' ? undefined : Number(digits);
+}
+
+/** The form with the typed price set, or without a price. */
+export function withPrice(form: Garment, text: string): Garment {
+  const { price: _old, ...rest } = form;
+  const price = parsePrice(text);
+  return price === undefined ? rest : { ...rest, price };
+}
+
+/** Whether a swatch is marked: the exact hex text is among the colours. */
+export function colorChosen(colors: readonly string[] | undefined, hex: string): boolean {
+  return (colors ?? []).includes(hex);
+}
+
+/**
+ * A swatch tapped: a chosen colour is removed; another is added last while fewer than three are
+ * chosen. With three (or more, from elsewhere) chosen, an unchosen swatch changes nothing.
+ */
+export function toggleColor(colors: readonly string[] | undefined, hex: string): string[] {
+  const held = [...(colors ?? [])];
+  if (held.includes(hex)) return held.filter((c) => c !== hex);
+  if (held.length >= MAX_COLORS) return held;
+  return [...held, hex];
+}
+
+/** A season chip tapped: removed when held, otherwise added last. */
+export function toggleSeason(seasons: readonly Season[] | undefined, season: Season): Season[] {
+  const held = [...(seasons ?? [])];
+  return held.includes(season) ? held.filter((s) => s !== season) : [...held, season];
+}
+
+/** The form with the material typed; an empty field leaves no material. */
+export function withMaterial(form: Garment, text: string): Garment {
+  const { material: _old, ...tags } = form.tags;
+  return { ...form, tags: text === '' ? tags : { ...form.tags, material: text } };
+}
+
+/** The form with some tags replaced. */
+export function withTags(form: Garment, patch: Partial<GarmentTags>): Garment {
+  return { ...form, tags: { ...form.tags, ...patch } };
+}
+
+/** The form's own fields as they are stored: a blank name takes the category's, the tags its category. */
+function settled(form: Garment, now: number): Garment {
+  return {
+    ...form,
+    name: garmentName(form.name, form.category),
+    tags: { ...form.tags, category: form.category },
+    updatedAt: now,
+  };
+}
+
+/** The garment "Сохранить" stores: the rig is kept with the category, rebuilt from its template otherwise. */
+export function savedGarment(form: Garment, stored: Garment, now: number): Garment {
+  const rig =
+    form.category === stored.category
+      ? form.rig
+      : rigFromTemplate(form.category, { x: 0, y: 0, width: form.imageWidth, height: form.imageHeight });
+  return { ...settled(form, now), rig };
+}
+
+/** The form with a new picture: both image fields, its size, and a rig laid over it. */
+export function withImage(form: Garment, image: ImageFile, now: number): Garment {
+  return {
+    ...settled(form, now),
+    imageUri: image.uri,
+    thumbUri: image.uri,
+    imageWidth: image.width,
+    imageHeight: image.height,
+    rig: rigFromTemplate(form.category, { x: 0, y: 0, width: image.width, height: image.height }),
+  };
+}
+
+/** The stored garment moved to the archive, or back from it. */
+export function archiveToggled(stored: Garment, now: number): Garment {
+  const { archivedAt, ...rest } = stored;
+  return archivedAt === undefined ? { ...rest, archivedAt: now, updatedAt: now } : { ...rest, updatedAt: now };
+}
+
+/** The size of a picture used as it is: its own, else the garment's, else 1000 x 1000. */
+export function pictureSize(
+  picture: { width: number; height: number },
+  garment: { imageWidth: number; imageHeight: number },
+): { width: number; height: number } {
+  if (picture.width > 0 && picture.height > 0) return { width: picture.width, height: picture.height };
+  if (garment.imageWidth > 0 && garment.imageHeight > 0) return { width: garment.imageWidth, height: garment.imageHeight };
+  return { width: FALLBACK_SIDE, height: FALLBACK_SIDE };
+}

@@ -1,0 +1,548 @@
+// The item screen: one garment, its form (name, favourite, price, category, colours, pattern,
+// material, seasons, warmth, formality) and the actions that change the wardrobe at once: wear
+// today, replace the photo, cut again from the original, archive and delete.
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PALETTE, colorName } from '@/capture/colors';
+import { cutoutGarment, type CutoutEngine } from '@/capture/cutout';
+import { ENGINE_CHIPS } from '@/capture/engines';
+import { copyPhoto, hasOriginal, originalUri, saveOriginal } from '@/capture/files';
+import {
+  archiveToggled,
+  colorChosen,
+  formChanged,
+  pictureSize,
+  priceText,
+  savedGarment,
+  toggleColor,
+  toggleSeason,
+  withImage,
+  withMaterial,
+  withPrice,
+  withTags,
+  type ImageFile,
+} from '@/capture/itemForm';
+import { PATTERN_LABELS } from '@/capture/tags';
+import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, SEASONS, SEASON_LABELS, type Garment, type Pattern } from '@/db/records';
+import { usesWarp } from '@/outfits/layering';
+import { showAlert } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import { imagePicker, PickerPermissionError, type PickedImage } from '@/platform/imagePicker';
+import { fetchOriginal } from '@/services/sync';
+import { costPerWear, formatRubles, wearSummary } from '@/services/wearStats';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
+import { colors, space, themedStyles, typography } from '@/theme';
+import { Button, Chip, EmptyState, Header, Screen, SectionLabel, Tab } from '@/ui';
+import { hasRoute } from '@/ui/routes';
+import { useDisplayUri } from '@/ui/useDisplayUri';
+
+type Source = 'gallery' | 'camera';
+type Mode = 'cutout' | 'raw';
+
+const LEVELS = [1, 2, 3, 4, 5] as const;
+const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
+
+const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
+
+/** Whether the on-screen keyboard is up; the footer then keeps only its save button. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+export default function ItemScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const id = firstParam(useLocalSearchParams<{ id: string }>().id);
+  const ready = useWardrobe((s) => s.ready);
+  const stored = useWardrobe((s) => s.garments.find((g) => g.id === id));
+  const session = useWardrobe((s) => s.session);
+  const updateGarment = useWardrobe((s) => s.updateGarment);
+  const removeGarment = useWardrobe((s) => s.removeGarment);
+  const markWorn = useWardrobe((s) => s.markWorn);
+  const showPrices = useSettings((s) => s.showPrices);
+  const keyboardShown = useKeyboardShown();
+
+  // The form follows the stored garment: a new stored copy replaces it, unsaved edits and all.
+  const [form, setForm] = useState<Garment | undefined>(stored);
+  const [formOf, setFormOf] = useState<Garment | undefined>(stored);
+  if (formOf !== stored) {
+    setFormOf(stored);
+    setForm(stored);
+  }
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [originalAvailable, setOriginalAvailable] = useState(false);
+  // For steps that outlive a render: the newest form, and busy without waiting for a render.
+  const formRef = useRef(form);
+  formRef.current = form;
+  const busyRef = useRef(false);
+
+  const exists = stored !== undefined;
+  useEffect(() => {
+    let live = true;
+    setOriginalAvailable(false);
+    if (!exists || id === '') return;
+    void (async () => {
+      if (await hasOriginal(id)) {
+        if (live) setOriginalAvailable(true);
+        return;
+      }
+      if (!session) return;
+      // Garment records keep no asset id of their own: the download asks for the one an original has.
+      const path = await fetchOriginal(session, id);
+      if (live && path) setOriginalAvailable(true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [id, exists, session]);
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  if (!ready) return <Screen />;
+
+  if (!stored || !form) {
+    return (
+      <Screen>
+        <Header onBack={goBack} />
+        <EmptyState title="Вещь не найдена" action={<Button label="Назад" variant="secondary" onPress={goBack} />} />
+      </Screen>
+    );
+  }
+
+  const edit = (next: (current: Garment) => Garment) => setForm((current) => (current ? next(current) : current));
+  const changed = formChanged(form, stored);
+  const wears = stored.wearCount ?? 0;
+  const perWear = costPerWear(form.price, wears);
+  const chosenColors = form.tags.colors ?? [];
+  const chosenSeasons = form.tags.seasons ?? [];
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const save = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await updateGarment(savedGarment(form, stored, Date.now()));
+      void haptics.success();
+      goBack();
+    } catch (error) {
+      // The edits stay on screen for another try.
+      console.warn('[item] save failed', error);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const wearToday = () => {
+    void markWorn(id).catch((error: unknown) => console.warn('[item] mark worn failed', error));
+    void haptics.impact('light');
+  };
+
+  const toggleArchive = async () => {
+    try {
+      await updateGarment(archiveToggled(stored, Date.now()));
+      void haptics.success();
+      goBack();
+    } catch (error) {
+      console.warn('[item] archive failed', error);
+    }
+  };
+
+  const confirmDelete = () => {
+    showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
+      { text: 'Отмена', style: 'cancel' },
+      {
+        text: 'Удалить',
+        style: 'destructive',
+        onPress: () => {
+          void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
+          goBack();
+        },
+      },
+    ]);
+  };
+
+  const pickPicture = async (source: Source): Promise<PickedImage | null> => {
+    try {
+      if (source === 'gallery') return await imagePicker.pickImage();
+      const permission = await imagePicker.requestCameraPermission();
+      if (!permission.granted) throw new PickerPermissionError('camera');
+      return await imagePicker.takePhoto();
+    } catch (error) {
+      if (error instanceof PickerPermissionError && error.source === 'camera') {
+        showAlert('Нет доступа к камере', 'Разрешите камеру в настройках телефона.');
+      } else if (error instanceof PickerPermissionError) {
+        showAlert('Нет доступа к галерее', 'Разрешите доступ к фото в настройках телефона.');
+      } else {
+        console.warn('[item] replace photo failed', error);
+        showAlert('Не удалось обработать фото', 'Попробуйте другое фото или повторите позже.');
+      }
+      return null;
+    }
+  };
+
+  const replacePhoto = async (source: Source, mode: Mode) => {
+    if (!formRef.current || busyRef.current) return;
+    const picture = await pickPicture(source);
+    if (!picture?.uri || busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const current = formRef.current ?? form;
+      let image: ImageFile;
+      if (mode === 'raw') {
+        const uri = await copyPhoto(picture.uri, `${id}-${Date.now()}`);
+        image = { uri, ...pictureSize(picture, current) };
+      } else {
+        image = await cutoutGarment(picture.uri, id);
+      }
+      const kept = await saveOriginal(picture.uri, id);
+      if (kept) setOriginalAvailable(true);
+      await updateGarment(withImage(formRef.current ?? current, image, Date.now()));
+      void haptics.success();
+      if (hasRoute('/mask')) router.push(`/mask/${id}` as never);
+    } catch (error) {
+      console.warn('[item] replace photo failed', error);
+      showAlert('Не удалось обработать фото', 'Попробуйте другое фото или повторите позже.');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const offerReplacement = () => {
+    if (busyRef.current) return;
+    showAlert('Заменить фото', 'Выберите, откуда взять новое фото вещи.', [
+      { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'cutout') },
+      { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'cutout') },
+      {
+        text: 'Без вырезания',
+        onPress: () =>
+          showAlert('Без вырезания', 'Фото сохранится как есть — лишний фон сотрёте кистью.', [
+            { text: 'Отмена', style: 'cancel' },
+            { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'raw') },
+            { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'raw') },
+          ]),
+      },
+      { text: 'Отмена', style: 'cancel' },
+    ]);
+  };
+
+  const recut = async (engine: CutoutEngine) => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const result = await cutoutGarment(originalUri(id), `${id}-recut-${Date.now()}`, engine);
+      const current = formRef.current ?? form;
+      await updateGarment(withImage(current, result, Date.now()));
+      void haptics.selection();
+    } catch (error) {
+      console.warn('[item] пересчёт не удался', error);
+      showAlert('Не получилось', 'Не удалось обработать этим движком. Попробуйте другой.');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const star = (
+    <Pressable
+      onPress={() => edit((f) => ({ ...f, favorite: !f.favorite }))}
+      hitSlop={16}
+      accessibilityRole="button"
+      accessibilityLabel="Избранное"
+      accessibilityState={{ selected: form.favorite }}
+      testID="item-favorite"
+    >
+      <Text style={styles.star}>{form.favorite ? '★' : '☆'}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Screen padded={false}>
+      <View style={styles.pad}>
+        <Header title="ВЕЩЬ" onBack={goBack} right={star} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID="item-body">
+        <View style={styles.imageBox}>
+          <GarmentImage key={`${form.imageUri}:${form.updatedAt}`} uri={form.imageUri} version={form.updatedAt} />
+        </View>
+
+        <TextInput
+          value={form.name}
+          onChangeText={(name) => edit((f) => ({ ...f, name }))}
+          placeholder="Название вещи"
+          placeholderTextColor={colors.muted}
+          style={styles.name}
+          testID="item-name"
+        />
+        <Text style={styles.category}>{GARMENT_CATEGORY_SHORT[form.category].toUpperCase()}</Text>
+
+        <View style={styles.wear}>
+          <Button label="Надеть сегодня" variant="secondary" onPress={wearToday} testID="item-wear" />
+          <Text style={styles.wearSummary} testID="item-wear-summary">
+            {wearSummary(wears, stored.lastWornAt)}
+          </Text>
+        </View>
+
+        {showPrices ? (
+          <View style={styles.section}>
+            <SectionLabel>Цена, ₽</SectionLabel>
+            <View style={styles.priceRow}>
+              <TextInput
+                value={priceText(form.price)}
+                onChangeText={(text) => edit((f) => withPrice(f, text))}
+                placeholder="не указана"
+                placeholderTextColor={colors.muted}
+                keyboardType="number-pad"
+                style={[styles.input, styles.price]}
+                testID="item-price"
+              />
+              {form.price !== undefined && perWear ? (
+                <Text style={styles.perWear} testID="item-cost-per-wear">
+                  {formatRubles(perWear) + ' за выход'}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+        ) : null}
+
+        <View style={styles.section}>
+          <SectionLabel>Категория</SectionLabel>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+            {GARMENT_CATEGORIES.map((category) => (
+              <Tab
+                key={category}
+                label={GARMENT_CATEGORY_SHORT[category]}
+                active={form.category === category}
+                onPress={() => edit((f) => ({ ...f, category }))}
+              />
+            ))}
+          </ScrollView>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Цвет</SectionLabel>
+          <View style={styles.swatches}>
+            {PALETTE.map((entry) => {
+              const marked = colorChosen(chosenColors, entry.hex);
+              return (
+                <Pressable
+                  key={entry.hex}
+                  onPress={() => edit((f) => withTags(f, { colors: toggleColor(f.tags.colors, entry.hex) }))}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.name}
+                  accessibilityState={{ selected: marked }}
+                  hitSlop={3}
+                  style={[styles.swatch, marked ? styles.swatchMarked : styles.swatchPlain]}
+                >
+                  <View style={[styles.swatchFill, { backgroundColor: entry.hex }]} />
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.note} testID="item-color-names">
+            {chosenColors.length > 0 ? chosenColors.map(colorName).join(', ') : 'не указан'}
+          </Text>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Узор</SectionLabel>
+          <View style={styles.chips}>
+            {PATTERN_CHIPS.map(([pattern, label]) => (
+              <Chip key={pattern} label={label} active={form.tags.pattern === pattern} onPress={() => edit((f) => withTags(f, { pattern }))} />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Материал</SectionLabel>
+          <TextInput
+            value={form.tags.material ?? ''}
+            onChangeText={(text) => edit((f) => withMaterial(f, text))}
+            placeholder="хлопок, шерсть, кожа…"
+            placeholderTextColor={colors.muted}
+            style={styles.input}
+            testID="item-material"
+          />
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Сезон</SectionLabel>
+          <View style={styles.chips}>
+            {SEASONS.map((season) => (
+              <Chip
+                key={season}
+                label={SEASON_LABELS[season]}
+                active={chosenSeasons.includes(season)}
+                onPress={() => edit((f) => withTags(f, { seasons: toggleSeason(f.tags.seasons, season) }))}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Тепло</SectionLabel>
+          <View style={styles.chips}>
+            {LEVELS.map((level) => (
+              <Chip
+                key={level}
+                label={String(level)}
+                accessibilityLabel={`Тепло ${level}`}
+                active={form.tags.warmth === level}
+                onPress={() => edit((f) => withTags(f, { warmth: level }))}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.section}>
+          <SectionLabel>Формальность</SectionLabel>
+          <View style={styles.chips}>
+            {LEVELS.map((level) => (
+              <Chip
+                key={level}
+                label={String(level)}
+                accessibilityLabel={`Формальность ${level}`}
+                active={form.tags.formality === level}
+                onPress={() => edit((f) => withTags(f, { formality: level }))}
+              />
+            ))}
+          </View>
+        </View>
+      </ScrollView>
+
+      <View style={[styles.footer, { paddingBottom: insets.bottom + space(3) }]} testID="item-footer">
+        <Button label="Сохранить" onPress={() => void save()} disabled={!changed} loading={saving} testID="item-save" />
+        {keyboardShown ? null : (
+          <>
+            {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
+              <View style={styles.row}>
+                {hasRoute('/mask') ? (
+                  <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}` as never)} style={styles.half} />
+                ) : null}
+                {hasRoute('/rig') && usesWarp(form.category) ? (
+                  <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}` as never)} style={styles.half} />
+                ) : null}
+              </View>
+            ) : null}
+            <Button
+              label={busy ? 'Обрабатываем фото…' : 'Заменить фото'}
+              variant="secondary"
+              onPress={offerReplacement}
+              disabled={busy}
+              style={styles.gap}
+              testID="item-replace"
+            />
+            {originalAvailable ? (
+              <View style={styles.engines} testID="item-engines">
+                <SectionLabel>Другой редактор</SectionLabel>
+                <View style={styles.chips}>
+                  {ENGINE_CHIPS.map((chip) => (
+                    <Chip key={chip.engine} label={chip.label} disabled={busy} onPress={() => void recut(chip.engine)} testID={`item-engine-${chip.engine}`} />
+                  ))}
+                </View>
+              </View>
+            ) : null}
+            <View style={[styles.row, styles.gap]}>
+              <Button
+                label={stored.archivedAt !== undefined ? 'Вернуть в каталог' : 'Убрать в архив'}
+                variant="ghost"
+                onPress={() => void toggleArchive()}
+                style={[styles.half, styles.narrow]}
+                testID="item-archive"
+              />
+              <Button label="Удалить вещь" variant="danger" onPress={confirmDelete} style={[styles.half, styles.narrow]} testID="item-delete" />
+            </View>
+          </>
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+/** The garment's picture fitted in its square; a new version always reloads the file. */
+function GarmentImage({ uri, version }: { uri: string; version: number }) {
+  const shown = useDisplayUri(uri);
+  if (!shown) return null;
+  // A replaced photo keeps its file name: the version keeps the image view from showing the old picture.
+  const versioned = shown.startsWith('file://') ? `${shown}${shown.includes('?') ? '&' : '?'}v=${version}` : shown;
+  return (
+    <Image
+      source={{ uri: versioned }}
+      style={styles.image}
+      resizeMode="contain"
+      accessibilityLabel="Фото вещи"
+      accessibilityIgnoresInvertColors
+      testID="item-image"
+    />
+  );
+}
+
+const SWATCH = 30;
+
+const styles = themedStyles((p) => ({
+  pad: { paddingHorizontal: space(4) },
+  body: { paddingHorizontal: space(4), paddingBottom: space(6) },
+  star: { fontSize: 22, lineHeight: 26, color: p.text },
+  imageBox: { width: '100%', aspectRatio: 1, backgroundColor: p.surfaceAlt, padding: space(4) },
+  image: { width: '100%', height: '100%' },
+  name: {
+    ...typography.title,
+    color: p.text,
+    borderBottomWidth: 1,
+    borderBottomColor: p.border,
+    paddingVertical: space(2),
+    marginTop: space(4),
+  },
+  category: { ...typography.micro, color: p.muted, marginTop: space(2) },
+  wear: { flexDirection: 'row', alignItems: 'center', gap: space(3), marginTop: space(5) },
+  wearSummary: { ...typography.caption, color: p.muted, flex: 1 },
+  section: { marginTop: space(6) },
+  priceRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  input: {
+    ...typography.body,
+    color: p.text,
+    borderBottomWidth: 1,
+    borderBottomColor: p.control,
+    paddingVertical: space(2),
+  },
+  price: { flex: 1 },
+  perWear: { ...typography.caption, color: p.muted },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2.5) },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  swatchPlain: { borderColor: 'transparent' },
+  swatchMarked: { borderColor: p.text },
+  // The outline keeps the darkest and the lightest colours visible on either background.
+  swatchFill: { width: SWATCH - 8, height: SWATCH - 8, borderRadius: (SWATCH - 8) / 2, borderWidth: 1, borderColor: p.border },
+  note: { ...typography.caption, color: p.muted, marginTop: space(3) },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  footer: {
+    paddingHorizontal: space(4),
+    paddingTop: space(3),
+    borderTopWidth: 1,
+    borderTopColor: p.border,
+    backgroundColor: p.bg,
+  },
+  row: { flexDirection: 'row', gap: space(2), marginTop: space(2) },
+  half: { flex: 1 },
+  narrow: { paddingHorizontal: space(2) },
+  gap: { marginTop: space(2) },
+  engines: { marginTop: space(3) },
+}));
