@@ -361,7 +361,7 @@ export default function CaptureScreen() {
           onPress={() => void shoot()}
           accessibilityRole="button"
           accessibilityLabel="Снять"
-          accessibilityState={{ disabled: !cameraReady }}
+          aria-disabled={!cameraReady}
           style={[styles.shutter, { opacity: cameraReady ? 1 : 0.4 }]}
           testID="capture-shutter"
         >

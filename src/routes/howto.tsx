@@ -66,14 +66,16 @@ export default function HowToScreen() {
         <Text style={styles.lead}>Ровный фон и мягкий свет важнее камеры. Три правила — и фон вырезается чисто с первого раза.</Text>
         {HOWTO_RULES.map((rule) => (
           <View key={rule.title} style={styles.rule}>
-            <Image
-              source={rule.picture}
-              style={styles.picture}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-              accessibilityLabel={rule.title}
-              testID="howto-picture"
-            />
+            <View style={styles.picture}>
+              <Image
+                source={rule.picture}
+                style={styles.pictureFill}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+                accessibilityLabel={rule.title}
+                testID="howto-picture"
+              />
+            </View>
             <Text style={styles.ruleTitle}>{rule.title}</Text>
             <View style={styles.line}>
               <Text style={styles.mark}>—</Text>
@@ -102,7 +104,9 @@ const styles = themedStyles((p) => ({
   content: { paddingTop: space(2) },
   lead: { ...typography.body, color: p.muted, lineHeight: 21, marginBottom: space(6) },
   rule: { marginBottom: space(8) },
+  // The box keeps the 45 : 23 shape; the picture fills it (a packaged picture would otherwise take its own pixel size).
   picture: { width: '100%', aspectRatio: PICTURE_RATIO, backgroundColor: p.surfaceAlt },
+  pictureFill: { width: '100%', height: '100%' },
   ruleTitle: { ...typography.title, color: p.text, marginTop: space(4), marginBottom: space(3) },
   line: { flexDirection: 'row', marginBottom: space(2) },
   mark: { ...typography.body, color: p.text, lineHeight: 21, width: space(5) },

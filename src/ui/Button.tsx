@@ -30,7 +30,8 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
       disabled={inert}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: loading }}
+      aria-disabled={disabled}
+      aria-busy={loading}
       testID={testID}
       style={({ pressed }) => [
         {

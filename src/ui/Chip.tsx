@@ -18,7 +18,8 @@ export function Chip({ label, active = false, disabled = false, onPress, accessi
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected: active, disabled }}
+      aria-selected={active}
+      aria-disabled={disabled}
       testID={testID}
       style={{
         paddingHorizontal: space(3),

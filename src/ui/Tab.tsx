@@ -14,7 +14,7 @@ export function Tab({ label, active = false, onPress, testID }: TabProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={testID}
       style={{ marginRight: space(5) }}
     >

@@ -267,7 +267,7 @@ export default function ItemScreen() {
       hitSlop={16}
       accessibilityRole="button"
       accessibilityLabel="Избранное"
-      accessibilityState={{ selected: form.favorite }}
+      aria-selected={form.favorite}
       testID="item-favorite"
     >
       <Text style={styles.star}>{form.favorite ? '★' : '☆'}</Text>
@@ -348,7 +348,7 @@ export default function ItemScreen() {
                   onPress={() => edit((f) => withTags(f, { colors: toggleColor(f.tags.colors, entry.hex) }))}
                   accessibilityRole="button"
                   accessibilityLabel={entry.name}
-                  accessibilityState={{ selected: marked }}
+                  aria-selected={marked}
                   hitSlop={3}
                   style={[styles.swatch, marked ? styles.swatchMarked : styles.swatchPlain]}
                 >

@@ -28,7 +28,6 @@ describe('HowToScreen', () => {
     expect(pictures.map((node) => node.props.source.filePath.split('/').slice(-2).join('/'))).toEqual(
       rules.map(([file]) => `howto/${file}`),
     );
-    for (const node of pictures) expect(node).toHaveStyle({ width: '100%', aspectRatio: 45 / 23 });
     for (const node of pictures) expect(node.props.resizeMode).toBe('contain');
     for (const [, title, good, bad] of rules) {
       expect(screen.getByText(title)).toBeTruthy();

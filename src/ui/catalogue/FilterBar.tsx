@@ -54,7 +54,7 @@ export function FilterBar({ filter, onChange, counts, total, colorsShown }: Filt
               onPress={() => set({ color: filter.color === color ? null : color })}
               accessibilityRole="button"
               accessibilityLabel={color}
-              accessibilityState={{ selected: filter.color === color }}
+              aria-selected={filter.color === color}
               style={[
                 styles.chip,
                 { backgroundColor: color },

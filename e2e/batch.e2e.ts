@@ -1,0 +1,34 @@
+import { expect, test } from '@playwright/test';
+import { skipOnboarding, tiles } from './app';
+import { photoFile, rawFile } from './pictures';
+
+test('five pictures, one unreadable: four in review, the failure line, and "Сохранить 4" adds four', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByText('ИМПОРТ', { exact: true }).click();
+  await expect(page.getByText('Загрузить сразу много')).toBeVisible();
+
+  const pictures = [
+    await photoFile('shop-1.jpg', 700, 900),
+    await photoFile('shop-2.png', 800, 800, 'png'),
+    rawFile('broken.jpg', 'не картинка'),
+    await photoFile('shop-3.jpg', 900, 700),
+    await photoFile('shop-4.jpg', 600, 1000),
+  ];
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать фото' }).click();
+  await (await chooser).setFiles(pictures);
+
+  await expect(page.getByText('ПРОВЕРЬТЕ · 4')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('1 фото не удалось обработать — их можно добавить отдельно.')).toBeVisible();
+  await expect(page.getByText('1 ИЗ 4 · НАЗВАНИЕ')).toBeVisible();
+  await page.getByPlaceholder('Например: чёрная куртка').first().fill('Куртка из магазина');
+
+  await page.getByRole('button', { name: 'Сохранить 4' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(15, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Куртка из магазина' })).toBeVisible();
+
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(15, { timeout: 30_000 });
+});

@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+import { skipOnboarding, tiles } from './app';
+
+const JEANS = 'tile-demo-dzhinsy-sinie';
+
+async function openJeans(page: Page) {
+  await page.getByTestId(JEANS).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 15_000 });
+}
+
+const swatch = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('edits name, price, colours and seasons, saves them and finds them after a reload', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await openJeans(page);
+  const save = page.getByRole('button', { name: 'Сохранить' });
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+
+  await page.getByTestId('item-name').fill('Мои джинсы');
+  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+
+  // Only digits stay, at most nine; the cost per wear follows (no wears yet: the whole price).
+  await page.getByTestId('item-price').fill('12 500 ₽');
+  await expect(page.getByTestId('item-price')).toHaveValue('12500');
+  await expect(page.getByTestId('item-cost-per-wear')).toHaveText('12 500 ₽ за выход');
+  await page.getByTestId('item-price').fill('1234567890');
+  await expect(page.getByTestId('item-price')).toHaveValue('123456789');
+  await page.getByTestId('item-price').fill('12500');
+
+  // The jeans come with one colour; two more make three, and a fourth is not taken.
+  const names = page.getByTestId('item-color-names');
+  const before = (await names.textContent())!;
+  await swatch(page, 'чёрный').click();
+  await swatch(page, 'белый').click();
+  await expect(names).toHaveText(`${before}, чёрный, белый`);
+  await swatch(page, 'красный').click();
+  await expect(names).toHaveText(`${before}, чёрный, белый`);
+  await expect(swatch(page, 'красный')).not.toHaveAttribute('aria-selected', 'true');
+  await swatch(page, 'чёрный').click();
+  await swatch(page, 'красный').click();
+  await expect(names).toHaveText(`${before}, белый, красный`);
+
+  const winter = page.getByRole('button', { name: 'Зима' });
+  const winterWas = (await winter.getAttribute('aria-selected')) === 'true';
+  const winterToggled = async () =>
+    winterWas ? expect(winter).not.toHaveAttribute('aria-selected', 'true') : expect(winter).toHaveAttribute('aria-selected', 'true');
+  await winter.click();
+  await winterToggled();
+
+  await save.click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Мои джинсы');
+
+  await page.reload();
+  await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Мои джинсы', { timeout: 30_000 });
+  await openJeans(page);
+  await expect(page.getByTestId('item-name')).toHaveValue('Мои джинсы');
+  await expect(page.getByTestId('item-price')).toHaveValue('12500');
+  await expect(names).toHaveText(`${before}, белый, красный`);
+  await winterToggled();
+  await expect(save).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('"НАДЕТЬ СЕГОДНЯ" drops unsaved edits and counts the wear', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await openJeans(page);
+  await expect(page.getByTestId('item-wear-summary')).toHaveText('Ещё не надевали');
+  await page.getByTestId('item-name').fill('Не сохранится');
+  await page.getByRole('button', { name: 'Надеть сегодня' }).click();
+  await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/);
+  await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
+  await page.reload();
+  await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/, { timeout: 30_000 });
+});
+
+test('archive hides the garment, the archive tab brings it back; delete asks first', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await openJeans(page);
+  await page.getByRole('button', { name: 'Убрать в архив' }).click();
+  await expect(tiles(page)).toHaveCount(10);
+  await expect(page.getByTestId(JEANS)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'АРХИВ 1' }).click();
+  await openJeans(page);
+  await page.getByRole('button', { name: 'Вернуть в каталог' }).click();
+  // The archive view stays until its tab is pressed again; it is empty now.
+  await expect(page.getByRole('tab', { name: 'АРХИВ 0' })).toBeVisible();
+  await page.getByRole('tab', { name: 'АРХИВ 0' }).click();
+  await expect(tiles(page)).toHaveCount(11);
+  await expect(page.getByTestId(JEANS)).toBeVisible();
+
+  await openJeans(page);
+  await page.getByRole('button', { name: 'Удалить вещь' }).click();
+  await expect(page.getByText('Удалить вещь?')).toBeVisible();
+  await expect(page.getByText('Она исчезнет из гардероба и из всех коллажей.')).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: 'Отмена' }).click();
+  await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
+
+  await page.getByRole('button', { name: 'Удалить вещь' }).click();
+  await page.getByRole('alert').getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(tiles(page)).toHaveCount(10);
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(10, { timeout: 30_000 });
+  await expect(page.getByTestId(JEANS)).toHaveCount(0);
+});
