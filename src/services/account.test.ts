@@ -191,4 +191,60 @@ describe('avatar', () => {
     await expect(app.account.fetchRemoteAvatar(session)).resolves.toBeNull();
     expect(await avatars()).toEqual([]);
   });
+
+  describe('picked or photographed', () => {
+    type Picker = typeof import('@/platform/imagePicker/index.node');
+    const picker = (): Picker => require('@/platform/imagePicker/index.node');
+    const manipulator = (): typeof import('@/platform/imageManipulator/index.node') => require('@/platform/imageManipulator/index.node');
+
+    async function picture(name: string, width: number, height: number): Promise<string> {
+      const { loadSkia } = require('@/test/skia') as typeof import('@/test/skia');
+      const { garmentPhoto } = require('@/test/pictures') as typeof import('@/test/pictures');
+      const uri = app.files.files.cacheDirectory + name;
+      await app.files.files.writeBase64(uri, Buffer.from(garmentPhoto(await loadSkia(), width, height, 'jpeg').bytes).toString('base64'));
+      return uri;
+    }
+
+    beforeEach(() => picker().resetPicker());
+
+    it('keeps a square pick at 512 pixels wide as the only avatar file', async () => {
+      await app.capture.ensureDirs();
+      await app.files.files.writeBase64(`${app.capture.PHOTOS_DIR}avatar-old.jpg`, JPEG_BASE64);
+      picker().answerNextPick({ uri: await picture('face.jpg', 1024, 1024), width: 1024, height: 1024 });
+      const path = await app.account.pickAvatarFromGallery();
+      expect(picker().pickerCalls).toEqual([{ kind: 'pickImage', options: { squareCrop: true } }]);
+      expect(await avatars()).toEqual([path!.split('/').pop()]);
+      expect(path).toMatch(/\.jpg$/);
+      await expect(manipulator().imageManipulator.imageSize(path!)).resolves.toEqual({ width: 512, height: 512 });
+    });
+
+    it('takes the camera picture with the camera port and keeps the proportions', async () => {
+      picker().answerNextPick({ uri: await picture('shot.jpg', 800, 600), width: 800, height: 600 });
+      const path = await app.account.captureAvatar();
+      expect(picker().pickerCalls.map((c) => c.kind)).toEqual(['takePhoto']);
+      await expect(manipulator().imageManipulator.imageSize(path!)).resolves.toEqual({ width: 512, height: 384 });
+    });
+
+    it.each([
+      ['the gallery is refused', () => picker().setPickerPermission('library', { granted: false, canAskAgain: false }), () => app.account.pickAvatarFromGallery()],
+      ['the camera is refused', () => picker().setPickerPermission('camera', { granted: false, canAskAgain: true }), () => app.account.captureAvatar()],
+      ['the pick is cancelled', () => picker().answerNextPick(null), () => app.account.pickAvatarFromGallery()],
+    ])('yields null when %s and keeps the avatar', async (_, arrange, choose) => {
+      await app.capture.ensureDirs();
+      await app.files.files.writeBase64(`${app.capture.PHOTOS_DIR}avatar-old.jpg`, JPEG_BASE64);
+      arrange();
+      await expect(choose()).resolves.toBeNull();
+      expect(await avatars()).toEqual(['avatar-old.jpg']);
+    });
+
+    it('rejects a picture that is not one and keeps the avatar', async () => {
+      await app.capture.ensureDirs();
+      await app.files.files.writeBase64(`${app.capture.PHOTOS_DIR}avatar-old.jpg`, JPEG_BASE64);
+      const broken = app.files.files.cacheDirectory + 'broken.jpg';
+      await app.files.files.writeBase64(broken, Buffer.from('не картинка').toString('base64'));
+      picker().answerNextPick({ uri: broken, width: 0, height: 0 });
+      await expect(app.account.pickAvatarFromGallery()).rejects.toThrow();
+      expect(await avatars()).toEqual(['avatar-old.jpg']);
+    });
+  });
 });

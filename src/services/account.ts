@@ -1,10 +1,13 @@
 // Account services around the signed-in session: account details, login name, a friend's
-// invite code, push registration and preferences, invite links, and the avatar's server copy.
-// Every operation turns its failures into a value; none throws.
+// invite code, push registration and preferences, invite links, the avatar file and its server copy.
+// Every operation turns its failures into a value, except that a picked avatar which cannot be
+// read or written rejects, for the screen to say so.
 import { ensureDirs, PHOTOS_DIR } from '@/capture/files';
 import { getSetting, setSetting } from '@/db/repository';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
+import { imageManipulator } from '@/platform/imageManipulator';
+import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
 import { useWardrobe } from '@/state/wardrobe';
@@ -226,6 +229,39 @@ const JPEG = 'image/jpeg';
 
 export function avatarAssetId(userId: string): string {
   return assetIdOf(`a-${userId}`);
+}
+
+/** The width an avatar is kept at; the height follows the picture. */
+const AVATAR_WIDTH = 512;
+
+/** A square avatar from the gallery as a new avatar file; null when refused, cancelled or unreadable. */
+export async function pickAvatarFromGallery(): Promise<string | null> {
+  if (!(await imagePicker.requestLibraryPermission()).granted) return null;
+  return keepAvatar(await imagePicker.pickImage({ squareCrop: true }));
+}
+
+/** A square avatar from the camera as a new avatar file; null when refused, cancelled or unreadable. */
+export async function captureAvatar(): Promise<string | null> {
+  if (!(await imagePicker.requestCameraPermission()).granted) return null;
+  return keepAvatar(await imagePicker.takePhoto({ squareCrop: true }));
+}
+
+/**
+ * Resizes the picture to 512 pixels wide as a JPEG at 0.9 and keeps it as the only avatar file.
+ * A picture that cannot be read or written rejects, and the avatar files stay as they were.
+ */
+async function keepAvatar(picked: PickedImage | null): Promise<string | null> {
+  if (!picked?.uri) return null;
+  await ensureDirs();
+  const resized = await imageManipulator.manipulate(picked.uri, { resize: { width: AVATAR_WIDTH }, format: 'jpeg', quality: 0.9 });
+  const name = `${AVATAR_PREFIX}-${Date.now()}.jpg`;
+  const target = PHOTOS_DIR + name;
+  await files.copyFile(resized.uri, target);
+  await files.deleteFile(resized.uri).catch(() => undefined);
+  for (const other of await files.listDirectory(PHOTOS_DIR)) {
+    if (other.startsWith(AVATAR_PREFIX) && other !== name) await files.deleteFile(PHOTOS_DIR + other).catch(() => undefined);
+  }
+  return target;
 }
 
 export async function removeAvatarFile(): Promise<void> {
