@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pruneOriginals } from '@/capture/files';
 import { AlertHost } from '@/platform/alerts';
-import { parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
+import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
@@ -46,11 +46,26 @@ export default function RootLayout() {
   const wardrobeReady = useWardrobe((s) => s.ready);
   const onboardingDone = useWardrobe((s) => s.onboardingDone);
   const completeOnboarding = useWardrobe((s) => s.completeOnboarding);
+  const userId = useWardrobe((s) => s.session?.userId ?? null);
+  const avatarUri = useSettings((s) => s.avatarUri);
   const system = useColorScheme();
   const scheme = resolveScheme(themeMode, system);
   const palette = palettes[scheme];
 
   useEffect(() => startApp(), []);
+
+  // A signed-in device without a profile photo takes the account's copy from the server.
+  useEffect(() => {
+    const session = useWardrobe.getState().session;
+    if (!settingsReady || !session || avatarUri) return;
+    let live = true;
+    void fetchRemoteAvatar(session).then((uri) => {
+      if (live && uri) void useSettings.getState().setAvatarUri(uri);
+    });
+    return () => {
+      live = false;
+    };
+  }, [settingsReady, userId, avatarUri]);
 
   if (!settingsReady) return <View style={{ flex: 1, backgroundColor: palette.bg }} testID="start-blank" />;
 
@@ -72,6 +87,7 @@ export default function RootLayout() {
             <Stack.Screen name="crop" />
             <Stack.Screen name="howto" />
             <Stack.Screen name="item/[id]" />
+            <Stack.Screen name="account" />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
           <AlertHost />
