@@ -1,0 +1,470 @@
+// The account screen: sign-in with an identity provider and, once signed in, the profile photo,
+// the login name, invitations, linked providers, sign-out and deletion of the account.
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { showAlert } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import { share } from '@/platform/share';
+import {
+  captureAvatar,
+  inviteMessage,
+  pickAvatarFromGallery,
+  removeAvatarFile,
+  removeRemoteAvatar,
+  uploadAvatar,
+} from '@/services/account';
+import { deleteAccount, PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
+import { track } from '@/services/events';
+import type { Session } from '@/services/types';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
+import { colors, space, themedStyles, typography } from '@/theme';
+import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
+import { SyncStatus } from '@/ui/SyncStatus';
+import { useDisplayUri } from '@/ui/useDisplayUri';
+
+type AvatarSource = 'gallery' | 'camera';
+
+const AVATAR_SIZE = 88;
+
+/** The display name worth showing: trimmed, null when there is none. */
+const displayName = (name: string | null): string | null => name?.trim() || null;
+
+/** The circle's letter: the first character of the trimmed name, "Я" without a name. */
+function avatarLetter(name: string | null): string {
+  if (name === null) return 'Я';
+  // A whole character, even outside the Basic Multilingual Plane.
+  return (Array.from(name.trim())[0] ?? '').toUpperCase();
+}
+
+export default function AccountScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const session = useWardrobe((s) => s.session);
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  return (
+    <Screen padded={false}>
+      <View style={styles.pad}>
+        <Header title="Аккаунт" onBack={leave} />
+      </View>
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space(6) }]}
+        keyboardShouldPersistTaps="handled"
+        testID="account-body"
+      >
+        {session ? <SignedIn session={session} onDeleted={leave} /> : <SignedOut />}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+function SignedOut() {
+  const signIn = useWardrobe((s) => s.signIn);
+  const refreshSession = useWardrobe((s) => s.refreshSession);
+  const refreshAccount = useWardrobe((s) => s.refreshAccount);
+  const authBusy = useWardrobe((s) => s.authBusy);
+  const [pending, setPending] = useState<Provider | null>(null);
+  const [checking, setChecking] = useState(false);
+
+  const start = async (provider: Provider) => {
+    // The store answers a second sign-in with "cancelled": it is not offered while one runs.
+    if (useWardrobe.getState().authBusy) return;
+    setPending(provider);
+    try {
+      const result = await signIn(provider);
+      if (result.status === 'ok') {
+        void refreshAccount();
+        void haptics.success();
+      } else if (result.status === 'failed') {
+        console.warn('[auth] sign-in failed', result.message);
+        showAlert('Вход не завершён', result.message);
+      } else {
+        showAlert('Вход не подтвердился', 'Браузер закрылся раньше, чем пришёл ответ. Если вы уже вошли — нажмите «Проверить вход».');
+      }
+    } finally {
+      setPending(null);
+    }
+  };
+
+  const check = async () => {
+    if (checking) return;
+    setChecking(true);
+    try {
+      if (await refreshSession()) void refreshAccount();
+      else showAlert('Вход не найден', 'Приложение не видит сохранённую сессию. Попробуйте войти ещё раз.');
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  return (
+    <View testID="account-signed-out">
+      <Text style={styles.lead}>Войдите, чтобы синхронизировать гардероб между устройствами.</Text>
+      {PROVIDERS.map((provider) => (
+        <Button
+          key={provider}
+          label={`Войти через ${PROVIDER_LABELS[provider]}`}
+          onPress={() => void start(provider)}
+          loading={pending === provider}
+          disabled={authBusy && pending !== provider}
+          style={styles.stacked}
+          testID={`account-sign-in-${provider}`}
+        />
+      ))}
+      <Button
+        label="Проверить вход"
+        variant="secondary"
+        onPress={() => void check()}
+        loading={checking}
+        disabled={authBusy}
+        style={styles.stacked}
+        testID="account-check"
+      />
+    </View>
+  );
+}
+
+function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => void }) {
+  const account = useWardrobe((s) => s.account);
+  const username = useWardrobe((s) => s.username);
+  const authBusy = useWardrobe((s) => s.authBusy);
+  const setUsername = useWardrobe((s) => s.setUsername);
+  const submitReferral = useWardrobe((s) => s.submitReferral);
+  const refreshAccount = useWardrobe((s) => s.refreshAccount);
+  const linkAccount = useWardrobe((s) => s.linkAccount);
+  const signOut = useWardrobe((s) => s.signOut);
+  const avatarUri = useSettings((s) => s.avatarUri);
+  const setAvatarUri = useSettings((s) => s.setAvatarUri);
+
+  // The login field follows the store's name whenever it becomes a non-empty value.
+  const [login, setLogin] = useState(username ?? '');
+  const [loginOf, setLoginOf] = useState(username);
+  if (loginOf !== username) {
+    setLoginOf(username);
+    if (username) setLogin(username);
+  }
+  const [friendCode, setFriendCode] = useState('');
+  // One flag for the login save and the code application; the ref answers before a render.
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const name = displayName(session.name);
+
+  const setAvatar = async (source: AvatarSource) => {
+    try {
+      const path = source === 'gallery' ? await pickAvatarFromGallery() : await captureAvatar();
+      if (!path) return;
+      await setAvatarUri(path);
+      track('avatar_added', { source });
+      const current = useWardrobe.getState().session;
+      if (current) void uploadAvatar(current, path);
+      void haptics.success();
+    } catch (error) {
+      console.warn('[avatar] не удалось сохранить', error);
+      showAlert('Не получилось', 'Не удалось сохранить фото профиля.');
+    }
+  };
+
+  const removeAvatar = async () => {
+    try {
+      await setAvatarUri(null);
+      await removeAvatarFile();
+      const current = useWardrobe.getState().session;
+      if (current) await removeRemoteAvatar(current);
+    } catch (error) {
+      console.warn('[avatar] не удалось удалить', error);
+    }
+  };
+
+  const choosePhoto = () => {
+    showAlert('Фото профиля', undefined, [
+      { text: 'Из галереи', onPress: () => void setAvatar('gallery') },
+      { text: 'Снять на камеру', onPress: () => void setAvatar('camera') },
+      ...(avatarUri ? [{ text: 'Удалить', style: 'destructive' as const, onPress: () => void removeAvatar() }] : []),
+      { text: 'Отмена', style: 'cancel' },
+    ]);
+  };
+
+  const saveLogin = async () => {
+    if (busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const result = await setUsername(login.trim());
+      if (result.ok) void haptics.success();
+      else showAlert('Логин не сохранён', result.error || 'Попробуйте другой');
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const applyCode = async () => {
+    const code = friendCode.trim();
+    if (code === '' || busyRef.current) return;
+    setBusyFlag(true);
+    try {
+      const result = await submitReferral(code);
+      if (result.ok) {
+        setFriendCode('');
+        showAlert('Готово', `Код принят. Пригласивший: ${result.referrer || 'друг'}`);
+      } else {
+        showAlert('Код не принят', result.error || 'Проверьте код');
+      }
+    } finally {
+      setBusyFlag(false);
+    }
+  };
+
+  const shareInvite = (code: string) => {
+    void share.shareText(inviteMessage(name, code));
+  };
+
+  const link = async (provider: Provider) => {
+    const result = await linkAccount(provider);
+    if (result.status === 'failed') showAlert('Не удалось привязать', result.message);
+    else if (result.status === 'ok') void refreshAccount();
+  };
+
+  const leaveAccount = async () => {
+    await signOut();
+    try {
+      await setAvatarUri(null);
+    } catch (error) {
+      console.warn('[avatar] не удалось забыть фото', error);
+    }
+    await removeAvatarFile();
+  };
+
+  const confirmDelete = () => {
+    showAlert('Удалить аккаунт?', 'Вещи, коллажи и фотографии будут удалены с сервера. Это нельзя отменить.', [
+      { text: 'Отмена', style: 'cancel' },
+      {
+        text: 'Удалить',
+        style: 'destructive',
+        onPress: () =>
+          void (async () => {
+            const current = useWardrobe.getState().session;
+            if (!current) return;
+            if (await deleteAccount(current)) {
+              await signOut();
+              onDeleted();
+            } else {
+              showAlert('Не удалось удалить', 'Проверьте соединение и попробуйте ещё раз.');
+            }
+          })(),
+      },
+    ]);
+  };
+
+  return (
+    <View testID="account-signed-in">
+      <Pressable
+        onPress={choosePhoto}
+        accessibilityRole="button"
+        accessibilityLabel="Изменить фото профиля"
+        style={({ pressed }) => [styles.photo, pressed ? styles.pressed : null]}
+        testID="account-photo"
+      >
+        <AvatarCircle uri={avatarUri} letter={avatarLetter(session.name)} />
+        <Text style={styles.photoCaption}>СМЕНИТЬ ФОТО</Text>
+      </Pressable>
+
+      <Text style={styles.name} testID="account-name">
+        {name ?? 'Вы вошли'}
+      </Text>
+      {session.email ? <Text style={styles.email}>{session.email}</Text> : null}
+
+      <View style={styles.section}>
+        <SectionLabel>Логин</SectionLabel>
+        <View style={styles.fieldRow}>
+          <TextInput
+            value={login}
+            onChangeText={setLogin}
+            placeholder="например, ovrik_s"
+            placeholderTextColor={colors.muted}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+            testID="account-login"
+          />
+          <TextAction label="Сохранить" onPress={() => void saveLogin()} disabled={busy} testID="account-login-save" />
+        </View>
+      </View>
+
+      <Divider style={styles.divider} />
+
+      <SectionLabel>Пригласить друга</SectionLabel>
+      {account ? (
+        <View testID="account-invite">
+          <Text style={styles.code} selectable>
+            {`Код: ${account.referralCode}`}
+          </Text>
+          <Button
+            label="Поделиться приложением"
+            variant="secondary"
+            onPress={() => shareInvite(account.referralCode)}
+            style={styles.stacked}
+            testID="account-share"
+          />
+          {account.referredBy ? (
+            <Text style={styles.note} testID="account-referred">
+              {`Код друга уже применён: ${account.referredBy}. Изменить его нельзя — так устроена награда за приглашение.`}
+            </Text>
+          ) : (
+            <View style={styles.section}>
+              <SectionLabel>Код друга</SectionLabel>
+              <View style={styles.fieldRow}>
+                <TextInput
+                  value={friendCode}
+                  onChangeText={(text) => setFriendCode(text.toUpperCase())}
+                  placeholder="VTR000000"
+                  placeholderTextColor={colors.muted}
+                  autoCapitalize="characters"
+                  autoCorrect={false}
+                  style={styles.input}
+                  testID="account-referral"
+                />
+                <TextAction label="Применить" onPress={() => void applyCode()} disabled={busy} testID="account-referral-apply" />
+              </View>
+            </View>
+          )}
+        </View>
+      ) : null}
+
+      <Divider style={styles.divider} />
+
+      <SectionLabel>Способы входа</SectionLabel>
+      {PROVIDERS.map((provider) => (
+        <View key={provider} style={styles.providerRow} testID={`account-provider-${provider}`}>
+          <Text style={styles.providerLabel}>{PROVIDER_LABELS[provider]}</Text>
+          {session.providers.includes(provider) ? (
+            <Text style={styles.linked}>ПРИВЯЗАН</Text>
+          ) : (
+            <TextAction
+              label="Привязать"
+              accessibilityLabel={`Привязать ${PROVIDER_LABELS[provider]}`}
+              onPress={() => void link(provider)}
+              disabled={authBusy}
+              testID={`account-link-${provider}`}
+            />
+          )}
+        </View>
+      ))}
+
+      <Divider style={styles.divider} />
+
+      <SyncStatus />
+
+      <Divider style={styles.divider} />
+
+      <Button label="Выйти" variant="secondary" onPress={() => void leaveAccount()} testID="account-sign-out" />
+      <Button label="Удалить аккаунт" variant="secondary" onPress={confirmDelete} style={styles.stacked} testID="account-delete" />
+    </View>
+  );
+}
+
+/** The profile photo in its circle, read from the file again whenever the path changes. */
+function AvatarCircle({ uri, letter }: { uri: string | null; letter: string }) {
+  const shown = useDisplayUri(uri);
+  return (
+    <View style={styles.circle}>
+      {uri && shown ? (
+        <Image
+          key={shown}
+          source={{ uri: shown, cache: 'reload' }}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+          testID="account-avatar-image"
+        />
+      ) : (
+        <Text style={styles.letter} testID="account-avatar-letter">
+          {letter}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+interface TextActionProps {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** A compact upper-case control at the end of a row. */
+function TextAction({ label, onPress, disabled = false, accessibilityLabel, testID }: TextActionProps) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      aria-disabled={disabled}
+      style={({ pressed }) => [styles.action, { opacity: disabled ? 0.35 : pressed ? 0.75 : 1 }]}
+      testID={testID}
+    >
+      <Text style={styles.actionText}>{label.toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+const styles = themedStyles((p) => ({
+  pad: { paddingHorizontal: space(4) },
+  body: { paddingHorizontal: space(4), paddingTop: space(2) },
+  lead: { ...typography.body, color: p.text, lineHeight: 21, marginBottom: space(4) },
+  stacked: { marginTop: space(2) },
+  photo: { alignItems: 'center', paddingVertical: space(2) },
+  pressed: { opacity: 0.75 },
+  circle: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: p.surfaceAlt,
+    borderWidth: 1,
+    borderColor: p.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  letter: { ...typography.display, color: p.text },
+  photoCaption: { ...typography.micro, color: p.muted, marginTop: space(2) },
+  name: { ...typography.title, color: p.text, textAlign: 'center', marginTop: space(3) },
+  email: { ...typography.caption, color: p.muted, textAlign: 'center', marginTop: space(1) },
+  section: { marginTop: space(5) },
+  fieldRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
+  input: {
+    ...typography.body,
+    flex: 1,
+    color: p.text,
+    borderBottomWidth: 1,
+    borderBottomColor: p.control,
+    paddingVertical: space(2),
+  },
+  action: { paddingVertical: space(2), paddingHorizontal: space(1) },
+  actionText: { ...typography.micro, color: p.text },
+  divider: { marginVertical: space(5) },
+  code: { ...typography.subtitle, color: p.text, marginBottom: space(1) },
+  note: { ...typography.caption, color: p.muted, lineHeight: 18, marginTop: space(4) },
+  providerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 44,
+  },
+  providerLabel: { ...typography.body, color: p.text },
+  linked: { ...typography.micro, color: p.muted },
+}));
