@@ -33,7 +33,7 @@ async function signIn(page: Page, name: string, email: string) {
   await window.getByLabel('Электронная почта').fill(email);
   await window.getByRole('button', { name: 'Войти' }).click();
   await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText(name, { exact: true })).toBeVisible();
+  await expect(page.getByTestId('account-name')).toHaveText(name);
 }
 
 /** Runs a synchronisation from the account screen and waits for its outcome line. */
@@ -87,15 +87,15 @@ test('one wardrobe on two devices: additions, renames and deletions travel both 
   await expect(first.getByTestId(id)).toHaveAttribute('aria-label', 'Рубашка в клетку');
 
   // The server goes away in the middle of a run: the pictures went up, the records did not.
-  await addFromGallery(first, await photoFile('coat.jpg', 800, 800), 'Пальто');
+  await addFromGallery(first, await photoFile('coat.jpg', 800, 800), 'Плащ');
   await first.route('**/api/sync', (route) => route.abort('connectionrefused'));
   await syncNow(first, /^Не удалось связаться с сервером/);
   await first.reload();
-  await expect(tileNamed(first, 'Пальто')).toHaveCount(1, { timeout: 30_000 });
+  await expect(tileNamed(first, 'Плащ')).toHaveCount(1, { timeout: 30_000 });
   await first.unroute('**/api/sync');
   await syncNow(first);
   await syncNow(second);
-  await expect(tileNamed(second, 'Пальто')).toHaveCount(1);
+  await expect(tileNamed(second, 'Плащ')).toHaveCount(1);
 
   // Deleted on the first, it leaves the second and does not come back.
   await first.getByTestId(id).click();
@@ -115,13 +115,13 @@ test('one wardrobe on two devices: additions, renames and deletions travel both 
   await second.getByRole('button', { name: 'Выйти' }).click();
   await expect(second.getByRole('button', { name: 'Войти через Яндекс' })).toBeVisible();
   await backToCatalogue(second);
-  await expect(tileNamed(second, 'Пальто')).toHaveCount(1);
-  const coat = (await tileNamed(first, 'Пальто').getAttribute('data-testid'))!;
+  await expect(tileNamed(second, 'Плащ')).toHaveCount(1);
+  const coat = (await tileNamed(first, 'Плащ').getAttribute('data-testid'))!;
   await first.getByTestId(coat).click();
-  await first.getByTestId('item-name').fill('Тёплое пальто');
+  await first.getByTestId('item-name').fill('Длинный плащ');
   await first.getByRole('button', { name: 'Сохранить' }).click();
   await syncNow(first);
   await signIn(second, 'Анна', email);
   await backToCatalogue(second);
-  await expect(second.getByTestId(coat)).toHaveAttribute('aria-label', 'Тёплое пальто', { timeout: 30_000 });
+  await expect(second.getByTestId(coat)).toHaveAttribute('aria-label', 'Длинный плащ', { timeout: 30_000 });
 });

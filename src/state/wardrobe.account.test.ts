@@ -47,6 +47,10 @@ describe('signIn', () => {
     await expect(app.repo.getSyncMeta('lastSeq')).resolves.toBe('0');
     await until(() => state().account !== null);
     expect(state().account?.referralCode).toMatch(/^[A-Z0-9]+$/);
+    // The account's wardrobe is pulled right after.
+    for (let i = 0; i < 100 && state().lastSyncAt === null; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(state().lastSyncAt).not.toBeNull();
+    expect(state().syncError).toBeNull();
   });
 
   it('leaves the state signed out when the person closes the tab', async () => {

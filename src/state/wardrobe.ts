@@ -61,6 +61,7 @@ export const SYNC_FAILED = 'Не удалось синхронизировать
 export const NEED_SIGN_IN = 'Нужно войти в аккаунт';
 export const LINK_NEEDS_SESSION = 'Сначала войдите в аккаунт.';
 
+/** A synchronisation follows a restored or a new session this long after it. */
 const RESTORED_SYNC_DELAY_MS = 800;
 
 let syncTimer: ReturnType<typeof setTimeout> | null = null;
@@ -151,6 +152,8 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
       void get().refreshAccount();
       void registerPush(result.session);
       void refreshSessionLink();
+      // The account's wardrobe comes down at once, as after a restored session.
+      scheduleAutoSync(RESTORED_SYNC_DELAY_MS);
       return result;
     } finally {
       set({ authBusy: false });
