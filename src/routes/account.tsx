@@ -1,7 +1,7 @@
 // The account screen: sign-in with an identity provider and, once signed in, the profile photo,
 // the login name, invitations, linked providers, sign-out and deletion of the account.
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
@@ -22,8 +22,8 @@ import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
+import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
-import { useDisplayUri } from '@/ui/useDisplayUri';
 
 type AvatarSource = 'gallery' | 'camera';
 
@@ -275,7 +275,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
         style={({ pressed }) => [styles.photo, pressed ? styles.pressed : null]}
         testID="account-photo"
       >
-        <AvatarCircle uri={avatarUri} letter={avatarLetter(session.name)} />
+        <PhotoCircle uri={avatarUri} letter={avatarLetter(session.name)} size={AVATAR_SIZE} testID="account-avatar" />
         <Text style={styles.photoCaption}>СМЕНИТЬ ФОТО</Text>
       </Pressable>
 
@@ -373,28 +373,6 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
   );
 }
 
-/** The profile photo in its circle, read from the file again whenever the path changes. */
-function AvatarCircle({ uri, letter }: { uri: string | null; letter: string }) {
-  const shown = useDisplayUri(uri);
-  return (
-    <View style={styles.circle}>
-      {uri && shown ? (
-        <Image
-          key={shown}
-          source={{ uri: shown, cache: 'reload' }}
-          style={styles.picture}
-          accessibilityIgnoresInvertColors
-          testID="account-avatar-image"
-        />
-      ) : (
-        <Text style={styles.letter} testID="account-avatar-letter">
-          {letter}
-        </Text>
-      )}
-    </View>
-  );
-}
-
 interface TextActionProps {
   label: string;
   onPress: () => void;
@@ -428,19 +406,6 @@ const styles = themedStyles((p) => ({
   stacked: { marginTop: space(2) },
   photo: { alignItems: 'center', paddingVertical: space(2) },
   pressed: { opacity: 0.75 },
-  circle: {
-    width: AVATAR_SIZE,
-    height: AVATAR_SIZE,
-    borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: p.surfaceAlt,
-    borderWidth: 1,
-    borderColor: p.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  picture: { width: AVATAR_SIZE, height: AVATAR_SIZE },
-  letter: { ...typography.display, color: p.text },
   photoCaption: { ...typography.micro, color: p.muted, marginTop: space(2) },
   name: { ...typography.title, color: p.text, textAlign: 'center', marginTop: space(3) },
   email: { ...typography.caption, color: p.muted, textAlign: 'center', marginTop: space(1) },

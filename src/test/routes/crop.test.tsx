@@ -38,7 +38,7 @@ async function writeFile(name: string, bytes: Uint8Array): Promise<string> {
   return uri;
 }
 
-/** Opens the crop screen over a placeholder screen and lays its stage out. */
+/** Opens the crop screen over an empty screen beneath it and lays its stage out. */
 async function open(uri: string) {
   const view = renderRouter({ index: () => <Text>Съёмка</Text>, crop: CropScreen }, { initialUrl: '/' });
   act(() => router.push({ pathname: '/crop', params: { uri } }));

@@ -1,6 +1,6 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { space, themedStyles, typography } from '@/theme';
-import { useDisplayUri } from '../useDisplayUri';
+import { PhotoCircle } from '../PhotoCircle';
 
 export interface AvatarProps {
   avatarUri: string | null;
@@ -20,17 +20,7 @@ export function avatarCaption(name?: string | null, email?: string | null): stri
 }
 
 export function Avatar({ avatarUri, name, email, onPress }: AvatarProps) {
-  const shown = useDisplayUri(avatarUri);
-  const circle = (
-    <View style={styles.circle}>
-      {avatarUri && shown ? (
-        // The key changes with the file so a replaced avatar is read again, never from cache.
-        <Image key={shown} source={{ uri: shown, cache: 'reload' }} style={styles.picture} />
-      ) : (
-        <Text style={styles.letter}>{avatarLetter(name, email)}</Text>
-      )}
-    </View>
-  );
+  const circle = <PhotoCircle uri={avatarUri} letter={avatarLetter(name, email)} size={96} />;
   return (
     <View style={styles.column}>
       {onPress ? (
@@ -49,19 +39,6 @@ export function Avatar({ avatarUri, name, email, onPress }: AvatarProps) {
 
 const styles = themedStyles((p) => ({
   column: { alignItems: 'center', paddingVertical: space(4) },
-  circle: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: p.surfaceAlt,
-    borderWidth: 1,
-    borderColor: p.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  picture: { width: 96, height: 96 },
-  letter: { ...typography.display, color: p.text },
   caption: { ...typography.subtitle, color: p.text, marginTop: space(3) },
 }));
 
