@@ -19,7 +19,7 @@ import { loadSkia, type SkiaApi } from '@/test/skia';
 
 jest.setTimeout(30_000);
 
-const PLACEHOLDER = 'Например: чёрная куртка';
+const NAME_HINT = 'Например: чёрная куртка';
 const FAIL_SECOND_INSERT = 'batch_test_disk_full';
 
 let Skia: SkiaApi;
@@ -89,7 +89,7 @@ async function pickAndReview(pictures: PickedImage[], reviewed = pictures.length
 }
 
 const rows = () => screen.getAllByTestId('batch-row');
-const names = () => screen.getAllByPlaceholderText(PLACEHOLDER).map((input) => input.props.value);
+const names = () => screen.getAllByPlaceholderText(NAME_HINT).map((input) => input.props.value);
 const saveButton = (count: number) => screen.getByRole('button', { name: `Сохранить ${count}` });
 const garmentFiles = async () => (await files.listDirectory(GARMENTS_DIR).catch(() => [] as string[])).sort();
 const recorded = () =>
@@ -158,7 +158,7 @@ describe('BatchImportScreen', () => {
   it('saves every item with its corrections and one shared time stamp, then closes', async () => {
     await open();
     await pickAndReview([await photo(), await photo(), await photo()]);
-    const [first, second] = screen.getAllByPlaceholderText(PLACEHOLDER);
+    const [first, second] = screen.getAllByPlaceholderText(NAME_HINT);
     fireEvent.changeText(first, '  Льняная рубашка ');
     fireEvent.changeText(second, '   ');
     fireEvent.press(within(rows()[1]).getByRole('tab', { name: 'СУМКА' }));
@@ -229,8 +229,8 @@ describe('BatchImportScreen', () => {
   it('keeps what was saved before the database failed and saves only the rest on the next try', async () => {
     await open();
     await pickAndReview([await photo(), await photo()]);
-    fireEvent.changeText(screen.getAllByPlaceholderText(PLACEHOLDER)[0], 'Первая');
-    fireEvent.changeText(screen.getAllByPlaceholderText(PLACEHOLDER)[1], 'Вторая');
+    fireEvent.changeText(screen.getAllByPlaceholderText(NAME_HINT)[0], 'Первая');
+    fireEvent.changeText(screen.getAllByPlaceholderText(NAME_HINT)[1], 'Вторая');
     const db = await getDatabase();
     await db.run(
       `CREATE TEMP TRIGGER ${FAIL_SECOND_INSERT} BEFORE INSERT ON main.garments
@@ -262,7 +262,7 @@ describe('BatchImportScreen', () => {
     await open();
     await pickAndReview([await photo(), await photo()]);
     const before = await garmentFiles();
-    fireEvent.changeText(screen.getAllByPlaceholderText(PLACEHOLDER)[1], 'Остаётся');
+    fireEvent.changeText(screen.getAllByPlaceholderText(NAME_HINT)[1], 'Остаётся');
     fireEvent.press(within(rows()[0]).getByLabelText('Убрать из списка'));
 
     expect(screen.getByText('ПРОВЕРЬТЕ · 1')).toBeTruthy();
@@ -301,7 +301,7 @@ describe('BatchImportScreen', () => {
     fireEvent(thumb, 'pressOut');
     expect(screen.queryByTestId('batch-preview')).toBeNull();
 
-    fireEvent.changeText(screen.getByPlaceholderText(PLACEHOLDER), '  ');
+    fireEvent.changeText(screen.getByPlaceholderText(NAME_HINT), '  ');
     fireEvent(thumb, 'longPress');
     expect(within(screen.getByTestId('batch-preview')).getByText('Без названия')).toBeTruthy();
     expect((await screen.findByTestId('batch-preview-image')).props.source.uri).toBe(cutout);
@@ -315,8 +315,8 @@ describe('BatchImportScreen', () => {
     fireEvent(rows()[0], 'layout', layout(60));
     fireEvent(rows()[1], 'layout', layout(420));
 
-    fireEvent(screen.getAllByPlaceholderText(PLACEHOLDER)[1], 'focus');
-    fireEvent(screen.getAllByPlaceholderText(PLACEHOLDER)[0], 'focus');
+    fireEvent(screen.getAllByPlaceholderText(NAME_HINT)[1], 'focus');
+    fireEvent(screen.getAllByPlaceholderText(NAME_HINT)[0], 'focus');
     expect(scrollTo.mock.calls).toEqual([[{ y: 280, animated: true }], [{ y: 0, animated: true }]]);
     expect(scrollTo.mock.contexts.map((list) => (list as ScrollView).props.testID)).toEqual(['batch-list', 'batch-list']);
     scrollTo.mockRestore();
