@@ -10,13 +10,14 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
-      moduleNameMapper: platformPorts,
+      // The icon set's React Native entry is ES modules (.mjs), which the preset does not transform.
+      moduleNameMapper: { '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js', ...platformPorts },
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transform: {
         '\\.png$': '<rootDir>/src/test/assetTransformer.js',
       },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
       ],
     },
     {

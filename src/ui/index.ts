@@ -6,3 +6,4 @@ export { Divider } from './Divider';
 export { SectionLabel } from './SectionLabel';
 export { EmptyState } from './EmptyState';
 export { Chip } from './Chip';
+export { Icon, ICONS, type IconName } from './Icon';
