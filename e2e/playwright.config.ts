@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 const PORT = Number(process.env.E2E_PORT ?? 8097);
+// The web build to serve: dist/ unless another build folder is named.
+const WEB_DIR = process.env.E2E_WEB_DIR ?? 'dist';
 // A fresh server data folder for every run.
 const dataDir = process.env.E2E_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-e2e-'));
 process.env.E2E_DATA_DIR = dataDir;
@@ -26,7 +28,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${PORT} --host 127.0.0.1 --data-dir ${dataDir} --web-dir dist`,
+    command: `npx tsx server/main.ts --port ${PORT} --host 127.0.0.1 --data-dir ${dataDir} --web-dir ${WEB_DIR}`,
     cwd: path.resolve(__dirname, '..'),
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
