@@ -238,3 +238,6 @@ export interface Tombstone {
 
 
 export const DAY_MS = 86_400_000;
+
+/** The longest name a garment or an outfit may have: the most the server takes, so one record never stops a sync. */
+export const NAME_MAX_LENGTH = 500;
