@@ -1,7 +1,8 @@
 import { files } from '@/platform/files/index.node';
-import { garmentPhoto } from '@/test/pictures';
+import { bandedGarmentPhoto, garmentPhoto } from '@/test/pictures';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 import { BATCH_LIMIT, processBatch, processingStatus, type BatchProgress } from './batchImport';
+import { colorName } from './colors';
 import { GARMENTS_DIR, hasOriginal } from './files';
 
 let Skia: SkiaApi;
@@ -51,6 +52,14 @@ describe('processBatch', () => {
       expect(item.width).toBeLessThan(120);
       expect(await hasOriginal(item.id)).toBe(true);
     }
+  });
+
+  it('gives each item the colours of its own picture', async () => {
+    const red = await writeFile('red.jpg', bandedGarmentPhoto(Skia, 160, 120, 'jpeg', ['#c62b2b']).bytes);
+    const twoTone = await writeFile('two-tone.png', bandedGarmentPhoto(Skia, 160, 120, 'png', ['#2a4fa8', '#f2d024']).bytes);
+    const { items } = await processBatch([{ uri: red }, { uri: good }, { uri: twoTone }]);
+    expect(items.map((item) => item.tags.colors.map(colorName))).toEqual([['красный'], ['тёмно-синий'], expect.arrayContaining(['синий', 'жёлтый'])]);
+    expect(items[2].tags.colors).toHaveLength(2);
   });
 
   it('leaves out every picture past the limit', async () => {

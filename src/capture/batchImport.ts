@@ -7,7 +7,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { cutoutGarment } from './cutout';
 import { saveOriginal } from './files';
 import { newGarment, ownGarmentCount, uploadsPaused } from './newGarment';
-import { analyseGarment } from './tags';
+import { analyseCutout } from './analyseCutout';
 
 /** The most pictures one pick brings in; further ones are left out. */
 export const BATCH_LIMIT = 20;
@@ -71,7 +71,7 @@ async function reviewItem(uri: string): Promise<ReviewItem> {
   const id = randomUuid();
   const cutout = await cutoutGarment(uri, id);
   await saveOriginal(uri, id);
-  const analysis = await analyseGarment({ base64: cutout.base64, category: 'top', fallbackName: 'Вещь' });
+  const analysis = await analyseCutout(cutout.base64, 'top', 'Вещь');
   return {
     id,
     uri: cutout.uri,

@@ -1,7 +1,8 @@
 import { files } from '@/platform/files/index.node';
-import { garmentPhoto } from '@/test/pictures';
+import { bandedGarmentPhoto, garmentPhoto } from '@/test/pictures';
 import { loadSkia } from '@/test/skia';
 import { isScreenshot, processPhoto, recutWithEngine } from './captureSteps';
+import { colorName } from './colors';
 import { CACHE_DIR, GARMENTS_DIR } from './files';
 
 describe('isScreenshot', () => {
@@ -49,5 +50,18 @@ describe('recutWithEngine', () => {
     await settled();
     expect(await exists(outside)).toBe(true);
     expect(await exists(first.result.uri)).toBe(true);
+  });
+});
+
+describe('processPhoto', () => {
+  it('proposes the colours of the cut-out, the name and category of the screen', async () => {
+    const Skia = await loadSkia();
+    const source = files.cacheDirectory + 'red-and-white.png';
+    await files.writeBase64(source, Buffer.from(bandedGarmentPhoto(Skia, 400, 300, 'png', ['#c62b2b', '#f7f7f7']).bytes).toString('base64'));
+    const { analysis, result } = await processPhoto(source, 'shoes');
+    expect(result.provider).toBe('local');
+    expect(analysis.name).toBe('Обувь');
+    expect(analysis.tags.category).toBe('shoes');
+    expect(new Set(analysis.tags.colors.map(colorName))).toEqual(new Set(['красный', 'белый']));
   });
 });

@@ -8,7 +8,8 @@ import { useWardrobe } from '@/state/wardrobe';
 import { cutoutGarment, type CutoutResult } from './cutout';
 import { GARMENTS_DIR, removeFile, saveOriginal } from './files';
 import { newGarment, ownGarmentCount } from './newGarment';
-import { analyseGarment, type AiGarment } from './tags';
+import { analyseCutout } from './analyseCutout';
+import type { AiGarment } from './tags';
 
 /** Height : width of a phone screenshot, which is framed on the crop screen before it is cut out. */
 export const SCREENSHOT_RATIO = { min: 1.6, max: 2.4 } as const;
@@ -29,7 +30,7 @@ export interface ProcessedPhoto {
 export async function processPhoto(source: string, category: GarmentCategory): Promise<ProcessedPhoto> {
   const targetId = randomUuid();
   const result = await cutoutGarment(source, targetId);
-  const analysis = await analyseGarment({ base64: result.base64, category, fallbackName: GARMENT_CATEGORY_SHORT[category] });
+  const analysis = await analyseCutout(result.base64, category, GARMENT_CATEGORY_SHORT[category]);
   return { targetId, result, analysis };
 }
 

@@ -22,6 +22,7 @@ import { track } from '@/services/events';
 import { useSettings, type CutoutEngine } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { writeBase64Png } from './files';
+import type { RgbaImage } from './tags';
 
 export type { CutoutEngine };
 
@@ -143,43 +144,102 @@ async function cutoutOnPhone(sourceUri: string, name: string): Promise<CutoutRes
   const Skia = await loadSkia();
   const data = await withTimeout(skiaDataFromUri(sourceUri), LOAD_TIMEOUT_MS, CUTOUT_ERRORS.loadTimeout);
   const photo = Skia.Image.MakeImageFromEncoded(data);
+  data.dispose();
   if (!photo) throw new Error(CUTOUT_ERRORS.undecodable);
 
+  let pixels: Uint8Array | null;
   const size = workingSize(photo.width(), photo.height());
-  const image = size.scale < 1 ? reduced(Skia, photo, size.width, size.height) : photo;
-  const pixels = image.readPixels(0, 0, rgbaInfo(size.width, size.height));
-  if (!(pixels instanceof Uint8Array) || pixels.length < size.width * size.height * 4) {
-    throw new Error(CUTOUT_ERRORS.noPixels);
+  try {
+    pixels = size.scale < 1 ? scaledPixels(Skia, photo, size.width, size.height, FilterMode.Linear) : readRgba(photo, size.width, size.height);
+  } finally {
+    photo.dispose();
   }
+  if (!pixels) throw new Error(CUTOUT_ERRORS.noPixels);
 
-  const cut = removeBackground({ data: pixels.slice(0, size.width * size.height * 4), width: size.width, height: size.height }, { padding: 3, feather: 1 });
+  const cut = removeBackground({ data: pixels, width: size.width, height: size.height }, { padding: 3, feather: 1 });
 
   const { width, height } = cut.image;
-  const result = Skia.Image.MakeImage(rgbaInfo(width, height), Skia.Data.fromBytes(cut.image.data), width * 4);
-  const base64 = result ? result.encodeToBase64(ImageFormat.PNG, 100) : '';
+  const base64 = encodePng(Skia, cut.image.data, width, height);
   if (!base64) throw new Error(CUTOUT_ERRORS.noPng);
   const uri = await writeBase64Png(name, base64);
   return { uri, width, height, quality: cut.quality, provider: 'local', base64 };
 }
 
+/** A copy of the image's straight-alpha RGBA bytes, `width` x `height`, or null when Skia gives none. */
+function readRgba(image: SkImage, width: number, height: number): Uint8Array | null {
+  const pixels = image.readPixels(0, 0, rgbaInfo(width, height));
+  const length = width * height * 4;
+  if (!(pixels instanceof Uint8Array) || pixels.length < length) return null;
+  return pixels.slice(0, length);
+}
+
 /**
- * The whole photo drawn at the working size. A GPU surface first; when the device cannot make one
- * of that size, a surface in memory.
+ * The pixels of the whole image drawn at `width` x `height`. The surface lives in memory, not on
+ * the GPU: the work is a read-back of pixels, and in the browser every GPU surface would hold a
+ * WebGL context of its own. Everything made here is released before it returns.
  */
-function reduced(Skia: SkiaApi, photo: SkImage, width: number, height: number): SkImage {
-  const surface: SkSurface | null = Skia.Surface.MakeOffscreen(width, height) ?? Skia.Surface.Make(width, height);
-  if (!surface) throw new Error(CUTOUT_ERRORS.noPixels);
-  const canvas = surface.getCanvas();
-  canvas.clear(Skia.Color('transparent'));
-  canvas.drawImageRectOptions(
-    photo,
-    Skia.XYWHRect(0, 0, photo.width(), photo.height()),
-    Skia.XYWHRect(0, 0, width, height),
-    FilterMode.Linear,
-    MipmapMode.Linear,
-  );
-  surface.flush();
-  return surface.makeImageSnapshot();
+function scaledPixels(Skia: SkiaApi, image: SkImage, width: number, height: number, filter: FilterMode): Uint8Array | null {
+  const surface: SkSurface | null = Skia.Surface.Make(width, height);
+  if (!surface) return null;
+  try {
+    const canvas = surface.getCanvas();
+    canvas.clear(Skia.Color('transparent'));
+    canvas.drawImageRectOptions(
+      image,
+      Skia.XYWHRect(0, 0, image.width(), image.height()),
+      Skia.XYWHRect(0, 0, width, height),
+      filter,
+      filter === FilterMode.Linear ? MipmapMode.Linear : MipmapMode.None,
+    );
+    surface.flush();
+    const snapshot = surface.makeImageSnapshot();
+    try {
+      return readRgba(snapshot, width, height);
+    } finally {
+      snapshot.dispose();
+    }
+  } finally {
+    surface.dispose();
+  }
+}
+
+/** Straight-alpha RGBA bytes as a PNG in base64; the empty text when Skia cannot build it. */
+function encodePng(Skia: SkiaApi, bytes: Uint8Array, width: number, height: number): string {
+  const data = Skia.Data.fromBytes(bytes);
+  const image = Skia.Image.MakeImage(rgbaInfo(width, height), data, width * 4);
+  try {
+    return image ? image.encodeToBase64(ImageFormat.PNG, 100) : '';
+  } finally {
+    image?.dispose();
+    data.dispose();
+  }
+}
+
+/** The longer side at which a cut-out's colours are counted; finer detail changes nothing there. */
+export const COLOR_SAMPLE_SIDE = 400;
+
+/**
+ * The pixels of a cut-out PNG (base64) for colour analysis, at most `COLOR_SAMPLE_SIDE` along the
+ * longer side. Nearest-pixel sampling keeps each sample one of the picture's own colours. Null
+ * when the text is no picture Skia can read.
+ */
+export async function cutoutPixels(base64: string): Promise<RgbaImage | null> {
+  if (!base64) return null;
+  const Skia = await loadSkia();
+  const data = Skia.Data.fromBytes(base64ToBytes(base64));
+  const image = Skia.Image.MakeImageFromEncoded(data);
+  data.dispose();
+  if (!image) return null;
+  try {
+    const longer = Math.max(image.width(), image.height());
+    const scale = longer > COLOR_SAMPLE_SIDE ? COLOR_SAMPLE_SIDE / longer : 1;
+    const width = Math.max(1, Math.round(image.width() * scale));
+    const height = Math.max(1, Math.round(image.height() * scale));
+    const pixels = scale < 1 ? scaledPixels(Skia, image, width, height, FilterMode.Nearest) : readRgba(image, width, height);
+    return pixels ? { pixels, width, height } : null;
+  } finally {
+    image.dispose();
+  }
 }
 
 /** The encoded bytes of an image for Skia; "file://" URIs through the app's files, others through Skia's loader. */

@@ -126,6 +126,17 @@ describe('analyseGarment', () => {
     expect(aiGarmentSchema.parse(result)).toEqual(result);
   });
 
+  it('proposes the colours of the pixels it is given, at most three, and grey without opaque ones', async () => {
+    const pixel = (rgba: number[], count: number) => Array.from({ length: count }, () => rgba).flat();
+    const striped = [...pixel([198, 43, 43, 255], 6), ...pixel([28, 42, 74, 255], 4), ...pixel([247, 247, 247, 255], 3), ...pixel([232, 128, 42, 255], 2)];
+    const image = { pixels: striped, width: 15, height: 1 };
+    const result = await analyseGarment({ base64: '', image, category: 'top', fallbackName: 'Вещь' });
+    expect(result.tags.colors).toEqual(['#c62b2b', '#1c2a4a', '#f7f7f7']);
+    const clear = { pixels: pixel([198, 43, 43, 0], 4), width: 4, height: 1 };
+    expect((await analyseGarment({ base64: '', image: clear, category: 'top', fallbackName: 'Вещь' })).tags.colors).toEqual(['#8e8e93']);
+    expect((await analyseGarment({ base64: '', image: null, category: 'top', fallbackName: 'Вещь' })).tags.colors).toEqual(['#8e8e93']);
+  });
+
   it.each<[string, unknown]>([
     ['an empty name', ''],
     ['an 81-character name', 'и'.repeat(81)],

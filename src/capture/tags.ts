@@ -101,14 +101,19 @@ export function describeTags(tags: GarmentTags): string {
 }
 
 export interface AnalyseInput {
-  /** The cut-out PNG; accepted and not examined. */
+  /** The cut-out PNG as base64. */
   base64: string;
+  /** The cut-out's pixels (read from `base64` by the caller, which owns the drawing library). */
+  image?: RgbaImage | null;
   category: GarmentCategory;
   fallbackName: string;
 }
 
-/** Proposes a name and tags for a new cut-out: the category's defaults in the default grey. */
-export async function analyseGarment({ category, fallbackName }: AnalyseInput): Promise<AiGarment> {
+/**
+ * Proposes a name and tags for a new cut-out: the category's defaults with up to three colours of
+ * the cut-out's own pixels, or the default grey when it has no opaque pixel or none were given.
+ */
+export async function analyseGarment({ image, category, fallbackName }: AnalyseInput): Promise<AiGarment> {
   const name = typeof fallbackName === 'string' && fallbackName.length > 0 ? fallbackName : GARMENT_CATEGORY_LABELS[category];
-  return { name, tags: heuristicTags(category) };
+  return { name, tags: heuristicTags(category, image ?? undefined) };
 }

@@ -57,3 +57,22 @@ export function gradientPhoto(Skia: SkiaApi, width: number, height: number, form
     canvas.drawRect(Skia.XYWHRect(0, 0, width, height), paint);
   });
 }
+
+/**
+ * A garment in the box of `garmentPhoto` on the same sheet, made of equal vertical bands of
+ * `colours` from left to right (one colour: a plain garment).
+ */
+export function bandedGarmentPhoto(Skia: SkiaApi, width: number, height: number, format: PictureFormat, colours: readonly string[]): Picture {
+  return render(Skia, width, height, format, (canvas) => {
+    canvas.clear(Skia.Color('#e9e5dd'));
+    const paint = Skia.Paint();
+    paint.setAntiAlias(false);
+    const box = garmentBox(width, height);
+    colours.forEach((colour, i) => {
+      const left = box.x + Math.round((box.width * i) / colours.length);
+      const right = box.x + Math.round((box.width * (i + 1)) / colours.length);
+      paint.setColor(Skia.Color(colour));
+      canvas.drawRect(Skia.XYWHRect(left, box.y, right - left, box.height), paint);
+    });
+  });
+}
