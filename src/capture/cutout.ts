@@ -223,7 +223,7 @@ export const COLOR_SAMPLE_SIDE = 400;
  * longer side. Nearest-pixel sampling keeps each sample one of the picture's own colours. Null
  * when the text is no picture Skia can read.
  */
-export async function cutoutPixels(base64: string): Promise<RgbaImage | null> {
+export async function cutoutPixels(base64: string): Promise<(RgbaImage & { pixels: Uint8Array }) | null> {
   if (!base64) return null;
   const Skia = await loadSkia();
   const data = Skia.Data.fromBytes(base64ToBytes(base64));
