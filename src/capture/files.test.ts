@@ -244,4 +244,23 @@ describe('pruneOriginals', () => {
     expect(await store.pruneOriginals(1)).toBe(1);
     expect(existing([original, recut])).toEqual([recut]);
   });
+
+  it('keeps old files that an outfit layer, an outfit preview or a garment still points to', async () => {
+    const { makeItem, makeOutfit } = require('@/test/fixtures') as typeof import('@/test/fixtures');
+    const layerRecut = put(store.GARMENTS_DIR + 'g1-recut-1.png', 'r', NOW - 25 * HOUR);
+    const previewRecut = put(store.GARMENTS_DIR + 'o1-recut-2.png', 'r', NOW - 25 * HOUR);
+    const shownOriginal = put(store.PHOTOS_DIR + 'g2-orig.jpg', 'o', NOW - 25 * HOUR);
+    const loneRecut = put(store.GARMENTS_DIR + 'g3-recut-3.png', 'r', NOW - 25 * HOUR);
+    await repo.saveOutfit(makeOutfit({ id: 'o1', previewUri: previewRecut, items: [makeItem({ garmentId: 'g1', uri: layerRecut })] }));
+    await repo.saveGarment(makeGarment({ id: 'g2', imageUri: shownOriginal, thumbUri: shownOriginal }));
+    expect(await store.pruneOriginals(1)).toBe(1);
+    expect(existing([layerRecut, previewRecut, shownOriginal, loneRecut])).toEqual([layerRecut, previewRecut, shownOriginal]);
+  });
+
+  it('copies a photo kept as it is into the garments folder, byte for byte', async () => {
+    const source = put(port.files.cacheDirectory + 'picked.jpg', 'jpeg bytes');
+    const kept = await store.copyGarmentPhoto(source, 'g1-1700000000000');
+    expect(kept).toBe(store.GARMENTS_DIR + 'g1-1700000000000');
+    expect(read(kept)).toBe('jpeg bytes');
+  });
 });

@@ -2,7 +2,7 @@
 // Records name these files by full `file://` URI. Writers and copiers let file-system failures
 // through; `ensureDirs`, `saveOriginal`, `hasOriginal`, `pruneOriginals` and `removeFile` absorb them.
 import { DAY_MS } from '@/db/records';
-import { listGarmentImageUris } from '@/db/repository';
+import { listGarmentImageUris, listOutfits } from '@/db/repository';
 import { files } from '@/platform/files';
 
 export const ROOT_DIR = files.documentDirectory + 'vestorin/';
@@ -87,6 +87,27 @@ export async function copyPhoto(sourceUri: string, name: string): Promise<string
   return target;
 }
 
+/**
+ * Copies a picture byte for byte into the garments folder under `name`, no extension added: a
+ * garment shown as it was photographed keeps its only picture where the system never clears it.
+ */
+export async function copyGarmentPhoto(sourceUri: string, name: string): Promise<string> {
+  const target = inFolder(GARMENTS_DIR, name);
+  await ensureDirs();
+  await files.copyFile(sourceUri, target);
+  return target;
+}
+
+/** Every image file a garment, an outfit's layer or an outfit's preview points to. */
+async function imagesInUse(): Promise<Set<string>> {
+  const used = new Set(await listGarmentImageUris());
+  for (const outfit of await listOutfits()) {
+    if (outfit.previewUri) used.add(outfit.previewUri);
+    for (const item of outfit.items) if (item.uri) used.add(item.uri);
+  }
+  return used;
+}
+
 /** Keeps the garment's original photo; null when anything failed. */
 export async function saveOriginal(sourceUri: string, garmentId: string): Promise<string | null> {
   try {
@@ -108,9 +129,10 @@ export async function hasOriginal(garmentId: string): Promise<boolean> {
 }
 
 /**
- * Deletes originals and recut cut-outs last modified before `days` days ago; a recut that a
- * garment still shows is kept. The image paths in use come from the database, so the
- * start-up call need not wait for the wardrobe to load. Returns how many files it deleted.
+ * Deletes originals and recut cut-outs last modified before `days` days ago; a file that a
+ * garment, an outfit or a preview still points to is kept. The image paths in use come from the
+ * database, so the start-up call need not wait for the wardrobe to load. Returns how many files
+ * it deleted.
  */
 export async function pruneOriginals(days = 30): Promise<number> {
   const cutoff = Date.now() - days * DAY_MS;
@@ -133,14 +155,15 @@ export async function pruneOriginals(days = 30): Promise<number> {
     }
   };
 
-  await pruneFolder(PHOTOS_DIR, (name) => name.endsWith(ORIGINAL_SUFFIX), new Set());
-
   let inUse: Set<string> | null = null;
   try {
-    inUse = new Set(await listGarmentImageUris());
+    inUse = await imagesInUse();
   } catch {
     // Without the records no recut can be known to be unused: keep them all.
   }
+
+  // Originals are named after their garment and shown by none; one a record names is kept all the same.
+  await pruneFolder(PHOTOS_DIR, (name) => name.endsWith(ORIGINAL_SUFFIX), inUse ?? new Set());
   if (inUse) await pruneFolder(GARMENTS_DIR, (name) => name.includes(RECUT_MARK), inUse);
 
   return deleted;
