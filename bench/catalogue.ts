@@ -1,10 +1,12 @@
 // One keystroke of the catalogue search over 5 000 garments, beside a bare filter on the names.
-// Run: npm run bench:catalogue
+// Run: npm run bench:catalogue (BENCH_QUICK=1: 200 garments, one keystroke).
 import { GARMENT_CATEGORIES, SEASONS, type Garment } from '@/db/records';
 import { NO_FILTER, shownGarments } from '@/services/catalogue';
+import { sized } from './quick';
 
-const COUNT = 5000;
-const RUNS = 400;
+const COUNT = sized(5000, 200);
+const RUNS = sized(400, 1);
+const WARM_UP = sized(50, 1);
 const WORDS = ['Рубашка', 'Футболка', 'Джинсы', 'Пальто', 'Свитер', 'Юбка', 'Кроссовки', 'Сумка', 'Шарф', 'Платье'];
 
 const garments: Garment[] = Array.from({ length: COUNT }, (_, i) => {
@@ -29,7 +31,7 @@ const garments: Garment[] = Array.from({ length: COUNT }, (_, i) => {
 });
 
 function median(work: (i: number) => unknown): number {
-  for (let i = 0; i < 50; i++) work(i);
+  for (let i = 0; i < WARM_UP; i++) work(i);
   const samples: number[] = [];
   for (let r = 0; r < RUNS; r++) {
     const start = process.hrtime.bigint();

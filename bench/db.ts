@@ -1,15 +1,17 @@
 // Loading a large wardrobe through the store, beside bare reads of the same rows.
-// Run: npm run bench:db
+// Run: npm run bench:db (BENCH_QUICK=1: a small wardrobe, one run).
+import './nodeAssets';
 import Database from 'better-sqlite3';
 import { databasePath } from '@/platform/sqlite/index.node';
 import * as repo from '@/db/repository';
 import { useWardrobe } from '@/state/wardrobe';
 import type { Garment, Outfit } from '@/db/records';
+import { sized } from './quick';
 
-const GARMENTS = 5000;
-const OUTFITS = 500;
+const GARMENTS = sized(5000, 50);
+const OUTFITS = sized(500, 5);
 const ITEMS = 8;
-const RUNS = 15;
+const RUNS = sized(15, 1);
 
 function garment(i: number): Garment {
   const id = `bench-garment-${i}`;

@@ -2,5 +2,7 @@
 import { measure } from './measure';
 
 declare const print: (...args: unknown[]) => void;
+/** Timed runs per case, set by the bundler (../colors.ts). */
+declare const HERMES_RUNS: number;
 
-print(JSON.stringify([measure(7, () => Date.now()), measure(7, () => Date.now(), true)]));
+print(JSON.stringify([measure(HERMES_RUNS, () => Date.now()), measure(HERMES_RUNS, () => Date.now(), true)]));
