@@ -1,14 +1,13 @@
 // The item screen: one garment, its form (name, favourite, price, category, colours, pattern,
 // material, seasons, warmth, formality) and the actions that change the wardrobe at once: wear
 // today, replace the photo, cut again from the original, archive and delete.
-import { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, colorName } from '@/capture/colors';
 import { cutoutGarment, type CutoutEngine } from '@/capture/cutout';
-import { ENGINE_CHIPS } from '@/capture/engines';
-import { copyPhoto, hasOriginal, originalUri, saveOriginal } from '@/capture/files';
+import { copyGarmentPhoto, hasOriginal, originalUri, saveOriginal } from '@/capture/files';
 import {
   archiveToggled,
   colorChosen,
@@ -25,7 +24,7 @@ import {
   type ImageFile,
 } from '@/capture/itemForm';
 import { PATTERN_LABELS } from '@/capture/tags';
-import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, SEASONS, SEASON_LABELS, type Garment, type Pattern } from '@/db/records';
+import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, SEASONS, SEASON_LABELS, type Garment, type Pattern } from '@/db/records';
 import { usesWarp } from '@/outfits/layering';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -35,9 +34,12 @@ import { costPerWear, formatRubles, wearSummary } from '@/services/wearStats';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
-import { Button, Chip, EmptyState, Header, Screen, SectionLabel, Tab } from '@/ui';
+import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
+import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
+import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Source = 'gallery' | 'camera';
 type Mode = 'cutout' | 'raw';
@@ -45,20 +47,25 @@ type Mode = 'cutout' | 'raw';
 const LEVELS = [1, 2, 3, 4, 5] as const;
 const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
 
+/** A second tap on "НАДЕТЬ СЕГОДНЯ" within this time of the first one's end is the same tap. */
+const WEAR_SETTLE_MS = 1000;
+/** Questions (delete) opened twice by one double tap. */
+const QUESTION_SETTLE_MS = 600;
+
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
 
-/** Whether the on-screen keyboard is up; the footer then keeps only its save button. */
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return shown;
+/** A record as text with the keys of every object in sorted order: equal content gives equal text. */
+function contentText(value: unknown): string {
+  return JSON.stringify(value, (_key, part: unknown) => {
+    if (part === null || typeof part !== 'object' || Array.isArray(part)) return part;
+    const source = part as Record<string, unknown>;
+    return Object.fromEntries(Object.keys(source).sort().map((key) => [key, source[key]]));
+  });
+}
+
+/** The price's digits grouped by thousands as the cost per wear shows them ("3 000"). */
+function groupedPrice(price: number | undefined): string {
+  return priceText(price).replace(/\B(?=(\d{3})+$)/g, '\u00a0');
 }
 
 export default function ItemScreen() {
@@ -72,15 +79,18 @@ export default function ItemScreen() {
   const removeGarment = useWardrobe((s) => s.removeGarment);
   const markWorn = useWardrobe((s) => s.markWorn);
   const showPrices = useSettings((s) => s.showPrices);
-  const keyboardShown = useKeyboardShown();
 
-  // The form follows the stored garment: a new stored copy replaces it, unsaved edits and all.
+  // The form follows the stored garment: when what is stored changes (a wear, a new picture, an
+  // edit from another device), it replaces the form, unsaved edits and all. A reload that hands
+  // over a new object with the same content leaves the edits alone.
+  const storedText = useMemo(() => (stored ? contentText(stored) : ''), [stored]);
   const [form, setForm] = useState<Garment | undefined>(stored);
-  const [formOf, setFormOf] = useState<Garment | undefined>(stored);
-  if (formOf !== stored) {
-    setFormOf(stored);
+  const [formOf, setFormOf] = useState(storedText);
+  if (formOf !== storedText) {
+    setFormOf(storedText);
     setForm(stored);
   }
+  const [question, setQuestion] = useState<SheetQuestion | null>(null);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const [originalAvailable, setOriginalAvailable] = useState(false);
@@ -88,6 +98,10 @@ export default function ItemScreen() {
   const formRef = useRef(form);
   formRef.current = form;
   const busyRef = useRef(false);
+  const saveOnce = useSingleFlight();
+  const wearOnce = useSingleFlight(WEAR_SETTLE_MS);
+  const archiveOnce = useSingleFlight();
+  const askOnce = useSingleFlight(QUESTION_SETTLE_MS);
 
   const exists = stored !== undefined;
   useEffect(() => {
@@ -137,49 +151,56 @@ export default function ItemScreen() {
     setBusy(value);
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await updateGarment(savedGarment(form, stored, Date.now()));
-      void haptics.success();
-      goBack();
-    } catch (error) {
-      // The edits stay on screen for another try.
-      console.warn('[item] save failed', error);
-    } finally {
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    saveOnce(async () => {
+      setSaving(true);
+      try {
+        await updateGarment(savedGarment(form, stored, Date.now()));
+        void haptics.success();
+        goBack();
+      } catch (error) {
+        // The edits stay on screen for another try.
+        console.warn('[item] save failed', error);
+      } finally {
+        setSaving(false);
+      }
+    });
 
-  const wearToday = () => {
-    void markWorn(id).catch((error: unknown) => console.warn('[item] mark worn failed', error));
-    void haptics.impact('light');
-  };
+  const wearToday = () =>
+    wearOnce(async () => {
+      void haptics.impact('light');
+      try {
+        await markWorn(id);
+      } catch (error) {
+        console.warn('[item] mark worn failed', error);
+      }
+    });
 
-  const toggleArchive = async () => {
-    try {
-      await updateGarment(archiveToggled(stored, Date.now()));
-      void haptics.success();
-      goBack();
-    } catch (error) {
-      console.warn('[item] archive failed', error);
-    }
-  };
+  const toggleArchive = () =>
+    archiveOnce(async () => {
+      try {
+        await updateGarment(archiveToggled(stored, Date.now()));
+        void haptics.success();
+        goBack();
+      } catch (error) {
+        console.warn('[item] archive failed', error);
+      }
+    });
 
-  const confirmDelete = () => {
-    showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Удалить',
-        style: 'destructive',
-        onPress: () => {
-          void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
-          goBack();
+  const confirmDelete = () =>
+    askOnce(() =>
+      showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Удалить',
+          style: 'destructive',
+          onPress: () => {
+            void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
+            goBack();
+          },
         },
-      },
-    ]);
-  };
+      ]),
+    );
 
   const pickPicture = async (source: Source): Promise<PickedImage | null> => {
     try {
@@ -209,7 +230,7 @@ export default function ItemScreen() {
       const current = formRef.current ?? form;
       let image: ImageFile;
       if (mode === 'raw') {
-        const uri = await copyPhoto(picture.uri, `${id}-${Date.now()}`);
+        const uri = await copyGarmentPhoto(picture.uri, `${id}-${Date.now()}`);
         image = { uri, ...pictureSize(picture, current) };
       } else {
         image = await cutoutGarment(picture.uri, id);
@@ -227,22 +248,31 @@ export default function ItemScreen() {
     }
   };
 
+  // Four answers: more than the system alert of Android shows, so the question goes into a sheet.
   const offerReplacement = () => {
     if (busyRef.current) return;
-    showAlert('Заменить фото', 'Выберите, откуда взять новое фото вещи.', [
-      { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'cutout') },
-      { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'cutout') },
-      {
-        text: 'Без вырезания',
-        onPress: () =>
-          showAlert('Без вырезания', 'Фото сохранится как есть — лишний фон сотрёте кистью.', [
-            { text: 'Отмена', style: 'cancel' },
-            { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'raw') },
-            { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'raw') },
-          ]),
-      },
-      { text: 'Отмена', style: 'cancel' },
-    ]);
+    setQuestion({
+      title: 'Заменить фото',
+      message: 'Выберите, откуда взять новое фото вещи.',
+      actions: [
+        { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'cutout') },
+        { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'cutout') },
+        {
+          text: 'Без вырезания',
+          onPress: () =>
+            setQuestion({
+              title: 'Без вырезания',
+              message: 'Фото сохранится как есть — лишний фон сотрёте кистью.',
+              actions: [
+                { text: 'Отмена', style: 'cancel' },
+                { text: 'Из галереи', onPress: () => void replacePhoto('gallery', 'raw') },
+                { text: 'Снять на камеру', onPress: () => void replacePhoto('camera', 'raw') },
+              ],
+            }),
+        },
+        { text: 'Отмена', style: 'cancel' },
+      ],
+    });
   };
 
   const recut = async (engine: CutoutEngine) => {
@@ -270,7 +300,7 @@ export default function ItemScreen() {
       aria-selected={form.favorite}
       testID="item-favorite"
     >
-      <Text style={styles.star}>{form.favorite ? '★' : '☆'}</Text>
+      <Icon name="star" filled={form.favorite} size={24} testID="item-favorite-icon" />
     </Pressable>
   );
 
@@ -289,13 +319,14 @@ export default function ItemScreen() {
           onChangeText={(name) => edit((f) => ({ ...f, name }))}
           placeholder="Название вещи"
           placeholderTextColor={colors.muted}
+          maxLength={NAME_MAX_LENGTH}
           style={styles.name}
           testID="item-name"
         />
         <Text style={styles.category}>{GARMENT_CATEGORY_SHORT[form.category].toUpperCase()}</Text>
 
         <View style={styles.wear}>
-          <Button label="Надеть сегодня" variant="secondary" onPress={wearToday} testID="item-wear" />
+          <Button label="Надеть сегодня" variant="secondary" onPress={() => void wearToday()} testID="item-wear" />
           <Text style={styles.wearSummary} testID="item-wear-summary">
             {wearSummary(wears, stored.lastWornAt)}
           </Text>
@@ -306,7 +337,7 @@ export default function ItemScreen() {
             <SectionLabel>Цена, ₽</SectionLabel>
             <View style={styles.priceRow}>
               <TextInput
-                value={priceText(form.price)}
+                value={groupedPrice(form.price)}
                 onChangeText={(text) => edit((f) => withPrice(f, text))}
                 placeholder="не указана"
                 placeholderTextColor={colors.muted}
@@ -426,53 +457,56 @@ export default function ItemScreen() {
             ))}
           </View>
         </View>
+        <Divider style={styles.actionsRule} />
+        <View testID="item-actions">
+          {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
+            <View style={styles.row}>
+              {hasRoute('/mask') ? (
+                <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}` as never)} style={styles.half} />
+              ) : null}
+              {hasRoute('/rig') && usesWarp(form.category) ? (
+                <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}` as never)} style={styles.half} />
+              ) : null}
+            </View>
+          ) : null}
+          <Button
+            label={busy ? 'Обрабатываем фото…' : 'Заменить фото'}
+            variant="secondary"
+            onPress={offerReplacement}
+            disabled={busy}
+            style={styles.gap}
+            testID="item-replace"
+          />
+          {originalAvailable ? (
+            <View style={styles.engines} testID="item-engines">
+              <SectionLabel>Другой редактор</SectionLabel>
+              <EngineChips
+                active={null}
+                disabled={busy}
+                unavailable={session ? [] : SERVER_ENGINES}
+                onPress={(engine) => void recut(engine)}
+                testIDPrefix="item-engine-"
+              />
+              {session ? null : <Text style={styles.note}>{SERVER_ENGINES_NOTE}</Text>}
+            </View>
+          ) : null}
+          <View style={[styles.row, styles.gap]}>
+            <Button
+              label={stored.archivedAt !== undefined ? 'Вернуть в каталог' : 'Убрать в архив'}
+              variant="ghost"
+              onPress={() => void toggleArchive()}
+              style={[styles.half, styles.narrow]}
+              testID="item-archive"
+            />
+            <Button label="Удалить вещь" variant="danger" onPress={() => void confirmDelete()} style={[styles.half, styles.narrow]} testID="item-delete" />
+          </View>
+        </View>
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: insets.bottom + space(3) }]} testID="item-footer">
         <Button label="Сохранить" onPress={() => void save()} disabled={!changed} loading={saving} testID="item-save" />
-        {keyboardShown ? null : (
-          <>
-            {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
-              <View style={styles.row}>
-                {hasRoute('/mask') ? (
-                  <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}` as never)} style={styles.half} />
-                ) : null}
-                {hasRoute('/rig') && usesWarp(form.category) ? (
-                  <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}` as never)} style={styles.half} />
-                ) : null}
-              </View>
-            ) : null}
-            <Button
-              label={busy ? 'Обрабатываем фото…' : 'Заменить фото'}
-              variant="secondary"
-              onPress={offerReplacement}
-              disabled={busy}
-              style={styles.gap}
-              testID="item-replace"
-            />
-            {originalAvailable ? (
-              <View style={styles.engines} testID="item-engines">
-                <SectionLabel>Другой редактор</SectionLabel>
-                <View style={styles.chips}>
-                  {ENGINE_CHIPS.map((chip) => (
-                    <Chip key={chip.engine} label={chip.label} disabled={busy} onPress={() => void recut(chip.engine)} testID={`item-engine-${chip.engine}`} />
-                  ))}
-                </View>
-              </View>
-            ) : null}
-            <View style={[styles.row, styles.gap]}>
-              <Button
-                label={stored.archivedAt !== undefined ? 'Вернуть в каталог' : 'Убрать в архив'}
-                variant="ghost"
-                onPress={() => void toggleArchive()}
-                style={[styles.half, styles.narrow]}
-                testID="item-archive"
-              />
-              <Button label="Удалить вещь" variant="danger" onPress={confirmDelete} style={[styles.half, styles.narrow]} testID="item-delete" />
-            </View>
-          </>
-        )}
       </View>
+      <ActionSheet question={question} onClose={() => setQuestion(null)} testID="item-sheet" />
     </Screen>
   );
 }
@@ -500,7 +534,6 @@ const SWATCH = 30;
 const styles = themedStyles((p) => ({
   pad: { paddingHorizontal: space(4) },
   body: { paddingHorizontal: space(4), paddingBottom: space(6) },
-  star: { fontSize: 22, lineHeight: 26, color: p.text },
   imageBox: { width: '100%', aspectRatio: 1, backgroundColor: p.surfaceAlt, padding: space(4) },
   image: { width: '100%', height: '100%' },
   name: {
@@ -544,5 +577,6 @@ const styles = themedStyles((p) => ({
   half: { flex: 1 },
   narrow: { paddingHorizontal: space(2) },
   gap: { marginTop: space(2) },
-  engines: { marginTop: space(3) },
+  engines: { marginTop: space(5) },
+  actionsRule: { marginTop: space(8), marginBottom: space(5) },
 }));

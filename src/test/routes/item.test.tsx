@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { CACHE_DIR, ensureDirs, garmentUri, hasOriginal, originalUri } from '@/capture/files';
+import { CACHE_DIR, GARMENTS_DIR, ensureDirs, garmentUri, hasOriginal, originalUri, pruneOriginals } from '@/capture/files';
 import { PALETTE } from '@/capture/colors';
 import { SEASON_LABELS, type Garment } from '@/db/records';
 import * as repo from '@/db/repository';
@@ -63,6 +63,21 @@ const saveEnabled = () => saveButton().props.accessibilityState?.disabled !== tr
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const SEASON_NAMES = Object.values(SEASON_LABELS);
 const alertTitles = () => pendingAlerts().map((a) => a.title);
+const favorite = () => screen.getByTestId('item-favorite').props.accessibilityState?.selected === true;
+/** The open sheet's title and its answers in order. */
+const sheet = () => {
+  const view = within(screen.getByTestId('item-sheet'));
+  return {
+    title: view.getByRole('header').props.children,
+    answers: view.getAllByRole('button').map((b) => b.props.accessibilityLabel),
+  };
+};
+const answerSheet = (text: string) => fireEvent.press(within(screen.getByTestId('item-sheet')).getByRole('button', { name: text }));
+/** What a synchronisation does to the store: every garment read again from the database. */
+async function reloadFromDatabase() {
+  const garments = await repo.listGarments();
+  act(() => useWardrobe.setState({ garments }));
+}
 
 /** Lets the screen's pending file checks settle. */
 async function settle() {
@@ -86,10 +101,10 @@ function decodedSize(base64: string) {
 describe('ItemScreen form', () => {
   it('enables saving for the star alone and disables it again on a second tap', async () => {
     await show();
-    expect(screen.getByText('☆')).toBeTruthy();
+    expect(favorite()).toBe(false);
     expect(saveEnabled()).toBe(false);
     fireEvent.press(screen.getByTestId('item-favorite'));
-    expect(screen.getByText('★')).toBeTruthy();
+    expect(favorite()).toBe(true);
     expect(saveEnabled()).toBe(true);
     fireEvent.press(screen.getByTestId('item-favorite'));
     expect(saveEnabled()).toBe(false);
@@ -97,9 +112,10 @@ describe('ItemScreen form', () => {
   });
 
   it.each<[string, number | undefined, string, string, number | undefined]>([
-    ['a price with a space', undefined, '12 500', '12500', 12500],
+    ['a price with a space', undefined, '12 500', '12\u00a0500', 12500],
     ['all digits deleted', 3000, '', '', undefined],
-    ['ten digits', undefined, '1234567890', '123456789', 123456789],
+    ['ten digits', undefined, '1234567890', '123\u00a0456\u00a0789', 123456789],
+    ['a digit typed into a grouped price', 3000, '3\u00a00005', '30\u00a0005', 30005],
   ])('price field: %s', async (_case, price, typed, shown, saved) => {
     await show(makeGarment({ id: 'g1', ...(price !== undefined ? { price } : {}) }));
     fireEvent.changeText(screen.getByTestId('item-price'), typed);
@@ -115,6 +131,8 @@ describe('ItemScreen form', () => {
   it('shows the cost per wear of an unworn garment as its price, and no price block when prices are off', async () => {
     await show(makeGarment({ id: 'g1', price: 3000, wearCount: 0 }));
     expect(screen.getByText('ЦЕНА, ₽')).toBeTruthy();
+    // The field groups the digits as the cost per wear does.
+    expect(screen.getByTestId('item-price').props.value).toBe('3\u00a0000');
     expect(screen.getByTestId('item-cost-per-wear').props.children).toBe(formatRubles(3000) + ' за выход');
     expect(screen.getByText('3\u00a0000\u00a0₽ за выход')).toBeTruthy();
     act(() => useSettings.setState({ showPrices: false }));
@@ -174,6 +192,82 @@ describe('ItemScreen form', () => {
   });
 });
 
+describe('ItemScreen form and the stored garment', () => {
+  it('keeps unsaved edits when a reload hands over equal garments', async () => {
+    await show(makeGarment({ id: 'g1', name: 'Рубашка', price: 1000 }));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Льняная рубашка');
+    fireEvent.changeText(screen.getByTestId('item-price'), '2500');
+    fireEvent.press(screen.getByLabelText('Тепло 5'));
+    const before = stored();
+    await reloadFromDatabase();
+    // New objects, the same content.
+    expect(stored()).not.toBe(before);
+    expect(stored()).toEqual(before);
+    expect(screen.getByTestId('item-name').props.value).toBe('Льняная рубашка');
+    expect(screen.getByTestId('item-price').props.value).toBe('2\u00a0500');
+    expect(screen.getByLabelText('Тепло 5').props.accessibilityState).toMatchObject({ selected: true });
+    expect(saveEnabled()).toBe(true);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(await repo.getGarment('g1')).toMatchObject({ name: 'Льняная рубашка', price: 2500, tags: { warmth: 5 } });
+  });
+
+  it('takes over a change made elsewhere, dropping the unsaved edits', async () => {
+    const garment = makeGarment({ id: 'g1', name: 'Рубашка' });
+    await show(garment);
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Не сохранится');
+    await repo.saveGarment({ ...garment, name: 'С другого телефона', favorite: true, updatedAt: garment.updatedAt + 1 });
+    await reloadFromDatabase();
+    expect(screen.getByTestId('item-name').props.value).toBe('С другого телефона');
+    expect(favorite()).toBe(true);
+    expect(saveEnabled()).toBe(false);
+  });
+});
+
+describe('ItemScreen double taps', () => {
+  it('"НАДЕТЬ СЕГОДНЯ" tapped twice logs one wear; a tap a moment later logs the next', async () => {
+    await show(makeGarment({ id: 'g1' }));
+    const wear = screen.getByTestId('item-wear');
+    await act(async () => {
+      fireEvent.press(wear);
+      fireEvent.press(wear);
+    });
+    await screen.findByText('Надето 1 раз · последний раз сегодня');
+    // Still the same double tap: the second touch lands just after the first was written.
+    await act(async () => fireEvent.press(screen.getByTestId('item-wear')));
+    expect((await repo.getGarment('g1'))?.wearCount).toBe(1);
+    const later = Date.now() + 5_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
+    await act(async () => fireEvent.press(screen.getByTestId('item-wear')));
+    await waitFor(async () => expect((await repo.getGarment('g1'))?.wearCount).toBe(2));
+    expect(hapticLog).toEqual(['impact:light', 'impact:light']);
+  });
+
+  it.each<[string, string]>([
+    ['"Сохранить"', 'item-save'],
+    ['"УБРАТЬ В АРХИВ"', 'item-archive'],
+  ])('%s tapped twice writes once', async (_case, testId) => {
+    await show(makeGarment({ id: 'g1' }));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Другое имя');
+    const writes = jest.spyOn(repo, 'saveGarment');
+    const button = screen.getByTestId(testId);
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('"УДАЛИТЬ ВЕЩЬ" tapped twice asks once', async () => {
+    await show();
+    fireEvent.press(screen.getByTestId('item-delete'));
+    fireEvent.press(screen.getByTestId('item-delete'));
+    await settle();
+    expect(alertTitles()).toEqual(['Удалить вещь?']);
+  });
+});
+
 describe('ItemScreen actions', () => {
   it('"НАДЕТЬ СЕГОДНЯ" counts the wear and drops unsaved edits', async () => {
     await show(makeGarment({ id: 'g1', name: 'Рубашка' }));
@@ -215,6 +309,10 @@ describe('ItemScreen actions', () => {
     act(() => pressAlertButton('Отмена'));
     expect(stored()).toBeDefined();
     expect(screen.getByText('ВЕЩЬ')).toBeTruthy();
+    await settle();
+    // A second thought, not the second touch of a double tap.
+    const later = Date.now() + 5_000;
+    jest.spyOn(Date, 'now').mockReturnValue(later);
     press('УДАЛИТЬ ВЕЩЬ');
     act(() => pressAlertButton('Удалить'));
     await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
@@ -240,11 +338,14 @@ describe('ItemScreen cutting again from the original', () => {
     expect(screen.queryByText('БЫСТРЫЙ')).toBeNull();
   });
 
-  it('offers the engines, in order, when the original is on the phone', async () => {
+  it('offers the engines, in order, when the original is on the phone; signed out only the phone runs', async () => {
     await writePhoto(originalUri('g1'));
     await show(makeGarment({ id: 'g1' }));
     expect(await screen.findByText('ДРУГОЙ РЕДАКТОР')).toBeTruthy();
     expect(screen.getAllByText(/^(АВТО|БЫСТРЫЙ|ТОЧНЫЙ|МАКСИМУМ)$/).map((t) => t.props.children)).toEqual(['АВТО', 'БЫСТРЫЙ', 'ТОЧНЫЙ', 'МАКСИМУМ']);
+    const disabled = (engine: string) => screen.getByTestId(`item-engine-${engine}`).props.accessibilityState?.disabled === true;
+    expect(['auto', 'u2netp', 'u2net', 'isnet'].map(disabled)).toEqual([false, true, true, true]);
+    expect(screen.getByText(/работают на сервере и открываются после входа в аккаунт/)).toBeTruthy();
   });
 
   it('cuts the original again into a new file and stores it with the unsaved edits', async () => {
@@ -253,7 +354,7 @@ describe('ItemScreen cutting again from the original', () => {
     await show(before);
     await screen.findByText('ДРУГОЙ РЕДАКТОР');
     fireEvent.changeText(screen.getByTestId('item-name'), 'Платье в пол');
-    fireEvent.press(screen.getByTestId('item-engine-u2netp'));
+    fireEvent.press(screen.getByTestId('item-engine-auto'));
     await waitFor(() => expect([stored()?.imageUri.includes('-recut-'), alertTitles()]).toEqual([true, []]));
     const after = stored()!;
     expect(after.imageUri).toMatch(new RegExp(`^${garmentUri('g1-recut-').replace('.png', '')}\\d+\\.png$`));
@@ -273,13 +374,13 @@ describe('ItemScreen cutting again from the original', () => {
     await writePhoto(originalUri('g1'), Buffer.from('not a picture').toString('base64'));
     await show(before);
     await screen.findByText('ДРУГОЙ РЕДАКТОР');
-    fireEvent.press(screen.getByTestId('item-engine-isnet'));
+    fireEvent.press(screen.getByTestId('item-engine-auto'));
     await waitFor(() => expect(alertTitles()).toEqual(['Не получилось']));
     expect(pendingAlerts()[0].message).toBe('Не удалось обработать этим движком. Попробуйте другой.');
     expect(console.warn).toHaveBeenCalledWith('[item] пересчёт не удался', expect.any(Error));
     expect(await repo.getGarment('g1')).toEqual(before);
     expect(stored()).toEqual(before);
-    expect(screen.getByTestId('item-engine-isnet').props.accessibilityState).toMatchObject({ disabled: false });
+    expect(screen.getByTestId('item-engine-auto').props.accessibilityState).toMatchObject({ disabled: false });
     expect(screen.getByText('ЗАМЕНИТЬ ФОТО')).toBeTruthy();
   });
 });
@@ -294,16 +395,14 @@ describe('ItemScreen photo replacement', () => {
   it('replaces from the gallery with a cut-out and keeps the picture as the original', async () => {
     await show(makeGarment({ id: 'g1', category: 'top' }));
     answerNextPick(await pickable('new.png', PHOTO));
-    press('ЗАМЕНИТЬ ФОТО');
-    expect(pendingAlerts()[0]).toMatchObject({ title: 'Заменить фото', message: 'Выберите, откуда взять новое фото вещи.' });
-    expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Из галереи', undefined],
-      ['Снять на камеру', undefined],
-      ['Без вырезания', undefined],
-      ['Отмена', 'cancel'],
-    ]);
     fireEvent.changeText(screen.getByTestId('item-name'), 'Новая рубашка');
-    act(() => pressAlertButton('Из галереи'));
+    press('ЗАМЕНИТЬ ФОТО');
+    // Four answers, all of them in the app's own sheet (no system alert), the cancel one last.
+    expect(sheet()).toEqual({ title: 'Заменить фото', answers: ['Из галереи', 'Снять на камеру', 'Без вырезания', 'Отмена'] });
+    expect(within(screen.getByTestId('item-sheet')).getByText('Выберите, откуда взять новое фото вещи.')).toBeTruthy();
+    expect(pendingAlerts()).toEqual([]);
+    answerSheet('Из галереи');
+    expect(screen.queryByTestId('item-sheet')).toBeNull();
     await waitFor(() => expect([stored()?.imageUri, alertTitles()]).toEqual([garmentUri('g1'), []]));
     const after = stored()!;
     const size = decodedSize(await files.readBase64(after.imageUri));
@@ -324,22 +423,39 @@ describe('ItemScreen photo replacement', () => {
     await show(makeGarment({ id: 'g1', category: 'bottom' }));
     answerNextPick(await pickable('raw.png', picked));
     press('ЗАМЕНИТЬ ФОТО');
-    act(() => pressAlertButton('Без вырезания'));
-    expect(pendingAlerts()[0]).toMatchObject({ title: 'Без вырезания', message: 'Фото сохранится как есть — лишний фон сотрёте кистью.' });
-    expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Отмена', 'cancel'],
-      ['Из галереи', undefined],
-      ['Снять на камеру', undefined],
-    ]);
-    act(() => pressAlertButton('Из галереи'));
-    await waitFor(() => expect(stored()?.imageUri.startsWith(CACHE_DIR + 'g1-')).toBe(true));
+    answerSheet('Без вырезания');
+    expect(sheet()).toEqual({ title: 'Без вырезания', answers: ['Из галереи', 'Снять на камеру', 'Отмена'] });
+    expect(within(screen.getByTestId('item-sheet')).getByText('Фото сохранится как есть — лишний фон сотрёте кистью.')).toBeTruthy();
+    answerSheet('Из галереи');
+    // The garment's only picture lives in the garments folder, which the system never clears.
+    await waitFor(() => expect(stored()?.imageUri.startsWith(GARMENTS_DIR + 'g1-')).toBe(true));
     const after = stored()!;
     expect(after.imageUri).toMatch(/g1-\d+$/);
+    expect(after.imageUri.startsWith(CACHE_DIR)).toBe(false);
     expect(await files.readBase64(after.imageUri)).toBe(photoBase64);
     expect(after).toMatchObject({ imageWidth: size.width, imageHeight: size.height, thumbUri: after.imageUri });
     expect(after.rig).toEqual(rigFromTemplate('bottom', { x: 0, y: 0, ...size }));
     expect(await hasOriginal('g1')).toBe(true);
     expect(await screen.findByText('ЗАМЕНИТЬ ФОТО')).toBeTruthy();
+    // Long after, the start-up pruning still leaves the picture in place.
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 40 * 86_400_000);
+    await pruneOriginals(1);
+    expect(await files.readBase64(after.imageUri)).toBe(photoBase64);
+  });
+
+  it.each<[string, () => void]>([
+    ['its cancel answer', () => answerSheet('Отмена')],
+    // The veil outside is hidden from screen readers (the sheet is modal), not from a finger.
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('item-sheet-outside', { includeHiddenElements: true }))],
+  ])('closes the sheet on %s and changes nothing', async (_case, close) => {
+    const before = makeGarment({ id: 'g1' });
+    await show(before);
+    press('ЗАМЕНИТЬ ФОТО');
+    close();
+    expect(screen.queryByTestId('item-sheet')).toBeNull();
+    await settle();
+    expect(pickerCalls).toEqual([]);
+    expect(stored()).toEqual(before);
   });
 
   it('stops with an alert when the camera is refused', async () => {
@@ -347,7 +463,7 @@ describe('ItemScreen photo replacement', () => {
     await show(before);
     setPickerPermission('camera', { granted: false, canAskAgain: false });
     press('ЗАМЕНИТЬ ФОТО');
-    act(() => pressAlertButton('Снять на камеру'));
+    answerSheet('Снять на камеру');
     await waitFor(() => expect(alertTitles()).toEqual(['Нет доступа к камере']));
     expect(pendingAlerts()[0].message).toBe('Разрешите камеру в настройках телефона.');
     expect(pickerCalls).toEqual([]);
@@ -361,7 +477,7 @@ describe('ItemScreen photo replacement', () => {
     await writePhoto(uri, Buffer.from('broken').toString('base64'));
     answerNextPick({ uri, width: 10, height: 10 });
     press('ЗАМЕНИТЬ ФОТО');
-    act(() => pressAlertButton('Снять на камеру'));
+    answerSheet('Снять на камеру');
     await waitFor(() => expect(alertTitles()).toEqual(['Не удалось обработать фото']));
     expect(pendingAlerts()[0].message).toBe('Попробуйте другое фото или повторите позже.');
     expect(console.warn).toHaveBeenCalledWith('[item] replace photo failed', expect.any(Error));
@@ -374,7 +490,7 @@ describe('ItemScreen photo replacement', () => {
     const before = makeGarment({ id: 'g1' });
     await show(before);
     press('ЗАМЕНИТЬ ФОТО');
-    act(() => pressAlertButton('Из галереи'));
+    answerSheet('Из галереи');
     await waitFor(() => expect(pickerCalls).toHaveLength(1));
     await settle();
     expect(pendingAlerts()).toEqual([]);

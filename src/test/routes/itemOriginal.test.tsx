@@ -13,6 +13,8 @@ import { loadSkia } from '@/test/skia';
 import type { Session } from '@/services/types';
 
 useNodeFetch();
+// The app server starts in-process and cuts nothing here, but a busy machine makes it slow to start.
+jest.setTimeout(30_000);
 
 let server: TestServer;
 let harness: typeof import('../../../server/test/harness');
@@ -62,12 +64,21 @@ it('downloads the original the server keeps, and then offers the other engines',
   await show(id);
   await waitFor(() => expect(screen.getByTestId('item-engines')).toBeTruthy(), { timeout: 10_000 });
   expect(await files.readBase64(capture.originalUri(id))).toBe(photo);
+  // Signed in, every engine can run: the server has them all.
+  for (const engine of ['auto', 'u2netp', 'u2net', 'isnet']) {
+    expect(screen.getByTestId(`item-engine-${engine}`).props.accessibilityState?.disabled).not.toBe(true);
+  }
+  expect(screen.queryByText(/открываются после входа в аккаунт/)).toBeNull();
 });
 
 it('offers no other engine when the server has no original either, and leaves no file', async () => {
   const id = 'without-original-1';
+  const sync = require('@/services/sync') as typeof import('@/services/sync');
+  const download = jest.spyOn(sync, 'fetchOriginal');
   await show(id);
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The screen asked the server, and the answer has come back.
+  await waitFor(() => expect(download).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+  expect(await download.mock.results[0].value).toBeNull();
   expect(screen.queryByTestId('item-engines')).toBeNull();
   expect((await files.getInfo(capture.originalUri(id))).exists).toBe(false);
 });
