@@ -9,7 +9,7 @@ import { ENGINE_CHIPS } from '@/capture/engines';
 import { CROP_TOKEN, takeEditedImage } from '@/capture/handoff';
 import { uploadsPaused } from '@/capture/newGarment';
 import type { AiGarment } from '@/capture/tags';
-import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, type GarmentCategory } from '@/db/records';
+import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { CameraPreview, useCameraPermission, type CameraHandle } from '@/platform/camera';
 import { haptics } from '@/platform/haptics';
@@ -19,11 +19,15 @@ import { randomUuid } from '@/platform/uuid';
 import { useSettings, type CutoutEngine } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
-import { Button, Chip, Header, Screen, SectionLabel, Tab } from '@/ui';
+import { Button, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
+import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Mode = 'camera' | 'processing' | 'review';
+/** Who set the category shown in review: the analysis of the picture, or the user's own tap. */
+type CategorySource = 'analysis' | 'user';
 
 /** Quality below which the edge of a cut-out is called doubtful. */
 const ROUGH_EDGE = 0.55;
@@ -31,12 +35,21 @@ const ROUGH_EDGE = 0.55;
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
 
+const engineLabel = (engine: CutoutEngine) => ENGINE_CHIPS.find((chip) => chip.engine === engine)?.label ?? engine;
+
+/** Which remover made the picture in review: the server with its engine, or the phone. */
+function madeBy(provider: CutoutResult['provider'], engine: CutoutEngine, signedIn: boolean): string {
+  if (provider === 'cloud') return `Вырезано на сервере · ${engineLabel(engine)}`;
+  return signedIn ? 'Сервер не ответил — вырезано на телефоне' : 'Вырезано на телефоне';
+}
+
 export default function CaptureScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermission();
   const defaultEngine = useSettings((s) => s.cutoutEngine);
   const account = useWardrobe((s) => s.account);
+  const signedIn = useWardrobe((s) => s.session !== null);
 
   const [mode, setMode] = useState<Mode>('camera');
   const [error, setError] = useState<string | null>(null);
@@ -46,6 +59,9 @@ export default function CaptureScreen() {
   const [analysis, setAnalysis] = useState<AiGarment | null>(null);
   const [name, setName] = useState('');
   const [category, setCategory] = useState<GarmentCategory>('top');
+  const [categorySource, setCategorySource] = useState<CategorySource>('analysis');
+  // The engine the result in review was cut with (the one asked for; the provider says where it ran).
+  const [resultEngine, setResultEngine] = useState<CutoutEngine>(defaultEngine);
   const [refineOpen, setRefineOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [engineOverride, setEngineOverride] = useState<CutoutEngine | null>(null);
@@ -54,7 +70,12 @@ export default function CaptureScreen() {
   const [token] = useState(() => randomUuid());
   const [cameraReady, setCameraReady] = useState(false);
   const camera = useRef<CameraHandle>(null);
+  const review = useRef<ScrollView>(null);
   const asked = useRef(false);
+  // One cut-out per shutter press or picked picture, one engine switch and one addition at a time.
+  const captureOnce = useSingleFlight();
+  const switchOnce = useSingleFlight();
+  const addOnce = useSingleFlight();
   // The newest values for callbacks that outlive a render (focus, async steps).
   const latest = useRef({ category, result });
   latest.current = { category, result };
@@ -82,7 +103,12 @@ export default function CaptureScreen() {
       setResult(processed.result);
       setAnalysis(processed.analysis);
       setName(processed.analysis.name);
-      if (processed.analysis.tags.category) setCategory(processed.analysis.tags.category);
+      const proposed = processed.analysis.tags.category;
+      if (proposed && proposed !== latest.current.category) {
+        setCategory(proposed);
+        setCategorySource('analysis');
+      }
+      setResultEngine(useSettings.getState().cutoutEngine);
       setImageVersion((v) => v + 1);
       setMode('review');
       void haptics.impact('medium');
@@ -117,67 +143,77 @@ export default function CaptureScreen() {
     }, [process, token]),
   );
 
-  const shoot = async () => {
-    if (!cameraReady) return;
-    try {
-      const picture = await camera.current?.takePicture({ quality: 0.9 });
-      if (picture) await process(picture.uri);
-    } catch (failure) {
-      setError(message(failure, 'Камера не сработала'));
-    }
-  };
+  const shoot = () =>
+    captureOnce(async () => {
+      if (!cameraReady) return;
+      try {
+        const picture = await camera.current?.takePicture({ quality: 0.9 });
+        if (picture) await process(picture.uri);
+      } catch (failure) {
+        setError(message(failure, 'Камера не сработала'));
+      }
+    });
 
-  const pickFromGallery = async () => {
-    let picked;
-    try {
-      picked = await imagePicker.pickImage();
-    } catch (failure) {
-      setError(message(failure, 'Не удалось открыть галерею'));
-      return;
-    }
-    if (!picked?.uri) return;
-    if (isScreenshot(picked.width, picked.height)) router.push({ pathname: '/crop', params: { uri: picked.uri } } as never);
-    else await process(picked.uri);
-  };
+  const pickFromGallery = () =>
+    captureOnce(async () => {
+      let picked;
+      try {
+        picked = await imagePicker.pickImage();
+      } catch (failure) {
+        setError(message(failure, 'Не удалось открыть галерею'));
+        return;
+      }
+      if (!picked?.uri) return;
+      if (isScreenshot(picked.width, picked.height)) router.push({ pathname: '/crop', params: { uri: picked.uri } } as never);
+      else await process(picked.uri);
+    });
 
-  const switchEngine = async (engine: CutoutEngine) => {
-    if (switching || !result || !source || !targetId) return;
-    setEngineOverride(engine);
-    setSwitching(true);
-    try {
-      const next = await recutWithEngine(source, targetId, engine, result);
-      setResult(next);
-      setImageVersion((v) => v + 1);
-      void haptics.selection();
-    } catch (failure) {
-      console.warn('[capture] другой движок не сработал', failure);
-      showAlert('Не получилось', 'Не удалось обработать этим движком. Попробуйте другой.');
-      setEngineOverride(null);
-    } finally {
-      setSwitching(false);
-    }
-  };
+  const switchEngine = (engine: CutoutEngine) =>
+    switchOnce(async () => {
+      if (!result || !source || !targetId) return;
+      setEngineOverride(engine);
+      setSwitching(true);
+      try {
+        const next = await recutWithEngine(source, targetId, engine, result);
+        setResult(next);
+        setResultEngine(engine);
+        setImageVersion((v) => v + 1);
+        void haptics.selection();
+      } catch (failure) {
+        console.warn('[capture] другой движок не сработал', failure);
+        showAlert('Не получилось', 'Не удалось обработать этим движком. Попробуйте другой.');
+        setEngineOverride(null);
+      } finally {
+        setSwitching(false);
+      }
+    });
 
-  const addToWardrobe = async () => {
-    if (!result || !targetId) return;
-    if (uploadsPaused(account)) {
-      showAlert(
-        'Загрузка приостановлена',
-        'Мы проверяем последние фотографии. Обычно это занимает до 24 часов — ваши вещи никуда не делись.',
-      );
-      return;
-    }
-    setSaving(true);
-    try {
-      await addCapturedGarment({ targetId, result, analysis, name, category, source });
-      void haptics.success();
-      router.back();
-    } catch (failure) {
-      // The store has already reported it; the review stays as it was.
-      console.warn('[capture] не удалось добавить вещь', failure);
-    } finally {
-      setSaving(false);
-    }
+  const addToWardrobe = () =>
+    addOnce(async () => {
+      if (!result || !targetId) return;
+      if (uploadsPaused(account)) {
+        showAlert(
+          'Загрузка приостановлена',
+          'Мы проверяем последние фотографии. Обычно это занимает до 24 часов — ваши вещи никуда не делись.',
+        );
+        return;
+      }
+      setSaving(true);
+      try {
+        await addCapturedGarment({ targetId, result, analysis, name, category, source });
+        void haptics.success();
+        router.back();
+      } catch (failure) {
+        // The store has already reported it; the review stays as it was.
+        console.warn('[capture] не удалось добавить вещь', failure);
+      } finally {
+        setSaving(false);
+      }
+    });
+
+  const chooseCategory = (next: GarmentCategory) => {
+    setCategory(next);
+    setCategorySource('user');
   };
 
   const retake = () => {
@@ -203,14 +239,15 @@ export default function CaptureScreen() {
   }
 
   if (mode === 'review' && result) {
-    const activeEngine = engineOverride ?? defaultEngine;
+    // Signed out, the phone's own remover makes every cut-out: the chips show that one.
+    const activeEngine = signedIn ? (engineOverride ?? defaultEngine) : 'auto';
     const shownName = name.trim() || GARMENT_CATEGORY_SHORT[category];
     return (
       <Screen padded={false}>
         <View style={styles.pad}>
           <Header title="НОВАЯ ВЕЩЬ" onBack={() => setMode('camera')} />
         </View>
-        <ScrollView contentContainerStyle={styles.reviewBody} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={review} contentContainerStyle={styles.reviewBody} keyboardShouldPersistTaps="handled" testID="capture-review">
           <View style={styles.card}>
             <CutoutImage uri={result.uri} version={imageVersion} />
           </View>
@@ -222,19 +259,19 @@ export default function CaptureScreen() {
             <SectionLabel style={{ marginBottom: 0 }}>КАК ВЫРЕЗАТЬ</SectionLabel>
             {switching ? <ActivityIndicator size="small" color={colors.muted} style={{ marginLeft: space(2) }} /> : null}
           </View>
-          <View style={styles.chips}>
-            {ENGINE_CHIPS.map((chip) => (
-              <Chip
-                key={chip.engine}
-                label={chip.label}
-                active={chip.engine === activeEngine}
-                disabled={switching}
-                onPress={() => void switchEngine(chip.engine)}
-                testID={`engine-${chip.engine}`}
-              />
-            ))}
-          </View>
-          <Text style={styles.note}>Не нравится, как обрезан край? Нажмите другой вариант — картинка обновится здесь же.</Text>
+          <EngineChips
+            active={activeEngine}
+            disabled={switching}
+            unavailable={signedIn ? [] : SERVER_ENGINES}
+            onPress={(engine) => void switchEngine(engine)}
+            testIDPrefix="engine-"
+          />
+          <Text style={styles.madeBy} testID="capture-made-by">
+            {madeBy(result.provider, resultEngine, signedIn)}
+          </Text>
+          <Text style={styles.note}>
+            {signedIn ? 'Не нравится, как обрезан край? Нажмите другой вариант — картинка обновится здесь же.' : SERVER_ENGINES_NOTE}
+          </Text>
 
           {hasRoute('/mask') ? (
             <View style={styles.section}>
@@ -254,7 +291,9 @@ export default function CaptureScreen() {
               <Text style={styles.summaryName} testID="capture-summary-name">
                 {shownName}
               </Text>
-              <Text style={styles.summaryCategory}>{GARMENT_CATEGORY_SHORT[category]} · определено автоматически</Text>
+              <Text style={styles.summaryCategory} testID="capture-summary-category">
+                {`${GARMENT_CATEGORY_SHORT[category]} · ${categorySource === 'user' ? 'выбрано вами' : 'определено автоматически'}`}
+              </Text>
             </View>
             <Pressable onPress={() => setRefineOpen(!refineOpen)} accessibilityRole="button" hitSlop={12}>
               <Text style={styles.toggle}>{refineOpen ? 'СКРЫТЬ' : 'УТОЧНИТЬ'}</Text>
@@ -262,20 +301,22 @@ export default function CaptureScreen() {
           </View>
 
           {refineOpen ? (
-            <View style={styles.section}>
+            // Opened below the fold on a small phone: brought into view as soon as it is laid out.
+            <View style={styles.section} onLayout={() => review.current?.scrollToEnd({ animated: true })} testID="capture-editors">
               <SectionLabel>НАЗВАНИЕ</SectionLabel>
               <TextInput
                 value={name}
                 onChangeText={setName}
                 placeholder="Например, «чёрная косуха»"
                 placeholderTextColor={colors.muted}
+                maxLength={NAME_MAX_LENGTH}
                 style={styles.input}
                 testID="capture-name"
               />
               <SectionLabel style={{ marginTop: space(4) }}>КАТЕГОРИЯ</SectionLabel>
               <ScrollView horizontal showsHorizontalScrollIndicator={false}>
                 {GARMENT_CATEGORIES.map((c) => (
-                  <Tab key={c} label={GARMENT_CATEGORY_SHORT[c]} active={c === category} onPress={() => setCategory(c)} />
+                  <Tab key={c} label={GARMENT_CATEGORY_SHORT[c]} active={c === category} onPress={() => chooseCategory(c)} />
                 ))}
               </ScrollView>
             </View>
@@ -336,7 +377,7 @@ export default function CaptureScreen() {
       />
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Закрыть" hitSlop={16} style={styles.barSide}>
-          <Text style={styles.overlayMark}>✕</Text>
+          <Icon name="close" color={OVERLAY_TEXT} size={24} testID="capture-close-icon" />
         </Pressable>
         <Text style={styles.overlayTitle}>СЪЁМКА ВЕЩИ</Text>
         <Pressable onPress={() => router.push('/howto' as never)} accessibilityRole="button" hitSlop={12} style={[styles.barSide, { alignItems: 'flex-end' }]}>
@@ -345,8 +386,10 @@ export default function CaptureScreen() {
       </View>
       <View style={styles.guideArea} pointerEvents="none">
         <View style={styles.guide} testID="capture-guide" />
-        <Text style={styles.hint}>Разложите вещь на однотонном фоне</Text>
-        <Text style={styles.hint}>и заполните кадр целиком</Text>
+        <View style={styles.hintBox}>
+          <Text style={styles.hint}>Разложите вещь на однотонном фоне</Text>
+          <Text style={styles.hint}>и заполните кадр целиком</Text>
+        </View>
         {error ? (
           <Text style={styles.cameraError} testID="capture-error">
             {error}
@@ -355,7 +398,7 @@ export default function CaptureScreen() {
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(6) }]}>
         <Pressable onPress={() => void pickFromGallery()} accessibilityRole="button" accessibilityLabel="Из галереи" style={styles.gallery} testID="capture-gallery">
-          <Text style={styles.galleryMark}>▤</Text>
+          <Icon name="gallery" color={OVERLAY_TEXT} size={24} testID="capture-gallery-icon" />
         </Pressable>
         <Pressable
           onPress={() => void shoot()}
@@ -383,6 +426,12 @@ function CutoutImage({ uri, version }: { uri: string; version: number }) {
 }
 
 const GUIDE_WIDTH = '76%';
+const OVERLAY_TEXT = '#FFFFFF';
+/**
+ * The camera bars' veil. Over the lightest preview (white) the bar is then at most #616161, where
+ * white labels of 10 points reach a contrast of 6.2 : 1 (small text needs 4.5 : 1).
+ */
+const BAR_VEIL = 'rgba(0,0,0,0.62)';
 
 const styles = themedStyles((p) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -393,7 +442,6 @@ const styles = themedStyles((p) => ({
   image: { flex: 1, width: '100%' },
   warning: { ...typography.body, color: p.danger, marginTop: space(3) },
   engineHead: { flexDirection: 'row', alignItems: 'center', marginTop: space(5), marginBottom: space(2) },
-  chips: { flexDirection: 'row', flexWrap: 'wrap' },
   note: { ...typography.body, color: p.muted, fontSize: 12, lineHeight: 17, marginTop: space(1) },
   section: { marginTop: space(5) },
   row: { flexDirection: 'row', gap: space(2) },
@@ -401,6 +449,7 @@ const styles = themedStyles((p) => ({
   summary: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space(6), paddingTop: space(4), borderTopWidth: 1, borderTopColor: p.border },
   summaryName: { ...typography.body, fontSize: 18, color: p.text },
   summaryCategory: { ...typography.body, fontSize: 12, color: p.muted, marginTop: space(1) },
+  madeBy: { ...typography.micro, color: p.muted, marginTop: space(3) },
   toggle: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
   input: { ...typography.body, color: p.text, borderBottomWidth: 1, borderBottomColor: p.control, paddingVertical: space(2) },
   footer: { paddingHorizontal: space(4), paddingTop: space(3), borderTopWidth: 1, borderTopColor: p.border, backgroundColor: p.bg },
@@ -412,18 +461,17 @@ const styles = themedStyles((p) => ({
   linkText: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
   cameraRoot: { flex: 1, backgroundColor: '#000000' },
   preview: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingBottom: space(3), minHeight: 64, backgroundColor: 'rgba(0,0,0,0.45)' },
+  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingBottom: space(3), minHeight: 64, backgroundColor: BAR_VEIL },
   barSide: { width: 88 },
-  overlayMark: { color: '#FFFFFF', fontSize: 20 },
   overlayTitle: { ...typography.micro, color: '#FFFFFF', flex: 1, textAlign: 'center' },
   overlayLink: { ...typography.micro, color: '#FFFFFF', textDecorationLine: 'underline' },
   guideArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   guide: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.85)' },
-  hint: { ...typography.body, color: '#FFFFFF', textAlign: 'center', marginTop: space(1), textShadowColor: 'rgba(0,0,0,0.7)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 1 } },
+  hintBox: { backgroundColor: BAR_VEIL, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3) },
+  hint: { ...typography.body, color: OVERLAY_TEXT, textAlign: 'center', lineHeight: 20 },
   cameraError: { ...typography.body, color: p.danger, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), textAlign: 'center' },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: 'rgba(0,0,0,0.45)' },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: BAR_VEIL },
   gallery: { width: 52, height: 52, borderWidth: 1, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  galleryMark: { color: '#FFFFFF', fontSize: 22 },
   gallerySpacer: { width: 52 },
   shutter: { width: 76, height: 76, borderRadius: 38, borderWidth: 3, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   shutterInner: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF' },

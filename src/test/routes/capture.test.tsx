@@ -160,27 +160,66 @@ describe('CaptureScreen', () => {
     await waitFor(() => expect(useWardrobe.getState().garments).toHaveLength(1), SLOW);
   });
 
-  it('switches the engine, deleting only the replaced cut-out, and keeps the result when the switch fails', async () => {
+  it('signed out, offers only the phone\'s own remover, says so and says where the picture was made', async () => {
+    await open();
+    await pickAndReview();
+    const disabled = (engine: string) => screen.getByTestId(`engine-${engine}`).props.accessibilityState?.disabled === true;
+    expect(['auto', 'u2netp', 'u2net', 'isnet'].map(disabled)).toEqual([false, true, true, true]);
+    expect(screen.getByTestId('engine-auto')).toBeSelected();
+    expect(screen.getByTestId('capture-made-by')).toHaveTextContent('Вырезано на телефоне');
+    expect(screen.getByText(/работают на сервере и открываются после входа в аккаунт/)).toBeTruthy();
+    // A tap on a server engine does nothing at all.
+    fireEvent.press(screen.getByTestId('engine-isnet'));
+    expect(track).not.toHaveBeenCalledWith('engine_switched', expect.anything());
+  });
+
+  it('cuts the photo out again with "АВТО", deleting only the replaced cut-out, and keeps the result when that fails', async () => {
     await open();
     await pickAndReview();
     const [first] = await garmentFiles();
-    await act(async () => fireEvent.press(screen.getByTestId('engine-isnet')));
-    await waitFor(() => expect(track).toHaveBeenCalledWith('engine_switched', { engine: 'isnet' }), SLOW);
+    await act(async () => fireEvent.press(screen.getByTestId('engine-auto')));
+    await waitFor(() => expect(track).toHaveBeenCalledWith('engine_switched', { engine: 'auto' }), SLOW);
     await waitFor(async () => expect(await garmentFiles()).not.toContain(first), SLOW);
     const [second] = await garmentFiles();
     expect(second).toMatch(/-\d+\.png$/);
-    expect(screen.getByTestId('engine-isnet')).toBeSelected();
 
     // The source photo disappears: the next switch cannot cut out again.
     await files.deleteFile(photoUri);
-    await act(async () => fireEvent.press(screen.getByTestId('engine-u2netp')));
+    await act(async () => fireEvent.press(screen.getByTestId('engine-auto')));
     await waitFor(() => expect(pendingAlerts()).toHaveLength(1), SLOW);
     expect(pendingAlerts()[0]).toMatchObject({ title: 'Не получилось', message: 'Не удалось обработать этим движком. Попробуйте другой.' });
     expect(await garmentFiles()).toEqual([second]);
-    // The override is cleared: the chips show the setting's engine again.
-    expect(screen.getByTestId('engine-auto')).toBeSelected();
-    expect(screen.getByTestId('engine-u2netp')).not.toBeSelected();
-    expect(screen.getByTestId('engine-u2netp')).not.toBeDisabled();
+    expect(screen.getByTestId('engine-auto')).not.toBeDisabled();
+  });
+
+  it.each<[string, 'capture-shutter' | 'capture-gallery']>([
+    ['the shutter', 'capture-shutter'],
+    ['the gallery button', 'capture-gallery'],
+  ])('%s pressed twice makes one cut-out', async (_case, button) => {
+    await open();
+    answerNextPicture({ uri: photoUri, width: 480, height: 360 });
+    answerNextPicture({ uri: photoUri, width: 480, height: 360 });
+    answerNextPick({ uri: photoUri, width: 480, height: 360 });
+    answerNextPick({ uri: photoUri, width: 480, height: 360 });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    await screen.findByText('НОВАЯ ВЕЩЬ', {}, { timeout: 10_000 });
+    await waitFor(async () => expect(await garmentFiles()).toHaveLength(1), SLOW);
+    if (button === 'capture-shutter') expect(require('@/platform/camera/index.node').pictureRequests).toHaveLength(1);
+  });
+
+  it('"В гардероб" pressed twice adds the garment once', async () => {
+    await open();
+    await pickAndReview();
+    const add = jest.spyOn(useWardrobe.getState(), 'addGarment');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('capture-add'));
+      fireEvent.press(screen.getByTestId('capture-add'));
+    });
+    await waitFor(() => expect(useWardrobe.getState().garments).toHaveLength(1), SLOW);
+    expect(add).toHaveBeenCalledTimes(1);
   });
 
   it('processes a picture the crop screen handed back on returning to the screen', async () => {
@@ -236,7 +275,17 @@ describe('CaptureScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Переснять' }));
     expect(await screen.findByTestId('capture-camera')).toBeTruthy();
     await pickAndReview();
-    expect(screen.getByText('Сумка · определено автоматически')).toBeTruthy();
+    expect(screen.getByTestId('capture-summary-category')).toHaveTextContent('Сумка · выбрано вами');
+  });
+
+  it('says the category was found by itself until the user picks one', async () => {
+    await open();
+    await pickAndReview();
+    expect(screen.getByTestId('capture-summary-category')).toHaveTextContent(/ · определено автоматически$/);
+    fireEvent.press(screen.getByText('УТОЧНИТЬ'));
+    fireEvent.press(screen.getByRole('tab', { name: 'ПЛАТЬЕ' }));
+    expect(screen.getByTestId('capture-summary-category')).toHaveTextContent('Платье · выбрано вами');
+    expect(screen.queryByText(/определено автоматически/)).toBeNull();
   });
 
   it.each([
