@@ -9,6 +9,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // React Native's environment that also fails a test file leaving timers behind.
+      testEnvironment: '<rootDir>/src/test/environment.js',
       roots: ['<rootDir>/src'],
       // The icon set's React Native entry is ES modules (.mjs), which the preset does not transform.
       moduleNameMapper: { '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js', ...platformPorts },

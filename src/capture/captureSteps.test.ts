@@ -30,12 +30,26 @@ describe('recutWithEngine', () => {
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
 
+  // A switch records "engine_switched", whose send is timed: the clock is held so that no send
+  // outlives the test, and the queued one is dropped after each test.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   const exists = async (uri: string) => (await files.getInfo(uri)).exists;
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+  /** Lets the deletion that the switch started without waiting reach the disk. */
+  const settled = async () => {
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+  };
 
   it('deletes the replaced cut-out of the garments folder and writes the new one beside it', async () => {
     const first = await processPhoto(source, 'top');
     const next = await recutWithEngine(source, first.targetId, 'u2netp', first.result);
+    expect(jest.getTimerCount()).toBe(1);
     await settled();
     expect(next.uri).toMatch(new RegExp(`^${GARMENTS_DIR}${first.targetId}-\\d+\\.png$`));
     expect(await exists(next.uri)).toBe(true);
