@@ -12,6 +12,7 @@ import { placeAlpha, scoreCutout, type CutoutScores } from './cutout/metrics';
 import { decodePng } from './cutout/png';
 import { decodeImage, jpegRoundTrip, loadSkia } from './cutout/skia';
 import { drawScene, PLAIN_GROUPS, SHOP_GROUPS, suite } from './cutout/suite';
+import { sized } from './quick';
 
 interface Row extends CutoutScores {
   group: string;
@@ -101,7 +102,7 @@ function printAgreement(rows: Row[]): void {
 }
 
 async function main(): Promise<void> {
-  const perGroup = Number(arg('per-group', '12'));
+  const perGroup = Number(arg('per-group', sized('12', '1')));
   const preset = arg('preset', 'balanced') as SegmentPreset | 'auto';
   const verbose = process.argv.includes('--verbose');
   await loadSkia();

@@ -3,7 +3,5 @@
 // still runs from start to end; the figures it prints in that mode mean nothing.
 export const QUICK = process.env.BENCH_QUICK === '1' || process.argv.includes('--quick');
 
-if (QUICK) console.log('[bench] quick mode: one small run; the figures below are not measurements');
-
 /** `full` normally, `quick` in quick mode. */
 export const sized = <T>(full: T, quick: T): T => (QUICK ? quick : full);

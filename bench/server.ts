@@ -12,11 +12,12 @@ import Fastify from 'fastify';
 import { loadConfig } from '../server/config';
 import { serve as serveApp } from '../server/serve';
 import { garmentRow, syncBody } from '../server/test/fixtures';
+import { sized } from './quick';
 
-const CLIENTS = 50;
-const LOAD_PROCESSES = 5;
-const GARMENTS = 500;
-const ROUNDS = 20;
+const CLIENTS = sized(50, 4);
+const LOAD_PROCESSES = sized(5, 2);
+const GARMENTS = sized(500, 20);
+const ROUNDS = sized(20, 1);
 const EDITS_PER_ROUND = 5;
 const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 3)));
 const TIME_LIMIT_MS = 60_000;

@@ -4,9 +4,10 @@
 import { startServer } from '../server/test/harness';
 import { signIn } from '../server/test/harness';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
+import { sized } from './quick';
 
-const GARMENTS = 1000;
-const OUTFITS = 100;
+const GARMENTS = sized(1000, 20);
+const OUTFITS = sized(100, 2);
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC';
 
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
@@ -72,7 +73,7 @@ async function main() {
       profile: null,
       tombstones: [],
     };
-    const rounds = 5;
+    const rounds = sized(5, 1);
     let bare = Infinity;
     for (let i = 0; i < rounds; i++) {
       start = process.hrtime.bigint();
