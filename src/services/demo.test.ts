@@ -74,6 +74,15 @@ describe('demo garments', () => {
 });
 
 describe('seeding and clearing the example wardrobe', () => {
+  // Changing the wardrobe schedules a synchronisation; the clock is held so that none outlives a test.
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
   it('waits for the wardrobe to load before deciding', async () => {
     await m.repo.saveGarment({ ...(await m.demo.buildDemoGarments())[0], id: 'own', name: 'Своя вещь' });
     const seeding = state().seedDemo();
@@ -93,6 +102,33 @@ describe('seeding and clearing the example wardrobe', () => {
     expect(await m.repo.countGarments()).toBe(0);
     await state().seedDemo();
     expect(state().garments).toEqual([]);
+  });
+
+  it.each([
+    ['two plain calls', [false, false]],
+    ['a plain and a forced call', [false, true]],
+    ['three calls, the catalogue showing twice and a forced one', [false, false, true]],
+  ])('puts the example in once when %s run at the same time', async (_case, forced) => {
+    await state().init();
+    await Promise.all(forced.map((force) => state().seedDemo(force)));
+    const ids = state().garments.map((g) => g.id);
+    expect(ids).toEqual(demoIds);
+    expect(await m.repo.countGarments()).toBe(11);
+  });
+
+  it('lets a later seeding run after one that failed', async () => {
+    await state().init();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const save = jest.spyOn(m.repo, 'saveGarment').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(m.repo, 'getSetting').mockRejectedValueOnce(new Error('database is locked'));
+    await expect(state().seedDemo()).rejects.toThrow('database is locked');
+    await state().seedDemo();
+    expect(save).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('[demo] не удалось сохранить вещь', expect.stringMatching(/^demo-/), expect.any(Error));
+    // The piece whose row failed is left out; a forced seeding brings it back.
+    expect(state().garments).toHaveLength(10);
+    await state().seedDemo(true);
+    expect(state().garments.map((g) => g.id).sort()).toEqual([...demoIds].sort());
   });
 
   it('forcing adds only what is missing and removes demo garments no longer in the table', async () => {
