@@ -3,6 +3,8 @@
 // then the same bodies against a bare Fastify route that only parses them.
 // The servers and the load generators run in processes of their own, so that the figures are the server's.
 // Run: npm run bench:server
+// BENCH_WORKERS=1 measures only the one-process server; BENCH_PROFILE=<folder> writes the servers' CPU
+// profiles there (node --cpu-prof), for reading in Chrome's DevTools or with bench/profile.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -112,12 +114,14 @@ async function generateLoad(first: number, count: number, appUrl: string, bareUr
 
 // --- orchestration ---------------------------------------------------------------------------------
 
-function child(args: string[]): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
+function child(args: string[], profile = false): ChildProcess {
+  const dir = process.env.BENCH_PROFILE;
+  const flags = profile && dir ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(dir)] : [];
+  return spawn(process.execPath, [...flags, '--import', 'tsx', __filename, ...args], { stdio: ['pipe', 'pipe', 'inherit'] });
 }
 
 function startServer(kind: string, dataDir: string, workers = 1): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = child(['--serve', kind, dataDir, String(workers)]);
+  const proc = child(['--serve', kind, dataDir, String(workers)], kind === 'app');
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {
@@ -168,7 +172,8 @@ function line(label: string, f: Figures) {
 }
 
 async function main() {
-  for (const workers of [1, WORKERS]) await measure(workers);
+  const only = Number(process.env.BENCH_WORKERS);
+  for (const workers of only >= 1 ? [only] : [1, WORKERS]) await measure(workers);
 }
 
 async function measure(workers: number) {

@@ -6,6 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { installErrorHandler } from './http/errors';
+import { installJsonParser } from './http/json';
+import { capConnections, installRateLimits } from './http/limits';
 import { loggerOptions } from './http/logging';
 import { zodValidatorCompiler } from './http/validation';
 import { registerAccountRoutes } from './routes/account';
@@ -51,18 +53,39 @@ const AREAS: ((app: FastifyInstance, ctx: ServerContext) => void)[] = [
   registerPageRoutes,
 ];
 
+/** How often Node looks for requests past their time: a quarter of the shorter timeout, 100 ms to 30 s. */
+function checkingInterval(...timeouts: number[]): number {
+  const set = timeouts.filter((ms) => ms > 0);
+  if (set.length === 0) return 30_000;
+  return Math.max(100, Math.min(30_000, Math.floor(Math.min(...set) / 4)));
+}
+
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
   const db = await openDatabase(config.dataDir);
+  const t = config.timeouts;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     forceCloseConnections: options.forceCloseConnections ?? 'idle',
+    // A client that sends its request slowly is cut off: the headers within `headersMs`, the whole
+    // request within `requestMs` (Node checks both every `connectionsCheckingInterval`), a silent
+    // connection after `socketMs`, an idle keep-alive connection after `keepAliveMs`.
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.socketMs,
+    keepAliveTimeout: t.keepAliveMs,
+    http: {
+      headersTimeout: t.requestMs > 0 ? Math.min(t.headersMs, t.requestMs) : t.headersMs,
+      connectionsCheckingInterval: checkingInterval(t.headersMs, t.requestMs),
+    },
     // 1 MiB for every JSON body; the asset upload and the sync routes raise their own limits.
     bodyLimit: 1024 * 1024,
     // Fastify's own validator serves the JSON Schema routes: no type coercion, unknown members dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false } },
   });
   installErrorHandler(app);
+  installJsonParser(app);
+  capConnections(app.server, config.connectionsPerAddress, config.maxConnections);
+  await installRateLimits(app);
   app.decorateRequest('caller', null);
 
   // Form posts of the browser sign-in page.

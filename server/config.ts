@@ -1,4 +1,5 @@
 // Server settings: command-line flags first, then environment variables, then embedded defaults.
+import fs from 'node:fs';
 import path from 'node:path';
 
 export const PROVIDERS = ['yandex', 'vk'] as const;
@@ -28,6 +29,37 @@ export interface ServerConfig {
   /** Processes that serve requests side by side on the one port and database; 1 runs no cluster. */
   workers: number;
   providers: Partial<Record<ProviderKey, OAuthClientConfig>>;
+  /** Which proxies' X-Forwarded-For to believe for the client's address: false (none), true (any), or a list. */
+  trustProxy: boolean | string[];
+  timeouts: TimeoutConfig;
+  /** Open connections one remote address may hold at once; 0: no cap. */
+  connectionsPerAddress: number;
+  /** Open connections in all; kept below the process's open-file limit. */
+  maxConnections: number;
+  /** Requests per minute, per address and (when signed in) per account; 0 switches a limit off. */
+  rateLimits: RateLimitConfig;
+  /** Rows of usage events and of problem reports kept; the oldest go first. */
+  inbox: { maxEvents: number; maxReports: number };
+}
+
+export interface TimeoutConfig {
+  /** The whole request, headers and body, must arrive within this (ms). */
+  requestMs: number;
+  /** The request's headers must arrive within this (ms). */
+  headersMs: number;
+  /** A connection with no traffic either way is closed after this (ms). */
+  socketMs: number;
+  /** An idle keep-alive connection is closed after this (ms). */
+  keepAliveMs: number;
+}
+
+export interface RateLimitConfig {
+  signIn: number;
+  refresh: number;
+  referral: number;
+  invite: number;
+  events: number;
+  reports: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -56,6 +88,21 @@ const SETTINGS = [
   'vk-client-secret',
   'vk-oauth-url',
   'vk-api-url',
+  'trust-proxy',
+  'request-timeout',
+  'headers-timeout',
+  'socket-timeout',
+  'keep-alive-timeout',
+  'connections-per-address',
+  'max-connections',
+  'rate-sign-in',
+  'rate-refresh',
+  'rate-referral',
+  'rate-invite',
+  'rate-events',
+  'rate-reports',
+  'max-events',
+  'max-reports',
 ] as const;
 type SettingName = (typeof SETTINGS)[number];
 
@@ -94,6 +141,55 @@ function parseBool(name: string, value: string): boolean {
   if (['0', 'false', 'no', 'off'].includes(v)) return false;
   throw new Error(`${name} must be on or off, got "${value}"`);
 }
+
+function parseCount(name: string, value: string | undefined, fallback: number, max = 1e9): number {
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > max) throw new Error(`${name} must be a whole number 0..${max}, got "${value}"`);
+  return n;
+}
+
+function parseTrustProxy(value: string | undefined): boolean | string[] {
+  if (value === undefined) return false;
+  const v = value.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  return value.split(',').map((a) => a.trim()).filter(Boolean);
+}
+
+/**
+ * The process's soft limit on open files (Linux), or null where it cannot be read. Every connection
+ * holds one; the database, its journal and the asset files being served need some too.
+ */
+export function openFileLimit(limitsText?: string): number | null {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = fs.readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return null;
+    }
+  }
+  const m = /^Max open files\s+(\d+|unlimited)/m.exec(text);
+  if (!m) return null;
+  return m[1] === 'unlimited' ? null : Number(m[1]);
+}
+
+/** Connections in all by default: 4096, or fewer when the open-file limit leaves less room. */
+export function defaultMaxConnections(fileLimit: number | null): number {
+  const headroom = 256;
+  if (fileLimit === null) return 4096;
+  return Math.max(64, Math.min(4096, fileLimit - headroom));
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimitConfig = {
+  signIn: 30,
+  refresh: 60,
+  referral: 20,
+  invite: 60,
+  events: 120,
+  reports: 20,
+};
 
 export function loadConfig(
   argv: readonly string[] = [],
@@ -141,5 +237,26 @@ export function loadConfig(
     logLevel: get('log-level') ?? 'info',
     workers,
     providers,
+    trustProxy: parseTrustProxy(get('trust-proxy')),
+    timeouts: {
+      requestMs: parseCount('request-timeout', get('request-timeout'), 120_000),
+      headersMs: parseCount('headers-timeout', get('headers-timeout'), 10_000),
+      socketMs: parseCount('socket-timeout', get('socket-timeout'), 60_000),
+      keepAliveMs: parseCount('keep-alive-timeout', get('keep-alive-timeout'), 10_000),
+    },
+    connectionsPerAddress: parseCount('connections-per-address', get('connections-per-address'), 64),
+    maxConnections: parseCount('max-connections', get('max-connections'), defaultMaxConnections(openFileLimit())),
+    rateLimits: {
+      signIn: parseCount('rate-sign-in', get('rate-sign-in'), DEFAULT_RATE_LIMITS.signIn),
+      refresh: parseCount('rate-refresh', get('rate-refresh'), DEFAULT_RATE_LIMITS.refresh),
+      referral: parseCount('rate-referral', get('rate-referral'), DEFAULT_RATE_LIMITS.referral),
+      invite: parseCount('rate-invite', get('rate-invite'), DEFAULT_RATE_LIMITS.invite),
+      events: parseCount('rate-events', get('rate-events'), DEFAULT_RATE_LIMITS.events),
+      reports: parseCount('rate-reports', get('rate-reports'), DEFAULT_RATE_LIMITS.reports),
+    },
+    inbox: {
+      maxEvents: parseCount('max-events', get('max-events'), 100_000),
+      maxReports: parseCount('max-reports', get('max-reports'), 5_000),
+    },
   };
 }

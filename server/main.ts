@@ -4,6 +4,8 @@ import { isLoopback, loadConfig } from './config';
 import { serve, type Serving } from './serve';
 
 async function main() {
+  // Everything the server writes (database, journal, assets) is readable by its own user only.
+  process.umask(0o077);
   const config = loadConfig(process.argv.slice(2));
   // The handlers come first: a signal during start-up stops the server (and the workers already
   // started) as soon as start-up is done, instead of leaving workers behind.

@@ -3,8 +3,9 @@
 import type { ProviderKey } from '../config';
 import type { Db } from '../storage/database';
 import { addIdentity, findIdentityOwner, listProviders } from '../storage/identities';
-import { getPoll, markPollReady, pollUsable } from '../storage/polls';
+import { markPollReady, pollUsable, type PollRow } from '../storage/polls';
 import { createUser, getUser } from '../storage/users';
+import { cleanDisplayName } from './names';
 import { PROVIDER_LABELS, type ProviderProfile } from './providers';
 
 export type SignInOutcome = { ok: true; userId: string; linked: boolean } | { ok: false; status: number; message: string };
@@ -20,7 +21,7 @@ class Refusal extends Error {
 
 export async function completeSignIn(
   db: Db,
-  pollId: string,
+  started: PollRow,
   provider: ProviderKey,
   profile: ProviderProfile,
   now: number,
@@ -28,7 +29,7 @@ export async function completeSignIn(
   const label = PROVIDER_LABELS[provider];
   try {
     return await db.transaction().execute(async (trx): Promise<SignInOutcome> => {
-      const poll = await getPoll(trx, pollId);
+      const poll = await trx.selectFrom('auth_polls').selectAll().where('id_hash', '=', started.id_hash).executeTakeFirst();
       if (!poll || !pollUsable(poll, now) || poll.provider !== provider) {
         throw new Refusal(410, 'Ссылка для входа устарела. Вернитесь в приложение и начните вход заново.');
       }
@@ -49,10 +50,10 @@ export async function completeSignIn(
       } else if (owner) {
         userId = owner;
       } else {
-        userId = (await createUser(trx, { name: profile.name, email: profile.email }, now)).id;
+        userId = (await createUser(trx, { name: cleanDisplayName(profile.name), email: profile.email }, now)).id;
         await addIdentity(trx, provider, profile.subject, userId, now);
       }
-      if (!(await markPollReady(trx, pollId, userId, now))) {
+      if (!(await markPollReady(trx, poll, userId, now))) {
         throw new Refusal(410, 'Этот вход уже завершён. Вернитесь в приложение.');
       }
       return { ok: true, userId, linked: poll.link_user_id !== null };

@@ -99,7 +99,7 @@ describe('bad input', () => {
     expect((await api(s.url, 'GET', '/api/me', { token })).status).toBe(200);
     expect((await api(s.url, 'POST', '/api/sync', { token, body: syncBody({}) })).json.seq).toBe(0);
     expect((await api(s.url, 'GET', '/api/achievements', { token })).json).toEqual({ achievements: {} });
-    for (const table of ['events', 'reports', 'records', 'push_tokens', 'assets', 'achievements']) {
+    for (const table of ['events', 'reports', 'records', 'push_devices', 'assets', 'achievements']) {
       expect(s.count(table)).toBe(0);
     }
   });

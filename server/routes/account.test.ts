@@ -74,7 +74,7 @@ describe('account services', () => {
   it('stores push registration and preferences', async () => {
     const t = (await signIn(s.url, { email: 'push@example.com' })).access_token;
     expect((await api(s.url, 'POST', '/api/push/register', { token: t, body: { token: 'ExponentPushToken[abc]', platform: 'android' } })).status).toBe(200);
-    expect(s.count('push_tokens')).toBe(1);
+    expect(s.count('push_devices')).toBe(1);
     const prefs = await api(s.url, 'POST', '/api/me/push-prefs', { token: t, body: { service: false, return: true } });
     expect(prefs.status).toBe(200);
     expect((await me(t)).account.push).toEqual({ service: false, return: true });

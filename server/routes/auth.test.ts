@@ -1,6 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { DATABASE_FILE } from '../storage/database';
 import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
+
+/** What the app keeps for one sign-in: the secret it proves itself with, and the challenge it sends. */
+function proof() {
+  const verifier = randomBytes(32).toString('base64url');
+  return { verifier, challenge: createHash('sha256').update(verifier).digest('base64url') };
+}
+
+const startPath = (provider: string, poll: string, device: string, challenge: string) =>
+  `/api/auth/${provider}/start?session=${poll}&device=${device}&code_challenge=${challenge}&code_challenge_method=S256`;
+
+const pollAs = (base: string, poll: string, verifier?: string) =>
+  fetch(`${base}/api/auth/session/${poll}`, verifier === undefined ? {} : { headers: { 'X-Code-Verifier': verifier } }).then(
+    async (res) => ({ status: res.status, json: await res.json() }),
+  );
+
+function rawRows(s: TestServer, sql: string): Record<string, unknown>[] {
+  const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
 
 describe('sign-in through the local page', () => {
   let s: TestServer;
@@ -11,14 +38,15 @@ describe('sign-in through the local page', () => {
 
   it('runs start page, form, then the poll answers pending, ready with tokens, then spent', async () => {
     const poll = newPollId();
-    const pending = await api(s.url, 'GET', `/api/auth/session/${poll}`);
+    const { verifier, challenge } = proof();
+    const pending = await pollAs(s.url, poll, verifier);
     expect(pending).toMatchObject({ status: 200, json: { status: 'pending' } });
 
-    const start = await fetch(`${s.url}/api/auth/yandex/start?session=${poll}&device=device-abc-123`);
+    const start = await fetch(s.url + startPath('yandex', poll, 'device-abc-123', challenge));
     expect(start.status).toBe(200);
     const page = await start.text();
     expect(page).toContain('Электронная почта');
-    expect((await api(s.url, 'GET', `/api/auth/session/${poll}`)).json).toEqual({ status: 'pending' });
+    expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'pending' });
 
     const done = await postForm(`${s.url}/api/auth/yandex/local`, {
       state: formState(page),
@@ -28,13 +56,13 @@ describe('sign-in through the local page', () => {
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Вход выполнен');
 
-    const ready = await api(s.url, 'GET', `/api/auth/session/${poll}`);
+    const ready = await pollAs(s.url, poll, verifier);
     expect(ready.status).toBe(200);
     expect(ready.json.status).toBe('ready');
     expect(ready.json.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(ready.json.refresh_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
-    const spent = await api(s.url, 'GET', `/api/auth/session/${poll}`);
+    const spent = await pollAs(s.url, poll, verifier);
     expect(spent.json).toEqual({ status: 'spent' });
     expect(spent.json.access_token).toBeUndefined();
 
@@ -53,34 +81,94 @@ describe('sign-in through the local page', () => {
   });
 
   it('answers 404 for an unknown provider and a readable page for a bad start link', async () => {
-    expect((await fetch(`${s.url}/api/auth/google/start?session=${newPollId()}&device=device-1234`)).status).toBe(404);
-    const bad = await fetch(`${s.url}/api/auth/vk/start?session=x&device=y`);
-    expect(bad.status).toBe(400);
-    expect(await bad.text()).toContain('Неверная ссылка входа');
+    const { challenge } = proof();
+    expect((await fetch(s.url + startPath('google', newPollId(), 'device-1234', challenge))).status).toBe(404);
+    for (const bad of [
+      `/api/auth/vk/start?session=x&device=y&code_challenge=${challenge}`,
+      // Without the device's challenge the tokens could go to anyone holding the poll id.
+      `/api/auth/vk/start?session=${newPollId()}&device=device-1234`,
+      `/api/auth/vk/start?session=${newPollId()}&device=device-1234&code_challenge=${challenge}&code_challenge_method=plain`,
+    ]) {
+      const res = await fetch(s.url + bad);
+      expect(res.status).toBe(400);
+      expect(await res.text()).toContain('Неверная ссылка входа');
+    }
   });
 
   it('refuses a form with a missing e-mail and keeps the poll pending', async () => {
     const poll = newPollId();
-    const page = await (await fetch(`${s.url}/api/auth/vk/start?session=${poll}&device=device-1234`)).text();
+    const { verifier, challenge } = proof();
+    const page = await (await fetch(s.url + startPath('vk', poll, 'device-1234', challenge))).text();
     const res = await postForm(`${s.url}/api/auth/vk/local`, { state: formState(page), name: 'Без почты' });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Проверьте адрес электронной почты');
-    expect((await api(s.url, 'GET', `/api/auth/session/${poll}`)).json).toEqual({ status: 'pending' });
+    expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'pending' });
   });
 
   it('lets a poll expire after 10 minutes', async () => {
     const poll = newPollId();
-    const page = await (await fetch(`${s.url}/api/auth/yandex/start?session=${poll}&device=device-1234`)).text();
+    const { verifier, challenge } = proof();
+    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
     s.advance(10 * 60 * 1000 + 1);
     const late = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'A', email: 'a@b.ru' });
     expect(late.status).toBe(410);
-    expect((await api(s.url, 'GET', `/api/auth/session/${poll}`)).json).toEqual({ status: 'expired' });
+    expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'expired' });
   });
 
-  it('refuses a poll id reused from another device', async () => {
+  it('refuses a poll id reused from another device or with another challenge', async () => {
     const poll = newPollId();
-    await fetch(`${s.url}/api/auth/yandex/start?session=${poll}&device=device-1111`);
-    expect((await fetch(`${s.url}/api/auth/yandex/start?session=${poll}&device=device-2222`)).status).toBe(409);
+    const { challenge } = proof();
+    expect((await fetch(s.url + startPath('yandex', poll, 'device-1111', challenge))).status).toBe(200);
+    expect((await fetch(s.url + startPath('yandex', poll, 'device-2222', challenge))).status).toBe(409);
+    expect((await fetch(s.url + startPath('yandex', poll, 'device-1111', proof().challenge))).status).toBe(409);
+  });
+
+  it('hands the tokens only to the device that proves it started the sign-in', async () => {
+    const poll = newPollId();
+    const { verifier, challenge } = proof();
+    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'Ира', email: 'ira@example.com' })).status).toBe(200);
+
+    // Someone who learnt the poll id (it travels in the start address) but not the device's secret.
+    for (const wrong of [undefined, proof().verifier, challenge, 'short']) {
+      const answer = await pollAs(s.url, poll, wrong);
+      expect(answer.status).toBe(403);
+      expect(answer.json.access_token).toBeUndefined();
+    }
+    // Those tries spent nothing: the device still collects its tokens, once.
+    const ready = await pollAs(s.url, poll, verifier);
+    expect(ready.json).toMatchObject({ status: 'ready', access_token: expect.any(String) });
+    expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'spent' });
+  });
+
+  it('keeps poll ids and OAuth state only as hashes, and a reload of the start page replaces the state', async () => {
+    const poll = newPollId();
+    const { verifier, challenge } = proof();
+    const first = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
+    const second = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
+    expect(second).not.toBe(first);
+    const stored = JSON.stringify(rawRows(s, 'SELECT * FROM auth_polls'));
+    for (const secret of [poll, first, second, verifier]) expect(stored).not.toContain(secret);
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: first, name: 'A', email: 'a@b.ru' })).status).toBe(410);
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: second, name: 'A', email: 'a@b.ru' })).status).toBe(200);
+    expect((await pollAs(s.url, poll, verifier)).json.status).toBe('ready');
+  });
+
+  it.each([
+    ['zero-width and bidirectional controls', 'А\u200bн\u202eя\u2066 Ш\u200dмидт\ufeff', 'Аня Шмидт'],
+    ['control characters and line breaks', '\u0007Оля\u0000\n\u2028Ким\t', 'Оля Ким'],
+  ])('strips %s from the name given on the local page', async (_what, raw, clean) => {
+    const t = await signIn(s.url, { name: raw, email: `clean${clean.length}@example.com` });
+    expect((await api(s.url, 'GET', '/api/me', { token: t.access_token })).json.user.name).toBe(clean);
+  });
+
+  it('refuses a name made only of invisible characters', async () => {
+    const poll = newPollId();
+    const { challenge } = proof();
+    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
+    const res = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: '\u200b\u202e \u2060', email: 'x@example.com' });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('Укажите имя');
   });
 });
 
@@ -112,8 +200,39 @@ describe('tokens', () => {
     const phone = await signIn(s.url, { email: 'two@example.com', device: 'device-phone' });
     const tablet = await signIn(s.url, { email: 'two@example.com', device: 'device-tablet' });
     await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: phone.refresh_token } });
-    await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: phone.refresh_token } });
+    s.advance(10_001);
+    expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: phone.refresh_token } })).status).toBe(401);
     expect((await api(s.url, 'GET', '/api/me', { token: tablet.access_token })).status).toBe(200);
+  });
+
+  it('answers two refreshes with one token at once with the same new pair, and only one pair exists', async () => {
+    const t = await signIn(s.url, { email: 'race@example.com' });
+    const both = await Promise.all([1, 2].map(() => api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })));
+    expect(both.map((r) => r.status)).toEqual([200, 200]);
+    expect(both[1].json.access_token).toBe(both[0].json.access_token);
+    expect(both[1].json.refresh_token).toBe(both[0].json.refresh_token);
+    expect(s.count('access_tokens')).toBe(2);
+    // The chain goes on from that pair, and the sealed copy gives nothing away at rest.
+    const stored = JSON.stringify(rawRows(s, 'SELECT * FROM refresh_tokens'));
+    expect(stored).not.toContain(both[0].json.refresh_token);
+    expect(stored).not.toContain(both[0].json.access_token);
+    const next = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: both[0].json.refresh_token } });
+    expect(next.status).toBe(200);
+    expect((await api(s.url, 'GET', '/api/me', { token: next.json.access_token })).status).toBe(200);
+  });
+
+  it.each([
+    ['after the grace window', (s: TestServer) => s.advance(10_001), false],
+    ['once the chain has moved on from the pair', async (s: TestServer, pair: { refresh_token: string }) => {
+      expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status).toBe(200);
+    }, true],
+  ] as const)('treats a repeated refresh %s as a replay and revokes the chain', async (_when, between, moved) => {
+    const t = await signIn(s.url, { email: `replay${moved}@example.com` });
+    const first = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } });
+    expect(first.status).toBe(200);
+    await between(s, first.json);
+    expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })).status).toBe(401);
+    expect((await api(s.url, 'GET', '/api/me', { token: first.json.access_token })).status).toBe(401);
   });
 
   it('expires access tokens after an hour and refresh tokens after 60 days', async () => {
@@ -130,7 +249,7 @@ describe('tokens', () => {
     ['no body', undefined, 400],
     ['no token field', {}, 400],
     ['unknown token', { refresh_token: 'x'.repeat(43) }, 401],
-  ])('refresh with %s answers %i', async (_name, body, status) => {
+  ])('refresh with %s answers %p', async (_name, body, status) => {
     expect((await api(s.url, 'POST', '/api/auth/refresh', { body })).status).toBe(status);
   });
 
@@ -210,7 +329,7 @@ describe('sign-in with a configured OAuth provider', () => {
         }
         if (url.pathname === '/ya-login/info') {
           return req.headers.authorization === 'OAuth ya-access'
-            ? json(200, { id: '777', display_name: 'Яна', default_email: 'yana@ya.example' })
+            ? json(200, { id: '777', display_name: '\u202eЯна\u200b', default_email: 'yana@ya.example' })
             : json(401, { error: 'unauthorized' });
         }
         if (url.pathname === '/vk/access_token') {
@@ -218,7 +337,7 @@ describe('sign-in with a configured OAuth provider', () => {
             ? json(200, { access_token: 'vk-access', user_id: 42, email: 'v@vk.example' }) : json(401, { error: 'invalid_grant' });
         }
         if (url.pathname === '/vk-api/method/users.get') {
-          return json(200, { response: [{ id: 42, first_name: 'Вера', last_name: 'К' }] });
+          return json(200, { response: [{ id: 42, first_name: 'Вера\u2067', last_name: '\u200fК' }] });
         }
         json(404, { error: 'not found' });
       });
@@ -231,7 +350,7 @@ describe('sign-in with a configured OAuth provider', () => {
   it.each([
     ['yandex', 'good-code', { name: 'Яна', email: 'yana@ya.example' }],
     ['vk', 'vk-code', { name: 'Вера К', email: 'v@vk.example' }],
-  ] as const)('%s: redirects with state, exchanges the code and reads the profile', async (key, code, profile) => {
+  ] as const)('%s: redirects with state, exchanges the code and reads the profile (its name cleaned)', async (key, code, profile) => {
     const s = await startServer({
       localSignIn: true,
       providers: {
@@ -245,7 +364,8 @@ describe('sign-in with a configured OAuth provider', () => {
     });
     try {
       const poll = newPollId();
-      const start = await fetch(`${s.url}/api/auth/${key}/start?session=${poll}&device=device-1234`, { redirect: 'manual' });
+      const { verifier, challenge } = proof();
+      const start = await fetch(s.url + startPath(key, poll, 'device-1234', challenge), { redirect: 'manual' });
       expect(start.status).toBe(302);
       const to = new URL(start.headers.get('location')!);
       expect(to.origin + to.pathname).toBe(`${providerUrl}/${key === 'yandex' ? 'ya' : 'vk'}/authorize`);
@@ -260,7 +380,8 @@ describe('sign-in with a configured OAuth provider', () => {
       expect(wrong.status).toBe(502);
       const cb = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=${code}`);
       expect(cb.status).toBe(200);
-      const ready = await api(s.url, 'GET', `/api/auth/session/${poll}`);
+      expect((await pollAs(s.url, poll)).status).toBe(403);
+      const ready = await pollAs(s.url, poll, verifier);
       expect(ready.json.status).toBe('ready');
       const me = await api(s.url, 'GET', '/api/me', { token: ready.json.access_token });
       expect(me.json.user).toMatchObject({ ...profile, providers: [key] });
@@ -273,7 +394,7 @@ describe('sign-in with a configured OAuth provider', () => {
   it('offers no sign-in at all when the provider is not configured and the local page is off', async () => {
     const s = await startServer({ localSignIn: false });
     try {
-      const res = await fetch(`${s.url}/api/auth/yandex/start?session=${newPollId()}&device=device-1234`);
+      const res = await fetch(s.url + startPath('yandex', newPollId(), 'device-1234', proof().challenge));
       expect(res.status).toBe(503);
       expect(await res.text()).toContain('не настроен');
     } finally {

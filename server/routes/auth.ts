@@ -2,27 +2,39 @@
 // token refresh and link codes for a second provider.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import { cleanDisplayName } from '../auth/names';
 import { completeSignIn } from '../auth/signin';
 import { oauthProvider, PROVIDER_LABELS, type OAuthProvider } from '../auth/providers';
-import { newToken } from '../auth/tokens';
+import { CHALLENGE, newToken } from '../auth/tokens';
 import { PROVIDERS, type ProviderKey } from '../config';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
 import { clientId } from '../http/formats';
 import { notice } from '../http/html';
+import { rateLimited } from '../http/limits';
 import { localSignInPage, signedInPage } from '../pages/signin';
-import { createPoll, findPollByState, getPoll, answerPoll, pollUsable } from '../storage/polls';
+import { createPoll, findPollByState, getPoll, answerPoll, pollUsable, renewPollState } from '../storage/polls';
 import { consumeLinkCode, createLinkCode, LINK_CODE_TTL_MS, rotateRefresh, type TokenPair } from '../storage/sessions';
 
 const startQuery = z.object({
   session: clientId,
   device: clientId,
   link: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/).optional(),
+  // The device's proof, as in PKCE: the tokens go only to a poll that shows the secret behind it.
+  code_challenge: z.string().regex(CHALLENGE),
+  code_challenge_method: z.literal('S256').optional(),
 });
+
+/** The header in which the app's polls carry the secret behind the start address's challenge. */
+export const VERIFIER_HEADER = 'x-code-verifier';
 const providerParams = z.object({ provider: z.string() });
 const localForm = z.object({
   state: z.string().min(1).max(200),
-  name: z.string({ error: 'Укажите имя' }).trim().min(1, 'Укажите имя').max(100, 'Имя длиннее 100 символов'),
+  name: z
+    .string({ error: 'Укажите имя' })
+    .max(1000, 'Имя длиннее 100 символов')
+    .transform((raw) => cleanDisplayName(raw, 1000) ?? '')
+    .pipe(z.string().min(1, 'Укажите имя').max(100, 'Имя длиннее 100 символов')),
   email: z
     .string({ error: 'Проверьте адрес электронной почты' })
     .trim()
@@ -58,7 +70,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
   const callbackUrl = (key: ProviderKey) => `${ctx.publicUrl()}/api/auth/${key}/callback`;
   const localEnabled = (key: ProviderKey) => !ctx.config.providers[key] && ctx.config.localSignIn;
 
-  app.get('/api/auth/:provider/start', async (request, reply) => {
+  const limits = ctx.config.rateLimits;
+  const startLimit = rateLimited(app, ctx, 'sign-in', limits.signIn, { page: true, by: ['address'] });
+  const refreshLimit = rateLimited(app, ctx, 'refresh', limits.refresh, { by: ['address'] });
+
+  app.get('/api/auth/:provider/start', { onRequest: startLimit }, async (request, reply) => {
     const key = provider(providerParams.parse(request.params).provider);
     if (!key) return sendPage(reply, 404, notice('Нет такого входа', 'Этот способ входа не поддерживается.'));
     const flow = oauth(key);
@@ -70,15 +86,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
       return sendPage(reply, 400, notice('Неверная ссылка входа', 'Вернитесь в приложение и начните вход заново.'));
     }
     const now = ctx.now();
+    // The state is kept only as a hash, so every showing of the start page carries a fresh one.
+    const state = newToken();
     let poll = await getPoll(ctx.db, q.data.session);
     if (poll) {
       // Reopening the same start page (a reload) continues the same sign-in.
-      if (poll.device !== q.data.device || poll.provider !== key) {
+      if (poll.device !== q.data.device || poll.provider !== key || poll.challenge !== q.data.code_challenge) {
         return sendPage(reply, 409, notice('Вход уже начат', 'Этот вход начат на другом устройстве. Начните вход заново.'));
       }
       if (!pollUsable(poll, now)) {
         return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
       }
+      await renewPollState(ctx.db, poll, state);
     } else {
       let linkUserId: string | null = null;
       if (q.data.link !== undefined) {
@@ -89,17 +108,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
       }
       poll = await createPoll(
         ctx.db,
-        { id: q.data.session, provider: key, device: q.data.device, state: newToken(), linkUserId },
+        { id: q.data.session, provider: key, device: q.data.device, challenge: q.data.code_challenge, state, linkUserId },
         now,
       );
     }
-    if (flow) return reply.header('Cache-Control', 'no-store').redirect(flow.authorizeUrl(callbackUrl(key), poll.state));
+    if (flow) return reply.header('Cache-Control', 'no-store').redirect(flow.authorizeUrl(callbackUrl(key), state));
     return sendPage(
       reply,
       200,
       localSignInPage({
         action: `/api/auth/${key}/local`,
-        state: poll.state,
+        state,
         providerLabel: PROVIDER_LABELS[key],
         linking: poll.link_user_id !== null,
       }),
@@ -122,7 +141,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
         400,
         localSignInPage({
           action: `/api/auth/${key}/local`,
-          state: poll.state,
+          state,
           providerLabel: PROVIDER_LABELS[key],
           linking: poll.link_user_id !== null,
           error: form.error.issues[0]?.message ?? 'Проверьте поля формы',
@@ -134,7 +153,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     const email = form.data.email.toLowerCase();
     const outcome = await completeSignIn(
       ctx.db,
-      poll.id,
+      poll,
       key,
       { subject: `local:${email}`, name: form.data.name, email },
       ctx.now(),
@@ -162,7 +181,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
       request.log.warn({ provider: key, reason: (err as Error).message }, 'provider sign-in failed');
       return sendPage(reply, 502, notice('Не получилось', `${PROVIDER_LABELS[key]} не ответил как нужно. Попробуйте войти ещё раз.`));
     }
-    const outcome = await completeSignIn(ctx.db, poll.id, key, profile, ctx.now());
+    const outcome = await completeSignIn(ctx.db, poll, key, profile, ctx.now());
     if (!outcome.ok) return sendPage(reply, outcome.status, notice('Не получилось', outcome.message));
     return sendPage(reply, 200, signedInPage(outcome.linked));
   });
@@ -172,17 +191,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     { schema: { params: z.object({ pollId: clientId }) } },
     async (request, reply) => {
       const { pollId } = request.params as { pollId: string };
-      const answer = await answerPoll(ctx.db, pollId, ctx.now());
+      const verifier = request.headers[VERIFIER_HEADER];
+      const answer = await answerPoll(ctx.db, pollId, typeof verifier === 'string' ? verifier : undefined, ctx.now());
       reply.header('Cache-Control', 'no-store');
       if (answer.status === 'ready') return { status: 'ready', ...tokenAnswer(answer.pair) };
       if (answer.status === 'pending') return { status: 'pending' };
+      if (answer.status === 'refused') {
+        request.log.warn('sign-in poll without the starting device\'s secret');
+        return reply.code(403).send({ status: 'refused', error: 'this sign-in was started by another device' });
+      }
       return reply.code(410).send({ status: answer.status });
     },
   );
 
   app.post(
     '/api/auth/refresh',
-    { schema: { body: z.object({ refresh_token: z.string().min(1).max(200) }) } },
+    { onRequest: refreshLimit, schema: { body: z.object({ refresh_token: z.string().min(1).max(200) }) } },
     async (request, reply) => {
       const { refresh_token } = request.body as { refresh_token: string };
       const result = await rotateRefresh(ctx.db, refresh_token, ctx.now());

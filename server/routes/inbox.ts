@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { optionalCaller } from '../http/bearer';
+import { rateLimited } from '../http/limits';
 import { time } from '../http/formats';
 import { storeEvents, storeReport, type EventInput, type ReportInput } from '../storage/inbox';
 
@@ -40,16 +41,20 @@ const reportBody = z.object({
 });
 
 export function registerInboxRoutes(app: FastifyInstance, ctx: ServerContext) {
-  app.post('/api/events', { schema: { body: eventsBody } }, async (request) => {
+  const { rateLimits, inbox } = ctx.config;
+  const eventsLimit = rateLimited(app, ctx, 'events', rateLimits.events);
+  const reportsLimit = rateLimited(app, ctx, 'reports', rateLimits.reports);
+
+  app.post('/api/events', { onRequest: eventsLimit, schema: { body: eventsBody } }, async (request) => {
     const body = request.body as { deviceId: string; events: EventInput[] };
     const caller = await optionalCaller(ctx, request);
-    await storeEvents(ctx.db, caller?.userId ?? null, body.deviceId, body.events, ctx.now());
+    await storeEvents(ctx.db, caller?.userId ?? null, body.deviceId, body.events, ctx.now(), inbox.maxEvents);
     return { received: body.events.length };
   });
 
-  app.post('/api/reports', { schema: { body: reportBody } }, async (request) => {
+  app.post('/api/reports', { onRequest: reportsLimit, schema: { body: reportBody } }, async (request) => {
     const caller = await optionalCaller(ctx, request);
-    const id = await storeReport(ctx.db, caller?.userId ?? null, request.body as ReportInput, ctx.now());
+    const id = await storeReport(ctx.db, caller?.userId ?? null, request.body as ReportInput, ctx.now(), inbox.maxReports);
     request.log.info({ report: id, level: (request.body as ReportInput).level }, 'problem report received');
     return { id };
   });

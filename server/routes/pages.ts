@@ -2,9 +2,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
+import { cleanDisplayName } from '../auth/names';
 import type { ServerContext } from '../context';
 import { INVITE_CODE } from '../http/formats';
 import { notice } from '../http/html';
+import { rateLimited } from '../http/limits';
 import { invitePage } from '../pages/invite';
 import { sharedOutfitPage } from '../pages/share';
 import { termsPage } from '../pages/terms';
@@ -23,7 +25,9 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/app/terms.html', async (_request, reply) => htmlPage(reply, 200, terms));
 
-  app.get('/invite/:code', async (request, reply) => {
+  const inviteLimit = rateLimited(app, ctx, 'invite', ctx.config.rateLimits.invite, { page: true, by: ['address'] });
+
+  app.get('/invite/:code', { onRequest: inviteLimit }, async (request, reply) => {
     const code = String((request.params as { code: string }).code).toUpperCase();
     const inviter = INVITE_CODE.test(code) ? await findUserByReferralCode(ctx.db, code) : undefined;
     if (!inviter) {
@@ -42,7 +46,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext) {
       reply,
       200,
       invitePage({
-        inviter: inviter.username ?? inviter.name ?? 'Друг',
+        inviter: inviter.username ?? cleanDisplayName(inviter.name) ?? 'Друг',
         code,
         appLink: `vestorin://invite?ref=${encodeURIComponent(code)}`,
         packageUrl,

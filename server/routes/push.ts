@@ -19,9 +19,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: ServerContext) {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { token, platform } = request.body as { token: string; platform: string };
-      await registerPushToken(ctx.db, callerOf(request).userId, token, platform, ctx.now());
+      const result = await registerPushToken(ctx.db, callerOf(request), token, platform, ctx.now());
+      if (!result.ok) return reply.code(409).send({ error: 'push token registered by another account' });
       return { registered: true };
     },
   );

@@ -29,11 +29,11 @@ export function fileAssetStore(root: string): AssetFiles {
   return {
     async put(userId, assetId, bytes) {
       const file = fileOf(userId, assetId);
-      await fsp.mkdir(path.dirname(file), { recursive: true });
+      await fsp.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       // Write beside the target and rename, so a reader never sees half a file.
       const tmp = path.join(path.dirname(file), `.${randomUUID()}.tmp`);
       try {
-        await fsp.writeFile(tmp, bytes);
+        await fsp.writeFile(tmp, bytes, { mode: 0o600 });
         await fsp.rename(tmp, file);
       } catch (err) {
         await fsp.rm(tmp, { force: true });

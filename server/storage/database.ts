@@ -51,14 +51,34 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * The data folder and the database files are the server user's alone (0700, 0600). SQLite gives its
+ * -wal and -shm files the database file's mode, so the file is created (or narrowed) first.
+ */
+export function privateDataDir(dataDir: string): string {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(file + suffix, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+  return file;
+}
+
 export async function openDatabase(dataDir: string): Promise<Db> {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  const sqlite = new BetterSqlite3(privateDataDir(dataDir));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  // Each area numbers its own steps ("auth_…", "sync_…"); they are independent, so a step that sorts
+  // before one already run is run too.
+  const { error } = await new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     await db.destroy();
     throw error;

@@ -2,6 +2,31 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from './database';
 
+/** Rows stored since the last trim, per database and table; a trim runs once a tenth of the bound arrived. */
+const sinceTrim = new WeakMap<Db, { events: number; reports: number }>();
+
+/** Deletes the oldest rows of `table` beyond the newest `max` (about: rows that arrived together stay together). */
+export async function trimInbox(db: Db, table: 'events' | 'reports', max: number): Promise<void> {
+  const cutoff = await db
+    .selectFrom(table)
+    .select('received_at')
+    .orderBy('received_at', 'desc')
+    .limit(1)
+    .offset(max)
+    .executeTakeFirst();
+  if (cutoff) await db.deleteFrom(table).where('received_at', '<=', Number(cutoff.received_at)).execute();
+}
+
+async function keepBounded(db: Db, table: 'events' | 'reports', added: number, max: number) {
+  if (max <= 0) return;
+  let counts = sinceTrim.get(db);
+  if (!counts) sinceTrim.set(db, (counts = { events: 0, reports: 0 }));
+  counts[table] += added;
+  if (counts[table] < Math.max(1, Math.floor(max / 10))) return;
+  counts[table] = 0;
+  await trimInbox(db, table, max);
+}
+
 export interface EventInput {
   name: string;
   ts: number;
@@ -14,6 +39,7 @@ export async function storeEvents(
   deviceId: string,
   events: readonly EventInput[],
   now: number,
+  maxRows = 0,
 ) {
   if (events.length === 0) return;
   await db
@@ -30,6 +56,7 @@ export async function storeEvents(
       })),
     )
     .execute();
+  await keepBounded(db, 'events', events.length, maxRows);
 }
 
 export interface ReportInput {
@@ -45,7 +72,7 @@ export interface ReportInput {
   extra?: Record<string, unknown>;
 }
 
-export async function storeReport(db: Db, userId: string | null, r: ReportInput, now: number): Promise<string> {
+export async function storeReport(db: Db, userId: string | null, r: ReportInput, now: number, maxRows = 0): Promise<string> {
   const id = randomUUID();
   await db
     .insertInto('reports')
@@ -65,6 +92,7 @@ export async function storeReport(db: Db, userId: string | null, r: ReportInput,
       received_at: now,
     })
     .execute();
+  await keepBounded(db, 'reports', 1, maxRows);
   return id;
 }
 

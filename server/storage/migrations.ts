@@ -1,4 +1,5 @@
 // Schema steps, written with Kysely's schema builder so they run unchanged on SQLite and PostgreSQL.
+import { createHash } from 'node:crypto';
 import { type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 const initial: Migration = {
@@ -146,8 +147,79 @@ const initial: Migration = {
   },
 };
 
+/**
+ * Times more than a day ahead of the clock, stored before pushed times were bounded, froze their records: no
+ * later edit could beat them. They are set to the present, and every merge index is rebuilt from the rows.
+ */
+const syncFutureTimes: Migration = {
+  async up(db: Kysely<any>) {
+    const now = Date.now();
+    const horizon = now + 86_400_000;
+    await db.updateTable('records').set({ updated_at: now }).where('updated_at', '>', horizon).execute();
+    await db.updateTable('records').set({ deleted_at: now }).where('deleted_at', '>', horizon).execute();
+    await db.updateTable('users').set({ record_index: null }).execute();
+  },
+};
+
+/**
+ * Secrets that are only ever compared are kept as SHA-256 hashes: poll ids and OAuth state (polls are
+ * short-lived, so the table starts empty) and push tokens (hashed in place). A poll also keeps the hash
+ * of its device's secret, the device of a push token is remembered for its ownership, and a spent
+ * refresh token keeps its successor sealed for the grace window of a repeated refresh. Events and reports
+ * get an index by arrival, for keeping only the newest.
+ */
+const authHashedSecrets: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.dropTable('auth_polls').execute();
+    await db.schema
+      .createTable('auth_polls')
+      .addColumn('id_hash', 'text', (c) => c.primaryKey())
+      .addColumn('provider', 'text', (c) => c.notNull())
+      .addColumn('device', 'text', (c) => c.notNull())
+      .addColumn('challenge', 'text', (c) => c.notNull())
+      .addColumn('state_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('link_user_id', 'text')
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('user_id', 'text')
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('push_devices')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('device', 'text', (c) => c.notNull())
+      .addColumn('platform', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_devices_user').on('push_devices').column('user_id').execute();
+    const old = await db.selectFrom('push_tokens').selectAll().execute();
+    for (const row of old) {
+      await db
+        .insertInto('push_devices')
+        .values({
+          token_hash: createHash('sha256').update(String(row.token)).digest('hex'),
+          user_id: row.user_id,
+          device: '',
+          platform: row.platform,
+          updated_at: row.updated_at,
+        })
+        .execute();
+    }
+    await db.schema.dropTable('push_tokens').execute();
+
+    await db.schema.alterTable('refresh_tokens').addColumn('successor_hash', 'text').execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('sealed_successor', 'text').execute();
+
+    // Usage events and problem reports are kept up to a number of rows, the newest.
+    await db.schema.createIndex('events_received').on('events').column('received_at').execute();
+    await db.schema.createIndex('reports_received').on('reports').column('received_at').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial };
+    return { '0001_initial': initial, sync_0001_future_times: syncFutureTimes, auth_0001_secrets_and_bounds: authHashedSecrets };
   },
 };

@@ -53,13 +53,21 @@ export interface RefreshTokensTable {
   user_id: string;
   expires_at: number;
   used_at: number | null;
+  /** Once spent: the hash of the refresh token issued for it. */
+  successor_hash: string | null;
+  /** Once spent: the pair issued for it, encrypted with a key only this token derives (the grace window). */
+  sealed_successor: string | null;
 }
 
 export interface AuthPollsTable {
-  id: string;
+  /** SHA-256 of the app's poll id. */
+  id_hash: string;
   provider: string;
   device: string;
-  state: string;
+  /** The device's proof: base64url SHA-256 of the secret the app sends with its polls. */
+  challenge: string;
+  /** SHA-256 of the OAuth state the browser carries. */
+  state_hash: string;
   link_user_id: string | null;
   /** "pending", "ready" (user known, tokens not yet handed out) or "spent". */
   status: string;
@@ -95,9 +103,12 @@ export interface AssetsTable {
   created_at: number;
 }
 
-export interface PushTokensTable {
-  token: string;
+export interface PushDevicesTable {
+  /** SHA-256 of the device's push token: one owner per token. */
+  token_hash: string;
   user_id: string;
+  /** The sign-in device id of the session that registered it. */
+  device: string;
   platform: string;
   updated_at: number;
 }
@@ -144,7 +155,7 @@ export interface Database {
   link_codes: LinkCodesTable;
   records: RecordsTable;
   assets: AssetsTable;
-  push_tokens: PushTokensTable;
+  push_devices: PushDevicesTable;
   achievements: AchievementsTable;
   events: EventsTable;
   reports: ReportsTable;

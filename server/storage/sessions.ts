@@ -1,12 +1,16 @@
 // Bearer sessions. A session is one sign-in on one device; its refresh tokens form a chain in which
-// every refresh spends the presented token and issues a new pair. Presenting a spent token revokes the chain.
+// every refresh spends the presented token and issues a new pair. Presenting a spent token again within
+// the grace window (two refreshes at once, an answer lost on the way) answers the same new pair, while
+// its successor is unused; any other reuse of a spent token revokes the chain.
 import { randomUUID } from 'node:crypto';
-import { hashToken, newToken } from '../auth/tokens';
+import { hashToken, newToken, seal, unseal } from '../auth/tokens';
 import type { Db } from './database';
 
 export const ACCESS_TTL_MS = 60 * 60 * 1000;
 export const REFRESH_TTL_MS = 60 * 24 * 60 * 60 * 1000;
 export const LINK_CODE_TTL_MS = 10 * 60 * 1000;
+/** How long a spent refresh token still answers the pair it was traded for. */
+export const REFRESH_GRACE_MS = 10_000;
 
 export interface TokenPair {
   accessToken: string;
@@ -14,12 +18,20 @@ export interface TokenPair {
   expiresIn: number;
 }
 
-async function issuePair(db: Db, sessionId: string, userId: string, now: number): Promise<TokenPair> {
+/** What a spent refresh token's sealed successor holds. */
+interface SealedPair {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+}
+
+async function issuePair(db: Db, sessionId: string, userId: string, now: number): Promise<TokenPair & { accessExpiresAt: number }> {
   const accessToken = newToken();
   const refreshToken = newToken();
+  const accessExpiresAt = now + ACCESS_TTL_MS;
   await db
     .insertInto('access_tokens')
-    .values({ hash: hashToken(accessToken), session_id: sessionId, user_id: userId, expires_at: now + ACCESS_TTL_MS })
+    .values({ hash: hashToken(accessToken), session_id: sessionId, user_id: userId, expires_at: accessExpiresAt })
     .execute();
   await db
     .insertInto('refresh_tokens')
@@ -29,16 +41,19 @@ async function issuePair(db: Db, sessionId: string, userId: string, now: number)
       user_id: userId,
       expires_at: now + REFRESH_TTL_MS,
       used_at: null,
+      successor_hash: null,
+      sealed_successor: null,
     })
     .execute();
-  return { accessToken, refreshToken, expiresIn: ACCESS_TTL_MS / 1000 };
+  return { accessToken, refreshToken, expiresIn: ACCESS_TTL_MS / 1000, accessExpiresAt };
 }
 
 /** Opens a session; call inside the caller's transaction when it must commit together with other changes. */
 export async function openSession(db: Db, userId: string, device: string, now: number): Promise<TokenPair> {
   const id = randomUUID();
   await db.insertInto('sessions').values({ id, user_id: userId, device, created_at: now, revoked_at: null }).execute();
-  return issuePair(db, id, userId, now);
+  const { accessToken, refreshToken, expiresIn } = await issuePair(db, id, userId, now);
+  return { accessToken, refreshToken, expiresIn };
 }
 
 export interface Caller {
@@ -73,28 +88,78 @@ export async function rotateRefresh(db: Db, refreshToken: string, now: number): 
         'refresh_tokens.user_id as userId',
         'refresh_tokens.expires_at as expiresAt',
         'refresh_tokens.used_at as usedAt',
+        'refresh_tokens.successor_hash as successorHash',
+        'refresh_tokens.sealed_successor as sealedSuccessor',
         'sessions.revoked_at as revokedAt',
       ])
       .where('refresh_tokens.hash', '=', hash)
       .executeTakeFirst();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'revoked' };
+    if (row.usedAt !== null) {
+      const again = await repeatWithinGrace(trx, refreshToken, row, now);
+      if (again) return { ok: true, pair: again };
+      await revokeSession(trx, row.sessionId, now);
+      return { ok: false, reason: 'reused' };
+    }
     const spent = await trx
       .updateTable('refresh_tokens')
       .set({ used_at: now })
       .where('hash', '=', hash)
       .where('used_at', 'is', null)
       .executeTakeFirst();
-    if (row.usedAt !== null || Number(spent.numUpdatedRows) === 0) {
+    if (Number(spent.numUpdatedRows) === 0) {
       await revokeSession(trx, row.sessionId, now);
       return { ok: false, reason: 'reused' };
     }
     if (row.expiresAt <= now) return { ok: false, reason: 'expired' };
-    // Spent tokens are kept until they expire so that a replay can still be recognised.
+    // Spent tokens are kept until they expire so that a replay can still be recognised; their sealed
+    // successors only for the grace window.
     await trx.deleteFrom('refresh_tokens').where('session_id', '=', row.sessionId).where('expires_at', '<=', now).execute();
     await trx.deleteFrom('access_tokens').where('session_id', '=', row.sessionId).where('expires_at', '<=', now).execute();
-    return { ok: true, pair: await issuePair(trx, row.sessionId, row.userId, now) };
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ sealed_successor: null })
+      .where('session_id', '=', row.sessionId)
+      .where('sealed_successor', 'is not', null)
+      .where('used_at', '<', now - REFRESH_GRACE_MS)
+      .execute();
+    const pair = await issuePair(trx, row.sessionId, row.userId, now);
+    const sealed: SealedPair = { accessToken: pair.accessToken, refreshToken: pair.refreshToken, accessExpiresAt: pair.accessExpiresAt };
+    await trx
+      .updateTable('refresh_tokens')
+      .set({ successor_hash: hashToken(pair.refreshToken), sealed_successor: seal(refreshToken, JSON.stringify(sealed)) })
+      .where('hash', '=', hash)
+      .execute();
+    return { ok: true, pair: { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresIn: pair.expiresIn } };
   });
+}
+
+/**
+ * The pair a spent token was traded for, when it is presented again within the grace window and that
+ * pair's refresh token is still unused (the chain has not moved on); null otherwise. Only the presented
+ * token opens the sealed pair: the database alone cannot give it away.
+ */
+async function repeatWithinGrace(
+  db: Db,
+  refreshToken: string,
+  row: { usedAt: number | null; successorHash: string | null; sealedSuccessor: string | null },
+  now: number,
+): Promise<TokenPair | null> {
+  if (row.usedAt === null || now - Number(row.usedAt) > REFRESH_GRACE_MS) return null;
+  if (!row.successorHash || !row.sealedSuccessor) return null;
+  const successor = await db
+    .selectFrom('refresh_tokens')
+    .select('used_at')
+    .where('hash', '=', row.successorHash)
+    .executeTakeFirst();
+  if (!successor || successor.used_at !== null) return null;
+  const plain = unseal(refreshToken, row.sealedSuccessor);
+  if (plain === null) return null;
+  const pair = JSON.parse(plain) as SealedPair;
+  const left = Math.floor((pair.accessExpiresAt - now) / 1000);
+  if (left <= 0) return null;
+  return { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresIn: left };
 }
 
 async function revokeSession(db: Db, sessionId: string, now: number) {

@@ -1,6 +1,6 @@
 // Accounts: creation with their own invite code, login names, referrals and push preferences.
 import { randomUUID } from 'node:crypto';
-import { newReferralCode } from '../auth/tokens';
+import { hashToken, newReferralCode } from '../auth/tokens';
 import type { Db } from './database';
 import { isUniqueViolation } from './errors';
 import type { UsersTable } from './schema';
@@ -96,17 +96,61 @@ export async function setPushPrefs(db: Db, userId: string, prefs: { service: boo
     .execute();
 }
 
-export async function registerPushToken(db: Db, userId: string, token: string, platform: string, now: number) {
-  await db
-    .insertInto('push_tokens')
-    .values({ token, user_id: userId, platform, updated_at: now })
-    .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: userId, platform, updated_at: now }))
-    .execute();
+export type PushRegistration = { ok: true } | { ok: false; reason: 'taken' };
+
+/**
+ * Registers a device's push token for the caller. A token has one owner: it moves to another account
+ * only from the device it was registered on (whose earlier account has signed out there, since a device
+ * holds one sign-in at a time) or once the session that registered it has ended.
+ */
+export async function registerPushToken(
+  db: Db,
+  caller: { userId: string; sessionId: string },
+  token: string,
+  platform: string,
+  now: number,
+): Promise<PushRegistration> {
+  const tokenHash = hashToken(token);
+  return db.transaction().execute(async (trx): Promise<PushRegistration> => {
+    const session = await trx.selectFrom('sessions').select('device').where('id', '=', caller.sessionId).executeTakeFirst();
+    const device = session?.device ?? '';
+    const held = await trx.selectFrom('push_devices').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    if (held && held.user_id !== caller.userId && !(device !== '' && held.device === device)) {
+      // The owner is still signed in there while one of its sessions on that device can be refreshed.
+      const ownerLive = await trx
+        .selectFrom('sessions')
+        .innerJoin('refresh_tokens', 'refresh_tokens.session_id', 'sessions.id')
+        .select('sessions.id')
+        .where('sessions.user_id', '=', held.user_id)
+        .where('sessions.device', '=', held.device)
+        .where('sessions.revoked_at', 'is', null)
+        .where('refresh_tokens.used_at', 'is', null)
+        .where('refresh_tokens.expires_at', '>', now)
+        .executeTakeFirst();
+      if (ownerLive) return { ok: false, reason: 'taken' };
+    }
+    await trx
+      .insertInto('push_devices')
+      .values({ token_hash: tokenHash, user_id: caller.userId, device, platform, updated_at: now })
+      .onConflict((oc) => oc.column('token_hash').doUpdateSet({ user_id: caller.userId, device, platform, updated_at: now }))
+      .execute();
+    return { ok: true };
+  });
 }
 
 /** Removes the account and everything that belongs to it; reports and events it sent stay, unattributed. */
 export async function deleteUserData(db: Db, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // The friend who invited this account counts one invited friend less.
+    const user = await trx.selectFrom('users').select('referred_by').where('id', '=', userId).executeTakeFirst();
+    if (user?.referred_by) {
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ invited: eb('invited', '-', 1) }))
+        .where('referral_code', '=', user.referred_by)
+        .where('invited', '>', 0)
+        .execute();
+    }
     await trx.deleteFrom('records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('assets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
@@ -115,7 +159,7 @@ export async function deleteUserData(db: Db, userId: string): Promise<void> {
     await trx.deleteFrom('identities').where('user_id', '=', userId).execute();
     await trx.deleteFrom('link_codes').where('user_id', '=', userId).execute();
     await trx.deleteFrom('auth_polls').where((eb) => eb.or([eb('user_id', '=', userId), eb('link_user_id', '=', userId)])).execute();
-    await trx.deleteFrom('push_tokens').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('push_devices').where('user_id', '=', userId).execute();
     await trx.deleteFrom('achievements').where('user_id', '=', userId).execute();
     await trx.updateTable('events').set({ user_id: null }).where('user_id', '=', userId).execute();
     await trx.updateTable('reports').set({ user_id: null }).where('user_id', '=', userId).execute();

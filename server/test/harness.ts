@@ -1,4 +1,5 @@
 // A real server for tests: a temporary data folder, a movable clock, captured logs, a loopback port.
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -101,7 +102,14 @@ export async function signIn(
 ): Promise<Tokens> {
   const provider = who.provider ?? 'yandex';
   const poll = newPollId();
-  const q = new URLSearchParams({ session: poll, ...(who.link ? { link: who.link } : {}), device: who.device ?? 'device-0001' });
+  const verifier = randomBytes(32).toString('base64url');
+  const q = new URLSearchParams({
+    session: poll,
+    ...(who.link ? { link: who.link } : {}),
+    device: who.device ?? 'device-0001',
+    code_challenge: createHash('sha256').update(verifier).digest('base64url'),
+    code_challenge_method: 'S256',
+  });
   const start = await fetch(`${base}/api/auth/${provider}/start?${q}`);
   if (start.status !== 200) throw new Error(`start page answered ${start.status}`);
   const done = await postForm(`${base}/api/auth/${provider}/local`, {
@@ -110,7 +118,7 @@ export async function signIn(
     email: who.email,
   });
   if (done.status !== 200) throw new Error(`local sign-in answered ${done.status}: ${await done.text()}`);
-  const res = await fetch(`${base}/api/auth/session/${poll}`);
+  const res = await fetch(`${base}/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } });
   const body = await res.json();
   if (body.status !== 'ready') throw new Error(`poll answered ${JSON.stringify(body)}`);
   return body;
