@@ -13,7 +13,11 @@ module.exports = {
       testEnvironment: '<rootDir>/src/test/environment.js',
       roots: ['<rootDir>/src'],
       // The icon set's React Native entry is ES modules (.mjs), which the preset does not transform.
-      moduleNameMapper: { '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js', ...platformPorts },
+      moduleNameMapper: {
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+        ...platformPorts,
+      },
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transform: {
         '\\.png$': '<rootDir>/src/test/assetTransformer.js',

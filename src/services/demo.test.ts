@@ -110,10 +110,14 @@ describe('seeding and clearing the example wardrobe', () => {
     ['three calls, the catalogue showing twice and a forced one', [false, false, true]],
   ])('puts the example in once when %s run at the same time', async (_case, forced) => {
     await state().init();
+    const copy = jest.spyOn(m.nodeFiles.files, 'copyFile');
+    const save = jest.spyOn(m.repo, 'saveGarment');
     await Promise.all(forced.map((force) => state().seedDemo(force)));
-    const ids = state().garments.map((g) => g.id);
-    expect(ids).toEqual(demoIds);
+    expect(state().garments.map((g) => g.id)).toEqual(demoIds);
     expect(await m.repo.countGarments()).toBe(11);
+    // One seeding did the work: each picture copied and each row written once.
+    expect(copy).toHaveBeenCalledTimes(11);
+    expect(save).toHaveBeenCalledTimes(11);
   });
 
   it('lets a later seeding run after one that failed', async () => {

@@ -47,42 +47,44 @@ async function placePicture(resource: unknown, target: string): Promise<{ width?
 export async function buildDemoGarments(): Promise<Garment[]> {
   await ensureDirs();
   const now = Date.now();
-  const built: Garment[] = [];
-  for (const [i, item] of DEMO_ITEMS.entries()) {
-    const id = `demo-${item.slug}`;
-    const target = `${GARMENTS_DIR}${id}.png`;
-    let size: { width?: number; height?: number };
-    try {
-      size = await placePicture(DEMO_PICTURES[i], target);
-    } catch (error) {
-      console.warn('[demo] не удалось подготовить картинку', item.slug, error);
-      continue;
-    }
-    const width = size.width ?? DEFAULT_SIDE;
-    const height = size.height ?? DEFAULT_SIDE;
-    built.push({
-      id,
-      name: item.name,
-      category: item.category,
-      imageUri: target,
-      thumbUri: target,
-      imageWidth: width,
-      imageHeight: height,
-      rig: rigFromTemplate(item.category, { x: 0, y: 0, width, height }),
-      tags: {
-        ...heuristicTags(item.category),
-        colors: [item.color],
-        pattern: item.pattern,
-        warmth: item.warmth,
-        formality: item.formality,
-      },
-      favorite: false,
-      wearCount: 0,
-      createdAt: now + i,
-      updatedAt: now + i,
-    });
-  }
-  return built;
+  // The pictures are placed side by side: on a first start their copies are most of the wait.
+  const built = await Promise.all(
+    DEMO_ITEMS.map(async (item, i): Promise<Garment | null> => {
+      const id = `demo-${item.slug}`;
+      const target = `${GARMENTS_DIR}${id}.png`;
+      let size: { width?: number; height?: number };
+      try {
+        size = await placePicture(DEMO_PICTURES[i], target);
+      } catch (error) {
+        console.warn('[demo] не удалось подготовить картинку', item.slug, error);
+        return null;
+      }
+      const width = size.width ?? DEFAULT_SIDE;
+      const height = size.height ?? DEFAULT_SIDE;
+      return {
+        id,
+        name: item.name,
+        category: item.category,
+        imageUri: target,
+        thumbUri: target,
+        imageWidth: width,
+        imageHeight: height,
+        rig: rigFromTemplate(item.category, { x: 0, y: 0, width, height }),
+        tags: {
+          ...heuristicTags(item.category),
+          colors: [item.color],
+          pattern: item.pattern,
+          warmth: item.warmth,
+          formality: item.formality,
+        },
+        favorite: false,
+        wearCount: 0,
+        createdAt: now + i,
+        updatedAt: now + i,
+      };
+    }),
+  );
+  return built.filter((g): g is Garment => g !== null);
 }
 
 export async function isDemoSeeded(): Promise<boolean> {

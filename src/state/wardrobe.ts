@@ -87,6 +87,58 @@ function whenReady(): Promise<void> {
   });
 }
 
+/** The seeding in progress, shared by every call made while it runs. */
+let demoSeeding: Promise<void> | null = null;
+
+/** Puts the example wardrobe in the database and in memory (see `seedDemo`). */
+async function seedDemoNow(force: boolean): Promise<void> {
+  await whenReady();
+  const { garments } = useWardrobe.getState();
+  if (!force) {
+    if (garments.length > 0) {
+      await markDemoSeeded();
+      return;
+    }
+    if (await isDemoSeeded()) return;
+  }
+  const built = await buildDemoGarments();
+  const heldIds = new Set(garments.map((g) => g.id));
+  const builtIds = new Set(built.map((g) => g.id));
+  const toAdd = built.filter((g) => !heldIds.has(g.id));
+  const stale = garments.filter((g) => isDemoGarment(g) && !builtIds.has(g.id));
+  for (const garment of stale) {
+    try {
+      await repo.deleteGarment(garment.id);
+    } catch (error) {
+      console.warn('[demo] не удалось удалить старую вещь', garment.id, error);
+    }
+  }
+  if (stale.length > 0) {
+    const staleIds = new Set(stale.map((g) => g.id));
+    useWardrobe.setState({ garments: useWardrobe.getState().garments.filter((g) => !staleIds.has(g.id)) });
+  }
+  if (toAdd.length === 0) return;
+  // The rows are written side by side: the database takes them one after another without
+  // waiting for each answer in between.
+  const saved = await Promise.all(
+    toAdd.map((garment) =>
+      repo.saveGarment(garment).then(
+        () => garment,
+        (error: unknown) => {
+          console.warn('[demo] не удалось сохранить вещь', garment.id, error);
+          return null;
+        },
+      ),
+    ),
+  );
+  const kept = saved.filter((g): g is Garment => g !== null);
+  if (kept.length > 0) {
+    const keptIds = new Set(kept.map((g) => g.id));
+    useWardrobe.setState({ garments: [...kept, ...useWardrobe.getState().garments.filter((g) => !keptIds.has(g.id))] });
+    await markDemoSeeded();
+  }
+}
+
 const replaceById = <T extends { id: string }>(list: T[], next: T): T[] => list.map((item) => (item.id === next.id ? next : item));
 
 export const useWardrobe = create<WardrobeState>()((set, get) => ({
@@ -297,46 +349,21 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
     scheduleAutoSync();
   },
 
-  async seedDemo(force = false) {
-    await whenReady();
-    const { garments } = get();
-    if (!force) {
-      if (garments.length > 0) {
-        await markDemoSeeded();
-        return;
-      }
-      if (await isDemoSeeded()) return;
-    }
-    const built = await buildDemoGarments();
-    const heldIds = new Set(garments.map((g) => g.id));
-    const builtIds = new Set(built.map((g) => g.id));
-    const toAdd = built.filter((g) => !heldIds.has(g.id));
-    const stale = garments.filter((g) => isDemoGarment(g) && !builtIds.has(g.id));
-    for (const garment of stale) {
-      try {
-        await repo.deleteGarment(garment.id);
-      } catch (error) {
-        console.warn('[demo] не удалось удалить старую вещь', garment.id, error);
-      }
-    }
-    if (stale.length > 0) {
-      const staleIds = new Set(stale.map((g) => g.id));
-      set({ garments: get().garments.filter((g) => !staleIds.has(g.id)) });
-    }
-    if (toAdd.length === 0) return;
-    const kept: Garment[] = [];
-    for (const garment of toAdd) {
-      try {
-        await repo.saveGarment(garment);
-        kept.push(garment);
-      } catch (error) {
-        console.warn('[demo] не удалось сохранить вещь', garment.id, error);
-      }
-    }
-    if (kept.length > 0) {
-      set({ garments: [...kept, ...get().garments] });
-      await markDemoSeeded();
-    }
+  seedDemo(force = false) {
+    // One seeding at a time: a call made while one runs shares it, so the example never lands
+    // twice; a forced call waits for it and then runs (and finds the pieces already held).
+    if (demoSeeding && !force) return demoSeeding;
+    const previous = demoSeeding;
+    const run = (async () => {
+      await previous?.catch(() => undefined);
+      await seedDemoNow(force);
+    })();
+    demoSeeding = run;
+    const clear = () => {
+      if (demoSeeding === run) demoSeeding = null;
+    };
+    run.then(clear, clear);
+    return run;
   },
 
   async clearDemo() {

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, Text, View } from 'react-native';
+import { Animated, Pressable, Text } from 'react-native';
 import { GARMENT_CATEGORY_SHORT, type Garment } from '@/db/records';
 import { colors, space, themedStyles, typography } from '@/theme';
+import { CutoutFrame } from './CutoutFrame';
 import { useDisplayUri } from './useDisplayUri';
 
 export interface GarmentTileProps {
@@ -37,17 +38,18 @@ export function GarmentTile({ garment, onPress, compact = false, selected = fals
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={garment.name}
-        style={[styles.compact, { borderColor: selected ? colors.text : 'transparent' }]}
       >
-        <FadeImage uri={garment.imageUri} duration={100} />
+        <CutoutFrame garmentColors={garment.tags.colors} style={[styles.compact, { borderColor: selected ? colors.text : 'transparent' }]}>
+          <FadeImage uri={garment.imageUri} duration={100} />
+        </CutoutFrame>
       </Pressable>
     );
   }
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={garment.name} style={styles.tile} testID={`tile-${garment.id}`}>
-      <View style={styles.box}>
+      <CutoutFrame garmentColors={garment.tags.colors} style={styles.box} testID={`garment-box-${garment.id}`}>
         <FadeImage uri={garment.imageUri} duration={120} />
-      </View>
+      </CutoutFrame>
       <Text style={styles.name} numberOfLines={1}>
         {garment.name}
       </Text>
@@ -60,8 +62,8 @@ export function GarmentTile({ garment, onPress, compact = false, selected = fals
 
 const styles = themedStyles((p) => ({
   tile: { flex: 1 },
-  box: { aspectRatio: 3 / 4, backgroundColor: p.surfaceAlt, padding: space(3) },
+  box: { aspectRatio: 3 / 4, padding: space(3) },
   name: { ...typography.caption, color: p.text, marginTop: space(2) },
   category: { ...typography.micro, color: p.muted, marginTop: space(0.5) },
-  compact: { width: 66, height: 84, borderWidth: 1, backgroundColor: p.surfaceAlt, padding: space(1) },
+  compact: { width: 66, height: 84, borderWidth: 1, padding: space(1) },
 }));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { colors, themedStyles, typography } from '@/theme';
+import { Icon } from './Icon';
 
 export interface HeaderProps {
   title?: string;
@@ -11,7 +12,7 @@ export interface HeaderProps {
 
 const SLOT = 72;
 
-/** A 52-point row: back mark, title and a right slot; the slots keep the title centred. */
+/** A 52-point row: back arrow, title and a right slot; the slots keep the title centred. */
 export function Header({ title, onBack, right, center = true }: HeaderProps) {
   return (
     <View style={styles.row}>
@@ -24,7 +25,7 @@ export function Header({ title, onBack, right, center = true }: HeaderProps) {
             accessibilityLabel="Назад"
             testID="header-back"
           >
-            <Text style={[styles.back, { color: colors.text }]}>‹</Text>
+            <Icon name="back" size={26} color={colors.text} strokeWidth={1.5} testID="header-back-icon" />
           </Pressable>
         ) : null}
       </View>
@@ -45,6 +46,5 @@ const styles = themedStyles((p) => ({
   left: { width: SLOT, justifyContent: 'center' },
   middle: { flex: 1, justifyContent: 'center' },
   right: { width: SLOT, alignItems: 'flex-end', justifyContent: 'center' },
-  back: { fontSize: 26, lineHeight: 30 },
   title: { ...typography.micro, color: p.text },
 }));

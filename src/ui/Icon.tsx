@@ -1,5 +1,15 @@
 // Vector icons drawn with SVG (lucide), so no mark depends on what a font happens to contain.
-import { Check, ChevronLeft, ImageIcon, Plus, Star, X, type LucideIcon } from 'lucide-react-native';
+// Each icon comes from its own module: the package's index would put every icon it has (about
+// 2 MB of script) into the web bundle.
+import type { LucideIcon } from 'lucide-react-native';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import Check from 'lucide-react-native/icons/check';
+import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ImageIcon from 'lucide-react-native/icons/image';
+import Plus from 'lucide-react-native/icons/plus';
+import Search from 'lucide-react-native/icons/search';
+import Star from 'lucide-react-native/icons/star';
+import X from 'lucide-react-native/icons/x';
 import { colors } from '@/theme';
 
 export const ICONS = {
@@ -9,6 +19,8 @@ export const ICONS = {
   gallery: ImageIcon,
   star: Star,
   check: Check,
+  forward: ArrowRight,
+  search: Search,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

@@ -13,6 +13,9 @@ describe('screen kit', () => {
     render(<Header title="Вещь" onBack={onBack} />);
     fireEvent.press(screen.getByTestId('header-back'));
     expect(onBack).toHaveBeenCalledTimes(1);
+    // The back mark is a drawn arrow, not a character some font may lack.
+    expect(screen.getByTestId('header-back-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('‹')).toBeNull();
   });
 
   it.each([

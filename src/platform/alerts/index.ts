@@ -1,11 +1,13 @@
 // Android: the system alert dialog.
 import { Alert } from 'react-native';
-import type { ShowAlert } from './types';
+import { DISMISS_BUTTON, type ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
-  Alert.alert(title, message, buttons, { cancelable: buttons?.some((b) => b.style === 'cancel') ?? true });
+  // Without buttons the system would add its own Latin "OK".
+  const shown = buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON];
+  Alert.alert(title, message, shown, { cancelable: buttons?.some((b) => b.style === 'cancel') ?? true });
 };
 
 /** The system draws alerts itself: nothing to mount. */

@@ -15,7 +15,8 @@ describe('alert queue', () => {
     expect(removed).toHaveBeenCalledTimes(1);
 
     const second = currentAlert()!;
-    expect(second.buttons).toEqual([{ text: 'OK' }]);
+    expect(second.buttons).toEqual([{ text: 'ОК' }]);
+    expect(second.buttons[0].text).toMatch(/^[\u0400-\u04ff]+$/);
     answerAlert(second.id, second.buttons[0]);
     expect(pendingAlerts()).toEqual([]);
 
@@ -28,10 +29,24 @@ describe('alert queue', () => {
 
   it('ignores a second answer to the same alert', () => {
     const onPress = jest.fn();
-    enqueueAlert('Ошибка', 'Нет сети', [{ text: 'OK', onPress }]);
+    enqueueAlert('Ошибка', 'Нет сети', [{ text: 'Понятно', onPress }]);
     const alert = currentAlert()!;
     answerAlert(alert.id, alert.buttons[0]);
     answerAlert(alert.id, alert.buttons[0]);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('system alert (phone)', () => {
+  it('gives an alert without buttons a Cyrillic "ОК" instead of the system\'s Latin one', () => {
+    const { Alert } = jest.requireActual<typeof import('react-native')>('react-native');
+    const system = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { showAlert } = jest.requireActual<typeof import('./index')>('./index');
+    showAlert('Готово', 'Вещь сохранена');
+    expect(system).toHaveBeenCalledWith('Готово', 'Вещь сохранена', [{ text: 'ОК' }], { cancelable: true });
+    const buttons = [{ text: 'Отмена', style: 'cancel' as const }, { text: 'Удалить', style: 'destructive' as const }];
+    showAlert('Удалить?', undefined, buttons);
+    expect(system).toHaveBeenLastCalledWith('Удалить?', undefined, buttons, { cancelable: true });
+    system.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 // The alerts waiting to be shown, for platforms that draw them in the page (browser) or only
 // record them (tests). One is shown at a time, in order.
-import type { AlertButton, AlertRequest } from './types';
+import { DISMISS_BUTTON, type AlertButton, type AlertRequest } from './types';
 
 export interface QueuedAlert extends AlertRequest {
   id: number;
@@ -16,7 +16,7 @@ const notify = () => {
 };
 
 export function enqueueAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const shown = buttons && buttons.length > 0 ? buttons : [DISMISS_BUTTON];
   queue = [...queue, { id: nextId++, title, message, buttons: shown }];
   notify();
 }

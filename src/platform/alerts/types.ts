@@ -11,8 +11,11 @@ export interface AlertButton {
 export interface AlertRequest {
   title: string;
   message?: string;
-  /** Without buttons the alert has one "OK" that only closes it. */
+  /** Without buttons the alert has one "ОК" that only closes it. */
   buttons?: AlertButton[];
 }
 
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[]) => void;
+
+/** The one button of an alert given none: closes it. Cyrillic, as the rest of the interface. */
+export const DISMISS_BUTTON: AlertButton = { text: 'ОК' };

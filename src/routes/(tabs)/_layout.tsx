@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { colors, typography } from '@/theme';
+import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { TabSwipe } from '@/ui/TabSwipe';
 
 export default function TabsLayout() {
@@ -16,7 +17,7 @@ export default function TabsLayout() {
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,
-          height: 64,
+          height: TAB_BAR_HEIGHT,
           paddingTop: 8,
           paddingBottom: 10,
         },

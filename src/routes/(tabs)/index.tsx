@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
-import { FlatList, Image, Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRouter } from 'expo-router';
+import { useFocusEffect, useRouter } from 'expo-router';
 import type { Garment } from '@/db/records';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
@@ -9,13 +9,19 @@ import { fetchWeather, type CurrentWeather } from '@/services/weather';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography, useTheme } from '@/theme';
-import { Button, Divider, EmptyState, Screen } from '@/ui';
+import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
 import { hasRoute } from '@/ui/routes';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
+import { GRID_GAP, GRID_SIDE, gridColumnWidth } from '@/ui/catalogue/grid';
 import { OutfitCard } from '@/ui/catalogue/OutfitCard';
+import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
+
+const FAB_SIZE = 56;
+/** The grid's empty space at its end: the last row clears the floating button and the tab bar. */
+const END_SPACE = 120;
 
 const LOGOS = {
   light: require('../../../assets/images/logo-black.png'),
@@ -25,6 +31,7 @@ const LOGOS = {
 export default function CatalogScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const { width: screenWidth } = useWindowDimensions();
   const { scheme } = useTheme();
   const garments = useWardrobe((s) => s.garments);
   const outfits = useWardrobe((s) => s.outfits);
@@ -35,6 +42,8 @@ export default function CatalogScreen() {
   const avatarUri = useSettings((s) => s.avatarUri);
   const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
   const [weather, setWeather] = useState<CurrentWeather | null>(null);
+  const list = useRef<FlatList<Garment>>(null);
+  const scroll = useRef({ offset: 0, viewport: 0, leftAt: null as number | null });
 
   useEffect(() => {
     let live = true;
@@ -51,6 +60,30 @@ export default function CatalogScreen() {
   const outfit = useMemo(() => outfitOfTheDay(outfits), [outfits]);
   const progress = progressCount(counts);
   const open = (path: string) => router.push(path as never);
+  const columnWidth = gridColumnWidth(screenWidth);
+  // The button floats 90 points above the bottom inset of the whole screen; this screen ends at the tab bar.
+  const fabBottom = Math.max(space(4), insets.bottom + 90 - TAB_BAR_HEIGHT);
+
+  // Coming back from a pushed screen shows the list where it was left, whatever moved it meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      const { leftAt } = scroll.current;
+      if (leftAt !== null && Math.abs(scroll.current.offset - leftAt) > 1) list.current?.scrollToOffset({ offset: leftAt, animated: false });
+      return () => {
+        scroll.current.leftAt = scroll.current.offset;
+      };
+    }, []),
+  );
+
+  // An empty state that ends below the visible part of the list (under a tall header) is scrolled
+  // into view, clear of the floating button.
+  const revealEmpty = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    const { offset, viewport } = scroll.current;
+    if (viewport === 0) return;
+    const wanted = y + height + fabBottom + FAB_SIZE + space(2) - viewport;
+    if (wanted > offset) list.current?.scrollToOffset({ offset: wanted, animated: false });
+  };
 
   const header = (
     <View>
@@ -84,11 +117,19 @@ export default function CatalogScreen() {
         <OutfitCard
           outfit={outfit}
           weather={weather}
-          onOpen={() => {
-            void haptics.selection();
-            if (outfit && hasRoute('/outfit')) open(`/outfit/${outfit.id}`);
-            else if (!outfit && hasRoute('/outfits')) router.navigate('/(tabs)/outfits' as never);
-          }}
+          onOpen={
+            outfit && hasRoute('/outfit')
+              ? () => {
+                  void haptics.selection();
+                  open(`/outfit/${outfit.id}`);
+                }
+              : !outfit && hasRoute('/outfits')
+                ? () => {
+                    void haptics.selection();
+                    router.navigate('/(tabs)/outfits' as never);
+                  }
+                : undefined
+          }
           onWear={outfit ? () => void markOutfitWorn(outfit.id) : undefined}
         />
       ) : null}
@@ -114,15 +155,27 @@ export default function CatalogScreen() {
   return (
     <Screen padded={false}>
       <FlatList<Garment>
+        ref={list}
         data={shown}
         keyExtractor={(g) => g.id}
         numColumns={2}
         ListHeaderComponent={header}
-        ListEmptyComponent={<View style={styles.emptyBox}>{empty}</View>}
-        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <View style={styles.emptyBox} onLayout={revealEmpty} testID="catalogue-empty">
+            {empty}
+          </View>
+        }
+        contentContainerStyle={[styles.list, shown.length === 0 ? styles.listEmpty : null]}
         columnWrapperStyle={styles.columns}
+        onLayout={(event) => {
+          scroll.current.viewport = event.nativeEvent.layout.height;
+        }}
+        onScroll={(event) => {
+          scroll.current.offset = event.nativeEvent.contentOffset.y;
+        }}
+        scrollEventThrottle={32}
         renderItem={({ item }) => (
-          <View style={styles.cell}>
+          <View style={[styles.cell, { width: columnWidth }]} testID={`cell-${item.id}`}>
             <GarmentTile garment={item} onPress={hasRoute('/item') ? () => open(`/item/${item.id}`) : undefined} />
           </View>
         )}
@@ -136,9 +189,10 @@ export default function CatalogScreen() {
           onPress={() => open('/capture')}
           accessibilityRole="button"
           accessibilityLabel="Добавить вещь"
-          style={[styles.fab, { bottom: insets.bottom + 90, backgroundColor: colors.accent }]}
+          style={[styles.fab, { bottom: fabBottom, backgroundColor: colors.accent }]}
+          testID="catalogue-add"
         >
-          <Text style={[styles.fabText, { color: colors.accentText }]}>＋</Text>
+          <Icon name="add" size={26} color={colors.accentText} strokeWidth={1.75} testID="catalogue-add-icon" />
         </Pressable>
       ) : null}
     </Screen>
@@ -151,18 +205,19 @@ const styles = themedStyles((p) => ({
   topRight: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
   link: { ...typography.micro, color: p.text },
   count: { ...typography.micro, color: p.muted },
-  list: { paddingHorizontal: space(4), paddingBottom: 120 },
-  columns: { gap: space(3) },
-  cell: { flex: 1, marginBottom: space(5) },
-  emptyBox: { minHeight: 320 },
+  list: { paddingHorizontal: GRID_SIDE, paddingBottom: END_SPACE },
+  // With nothing to show, the empty state takes the free space under the header and centres in it.
+  listEmpty: { flexGrow: 1 },
+  columns: { gap: GRID_GAP },
+  cell: { marginBottom: space(5) },
+  emptyBox: { flexGrow: 1, paddingVertical: space(6) },
   fab: {
     position: 'absolute',
     right: space(5),
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fabText: { fontSize: 26, lineHeight: 30 },
 }));

@@ -1,10 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as repo from '@/db/repository';
 import CatalogScreen from '@/routes/(tabs)/index';
 import { clearWeatherCache, configureWeather } from '@/services/weather';
 import { useWardrobe } from '@/state/wardrobe';
 import { resetApp } from '@/test/resetApp';
+import { gridColumnWidth } from '@/ui/catalogue/grid';
+import { hasRoute } from '@/ui/routes';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeGarment, makeOutfit } from '@/test/fixtures';
@@ -98,11 +101,38 @@ describe('CatalogScreen', () => {
     await waitFor(() => expect(screen.getByText('Офис')).toBeTruthy());
   });
 
-  it('shows the weather with the invitation when there is no outfit', async () => {
+  it('shows the weather with the invitation when there is no outfit, with no control while there is no collages tab', async () => {
     answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 11.6, weather_code: 0 } } };
     await show();
     expect(await screen.findByText('Москва · +12° · ясно')).toBeTruthy();
     expect(screen.getByText('Соберите образ из своих вещей')).toBeTruthy();
-    expect(screen.getByLabelText('Собрать образ')).toBeTruthy();
+    // The collages tab is not in this build: the card informs but leads nowhere, so it is no button.
+    expect(hasRoute('/outfits')).toBe(false);
+    expect(screen.queryByLabelText('Собрать образ')).toBeNull();
+    expect(screen.queryByText(/СОБРАТЬ/)).toBeNull();
+    expect(screen.getByTestId('outfit-card').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('keeps every tile at its column width, a lone last tile and a single result too', async () => {
+    // Phone widths: 390 and 360 points across.
+    expect([gridColumnWidth(390), gridColumnWidth(360)]).toEqual([173, 158]);
+    const column = gridColumnWidth(Dimensions.get('window').width);
+    await show([makeGarment({ id: 'a', name: 'Рубашка' }), makeGarment({ id: 'b', name: 'Брюки' }), makeGarment({ id: 'c', name: 'Пальто' })]);
+    const widths = () => screen.queryAllByTestId(/^cell-/).map((cell) => StyleSheet.flatten(cell.props.style));
+    expect(widths()).toHaveLength(3);
+    for (const style of widths()) {
+      expect(style.width).toBe(column);
+      expect(style.flex ?? 0).toBe(0);
+    }
+    fireEvent.changeText(screen.getByTestId('catalogue-search'), 'пальто');
+    expect(widths()).toEqual([expect.objectContaining({ width: column })]);
+  });
+
+  it('draws the add button as a vector icon, not a character', async () => {
+    await show();
+    const add = screen.getByLabelText('Добавить вещь');
+    expect(within(add).queryByText(/./)).toBeNull();
+    const icon = within(add).getByTestId('catalogue-add-icon', { includeHiddenElements: true });
+    expect(String(icon.type)).toMatch(/^RNSVG/);
   });
 });

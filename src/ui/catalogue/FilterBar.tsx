@@ -37,7 +37,13 @@ export function FilterBar({ filter, onChange, counts, total, colorsShown }: Filt
           />
         ))}
         {counts.favorites > 0 ? (
-          <Tab label={`★ ${counts.favorites}`} active={filter.favoritesOnly} onPress={() => set({ favoritesOnly: !filter.favoritesOnly })} />
+          <Tab
+            icon="star"
+            label={String(counts.favorites)}
+            accessibilityLabel={`Избранное ${counts.favorites}`}
+            active={filter.favoritesOnly}
+            onPress={() => set({ favoritesOnly: !filter.favoritesOnly })}
+          />
         ) : null}
         {counts.archived > 0 || filter.archive ? (
           <Tab label={`Архив ${counts.archived}`} active={filter.archive} onPress={() => set({ archive: !filter.archive })} />

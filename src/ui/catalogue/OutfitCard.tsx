@@ -1,7 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 import type { Outfit } from '@/db/records';
 import type { CurrentWeather } from '@/services/weather';
-import { space, themedStyles, typography } from '@/theme';
+import { colors, space, themedStyles, typography } from '@/theme';
+import { Icon } from '../Icon';
 
 /** "Москва · +12° · ясно"; a negative temperature keeps its own minus. */
 export function weatherLine(weather: CurrentWeather): string {
@@ -12,19 +13,14 @@ export function weatherLine(weather: CurrentWeather): string {
 export interface OutfitCardProps {
   outfit: Outfit | null;
   weather: CurrentWeather | null;
-  onOpen: () => void;
+  /** Opens the outfit or the place to make one; without it the card is information only. */
+  onOpen?: () => void;
   onWear?: () => void;
 }
 
 export function OutfitCard({ outfit, weather, onOpen, onWear }: OutfitCardProps) {
-  return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityRole="button"
-      accessibilityLabel={outfit ? 'Открыть образ дня' : 'Собрать образ'}
-      style={styles.card}
-      testID="outfit-card"
-    >
+  const body = (
+    <>
       <View style={styles.body}>
         {weather ? <Text style={styles.weather}>{weatherLine(weather)}</Text> : null}
         <Text style={styles.label}>ОБРАЗ ДНЯ</Text>
@@ -36,9 +32,30 @@ export function OutfitCard({ outfit, weather, onOpen, onWear }: OutfitCardProps)
         <Pressable onPress={onWear} accessibilityRole="button" style={styles.wear} testID="outfit-wear">
           <Text style={styles.wearText}>НАДЕТЬ</Text>
         </Pressable>
-      ) : !outfit ? (
-        <Text style={styles.more}>СОБРАТЬ →</Text>
+      ) : !outfit && onOpen ? (
+        <View style={styles.more}>
+          <Text style={styles.moreText}>СОБРАТЬ</Text>
+          <Icon name="forward" size={14} color={colors.text} strokeWidth={1.75} />
+        </View>
       ) : null}
+    </>
+  );
+  if (!onOpen) {
+    return (
+      <View style={styles.card} testID="outfit-card">
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={outfit ? 'Открыть образ дня' : 'Собрать образ'}
+      style={styles.card}
+      testID="outfit-card"
+    >
+      {body}
     </Pressable>
   );
 }
@@ -59,5 +76,6 @@ const styles = themedStyles((p) => ({
   name: { ...typography.subtitle, color: p.text, marginTop: space(1) },
   wear: { backgroundColor: p.accent, paddingHorizontal: space(4), paddingVertical: space(2.5), marginLeft: space(3) },
   wearText: { ...typography.micro, color: p.accentText },
-  more: { ...typography.micro, color: p.text, marginLeft: space(3) },
+  more: { flexDirection: 'row', alignItems: 'center', gap: space(1), marginLeft: space(3) },
+  moreText: { ...typography.micro, color: p.text },
 }));
