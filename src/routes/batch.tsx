@@ -1,7 +1,7 @@
 // The batch import screen: pick many pictures, let each be cut out in turn, correct names and
 // categories in one list and add them all to the wardrobe.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -13,13 +13,15 @@ import {
   type BatchProgress,
   type ReviewItem,
 } from '@/capture/batchImport';
-import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, type GarmentCategory } from '@/db/records';
+import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { colors, palettes, space, themedStyles, typography } from '@/theme';
-import { Button, Header, Screen, Tab } from '@/ui';
+import { Button, Header, Icon, Screen, Tab } from '@/ui';
+import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Phase = 'idle' | 'processing' | 'review';
 
@@ -31,6 +33,15 @@ const NO_PROGRESS: BatchProgress = { total: 0, done: 0, failed: 0 };
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
+/**
+ * How many pictures the picker is asked for. The phone's own picker stops the user at the batch
+ * size and says so itself; the browser's file dialog takes any number, so one more is asked for
+ * there to learn that some were left out.
+ */
+const PICK_LIMIT = Platform.OS === 'web' ? BATCH_LIMIT + 1 : BATCH_LIMIT;
+
+const LEFT_OUT_NOTE = `Взяли первые ${BATCH_LIMIT} фото — больше за один раз нельзя. Остальные добавьте следующей пачкой.`;
+
 export default function BatchImportScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -38,11 +49,14 @@ export default function BatchImportScreen() {
   const [progress, setProgress] = useState<BatchProgress>(NO_PROGRESS);
   const [items, setItems] = useState<ReviewItem[]>([]);
   const [failed, setFailed] = useState(0);
+  // The last pick handed over more pictures than one batch takes.
+  const [leftOut, setLeftOut] = useState(false);
   const [preview, setPreview] = useState<ReviewItem | null>(null);
   const [saving, setSaving] = useState(false);
   const list = useRef<ScrollView>(null);
   const rowTops = useRef(new Map<string, number>());
   const picking = useRef(false);
+  const saveOnce = useSingleFlight();
   // Set once the screen is gone: processing then stops before the next picture.
   const closed = useRef(false);
 
@@ -65,7 +79,7 @@ export default function BatchImportScreen() {
     try {
       let pictures: PickedImage[];
       try {
-        pictures = await imagePicker.pickImages({ limit: BATCH_LIMIT });
+        pictures = await imagePicker.pickImages({ limit: PICK_LIMIT });
       } catch (error) {
         console.warn('[batch] picker failed', error);
         showAlert('Не получилось', message(error, 'Не удалось открыть галерею'));
@@ -74,6 +88,7 @@ export default function BatchImportScreen() {
       if (pictures.length === 0 || closed.current) return;
 
       setPreview(null);
+      setLeftOut(pictures.length > BATCH_LIMIT);
       setProgress({ total: Math.min(pictures.length, BATCH_LIMIT), done: 0, failed: 0 });
       setPhase('processing');
       const result = await processBatch(
@@ -90,7 +105,9 @@ export default function BatchImportScreen() {
         setPhase('idle');
         return;
       }
-      setItems(result.items);
+      // Every picture gets the same stand-in name from the analysis: the fields start empty so their
+      // example text shows, and a name left blank is saved as the category's short label.
+      setItems(result.items.map((item) => ({ ...item, name: '' })));
       setFailed(result.failed);
       setPhase('review');
       void haptics.success();
@@ -104,6 +121,7 @@ export default function BatchImportScreen() {
     rowTops.current.clear();
     setItems([]);
     setFailed(0);
+    setLeftOut(false);
     setPreview(null);
     setPhase('idle');
   };
@@ -122,27 +140,29 @@ export default function BatchImportScreen() {
     list.current?.scrollTo({ y: Math.max(0, top - FOCUSED_ROW_OFFSET), animated: true });
   };
 
-  const save = async () => {
-    if (items.length === 0 || saving) return;
-    setSaving(true);
-    const saved = items;
-    try {
-      const outcome = await saveBatch(saved);
-      if (outcome.status === 'paused') {
-        showAlert('Загрузка приостановлена', 'Мы проверяем последние фотографии. Обычно это занимает до 24 часов.');
-      } else if (outcome.status === 'failed') {
-        // What was added is in the wardrobe now; another try saves only the rest.
-        const added = new Set(saved.slice(0, outcome.added).map((item) => item.id));
-        setItems((current) => current.filter((item) => !added.has(item.id)));
-        showAlert('Не удалось сохранить', 'Часть вещей могла не добавиться. Попробуйте ещё раз.');
-      } else {
-        void haptics.success();
-        close();
+  const save = () =>
+    saveOnce(async () => {
+      if (items.length === 0) return;
+      setSaving(true);
+      const saved = items;
+      try {
+        const outcome = await saveBatch(saved);
+        if (outcome.status === 'paused') {
+          showAlert('Загрузка приостановлена', 'Мы проверяем последние фотографии. Обычно это занимает до 24 часов.');
+        } else if (outcome.status === 'failed') {
+          // What was added is in the wardrobe now; another try saves only the rest.
+          const added = new Set(saved.slice(0, outcome.added).map((item) => item.id));
+          setItems((current) => current.filter((item) => !added.has(item.id)));
+          showAlert('Не удалось сохранить', 'Часть вещей могла не добавиться. Попробуйте ещё раз.');
+        } else {
+          void haptics.success();
+          // The new garments are in the catalogue: back there, past the capture screen when it opened this one.
+          router.dismissTo('/');
+        }
+      } finally {
+        setSaving(false);
       }
-    } finally {
-      setSaving(false);
-    }
-  };
+    });
 
   if (phase === 'processing') {
     const status = processingStatus(progress);
@@ -153,6 +173,7 @@ export default function BatchImportScreen() {
           <ActivityIndicator size="large" color={colors.text} />
           <Text style={styles.progressLine}>{status.line}</Text>
           <Text style={styles.progressNote}>Вырезаем фон и определяем категории</Text>
+          {leftOut ? <Text style={[styles.progressNote, styles.centred]}>{LEFT_OUT_NOTE}</Text> : null}
           <View style={styles.bar}>
             <View style={[styles.barFill, { width: `${status.percent}%` }]} testID="batch-progress-fill" />
           </View>
@@ -175,6 +196,11 @@ export default function BatchImportScreen() {
         >
           {failed > 0 ? (
             <Text style={styles.failed}>{`${failed} фото не удалось обработать — их можно добавить отдельно.`}</Text>
+          ) : null}
+          {leftOut ? (
+            <Text style={styles.leftOut} testID="batch-left-out">
+              {LEFT_OUT_NOTE}
+            </Text>
           ) : null}
           <Text style={styles.hint}>Нажмите и удерживайте фото, чтобы рассмотреть. Название — строка под фото.</Text>
           {items.map((item, index) => (
@@ -259,14 +285,16 @@ function ReviewRow({ item, position, count, onLayoutTop, onFocusName, onName, on
           onPressOut={onRelease}
           accessibilityRole="imagebutton"
           accessibilityLabel="Увеличить фото"
-          style={styles.thumb}
+          style={[styles.thumb, { padding: 0 }]}
         >
-          {shown ? (
-            <Image source={{ uri: shown }} resizeMode="contain" style={styles.thumbImage} testID="batch-thumb-image" accessibilityIgnoresInvertColors />
-          ) : null}
+          <CutoutFrame garmentColors={item.tags.colors} style={{ flex: 1, padding: space(1) }} testID="batch-thumb-frame">
+            {shown ? (
+              <Image source={{ uri: shown }} resizeMode="contain" style={styles.thumbImage} testID="batch-thumb-image" accessibilityIgnoresInvertColors />
+            ) : null}
+          </CutoutFrame>
         </Pressable>
-        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Убрать из списка" hitSlop={12}>
-          <Text style={styles.remove}>✕</Text>
+        <Pressable onPress={onRemove} accessibilityRole="button" accessibilityLabel="Убрать из списка" hitSlop={12} style={styles.remove} testID="batch-remove">
+          <Icon name="close" size={20} color={colors.muted} />
         </Pressable>
       </View>
       <Text style={styles.rowLabel}>{`${position} ИЗ ${count} · НАЗВАНИЕ`}</Text>
@@ -276,6 +304,7 @@ function ReviewRow({ item, position, count, onLayoutTop, onFocusName, onName, on
         onFocus={onFocusName}
         placeholder="Например: чёрная куртка"
         placeholderTextColor={colors.muted}
+        maxLength={NAME_MAX_LENGTH}
         style={styles.name}
         returnKeyType="done"
       />
@@ -315,6 +344,7 @@ const styles = themedStyles((p) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space(6) },
   progressLine: { ...typography.subtitle, color: p.text, marginTop: space(6) },
   progressNote: { ...typography.caption, color: p.muted, marginTop: space(2) },
+  centred: { textAlign: 'center', lineHeight: 18 },
   bar: { alignSelf: 'stretch', height: 2, backgroundColor: p.border, marginTop: space(6) },
   barFill: { height: 2, backgroundColor: p.text },
   list: { flex: 1 },
@@ -325,7 +355,8 @@ const styles = themedStyles((p) => ({
   rowTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   thumb: { width: 96, height: 120, backgroundColor: p.surfaceAlt, padding: space(1) },
   thumbImage: { width: '100%', height: '100%' },
-  remove: { fontSize: 16, lineHeight: 20, color: p.muted, paddingHorizontal: space(1) },
+  remove: { padding: space(1) },
+  leftOut: { ...typography.caption, color: p.text, lineHeight: 18, marginTop: space(2) },
   rowLabel: { ...typography.micro, color: p.muted, marginTop: space(3) },
   name: {
     ...typography.body,

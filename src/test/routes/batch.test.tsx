@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { ScrollView, Text } from 'react-native';
 import { GARMENTS_DIR, ROOT_DIR, fileExists, hasOriginal } from '@/capture/files';
 import { getDatabase } from '@/db/database';
@@ -9,7 +10,9 @@ import { dismissAlert } from '@/platform/alerts/queue';
 import { files } from '@/platform/files/index.node';
 import { hapticLog } from '@/platform/haptics/index.node';
 import { PickerPermissionError, answerNextPick, pickerCalls, resetPicker, type PickedImage } from '@/platform/imagePicker/index.node';
+import { resetCamera, setCameraPermission } from '@/platform/camera/index.node';
 import BatchImportScreen from '@/routes/batch';
+import CaptureScreen from '@/routes/capture';
 import * as eventsModule from '@/services/events';
 import { useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';
@@ -112,7 +115,8 @@ describe('BatchImportScreen', () => {
     expect(rows()).toHaveLength(2);
     expect(screen.getByText('1 ИЗ 2 · НАЗВАНИЕ')).toBeTruthy();
     expect(screen.getByText('2 ИЗ 2 · НАЗВАНИЕ')).toBeTruthy();
-    expect(names()).toEqual(['Вещь', 'Вещь']);
+    // The fields start empty, so their example text shows.
+    expect(names()).toEqual(['', '']);
     for (const row of rows()) expect(within(row).getByRole('tab', { name: 'ВЕРХ' })).toHaveProp('accessibilityState', { selected: true });
     expect(saveButton(2)).toBeTruthy();
     expect(hapticLog).toContain('success');
@@ -164,7 +168,7 @@ describe('BatchImportScreen', () => {
     fireEvent.press(within(rows()[1]).getByRole('tab', { name: 'СУМКА' }));
     fireEvent.press(within(rows()[2]).getByRole('tab', { name: 'ОБУВЬ' }));
     expect(within(rows()[2]).getByRole('tab', { name: 'ОБУВЬ' })).toHaveProp('accessibilityState', { selected: true });
-    expect(names()).toEqual(['  Льняная рубашка ', '   ', 'Вещь']);
+    expect(names()).toEqual(['  Льняная рубашка ', '   ', '']);
 
     // The clock moves on a second with every garment the store takes.
     const tick = useWardrobe.subscribe(() => jest.setSystemTime(Date.now() + 1000));
@@ -174,7 +178,7 @@ describe('BatchImportScreen', () => {
     // Each garment goes in front of the list, so the last item of the batch comes first.
     const held = useWardrobe.getState().garments;
     expect(held.map((g) => [g.name, g.category, g.tags.category])).toEqual([
-      ['Вещь', 'shoes', 'shoes'],
+      ['Обувь', 'shoes', 'shoes'],
       ['Сумка', 'bag', 'bag'],
       ['Льняная рубашка', 'top', 'top'],
     ]);
@@ -285,7 +289,7 @@ describe('BatchImportScreen', () => {
     expect(await repo.listGarments()).toEqual([]);
 
     await pickAndReview([await photo()]);
-    expect(names()).toEqual(['Вещь']);
+    expect(names()).toEqual(['']);
     expect(screen.queryByText(/фото не удалось обработать/)).toBeNull();
   });
 
@@ -295,8 +299,9 @@ describe('BatchImportScreen', () => {
     const thumb = screen.getByLabelText('Увеличить фото');
     const cutout = GARMENTS_DIR + (await garmentFiles())[0];
 
+    fireEvent.changeText(screen.getByPlaceholderText(NAME_HINT), 'Пальто');
     fireEvent(thumb, 'longPress');
-    expect(within(screen.getByTestId('batch-preview')).getByText('Вещь')).toBeTruthy();
+    expect(within(screen.getByTestId('batch-preview')).getByText('Пальто')).toBeTruthy();
     expect((await screen.findByTestId('batch-preview-image')).props.source.uri).toBe(cutout);
     fireEvent(thumb, 'pressOut');
     expect(screen.queryByTestId('batch-preview')).toBeNull();
@@ -305,6 +310,44 @@ describe('BatchImportScreen', () => {
     fireEvent(thumb, 'longPress');
     expect(within(screen.getByTestId('batch-preview')).getByText('Без названия')).toBeTruthy();
     expect((await screen.findByTestId('batch-preview-image')).props.source.uri).toBe(cutout);
+  });
+
+  it('asks the phone\'s picker for at most 20 pictures and processes no more than that', async () => {
+    await open();
+    const pictures = await Promise.all(Array.from({ length: 20 }, () => photo()));
+    await pickAndReview(pictures, 20);
+    expect(pickerCalls).toEqual([{ kind: 'pickImages', options: { limit: 20 } }]);
+    // Twenty is one whole batch: nothing was left out.
+    expect(screen.queryByTestId('batch-left-out')).toBeNull();
+  });
+
+  it('"Сохранить" pressed twice adds every garment once', async () => {
+    await open();
+    await pickAndReview([await photo(), await photo()]);
+    const add = jest.spyOn(useWardrobe.getState(), 'addGarment');
+    fireEvent.press(saveButton(2));
+    fireEvent.press(saveButton(2));
+    await screen.findByText('каталог');
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(await repo.listGarments()).toHaveLength(2);
+  });
+
+  it('opened from the capture screen, returns to the catalogue after saving', async () => {
+    resetCamera();
+    setCameraPermission({ status: 'denied', canAskAgain: false });
+    renderRouter({ index: () => <Text>каталог</Text>, capture: CaptureScreen, batch: BatchImportScreen }, { initialUrl: '/' });
+    await screen.findByText('каталог');
+    await onRealClock(async () => {
+      router.push('/capture');
+      await screen.findByTestId('capture-permission');
+    });
+    fireEvent.press(screen.getByText('ИМПОРТ СКРИНШОТОВ ПАЧКОЙ'));
+    await screen.findByText('Загрузить сразу много');
+    await pickAndReview([await photo()]);
+    await saveAndClose(1);
+    expect(screen.queryByTestId('capture-permission')).toBeNull();
+    expect(await repo.listGarments()).toHaveLength(1);
+    resetCamera();
   });
 
   it('scrolls a focused name field\'s row to 140 points below the top of the list, never above the start', async () => {
