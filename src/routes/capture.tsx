@@ -22,6 +22,7 @@ import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
+import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -248,9 +249,9 @@ export default function CaptureScreen() {
           <Header title="НОВАЯ ВЕЩЬ" onBack={() => setMode('camera')} />
         </View>
         <ScrollView ref={review} contentContainerStyle={styles.reviewBody} keyboardShouldPersistTaps="handled" testID="capture-review">
-          <View style={styles.card}>
+          <CutoutFrame garmentColors={analysis?.tags.colors} style={styles.card} testID="capture-cutout-frame">
             <CutoutImage uri={result.uri} version={imageVersion} />
-          </View>
+          </CutoutFrame>
           {result.quality < ROUGH_EDGE ? (
             <Text style={styles.warning}>Край получился неровным. Поправьте его вручную или начните с исходного фото.</Text>
           ) : null}
