@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
@@ -71,7 +72,9 @@ describe('the browser flow', () => {
     expect(stored().refresh).toMatch(/.{20,}/);
     const url = new URL(app.browser.openedUrls[0]);
     expect(url.pathname).toBe('/api/auth/yandex/start');
-    expect([...url.searchParams.keys()]).toEqual(['session', 'device']);
+    expect([...url.searchParams.keys()]).toEqual(['session', 'device', 'code_challenge', 'code_challenge_method']);
+    expect(url.searchParams.get('code_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
     expect(url.searchParams.get('device')).toBe(app.secure.secureEntries.get('vestorin.device.v1'));
   });
 
@@ -169,7 +172,31 @@ describe('with a signed-in device', () => {
     expect(linked).toMatchObject({ status: 'ok', session: { userId: session.userId } });
     if (linked.status === 'ok') expect(linked.session.providers.sort()).toEqual(['vk', 'yandex']);
     const url = new URL(app.browser.openedUrls[1]);
-    expect([...url.searchParams.keys()]).toEqual(['session', 'link', 'device']);
+    expect([...url.searchParams.keys()]).toEqual(['session', 'link', 'device', 'code_challenge', 'code_challenge_method']);
+  });
+
+  it('shares one refresh among callers that need it at the same time, so none is signed out', async () => {
+    const session = (await app.auth.restoreSession())!;
+    const refreshes = () => net.calls.filter((call) => call === 'POST /api/auth/refresh').length;
+    const [a, b, c] = await Promise.all([
+      app.auth.refreshSession(session),
+      app.auth.deleteAccount({ ...session, accessToken: 'stale-access-token' }).then(() => app.auth.refreshSession(session)),
+      app.auth.refreshSession(session),
+    ]);
+    expect(a?.accessToken).toBe(c?.accessToken);
+    expect(a?.userId).toBe(session.userId);
+    // The deletion went through with the shared pair; the later refresh was a new one.
+    expect(refreshes()).toBe(2);
+    expect(b).toBeNull();
+  });
+
+  it('refreshes again after a shared refresh has finished', async () => {
+    const session = (await app.auth.restoreSession())!;
+    const one = await app.auth.refreshSession(session);
+    const two = await app.auth.refreshSession(session);
+    expect(one && two && one.accessToken !== two.accessToken).toBe(true);
+    expect(stored().access).toBe(two?.accessToken);
+    await expect(app.auth.restoreSession()).resolves.toMatchObject({ userId: session.userId });
   });
 
   describe('account deletion', () => {
@@ -207,13 +234,18 @@ describe('against a server that answers oddly', () => {
   let stand: http.Server;
   let poll: object = {};
   let me = 500;
+  let refresh = 401;
+  const verifiers: (string | undefined)[] = [];
 
   beforeAll(async () => {
     stand = http.createServer((req, res) => {
       req.resume();
       res.setHeader('Content-Type', 'application/json');
-      if (req.url?.startsWith('/api/auth/session/')) res.end(JSON.stringify(poll));
-      else if (req.url === '/api/me') res.writeHead(me).end('{}');
+      if (req.url?.startsWith('/api/auth/session/')) {
+        verifiers.push(req.headers['x-code-verifier'] as string | undefined);
+        res.end(JSON.stringify(poll));
+      } else if (req.url === '/api/me') res.writeHead(me).end('{}');
+      else if (req.url === '/api/auth/refresh') res.writeHead(refresh).end('{}');
       else res.end('<html></html>');
     });
     await new Promise<void>((resolve) => stand.listen(0, '127.0.0.1', resolve));
@@ -243,6 +275,20 @@ describe('against a server that answers oddly', () => {
     await pollSteps(1);
     expect(outcome).toEqual({ status: 'failed', message: 'Не удалось проверить сессию на сервере.' });
     // The tokens stay, so a later restore can still succeed.
+    expect(stored()).toEqual({ access: 'a-token', refresh: 'r-token' });
+    // Every poll carried the secret whose SHA-256 is the challenge of the start address.
+    const challenge = new URL(app.browser.openedUrls.at(-1)!).searchParams.get('code_challenge');
+    expect(new Set(verifiers).size).toBe(1);
+    expect(createHash('sha256').update(verifiers[0]!).digest('base64url')).toBe(challenge);
+  });
+
+  it('keeps the tokens when the server asks to wait (429) at restore', async () => {
+    me = 401;
+    refresh = 429;
+    app.secure.secureEntries.set('vestorin.access.v1', 'a-token');
+    app.secure.secureEntries.set('vestorin.refresh.v1', 'r-token');
+    jest.useRealTimers();
+    await expect(app.auth.restoreSession()).resolves.toBeNull();
     expect(stored()).toEqual({ access: 'a-token', refresh: 'r-token' });
   });
 

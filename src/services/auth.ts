@@ -5,6 +5,7 @@ import { browser } from '@/platform/browser';
 import { secureStore } from '@/platform/secureStore';
 import { randomUuid } from '@/platform/uuid';
 import { API_URL, apiFetch, isObject, readJsonObject, textOf } from './api';
+import { newSignInProof } from './pkce';
 import type { AuthResult, Session } from './types';
 
 export const ACCESS_KEY = 'vestorin.access.v1';
@@ -36,7 +37,8 @@ export const MESSAGES = {
 type Verdict = Session | 'refused' | 'no-verdict';
 
 const isSession = (verdict: Verdict): verdict is Session => typeof verdict === 'object';
-const refusal = (status: number): Verdict => (status >= 400 && status < 500 ? 'refused' : 'no-verdict');
+/** A 4xx answer turns the token down; "too many requests" (429) only asks to come back later. */
+const refusal = (status: number): Verdict => (status >= 400 && status < 500 && status !== 429 ? 'refused' : 'no-verdict');
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** The error's own message; errors of other realms (native modules) count too. */
 const messageOf = (error: unknown): string | null => {
@@ -120,9 +122,24 @@ async function refreshVerdict(fallback: Session): Promise<Verdict> {
   }
 }
 
+/**
+ * The refresh in progress. A refresh token is spent by its first use, so callers that need a refresh
+ * at the same time (a synchronisation and an account deletion, say) share one request and its answer.
+ */
+let refreshing: Promise<Verdict> | null = null;
+
+function sharedRefresh(fallback: Session): Promise<Verdict> {
+  if (!refreshing) {
+    refreshing = refreshVerdict(fallback).finally(() => {
+      refreshing = null;
+    });
+  }
+  return refreshing;
+}
+
 /** Trades the stored refresh token for a new pair; the session's other fields are a fallback. */
 export async function refreshSession(session: Session): Promise<Session | null> {
-  const verdict = await refreshVerdict(session);
+  const verdict = await sharedRefresh(session);
   return isSession(verdict) ? verdict : null;
 }
 
@@ -137,7 +154,7 @@ export async function restoreSession(): Promise<Session | null> {
     const me = await lookUpMe(accessToken);
     if (isSession(me)) return me;
     const unconfirmed: Session = { accessToken, userId: '', name: null, email: null, providers: [] };
-    const refreshed = await refreshVerdict(unconfirmed);
+    const refreshed = await sharedRefresh(unconfirmed);
     if (isSession(refreshed)) return refreshed;
     if (me === 'refused' && refreshed === 'refused') await clearSession();
     return null;
@@ -157,11 +174,14 @@ export async function safeDismissBrowser(): Promise<void> {
   }
 }
 
+/** The header that carries the sign-in's secret with each poll. */
+export const VERIFIER_HEADER = 'X-Code-Verifier';
+
 /** One poll of the sign-in: a result once the server hands over the tokens, else null. */
-async function tryFinish(pollId: string): Promise<AuthResult | null> {
+async function tryFinish(pollId: string, verifier: string): Promise<AuthResult | null> {
   let response: Response;
   try {
-    response = await apiFetch('/api/auth/session/' + encodeURIComponent(pollId));
+    response = await fetch(API_URL + '/api/auth/session/' + encodeURIComponent(pollId), { headers: { [VERIFIER_HEADER]: verifier } });
   } catch {
     return null;
   }
@@ -188,8 +208,11 @@ async function tryFinish(pollId: string): Promise<AuthResult | null> {
   return session ? { status: 'ok', session } : { status: 'failed', message: MESSAGES.unverified };
 }
 
-/** Opens the server's page and polls for the outcome: every 1.2 s, at most three minutes. */
-export async function runOAuth(url: string, pollId: string): Promise<AuthResult> {
+/**
+ * Opens the server's page and polls for the outcome: every 1.2 s, at most three minutes. The polls
+ * carry `verifier`, the secret behind the challenge in `url`.
+ */
+export async function runOAuth(url: string, pollId: string, verifier: string): Promise<AuthResult> {
   try {
     const startedAt = Date.now();
     let closedAt: number | null = null;
@@ -202,10 +225,10 @@ export async function runOAuth(url: string, pollId: string): Promise<AuthResult>
     const deadline = startedAt + SIGN_IN_DEADLINE_MS;
     for (;;) {
       await wait(POLL_INTERVAL_MS);
-      const result = await tryFinish(pollId);
+      const result = await tryFinish(pollId, verifier);
       if (result) return result;
       if (closedAt !== null && Date.now() - closedAt > CLOSED_GRACE_MS) {
-        return (await tryFinish(pollId)) ?? { status: 'cancelled' };
+        return (await tryFinish(pollId, verifier)) ?? { status: 'cancelled' };
       }
       if (Date.now() > deadline) break;
     }
@@ -222,10 +245,17 @@ function startUrl(provider: string, query: [string, string][]): string {
   return `${API_URL}/api/auth/${encodeURIComponent(provider)}/start?${search}`;
 }
 
+/** The start address's proof: the challenge and its method, after the other parameters. */
+const proofQuery = (challenge: string): [string, string][] => [
+  ['code_challenge', challenge],
+  ['code_challenge_method', 'S256'],
+];
+
 export async function signInWithProvider(provider: string): Promise<AuthResult> {
   const pollId = randomUuid();
   const deviceId = await getDeviceId();
-  return runOAuth(startUrl(provider, [['session', pollId], ['device', deviceId]]), pollId);
+  const { verifier, challenge } = newSignInProof();
+  return runOAuth(startUrl(provider, [['session', pollId], ['device', deviceId], ...proofQuery(challenge)]), pollId, verifier);
 }
 
 /** Links another provider to the signed-in account; an "ok" session lists it among its providers. */
@@ -237,7 +267,9 @@ export async function linkProvider(provider: string, session: Session): Promise<
     if (!code) return { status: 'failed', message: MESSAGES.linkNoCode };
     const pollId = randomUuid();
     const deviceId = await getDeviceId();
-    return await runOAuth(startUrl(provider, [['session', pollId], ['link', code], ['device', deviceId]]), pollId);
+    const { verifier, challenge } = newSignInProof();
+    const query: [string, string][] = [['session', pollId], ['link', code], ['device', deviceId], ...proofQuery(challenge)];
+    return await runOAuth(startUrl(provider, query), pollId, verifier);
   } catch (error) {
     console.warn('[auth] link failed', messageOf(error) ?? error);
     return { status: 'failed', message: messageOf(error) ?? MESSAGES.linkFailed };
