@@ -49,7 +49,10 @@ const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
 
 /** A second tap on "НАДЕТЬ СЕГОДНЯ" within this time of the first one's end is the same tap. */
 const WEAR_SETTLE_MS = 1000;
-/** Questions (delete) opened twice by one double tap. */
+/**
+ * A question (delete) asked again this soon, while it is still unanswered, is the second touch of
+ * a double tap. Android's dialog closed by a tap outside reports nothing, so the wait ends anyway.
+ */
 const QUESTION_SETTLE_MS = 600;
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
@@ -101,7 +104,8 @@ export default function ItemScreen() {
   const saveOnce = useSingleFlight();
   const wearOnce = useSingleFlight(WEAR_SETTLE_MS);
   const archiveOnce = useSingleFlight();
-  const askOnce = useSingleFlight(QUESTION_SETTLE_MS);
+  // When the delete question was asked; 0 once it is answered.
+  const deleteAskedAt = useRef(0);
 
   const exists = stored !== undefined;
   useEffect(() => {
@@ -187,20 +191,23 @@ export default function ItemScreen() {
       }
     });
 
-  const confirmDelete = () =>
-    askOnce(() =>
-      showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Удалить',
-          style: 'destructive',
-          onPress: () => {
-            void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
-            goBack();
-          },
+  const confirmDelete = () => {
+    const now = Date.now();
+    if (deleteAskedAt.current !== 0 && now - deleteAskedAt.current < QUESTION_SETTLE_MS) return;
+    deleteAskedAt.current = now;
+    showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
+      { text: 'Отмена', style: 'cancel', onPress: () => (deleteAskedAt.current = 0) },
+      {
+        text: 'Удалить',
+        style: 'destructive',
+        onPress: () => {
+          deleteAskedAt.current = 0;
+          void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
+          goBack();
         },
-      ]),
-    );
+      },
+    ]);
+  };
 
   const pickPicture = async (source: Source): Promise<PickedImage | null> => {
     try {
@@ -498,7 +505,7 @@ export default function ItemScreen() {
               style={[styles.half, styles.narrow]}
               testID="item-archive"
             />
-            <Button label="Удалить вещь" variant="danger" onPress={() => void confirmDelete()} style={[styles.half, styles.narrow]} testID="item-delete" />
+            <Button label="Удалить вещь" variant="danger" onPress={confirmDelete} style={[styles.half, styles.narrow]} testID="item-delete" />
           </View>
         </View>
       </ScrollView>

@@ -309,10 +309,7 @@ describe('ItemScreen actions', () => {
     act(() => pressAlertButton('Отмена'));
     expect(stored()).toBeDefined();
     expect(screen.getByText('ВЕЩЬ')).toBeTruthy();
-    await settle();
-    // A second thought, not the second touch of a double tap.
-    const later = Date.now() + 5_000;
-    jest.spyOn(Date, 'now').mockReturnValue(later);
+    // Asked again right after the answer: a second thought, not the second touch of a double tap.
     press('УДАЛИТЬ ВЕЩЬ');
     act(() => pressAlertButton('Удалить'));
     await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
