@@ -22,12 +22,16 @@ import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
+import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
+import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type AvatarSource = 'gallery' | 'camera';
 
 const AVATAR_SIZE = 88;
+/** The deletion question asked again this soon, unanswered, is the second touch of a double tap. */
+const QUESTION_SETTLE_MS = 600;
 
 /** The display name worth showing: trimmed, null when there is none. */
 const displayName = (name: string | null): string | null => name?.trim() || null;
@@ -72,6 +76,7 @@ function SignedOut() {
   const authBusy = useWardrobe((s) => s.authBusy);
   const [pending, setPending] = useState<Provider | null>(null);
   const [checking, setChecking] = useState(false);
+  const checkOnce = useSingleFlight();
 
   const start = async (provider: Provider) => {
     // The store answers a second sign-in with "cancelled": it is not offered while one runs.
@@ -93,16 +98,16 @@ function SignedOut() {
     }
   };
 
-  const check = async () => {
-    if (checking) return;
-    setChecking(true);
-    try {
-      if (await refreshSession()) void refreshAccount();
-      else showAlert('Вход не найден', 'Приложение не видит сохранённую сессию. Попробуйте войти ещё раз.');
-    } finally {
-      setChecking(false);
-    }
-  };
+  const check = () =>
+    checkOnce(async () => {
+      setChecking(true);
+      try {
+        if (await refreshSession()) void refreshAccount();
+        else showAlert('Вход не найден', 'Приложение не видит сохранённую сессию. Попробуйте войти ещё раз.');
+      } finally {
+        setChecking(false);
+      }
+    });
 
   return (
     <View testID="account-signed-out">
@@ -151,6 +156,17 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
     if (username) setLogin(username);
   }
   const [friendCode, setFriendCode] = useState('');
+  // The login as it was last saved, while the field still shows it: the "saved" line under the field.
+  const [savedLogin, setSavedLogin] = useState<string | null>(null);
+  // The invitation to copy by hand when no share sheet could open (a browser without one).
+  const [unshared, setUnshared] = useState<string | null>(null);
+  const [question, setQuestion] = useState<SheetQuestion | null>(null);
+  const avatarOnce = useSingleFlight();
+  const shareOnce = useSingleFlight();
+  const linkOnce = useSingleFlight();
+  const leaveOnce = useSingleFlight();
+  // When the deletion question was asked; 0 once it is answered.
+  const deleteAskedAt = useRef(0);
   // One flag for the login save and the code application; the ref answers before a render.
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -161,20 +177,21 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 
   const name = displayName(session.name);
 
-  const setAvatar = async (source: AvatarSource) => {
-    try {
-      const path = source === 'gallery' ? await pickAvatarFromGallery() : await captureAvatar();
-      if (!path) return;
-      await setAvatarUri(path);
-      track('avatar_added', { source });
-      const current = useWardrobe.getState().session;
-      if (current) void uploadAvatar(current, path);
-      void haptics.success();
-    } catch (error) {
-      console.warn('[avatar] не удалось сохранить', error);
-      showAlert('Не получилось', 'Не удалось сохранить фото профиля.');
-    }
-  };
+  const setAvatar = (source: AvatarSource) =>
+    avatarOnce(async () => {
+      try {
+        const path = source === 'gallery' ? await pickAvatarFromGallery() : await captureAvatar();
+        if (!path) return;
+        await setAvatarUri(path);
+        track('avatar_added', { source });
+        const current = useWardrobe.getState().session;
+        if (current) void uploadAvatar(current, path);
+        void haptics.success();
+      } catch (error) {
+        console.warn('[avatar] не удалось сохранить', error);
+        showAlert('Не получилось', 'Не удалось сохранить фото профиля.');
+      }
+    });
 
   const removeAvatar = async () => {
     try {
@@ -187,22 +204,30 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
     }
   };
 
-  const choosePhoto = () => {
-    showAlert('Фото профиля', undefined, [
-      { text: 'Из галереи', onPress: () => void setAvatar('gallery') },
-      { text: 'Снять на камеру', onPress: () => void setAvatar('camera') },
-      ...(avatarUri ? [{ text: 'Удалить', style: 'destructive' as const, onPress: () => void removeAvatar() }] : []),
-      { text: 'Отмена', style: 'cancel' },
-    ]);
-  };
+  // With a photo set the question has four answers, more than Android's system alert shows: a sheet.
+  const choosePhoto = () =>
+    setQuestion({
+      title: 'Фото профиля',
+      actions: [
+        { text: 'Из галереи', onPress: () => void setAvatar('gallery') },
+        { text: 'Снять на камеру', onPress: () => void setAvatar('camera') },
+        ...(avatarUri ? [{ text: 'Удалить', style: 'destructive' as const, onPress: () => void removeAvatar() }] : []),
+        { text: 'Отмена', style: 'cancel' },
+      ],
+    });
 
   const saveLogin = async () => {
     if (busyRef.current) return;
     setBusyFlag(true);
     try {
-      const result = await setUsername(login.trim());
-      if (result.ok) void haptics.success();
-      else showAlert('Логин не сохранён', result.error || 'Попробуйте другой');
+      const name = login.trim();
+      const result = await setUsername(name);
+      if (result.ok) {
+        setSavedLogin(name);
+        void haptics.success();
+      } else {
+        showAlert('Логин не сохранён', result.error || 'Попробуйте другой');
+      }
     } finally {
       setBusyFlag(false);
     }
@@ -225,34 +250,44 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
     }
   };
 
-  const shareInvite = (code: string) => {
-    void share.shareText(inviteMessage(name, code));
-  };
+  const shareInvite = (code: string) =>
+    shareOnce(async () => {
+      const message = inviteMessage(name, code);
+      // Without a share sheet (a browser lacking one) the invitation is shown to copy by hand.
+      setUnshared((await share.shareText(message)) ? null : message);
+    });
 
-  const link = async (provider: Provider) => {
-    const result = await linkAccount(provider);
-    if (result.status === 'failed') showAlert('Не удалось привязать', result.message);
-    else if (result.status === 'ok') void refreshAccount();
-  };
+  const link = (provider: Provider) =>
+    linkOnce(async () => {
+      const result = await linkAccount(provider);
+      if (result.status === 'failed') showAlert('Не удалось привязать', result.message);
+      else if (result.status === 'ok') void refreshAccount();
+    });
 
-  const leaveAccount = async () => {
-    await signOut();
-    try {
-      await setAvatarUri(null);
-    } catch (error) {
-      console.warn('[avatar] не удалось забыть фото', error);
-    }
-    await removeAvatarFile();
-  };
+  const leaveAccount = () =>
+    leaveOnce(async () => {
+      await signOut();
+      try {
+        await setAvatarUri(null);
+      } catch (error) {
+        console.warn('[avatar] не удалось забыть фото', error);
+      }
+      await removeAvatarFile();
+    });
 
   const confirmDelete = () => {
+    // Asked again this soon, unanswered, it is the second touch of a double tap.
+    const now = Date.now();
+    if (deleteAskedAt.current !== 0 && now - deleteAskedAt.current < QUESTION_SETTLE_MS) return;
+    deleteAskedAt.current = now;
     showAlert('Удалить аккаунт?', 'Вещи, коллажи и фотографии будут удалены с сервера. Это нельзя отменить.', [
-      { text: 'Отмена', style: 'cancel' },
+      { text: 'Отмена', style: 'cancel', onPress: () => (deleteAskedAt.current = 0) },
       {
         text: 'Удалить',
         style: 'destructive',
         onPress: () =>
           void (async () => {
+            deleteAskedAt.current = 0;
             const current = useWardrobe.getState().session;
             if (!current) return;
             if (await deleteAccount(current)) {
@@ -289,7 +324,10 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
         <View style={styles.fieldRow}>
           <TextInput
             value={login}
-            onChangeText={setLogin}
+            onChangeText={(text) => {
+              setLogin(text);
+              setSavedLogin(null);
+            }}
             placeholder="например, ovrik_s"
             placeholderTextColor={colors.muted}
             autoCapitalize="none"
@@ -299,6 +337,11 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
           />
           <TextAction label="Сохранить" onPress={() => void saveLogin()} disabled={busy} testID="account-login-save" />
         </View>
+        {savedLogin !== null && savedLogin === login.trim() ? (
+          <Text style={styles.confirmed} testID="account-login-saved">
+            Логин сохранён
+          </Text>
+        ) : null}
       </View>
 
       <Divider style={styles.divider} />
@@ -312,10 +355,18 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
           <Button
             label="Поделиться приложением"
             variant="secondary"
-            onPress={() => shareInvite(account.referralCode)}
+            onPress={() => void shareInvite(account.referralCode)}
             style={styles.stacked}
             testID="account-share"
           />
+          {unshared ? (
+            <View style={styles.unshared} testID="account-unshared">
+              <Text style={styles.unsharedNote}>Здесь не открылось окно «Поделиться». Скопируйте приглашение и отправьте другу:</Text>
+              <Text style={styles.invitation} selectable>
+                {unshared}
+              </Text>
+            </View>
+          ) : null}
           {account.referredBy ? (
             <Text style={styles.note} testID="account-referred">
               {`Код друга уже применён: ${account.referredBy}. Изменить его нельзя — так устроена награда за приглашение.`}
@@ -348,7 +399,9 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
         <View key={provider} style={styles.providerRow} testID={`account-provider-${provider}`}>
           <Text style={styles.providerLabel}>{PROVIDER_LABELS[provider]}</Text>
           {session.providers.includes(provider) ? (
-            <Text style={styles.linked}>ПРИВЯЗАН</Text>
+            <View style={styles.action}>
+              <Text style={styles.linked}>ПРИВЯЗАН</Text>
+            </View>
           ) : (
             <TextAction
               label="Привязать"
@@ -369,6 +422,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 
       <Button label="Выйти" variant="secondary" onPress={() => void leaveAccount()} testID="account-sign-out" />
       <Button label="Удалить аккаунт" variant="secondary" onPress={confirmDelete} style={styles.stacked} testID="account-delete" />
+      <ActionSheet question={question} onClose={() => setQuestion(null)} testID="account-sheet" />
     </View>
   );
 }
@@ -432,4 +486,8 @@ const styles = themedStyles((p) => ({
   },
   providerLabel: { ...typography.body, color: p.text },
   linked: { ...typography.micro, color: p.muted },
+  confirmed: { ...typography.caption, color: p.muted, marginTop: space(2) },
+  unsharedNote: { ...typography.caption, color: p.muted, lineHeight: 18 },
+  unshared: { marginTop: space(3), padding: space(3), borderWidth: 1, borderColor: p.border, backgroundColor: p.surfaceAlt },
+  invitation: { ...typography.body, color: p.text, lineHeight: 20, marginTop: space(2) },
 }));

@@ -16,7 +16,7 @@ import { files } from '@/platform/files/index.node';
 import { hapticLog } from '@/platform/haptics/index.node';
 import { answerNextPick, resetPicker } from '@/platform/imagePicker/index.node';
 import { secureEntries } from '@/platform/secureStore/index.node';
-import { sharedTexts } from '@/platform/share/index.node';
+import { share, sharedTexts } from '@/platform/share/index.node';
 import { useSettings } from '@/state/settings';
 import { JPEG_BASE64, startServer, type TestServer } from '@/test/appServer';
 import { useNodeFetch } from '@/test/nodeFetch';
@@ -190,6 +190,12 @@ const expectAlert = (title: string, message?: string, timeout = 1000) =>
   waitFor(() => expect(alerts()).toContainEqual([title, message]), { timeout });
 const avatarFiles = async () => (await files.listDirectory(PHOTOS_DIR).catch(() => [])).filter((n) => n.startsWith('avatar'));
 const referralRequests = () => relay.seen.filter((line) => line === 'POST /api/referral/apply');
+/** The open photo sheet's title and its answers in order. */
+const photoSheet = () => {
+  const view = within(screen.getByTestId('account-sheet'));
+  return { title: view.getByRole('header').props.children, answers: view.getAllByRole('button').map((b) => b.props.accessibilityLabel) };
+};
+const answerPhotoSheet = (text: string) => fireEvent.press(within(screen.getByTestId('account-sheet')).getByRole('button', { name: text }));
 
 describe('signed out', () => {
   it('signs in through the local page and shows the account with its invite code', async () => {
@@ -278,6 +284,10 @@ describe('login name', () => {
     expect(store().username).toBe('olga_01');
     expect(screen.getByTestId('account-login').props.value).toBe('olga_01');
     expect(alerts()).toEqual([]);
+    // Said on the screen too, until the field is changed again.
+    expect(screen.getByTestId('account-login-saved')).toHaveTextContent('Логин сохранён');
+    fireEvent.changeText(screen.getByTestId('account-login'), 'olga_02');
+    expect(screen.queryByTestId('account-login-saved')).toBeNull();
   });
 
   it("shows the server's refusal of a taken name", async () => {
@@ -345,12 +355,28 @@ describe("a friend's code", () => {
     await signedIn('Ольга');
     await openAccount();
     const code = store().account!.referralCode;
-    fireEvent.press(await screen.findByRole('button', { name: 'Поделиться приложением' }));
+    // A double tap opens one share sheet.
+    const shareButton = await screen.findByRole('button', { name: 'Поделиться приложением' });
+    fireEvent.press(shareButton);
+    fireEvent.press(shareButton);
     await waitFor(() =>
       expect(sharedTexts).toEqual([
         `Ольга приглашает в Весторин — каталог своих вещей и коллажи из них. Моя ссылка: ${relay.url}/invite/${code}`,
       ]),
     );
+    expect(screen.queryByTestId('account-unshared')).toBeNull();
+  });
+
+  it('shows the invitation to copy when no share sheet opens', async () => {
+    await signedIn('Ольга');
+    await openAccount();
+    const code = store().account!.referralCode;
+    // A browser without the Web Share API: the port answers that nothing was shared.
+    jest.spyOn(share, 'shareText').mockResolvedValue(false);
+    fireEvent.press(await screen.findByRole('button', { name: 'Поделиться приложением' }));
+    const box = await screen.findByTestId('account-unshared');
+    expect(within(box).getByText(/Скопируйте приглашение и отправьте другу/)).toBeTruthy();
+    expect(within(box).getByText(`Ольга приглашает в Весторин — каталог своих вещей и коллажи из них. Моя ссылка: ${relay.url}/invite/${code}`)).toBeTruthy();
   });
 });
 
@@ -409,13 +435,9 @@ describe('profile photo', () => {
     await openAccount();
     answerNextPick({ uri: await photo('face.jpg'), width: 600, height: 600 });
     fireEvent.press(screen.getByRole('button', { name: 'Изменить фото профиля' }));
-    expect(pendingAlerts()[0]).toMatchObject({ title: 'Фото профиля', message: undefined });
-    expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([
-      ['Из галереи', undefined],
-      ['Снять на камеру', undefined],
-      ['Отмена', 'cancel'],
-    ]);
-    act(() => pressAlertButton(button));
+    expect(photoSheet()).toEqual({ title: 'Фото профиля', answers: ['Из галереи', 'Снять на камеру', 'Отмена'] });
+    expect(pendingAlerts()).toEqual([]);
+    answerPhotoSheet(button);
 
     await screen.findByTestId('account-avatar-image');
     const uri = useSettings.getState().avatarUri!;
@@ -430,8 +452,9 @@ describe('profile photo', () => {
     expect(Buffer.from(await stored.arrayBuffer()).toString('base64')).toBe(await files.readBase64(uri));
 
     fireEvent.press(screen.getByRole('button', { name: 'Изменить фото профиля' }));
-    expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toContainEqual(['Удалить', 'destructive']);
-    act(() => pressAlertButton('Удалить'));
+    // With a photo set there are four answers: all of them in the app's own sheet.
+    expect(photoSheet()).toEqual({ title: 'Фото профиля', answers: ['Из галереи', 'Снять на камеру', 'Удалить', 'Отмена'] });
+    answerPhotoSheet('Удалить');
     await screen.findByTestId('account-avatar-letter');
     expect(useSettings.getState().avatarUri).toBeNull();
     await waitFor(() => expect(relay.seen).toContain(`DELETE /api/assets/a-${session.userId}`));
@@ -459,7 +482,7 @@ describe('profile photo', () => {
     await openAccount();
     await arrange();
     fireEvent.press(screen.getByRole('button', { name: 'Изменить фото профиля' }));
-    act(() => pressAlertButton('Из галереи'));
+    answerPhotoSheet('Из галереи');
     if (alert) await expectAlert(alert[0], alert[1]);
     else await waitFor(() => expect(pendingAlerts()).toEqual([]));
     await relay.idle();
