@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { loadConfig, REPO_ROOT } from './config';
+import { DEFAULT_RATE_LIMITS, defaultMaxConnections, loadConfig, openFileLimit, REPO_ROOT } from './config';
 
 describe('loadConfig', () => {
   it('needs no setup: loopback, port 8080, data under .data/server, local sign-in on', () => {
@@ -37,7 +37,47 @@ describe('loadConfig', () => {
     });
   });
 
-  it.each([[['--prot', '1']], [['--port', 'x']], [['--public-url', 'v.example/path']], [['--local-sign-in', 'maybe']]])(
+  it('bounds slow clients, connections, request rates and the inbox by default', () => {
+    const c = loadConfig([], {});
+    expect(c.timeouts).toEqual({ requestMs: 120_000, headersMs: 10_000, socketMs: 60_000, keepAliveMs: 10_000 });
+    expect(c.connectionsPerAddress).toBe(64);
+    expect(c.maxConnections).toBeGreaterThanOrEqual(64);
+    expect(c.rateLimits).toEqual(DEFAULT_RATE_LIMITS);
+    expect(c.inbox).toEqual({ maxEvents: 100_000, maxReports: 5_000 });
+    expect(c.trustProxy).toBe(false);
+  });
+
+  it('reads the bounds from flags and the environment', () => {
+    const c = loadConfig(['--rate-sign-in', '0', '--request-timeout=5000', '--trust-proxy', '10.0.0.1, 10.0.0.2'], {
+      VESTORIN_CONNECTIONS_PER_ADDRESS: '8',
+      VESTORIN_MAX_EVENTS: '10',
+    });
+    expect(c.rateLimits.signIn).toBe(0);
+    expect(c.timeouts.requestMs).toBe(5000);
+    expect(c.trustProxy).toEqual(['10.0.0.1', '10.0.0.2']);
+    expect(c.connectionsPerAddress).toBe(8);
+    expect(c.inbox.maxEvents).toBe(10);
+    expect(loadConfig(['--trust-proxy', 'on'], {}).trustProxy).toBe(true);
+  });
+
+  it.each([
+    ['Max open files            1024                 1048576              files', 1024, 768],
+    ['Max open files            unlimited            unlimited            files', null, 4096],
+    ['Max open files            200                  200                  files', 200, 64],
+    ['no such line', null, 4096],
+  ])('keeps the connections under the open-file limit: %s', (text, limit, connections) => {
+    expect(openFileLimit(text)).toBe(limit);
+    expect(defaultMaxConnections(openFileLimit(text))).toBe(connections);
+  });
+
+  it.each([
+    [['--prot', '1']],
+    [['--port', 'x']],
+    [['--public-url', 'v.example/path']],
+    [['--local-sign-in', 'maybe']],
+    [['--rate-refresh', '-1']],
+    [['--headers-timeout', '1.5']],
+  ])(
     'refuses %j',
     (argv) => {
       expect(() => loadConfig(argv, {})).toThrow();

@@ -1,5 +1,17 @@
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { DATABASE_FILE } from '../storage/database';
 import { garmentRow, outfitRow, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
+
+function rawRows(s: TestServer, sql: string): Record<string, unknown>[] {
+  const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
 
 describe('account services', () => {
   let s: TestServer;
@@ -80,6 +92,63 @@ describe('account services', () => {
     expect((await me(t)).account.push).toEqual({ service: false, return: true });
   });
 
+  describe('push tokens have one owner', () => {
+    const register = (t: string, token = 'ExponentPushToken[shared]') =>
+      api(s.url, 'POST', '/api/push/register', { token: t, body: { token, platform: 'android' } });
+
+    it('refuses a token another account registered on another device, and lets the owner register it again', async () => {
+      const owner = (await signIn(s.url, { email: 'owner@example.com', device: 'device-owner' })).access_token;
+      const thief = (await signIn(s.url, { email: 'thief@example.com', device: 'device-thief' })).access_token;
+      expect((await register(owner)).status).toBe(200);
+      const refused = await register(thief);
+      expect(refused.status).toBe(409);
+      expect(refused.json).toEqual({ error: 'push token registered by another account' });
+      expect((await register(owner)).status).toBe(200);
+      expect(s.count('push_devices')).toBe(1);
+      const stored = rawRows(s, 'SELECT * FROM push_devices');
+      expect(JSON.stringify(stored)).not.toContain('ExponentPushToken');
+      expect(stored[0].user_id).toBe((await me(owner)).user.id);
+    });
+
+    it('moves to the account now signed in on the same device, where the first one signed out', async () => {
+      const first = (await signIn(s.url, { email: 'first@example.com', device: 'device-family' })).access_token;
+      expect((await register(first)).status).toBe(200);
+      const second = (await signIn(s.url, { email: 'second@example.com', device: 'device-family' })).access_token;
+      expect((await register(second)).status).toBe(200);
+      expect(rawRows(s, 'SELECT user_id FROM push_devices')).toEqual([{ user_id: (await me(second)).user.id }]);
+    });
+
+    it('frees the token once the owner’s sign-in on that device has ended or the account is gone', async () => {
+      const owner = await signIn(s.url, { email: 'ended@example.com', device: 'device-old' });
+      expect((await register(owner.access_token)).status).toBe(200);
+      // A replayed refresh token ends that sign-in.
+      await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: owner.refresh_token } });
+      s.advance(10_001);
+      await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: owner.refresh_token } });
+      const next = (await signIn(s.url, { email: 'next@example.com', device: 'device-new' })).access_token;
+      expect((await register(next)).status).toBe(200);
+
+      const gone = (await signIn(s.url, { email: 'gone-owner@example.com', device: 'device-g1' })).access_token;
+      expect((await register(gone, 'ExponentPushToken[g]')).status).toBe(200);
+      await api(s.url, 'POST', '/api/account/delete', { token: gone });
+      expect((await register(next, 'ExponentPushToken[g]')).status).toBe(200);
+    });
+  });
+
+  it('counts one invited friend less when an invited account is deleted', async () => {
+    const host = (await signIn(s.url, { email: 'inviter@example.com' })).access_token;
+    const code: string = (await me(host)).account.referralCode;
+    const guests = await Promise.all(['g1', 'g2'].map(async (g) => (await signIn(s.url, { email: `${g}@example.com` })).access_token));
+    for (const g of guests) expect((await api(s.url, 'POST', '/api/referral/apply', { token: g, body: { code } })).status).toBe(200);
+    expect((await me(host)).account.referrals.invited).toBe(2);
+    await api(s.url, 'POST', '/api/account/delete', { token: guests[0] });
+    expect((await me(host)).account.referrals.invited).toBe(1);
+    // An account that applied no code leaves the count alone.
+    const stranger = (await signIn(s.url, { email: 'stranger@example.com' })).access_token;
+    await api(s.url, 'POST', '/api/account/delete', { token: stranger });
+    expect((await me(host)).account.referrals.invited).toBe(1);
+  });
+
   it('keeps one achievement record per user', async () => {
     const t = (await signIn(s.url, { email: 'ach@example.com' })).access_token;
     expect((await api(s.url, 'GET', '/api/achievements', { token: t })).json).toEqual({ achievements: {} });
@@ -106,10 +175,14 @@ describe('account services', () => {
   it('deletes the account with its records, assets, sessions and identities', async () => {
     const first = await signIn(s.url, { email: 'gone@example.com' });
     const t = first.access_token;
+    const upload = (token: string, id: string) =>
+      api(s.url, 'POST', '/api/assets', { token, body: { id, base64: PNG_BYTES.toString('base64'), mime: 'image/png' } });
+    await upload(t, 'g-g1-1');
+    await upload(t, 'p-o1-1');
     await api(s.url, 'POST', '/api/sync', { token: t, body: syncBody({ garments: [garmentRow('g1', 1)], outfits: [outfitRow('o1', 1)] }) });
-    await api(s.url, 'POST', '/api/assets', { token: t, body: { id: 'p-o1-1', base64: PNG_BYTES.toString('base64'), mime: 'image/png' } });
     await api(s.url, 'PUT', '/api/achievements', { token: t, body: { achievements: { x: 1 } } });
     const other = (await signIn(s.url, { email: 'stays@example.com' })).access_token;
+    await upload(other, 'g-g1-1');
     await api(s.url, 'POST', '/api/sync', { token: other, body: syncBody({ garments: [garmentRow('g1', 1)] }) });
 
     expect((await api(s.url, 'POST', '/api/account/delete', { token: t })).status).toBe(200);
@@ -117,7 +190,7 @@ describe('account services', () => {
     expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: first.refresh_token } })).status).toBe(401);
     expect((await fetch(`${s.url}/s/o1`)).status).toBe(404);
     for (const table of ['assets', 'identities', 'sessions', 'access_tokens', 'refresh_tokens', 'achievements']) {
-      expect(s.count(table)).toBe(table === 'identities' || table === 'sessions' || table === 'access_tokens' || table === 'refresh_tokens' ? 1 : 0);
+      expect(s.count(table)).toBe(table === 'identities' || table === 'sessions' || table === 'access_tokens' || table === 'refresh_tokens' || table === 'assets' ? 1 : 0);
     }
     expect(s.count('records')).toBe(1);
     expect(s.count('users')).toBe(1);
