@@ -5,7 +5,7 @@ import { photoFile, rawFile } from './pictures';
 async function openCapture(page: Page) {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
-  await page.getByText('＋').click();
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Из галереи' }).first()).toBeVisible();
 }
 
@@ -71,4 +71,26 @@ test('a file that is not a picture gets its message and the screen stays usable'
   // Without a camera in this browser the screen offers the gallery; its back mark closes it.
   await page.getByRole('button', { name: /^(Закрыть|Назад)$/ }).click();
   await expect(tiles(page)).toHaveCount(11);
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the engine chips stay on one line, and "УТОЧНИТЬ" brings its editors into view', async ({ page }) => {
+    await openCapture(page);
+    await pick(page, await photoFile('small-phone.jpg', 900, 1100));
+    await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+    const tops = await Promise.all(
+      ['engine-auto', 'engine-u2netp', 'engine-u2net', 'engine-isnet'].map(async (id) => (await page.getByTestId(id).boundingBox())!.y),
+    );
+    expect(new Set(tops).size).toBe(1);
+    const maximum = (await page.getByText('МАКСИМУМ', { exact: true }).boundingBox())!;
+    expect(maximum.height).toBeLessThan(20);
+
+    await page.getByText('УТОЧНИТЬ').click();
+    await expect(page.getByTestId('capture-name')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('tab', { name: 'ВЕРХ' })).toBeInViewport();
+    await page.getByRole('tab', { name: 'ОБУВЬ' }).click();
+    await expect(page.getByTestId('capture-summary-category')).toHaveText('Обувь · выбрано вами');
+  });
 });
