@@ -76,7 +76,7 @@ const GLYPHS: Record<string, Glyph> = {
 const WORD = 'ВЕСТОРИН';
 const GAP = 9.5;
 
-function hanger(cx: number, top: number): string {
+export function hanger(cx: number, top: number): string {
   const neck = top + 17;
   return (
     `M${cx - 7} ${top + 8} C${cx - 7} ${top + 1} ${cx + 7} ${top + 1} ${cx + 7} ${top + 8} C${cx + 7} ${top + 13} ${cx} ${top + 12} ${cx} ${neck} ` +

@@ -50,6 +50,21 @@ describe('opening the database', () => {
     expect(fk?.foreign_keys).toBe(1);
   });
 
+  it('builds a new database in one transaction, and leaves nothing behind when that is cut short', async () => {
+    const db = await sqlite.openDatabase(database.DATABASE_NAME);
+    const transaction = jest.spyOn(db, 'transaction');
+    await database.migrateDatabase(db);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(await database.readSchemaVersion(db)).toBe(10);
+
+    const other = await sqlite.openDatabase('cut-short.db');
+    // A table of that name already there makes the first step's index fail half-way through.
+    await other.exec('CREATE TABLE outfit_items (id TEXT, garment_id TEXT)');
+    await expect(database.migrateDatabase(other)).rejects.toThrow(/outfit_id/);
+    expect(await database.readSchemaVersion(other)).toBe(0);
+    expect(await other.getAll("SELECT name FROM sqlite_master WHERE name IN ('garments', 'outfits', 'settings')")).toEqual([]);
+  });
+
   it('shares one opening between callers, also while it is under way', async () => {
     const [a, b] = await Promise.all([database.getDatabase(), database.getDatabase()]);
     expect(a).toBe(b);

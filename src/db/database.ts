@@ -107,6 +107,16 @@ export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
  */
 export async function migrateDatabase(db: SqlDatabase, target: number = SCHEMA_VERSION): Promise<void> {
   const current = await readSchemaVersion(db);
+  if (current === 0 && target > 0) {
+    // A new database takes every step in one transaction: one commit instead of one per step,
+    // which is most of a first start's wait where each commit writes through to storage (the
+    // browser's private file system). Cut short, it is still at version 0 and starts over.
+    await db.transaction(async (tx) => {
+      for (let step = 1; step <= target; step++) for (const statement of MIGRATIONS[step - 1]) await tx.exec(statement);
+      await tx.exec(`PRAGMA user_version = ${target}`);
+    });
+    return;
+  }
   for (let step = 1; step <= target; step++) {
     if (current >= step) continue;
     await db.transaction(async (tx) => {

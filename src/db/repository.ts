@@ -36,37 +36,49 @@ export async function getGarment(id: string): Promise<Garment | null> {
   return row ? rowToGarment(row) : null;
 }
 
+const SAVE_GARMENT = `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
+     favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+   ON CONFLICT(id) DO UPDATE SET
+     name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
+     thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
+     rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
+     last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
+     updated_at = excluded.updated_at`;
+
+function garmentParams(garment: Garment): SqlValue[] {
+  return [
+    garment.id,
+    garment.name,
+    garment.category,
+    garment.imageUri,
+    garment.thumbUri,
+    garment.imageWidth,
+    garment.imageHeight,
+    JSON.stringify(garment.rig ?? {}),
+    JSON.stringify(garment.tags),
+    flag(garment.favorite),
+    garment.wearCount,
+    orNull(garment.lastWornAt),
+    orNull(garment.price),
+    orNull(garment.archivedAt),
+    garment.createdAt,
+    garment.updatedAt,
+  ];
+}
+
 export async function saveGarment(garment: Garment): Promise<void> {
   const db = await getDatabase();
-  await db.run(
-    `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
-       favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(id) DO UPDATE SET
-       name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
-       thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
-       rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
-       last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
-       updated_at = excluded.updated_at`,
-    [
-      garment.id,
-      garment.name,
-      garment.category,
-      garment.imageUri,
-      garment.thumbUri,
-      garment.imageWidth,
-      garment.imageHeight,
-      JSON.stringify(garment.rig ?? {}),
-      JSON.stringify(garment.tags),
-      flag(garment.favorite),
-      garment.wearCount,
-      orNull(garment.lastWornAt),
-      orNull(garment.price),
-      orNull(garment.archivedAt),
-      garment.createdAt,
-      garment.updatedAt,
-    ],
-  );
+  await db.run(SAVE_GARMENT, garmentParams(garment));
+}
+
+/** Saves several garments in one transaction: all of them or, on a failure, none. */
+export async function saveGarments(garments: readonly Garment[]): Promise<void> {
+  if (garments.length === 0) return;
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    for (const garment of garments) await tx.run(SAVE_GARMENT, garmentParams(garment));
+  });
 }
 
 export async function countGarments(): Promise<number> {

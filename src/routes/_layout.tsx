@@ -11,6 +11,7 @@ import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
+import { installFieldFocusStyle } from '@/ui/fieldFocus';
 import { Onboarding } from '@/ui/Onboarding';
 
 /** Full-screen modals that slide up from the bottom. */
@@ -18,6 +19,7 @@ const SLIDE_UP = { presentation: 'fullScreenModal', animation: 'slide_from_botto
 
 /** Start-up work that runs once per process, whatever mounts the layout. */
 export function startApp(): () => void {
+  installFieldFocusStyle();
   void useSettings.getState().load();
   track('app_open');
   void useWardrobe.getState().init();

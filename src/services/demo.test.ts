@@ -111,28 +111,36 @@ describe('seeding and clearing the example wardrobe', () => {
   ])('puts the example in once when %s run at the same time', async (_case, forced) => {
     await state().init();
     const copy = jest.spyOn(m.nodeFiles.files, 'copyFile');
-    const save = jest.spyOn(m.repo, 'saveGarment');
+    const save = jest.spyOn(m.repo, 'saveGarments');
     await Promise.all(forced.map((force) => state().seedDemo(force)));
     expect(state().garments.map((g) => g.id)).toEqual(demoIds);
     expect(await m.repo.countGarments()).toBe(11);
-    // One seeding did the work: each picture copied and each row written once.
+    // One seeding did the work: each picture copied once, the rows written once.
     expect(copy).toHaveBeenCalledTimes(11);
-    expect(save).toHaveBeenCalledTimes(11);
+    expect(save).toHaveBeenCalledTimes(1);
   });
 
-  it('lets a later seeding run after one that failed', async () => {
+  it('lets a later seeding run after one that failed, and never keeps half the example', async () => {
     await state().init();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const save = jest.spyOn(m.repo, 'saveGarment').mockRejectedValueOnce(new Error('disk I/O error'));
     jest.spyOn(m.repo, 'getSetting').mockRejectedValueOnce(new Error('database is locked'));
     await expect(state().seedDemo()).rejects.toThrow('database is locked');
+
+    // A row SQLite refuses (no name) in the middle of the example: none of the rows stay.
+    const built = await m.demo.buildDemoGarments();
+    const broken = built.map((g, i) => (i === 6 ? { ...g, name: null as unknown as string } : g));
+    await expect(m.repo.saveGarments(broken)).rejects.toThrow(/NOT NULL/);
+    expect(await m.repo.countGarments()).toBe(0);
+
+    jest.spyOn(m.repo, 'saveGarments').mockRejectedValueOnce(new Error('database or disk is full'));
     await state().seedDemo();
-    expect(save).toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('[demo] не удалось сохранить вещь', expect.stringMatching(/^demo-/), expect.any(Error));
-    // The piece whose row failed is left out; a forced seeding brings it back.
-    expect(state().garments).toHaveLength(10);
-    await state().seedDemo(true);
-    expect(state().garments.map((g) => g.id).sort()).toEqual([...demoIds].sort());
+    expect(warn).toHaveBeenCalledWith('[demo] не удалось сохранить вещи', expect.any(Error));
+    expect(state().garments).toEqual([]);
+    expect(await m.demo.isDemoSeeded()).toBe(false);
+
+    await state().seedDemo();
+    expect(state().garments.map((g) => g.id)).toEqual(demoIds);
+    expect(await m.repo.countGarments()).toBe(11);
   });
 
   it('forcing adds only what is missing and removes demo garments no longer in the table', async () => {

@@ -118,25 +118,17 @@ async function seedDemoNow(force: boolean): Promise<void> {
     useWardrobe.setState({ garments: useWardrobe.getState().garments.filter((g) => !staleIds.has(g.id)) });
   }
   if (toAdd.length === 0) return;
-  // The rows are written side by side: the database takes them one after another without
-  // waiting for each answer in between.
-  const saved = await Promise.all(
-    toAdd.map((garment) =>
-      repo.saveGarment(garment).then(
-        () => garment,
-        (error: unknown) => {
-          console.warn('[demo] не удалось сохранить вещь', garment.id, error);
-          return null;
-        },
-      ),
-    ),
-  );
-  const kept = saved.filter((g): g is Garment => g !== null);
-  if (kept.length > 0) {
-    const keptIds = new Set(kept.map((g) => g.id));
-    useWardrobe.setState({ garments: [...kept, ...useWardrobe.getState().garments.filter((g) => !keptIds.has(g.id))] });
-    await markDemoSeeded();
+  // One transaction for the whole example: a single commit (each commit is a write through to
+  // storage), and never half an example.
+  try {
+    await repo.saveGarments(toAdd);
+  } catch (error) {
+    console.warn('[demo] не удалось сохранить вещи', error);
+    return;
   }
+  const addedIds = new Set(toAdd.map((g) => g.id));
+  useWardrobe.setState({ garments: [...toAdd, ...useWardrobe.getState().garments.filter((g) => !addedIds.has(g.id))] });
+  await markDemoSeeded();
 }
 
 const replaceById = <T extends { id: string }>(list: T[], next: T): T[] => list.map((item) => (item.id === next.id ? next : item));
