@@ -45,7 +45,7 @@ async function syncNow(page: Page, expected: RegExp = /^Синхронизиро
 }
 
 async function addFromGallery(page: Page, file: string, name: string) {
-  await page.getByText('＋').click();
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Из галереи' }).first().click();
   await (await chooser).setFiles(file);
@@ -124,4 +124,24 @@ test('one wardrobe on two devices: additions, renames and deletions travel both 
   await signIn(second, 'Анна', email);
   await backToCatalogue(second);
   await expect(second.getByTestId(coat)).toHaveAttribute('aria-label', 'Длинный плащ', { timeout: 30_000 });
+});
+
+test('the account screen answers in the browser: a saved login, and an invitation to copy without a share sheet', async ({ browser }) => {
+  const page = await device(browser);
+  // A browser without the Web Share API, whatever this one has.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }));
+  await page.reload();
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await signIn(page, 'Вера', `feedback-${Date.now()}@example.com`);
+
+  await page.getByTestId('account-login').fill(`vera_${Date.now() % 100000}`);
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByTestId('account-login-saved')).toHaveText('Логин сохранён');
+
+  await page.getByRole('button', { name: 'Поделиться приложением' }).click();
+  const box = page.getByTestId('account-unshared');
+  await expect(box).toBeVisible();
+  await expect(box).toContainText('Скопируйте приглашение и отправьте другу');
+  await expect(box).toContainText('приглашает в Весторин');
+  await expect(box).toContainText('/invite/');
 });
