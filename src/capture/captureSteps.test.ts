@@ -41,27 +41,32 @@ describe('recutWithEngine', () => {
   });
 
   const exists = async (uri: string) => (await files.getInfo(uri)).exists;
-  /** Lets the deletion that the switch started without waiting reach the disk. */
-  const settled = async () => {
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve));
+  /** Waits, turn by turn of the event loop, for the deletion the switch started without waiting. */
+  const gone = async (uri: string) => {
+    for (let turn = 0; turn < 2000 && (await exists(uri)); turn++) await new Promise((resolve) => setImmediate(resolve));
+    return !(await exists(uri));
   };
 
   it('deletes the replaced cut-out of the garments folder and writes the new one beside it', async () => {
     const first = await processPhoto(source, 'top');
+    const deletions = jest.spyOn(files, 'deleteFile');
     const next = await recutWithEngine(source, first.targetId, 'u2netp', first.result);
+    expect(deletions.mock.calls).toEqual([[first.result.uri]]);
+    deletions.mockRestore();
     expect(jest.getTimerCount()).toBe(1);
-    await settled();
+    expect(await gone(first.result.uri)).toBe(true);
     expect(next.uri).toMatch(new RegExp(`^${GARMENTS_DIR}${first.targetId}-\\d+\\.png$`));
     expect(await exists(next.uri)).toBe(true);
-    expect(await exists(first.result.uri)).toBe(false);
   });
 
   it('leaves a replaced picture outside the garments folder alone', async () => {
     const first = await processPhoto(source, 'top');
     const outside = CACHE_DIR + 'edited.png';
     await files.copyFile(first.result.uri, outside);
+    const deletions = jest.spyOn(files, 'deleteFile');
     await recutWithEngine(source, first.targetId, 'isnet', { ...first.result, uri: outside });
-    await settled();
+    expect(deletions).not.toHaveBeenCalled();
+    deletions.mockRestore();
     expect(await exists(outside)).toBe(true);
     expect(await exists(first.result.uri)).toBe(true);
   });
