@@ -20,12 +20,12 @@ test('edits name, price, colours and seasons, saves them and finds them after a 
   await page.getByTestId('item-name').fill('Мои джинсы');
   await expect(save).not.toHaveAttribute('aria-disabled', 'true');
 
-  // Only digits stay, at most nine; the cost per wear follows (no wears yet: the whole price).
+  // Only digits stay, at most nine, shown grouped as the cost per wear (no wears yet: the whole price).
   await page.getByTestId('item-price').fill('12 500 ₽');
-  await expect(page.getByTestId('item-price')).toHaveValue('12500');
+  await expect(page.getByTestId('item-price')).toHaveValue('12\u00a0500');
   await expect(page.getByTestId('item-cost-per-wear')).toHaveText('12 500 ₽ за выход');
   await page.getByTestId('item-price').fill('1234567890');
-  await expect(page.getByTestId('item-price')).toHaveValue('123456789');
+  await expect(page.getByTestId('item-price')).toHaveValue('123\u00a0456\u00a0789');
   await page.getByTestId('item-price').fill('12500');
 
   // The jeans come with one colour; two more make three, and a fourth is not taken.
@@ -56,7 +56,7 @@ test('edits name, price, colours and seasons, saves them and finds them after a 
   await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Мои джинсы', { timeout: 30_000 });
   await openJeans(page);
   await expect(page.getByTestId('item-name')).toHaveValue('Мои джинсы');
-  await expect(page.getByTestId('item-price')).toHaveValue('12500');
+  await expect(page.getByTestId('item-price')).toHaveValue('12\u00a0500');
   await expect(names).toHaveText(`${before}, белый, красный`);
   await winterToggled();
   await expect(save).toHaveAttribute('aria-disabled', 'true');
@@ -68,7 +68,8 @@ test('"НАДЕТЬ СЕГОДНЯ" drops unsaved edits and counts the wear', as
   await openJeans(page);
   await expect(page.getByTestId('item-wear-summary')).toHaveText('Ещё не надевали');
   await page.getByTestId('item-name').fill('Не сохранится');
-  await page.getByRole('button', { name: 'Надеть сегодня' }).click();
+  // A double tap is one wear.
+  await page.getByRole('button', { name: 'Надеть сегодня' }).dblclick();
   await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/);
   await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
   await page.reload();
@@ -106,4 +107,26 @@ test('archive hides the garment, the archive tab brings it back; delete asks fir
   await page.reload();
   await expect(tiles(page)).toHaveCount(10, { timeout: 30_000 });
   await expect(page.getByTestId(JEANS)).toHaveCount(0);
+});
+
+test('"ЗАМЕНИТЬ ФОТО" asks in the app\'s own sheet with all four answers; only saving stays fixed', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await openJeans(page);
+  // The fixed footer holds only the save button; the other actions scroll with the form.
+  const footer = (await page.getByTestId('item-footer').boundingBox())!;
+  expect(footer.height).toBeLessThan(100);
+  await expect(page.getByRole('button', { name: 'Заменить фото' })).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'Заменить фото' }).click();
+  const sheet = page.getByTestId('item-sheet');
+  await expect(sheet.getByText('Выберите, откуда взять новое фото вещи.')).toBeVisible();
+  for (const answer of ['Из галереи', 'Снять на камеру', 'Без вырезания', 'Отмена']) {
+    await expect(sheet.getByRole('button', { name: answer, exact: true })).toBeInViewport();
+  }
+  await sheet.getByRole('button', { name: 'Без вырезания', exact: true }).click();
+  await expect(sheet.getByText('Фото сохранится как есть — лишний фон сотрёте кистью.')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
+  await expect(page.getByTestId('item-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
 });
