@@ -32,3 +32,26 @@ test('five pictures, one unreadable: four in review, the failure line, and "Со
   await page.reload();
   await expect(tiles(page)).toHaveCount(15, { timeout: 30_000 });
 });
+
+test('more than twenty pictures: the first twenty are taken, and the screen says so', async ({ page }) => {
+  test.setTimeout(180_000);
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByText('ИМПОРТ', { exact: true }).click();
+  const pictures = [];
+  for (let i = 1; i <= 22; i++) pictures.push(await photoFile(`many-${i}.jpg`, 300, 380));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать фото' }).click();
+  await (await chooser).setFiles(pictures);
+  await expect(page.getByText(/^Обрабатываем \d+ из 20$/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('ПРОВЕРЬТЕ · 20')).toBeVisible({ timeout: 150_000 });
+  await expect(page.getByTestId('batch-left-out')).toHaveText(
+    'Взяли первые 20 фото — больше за один раз нельзя. Остальные добавьте следующей пачкой.',
+  );
+  // The names start empty, showing their example text; a blank name is saved as the category's.
+  await expect(page.getByPlaceholder('Например: чёрная куртка').first()).toHaveValue('');
+  await page.getByRole('button', { name: 'Сохранить 20' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible({ timeout: 30_000 });
+  await expect(tiles(page).first()).toHaveAttribute('aria-label', 'Верх', { timeout: 30_000 });
+  await expect(page.locator('[data-testid^="tile-"][aria-label="Верх"]').nth(11)).toBeAttached();
+});
