@@ -1,5 +1,23 @@
-import { garmentRow, outfitRow, PROFILE, syncBody } from '../test/fixtures';
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { garmentRow, outfitRow, PNG_BYTES, PROFILE, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
+import { DATABASE_FILE } from '../storage/database';
+import { ASSET_GRACE_MS } from '../sync/sweep';
+
+const DAY = 86_400_000;
+const PNG = PNG_BYTES.toString('base64');
+
+const upload = (s: TestServer, token: string, id: string) => api(s.url, 'POST', '/api/assets', { token, body: { id, base64: PNG, mime: 'image/png' } });
+
+/** Uploads every picture the rows name, as the app does before it pushes. */
+async function uploadNamed(s: TestServer, token: string, rows: { payload: any }[]) {
+  for (const { payload } of rows) {
+    const ids = [payload.imageAsset, payload.sourceAsset, payload.previewAsset, ...(payload.items ?? []).map((i: any) => i.photoAsset)];
+    for (const id of ids) if (typeof id === 'string') expect((await upload(s, token, id)).status).toBe(200);
+  }
+}
 
 /** One device: its own records and tombstones, its `lastSeq`, applying rows the way the app does. */
 class Device {
@@ -9,8 +27,8 @@ class Device {
   profile: { updatedAt: number; payload: any } | null = null;
   tombstones: { entity: string; id: string; deletedAt: number }[] = [];
   constructor(
-    private url: string,
-    private token: string,
+    private s: TestServer,
+    readonly token: string,
   ) {}
 
   body() {
@@ -23,23 +41,35 @@ class Device {
     });
   }
 
-  async sync() {
-    const res = await api(this.url, 'POST', '/api/sync', { token: this.token, body: this.body() });
-    expect(res.status).toBe(200);
-    for (const row of res.json.rows) {
+  apply(rows: any[]) {
+    for (const row of rows) {
       const map = row.entity === 'garment' ? this.garments : row.entity === 'outfit' ? this.outfits : null;
       if (row.entity === 'profile') {
         if (!this.profile || row.updatedAt > this.profile.updatedAt) this.profile = { updatedAt: row.updatedAt, payload: row.payload };
       } else if (map && row.deletedAt !== undefined) {
-        map.delete(row.id);
+        const local = map.get(row.id);
+        if (!local || local.updatedAt <= row.deletedAt) map.delete(row.id);
       } else if (map) {
         const local = map.get(row.id);
         if (!local || local.updatedAt < row.updatedAt) map.set(row.id, { id: row.id, updatedAt: row.updatedAt, payload: row.payload });
       }
     }
+  }
+
+  /** One run: the push, then the pages that follow. */
+  async sync() {
+    await uploadNamed(this.s, this.token, [...this.garments.values(), ...this.outfits.values()]);
+    let res = await api(this.s.url, 'POST', '/api/sync', { token: this.token, body: this.body() });
+    expect(res.status).toBe(200);
+    const first = res.json;
+    this.apply(res.json.rows);
+    while (res.json.more) {
+      res = await api(this.s.url, 'POST', '/api/sync', { token: this.token, body: syncBody({ since: res.json.seq }) });
+      this.apply(res.json.rows);
+    }
     this.tombstones = [];
     this.since = res.json.seq;
-    return res.json;
+    return first;
   }
 
   remove(entity: 'garment' | 'outfit', id: string, at: number) {
@@ -56,10 +86,12 @@ describe('/api/sync between two devices of one account', () => {
     s = await startServer();
     const a = await signIn(s.url, { email: 'sync@example.com', device: 'device-phone' });
     const b = await signIn(s.url, { email: 'sync@example.com', device: 'device-tablet' });
-    phone = new Device(s.url, a.access_token);
-    tablet = new Device(s.url, b.access_token);
+    phone = new Device(s, a.access_token);
+    tablet = new Device(s, b.access_token);
   });
   afterEach(() => s.close());
+
+  const post = (body: unknown, token = phone.token) => api(s.url, 'POST', '/api/sync', { token, body });
 
   it('converges through edits, deletions, an edit after a deletion and the profile', async () => {
     phone.garments.set('g1', garmentRow('g1', 100));
@@ -75,7 +107,6 @@ describe('/api/sync between two devices of one account', () => {
     expect(tablet.outfits.get('o1').payload.name).toBe('Образ o1');
     expect(tablet.profile).toEqual({ updatedAt: 50, payload: PROFILE });
 
-    // The tablet renames g1 and deletes g2; the phone edits the outfit and the profile meanwhile.
     tablet.garments.set('g1', garmentRow('g1', 200, { name: 'Синяя рубашка' }));
     tablet.remove('garment', 'g2', 210);
     phone.outfits.set('o1', outfitRow('o1', 220, { name: 'На работу' }));
@@ -88,20 +119,13 @@ describe('/api/sync between two devices of one account', () => {
     expect(tablet.outfits.get('o1').payload.name).toBe('На работу');
     expect(tablet.profile!.payload.heightCm).toBe(180);
 
-    // The phone still had a stale g1 and never saw the deletion of g2 coming back: stale copies change nothing.
-    const stale = await api(s.url, 'POST', '/api/sync', {
-      token: (phone as any).token,
-      body: syncBody({ since: phone.since, garments: [garmentRow('g1', 100), garmentRow('g2', 100)] }),
-    });
-    expect(stale.json).toMatchObject({ accepted: 0, rows: [] });
-
     // An edit newer than the deletion brings g2 back everywhere.
     phone.garments.set('g2', garmentRow('g2', 300, { name: 'Вернулась' }));
     await phone.sync();
     await tablet.sync();
     expect(tablet.garments.get('g2').payload.name).toBe('Вернулась');
 
-    // A deletion older than a newer edit elsewhere loses: the record stays.
+    // A deletion older than a newer edit elsewhere loses, and the deleting device gets the record back.
     tablet.garments.set('g1', garmentRow('g1', 400, { name: 'Ещё новее' }));
     await tablet.sync();
     phone.remove('garment', 'g1', 350);
@@ -114,9 +138,10 @@ describe('/api/sync between two devices of one account', () => {
   it('changes nothing when the same request is sent twice', async () => {
     phone.garments.set('g1', garmentRow('g1', 100));
     phone.remove('outfit', 'o9', 150);
+    await uploadNamed(s, phone.token, [...phone.garments.values()]);
     const body = phone.body();
-    const once = await api(s.url, 'POST', '/api/sync', { token: (phone as any).token, body });
-    const twice = await api(s.url, 'POST', '/api/sync', { token: (phone as any).token, body });
+    const once = await post(body);
+    const twice = await post(body);
     expect(once.json.accepted).toBe(2);
     expect(twice.json.accepted).toBe(0);
     expect(twice.json.seq).toBe(once.json.seq);
@@ -131,33 +156,225 @@ describe('/api/sync between two devices of one account', () => {
     const second = await phone.sync();
     expect(second.rows).toEqual([{ entity: 'garment', id: 'g1', updatedAt: 100, deletedAt: 120 }]);
     expect(second.seq).toBe(first.seq + 1);
-    const all = await api(s.url, 'POST', '/api/sync', { token: (phone as any).token, body: syncBody({}) });
+    const all = await post(syncBody({}));
     expect(all.json.rows.map((r: any) => r.id)).toEqual(['g2', 'g1']);
     // A device that saw numbers this server never reached gets everything again.
-    const ahead = await api(s.url, 'POST', '/api/sync', { token: (phone as any).token, body: syncBody({ since: 999 }) });
+    const ahead = await post(syncBody({ since: 999 }));
     expect(ahead.json.rows).toHaveLength(2);
   });
 
-  it.each([
-    ['a garment without payload fields', { garments: [{ id: 'g1', updatedAt: 1, payload: {} }] }],
-    ['a bad asset id', { garments: [garmentRow('g1', 1, { imageAsset: '../etc/passwd' })] }],
-    ['a tombstone of an unknown entity', { tombstones: [{ entity: 'trip', id: 't', deletedAt: 1 }] }],
-    ['a fractional time', { garments: [garmentRow('g1', 1.5)] }],
-  ])('refuses %s with 400 and stores nothing', async (_name, parts) => {
-    const token = (phone as any).token;
-    const res = await api(s.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('ok', 1)], ...parts }) });
-    expect(res.status).toBe(400);
-    expect(typeof res.json.error).toBe('string');
-    const after = await api(s.url, 'POST', '/api/sync', { token, body: syncBody({}) });
-    expect(after.json).toEqual({ seq: 0, accepted: 0, rows: [] });
+  describe('answers the held state of every pushed record it did not take, already seen or not', () => {
+    it.each<[string, any[], object, { updatedAt: number; deletedAt?: number; payload?: object }]>([
+      ['an edit older than the held edit', [garmentRow('g1', 300, { name: 'Новая' })], { garments: [garmentRow('g1', 200, { name: 'Старая' })] }, { updatedAt: 300, payload: { name: 'Новая' } }],
+      ['an edit older than the held deletion', [garmentRow('g1', 100)], { garments: [garmentRow('g1', 150)] }, { updatedAt: 100, deletedAt: 200 }],
+      ['a deletion older than the held edit', [garmentRow('g1', 300, { name: 'Живая' })], { tombstones: [{ entity: 'garment', id: 'g1', deletedAt: 250 }] }, { updatedAt: 300, payload: { name: 'Живая' } }],
+    ])('%s', async (_name, held, stale, expected) => {
+      await uploadNamed(s, tablet.token, [...held, ...((stale as any).garments ?? [])]);
+      const seen = await post(syncBody({ garments: held }), tablet.token);
+      if (expected.deletedAt) await post(syncBody({ tombstones: [{ entity: 'garment', id: 'g1', deletedAt: expected.deletedAt }] }), tablet.token);
+      const seq = (await post(syncBody({}), tablet.token)).json.seq;
+      expect(seen.status).toBe(200);
+      // The phone already stands at the newest number: only the echo can tell it.
+      const res = await post(syncBody({ since: seq, ...stale }));
+      expect(res.json.accepted).toBe(0);
+      const { payload, ...head } = expected as { payload?: object };
+      expect(res.json.rows).toEqual([{ entity: 'garment', id: 'g1', ...head, ...(payload ? { payload: expect.objectContaining(payload) } : {}) }]);
+    });
+
+    it('and nothing for a record the device already holds as the server does', async () => {
+      phone.garments.set('g1', garmentRow('g1', 100));
+      await phone.sync();
+      const res = await post(phone.body());
+      expect(res.json).toEqual({ seq: phone.since, accepted: 0, rows: [] });
+    });
+  });
+
+  describe('bounds client times: nothing more than a day ahead of the server clock is taken', () => {
+    it.each([
+      ['an edit from the far future', (now: number) => ({ garments: [garmentRow('g1', 8.64e15)] }), now0 => 0],
+      ['an edit a day and a minute ahead', (now: number) => ({ garments: [garmentRow('g1', now + DAY + 60_000)] }), () => 0],
+      ['a deletion from the far future', () => ({ tombstones: [{ entity: 'garment', id: 'g1', deletedAt: 8.64e15 }] }), () => 0],
+      ['a profile from the far future', () => ({ profile: { updatedAt: 8.64e15, payload: PROFILE } }), () => 0],
+    ] as [string, (now: number) => any, (now: number) => number][])('refuses %s by id and keeps the record changeable', async (_name, parts) => {
+      const now = Date.now();
+      await uploadNamed(s, phone.token, [garmentRow('g1', 100), ...(parts(now).garments ?? [])]);
+      await post(syncBody({ garments: [garmentRow('g1', 100)] }));
+      const res = await post(syncBody(parts(now)));
+      expect(res.status).toBe(200);
+      expect(res.json.accepted).toBe(0);
+      expect(res.json.refused).toEqual([expect.objectContaining({ reason: 'future' })]);
+      // A later ordinary edit from another device still wins.
+      await uploadNamed(s, tablet.token, [garmentRow('g1', now)]);
+      expect((await post(syncBody({ garments: [garmentRow('g1', now, { name: 'Позже' })] }), tablet.token)).json.accepted).toBe(1);
+    });
+
+    it('takes a time up to a day ahead, and the server clock moving on lets a normal edit beat it', async () => {
+      const ahead = Date.now() + DAY - 60_000;
+      await uploadNamed(s, phone.token, [garmentRow('g1', ahead), garmentRow('g1', ahead + 2 * DAY)]);
+      expect((await post(syncBody({ garments: [garmentRow('g1', ahead)] }))).json.accepted).toBe(1);
+      s.advance(2 * DAY);
+      const later = (await signIn(s.url, { email: 'sync@example.com', device: 'device-later' })).access_token;
+      expect((await post(syncBody({ garments: [garmentRow('g1', ahead + 2 * DAY)] }), later)).json.accepted).toBe(1);
+    });
+  });
+
+  describe('judges each pushed record on its own', () => {
+    it.each([
+      ['a name over 500 characters', { garments: [garmentRow('bad', 5, { name: 'я'.repeat(501) })] }, 'garment', 'invalid'],
+      ['a garment without payload fields', { garments: [{ id: 'bad', updatedAt: 5, payload: {} }] }, 'garment', 'invalid'],
+      ['a bad asset id', { garments: [garmentRow('bad', 5, { imageAsset: '../etc/passwd' })] }, 'garment', 'invalid'],
+      ['a picture the server lacks', { garments: [garmentRow('bad', 5, { imageAsset: 'g-never-uploaded' })] }, 'garment', 'asset'],
+      ['a fractional time', { garments: [garmentRow('bad', 1.5)] }, 'garment', 'invalid'],
+      ['an id that is a path', { garments: [garmentRow('../bad', 5)] }, 'garment', 'invalid'],
+      ['an outfit name over 500 characters', { outfits: [outfitRow('bad', 5, { name: 'x'.repeat(501), previewAsset: undefined })] }, 'outfit', 'invalid'],
+      ['a tombstone of an unknown entity', { tombstones: [{ entity: 'trip', id: 'bad', deletedAt: 1 }] }, 'trip', 'invalid'],
+      ['a record over 256 KiB', { garments: [garmentRow('bad', 5, { rig: Object.fromEntries(Array.from({ length: 12000 }, (_, i) => [`p${i}`, { x: i, y: i }])) })] }, 'garment', 'too-large'],
+    ])('refuses %s by id, takes the others, and the next run goes on', async (_name, parts, entity, reason) => {
+      await uploadNamed(s, phone.token, [garmentRow('ok', 1)]);
+      const body = syncBody({ ...parts, garments: [garmentRow('ok', 1), ...((parts as any).garments ?? [])] });
+      const res = await post(body);
+      expect(res.status).toBe(200);
+      expect(res.json.accepted).toBe(1);
+      expect(res.json.refused).toEqual([expect.objectContaining({ entity, id: expect.stringContaining('bad'), reason, detail: expect.any(String) })]);
+      expect(res.json.rows.map((r: any) => r.id)).toEqual(['ok']);
+      const again = await post({ ...body, since: res.json.seq });
+      expect(again.json).toMatchObject({ accepted: 0, rows: [] });
+    });
+
+    it('strips members the format does not know, however large', async () => {
+      const extra = 'x'.repeat(2 * 1024 * 1024);
+      const row = garmentRow('g1', 5, { extra, tags: { ...garmentRow('g1', 5).payload.tags, extra }, rig: { shoulderL: { x: 1, y: 2, extra } } });
+      await uploadNamed(s, phone.token, [row]);
+      const res = await post(syncBody({ garments: [{ ...row, extra }], profile: { updatedAt: 5, payload: { ...PROFILE, extra } } }));
+      expect(res.json.accepted).toBe(2);
+      expect(res.text.length).toBeLessThan(2000);
+      expect(res.text).not.toContain('extra');
+      expect(res.json.rows[0].payload.rig).toEqual({ shoulderL: { x: 1, y: 2 } });
+    });
+
+    it('accepts what the app reads: an item kind it does not know, tags without colours', async () => {
+      const look = outfitRow('o1', 5, { previewAsset: undefined, items: [{ ...outfitRow('o1', 5).payload.items[0], kind: 'sticker' }] });
+      const bare = garmentRow('g1', 5, { tags: { category: 'top' } });
+      await uploadNamed(s, phone.token, [bare]);
+      const res = await post(syncBody({ garments: [bare], outfits: [look] }));
+      expect(res.json.accepted).toBe(2);
+      expect(res.json.rows.find((r: any) => r.id === 'o1').payload.items[0].kind).toBe('sticker');
+    });
+  });
+
+  describe('bounds each account', () => {
+    it('refuses new records over the account limit with "limit", keeps edits of held ones', async () => {
+      await upload(s, phone.token, 'g-shared');
+      const many = (from: number, n: number, at = 10) => Array.from({ length: n }, (_, i) => garmentRow(`m${from + i}`, at, { imageAsset: 'g-shared' }));
+      expect((await post(syncBody({ garments: many(0, 20_000) }))).json.accepted).toBe(20_000);
+      const over = await post(syncBody({ since: 1e9, garments: [...many(20_000, 2), garmentRow('m5', 20, { imageAsset: 'g-shared', name: 'Правка' })] }));
+      expect(over.json.accepted).toBe(1);
+      expect(over.json.refused).toEqual([
+        { entity: 'garment', id: 'm20000', reason: 'limit' },
+        { entity: 'garment', id: 'm20001', reason: 'limit' },
+      ]);
+      // A deletion makes room again.
+      const freed = await post(syncBody({ since: 1e9, tombstones: [{ entity: 'garment', id: 'm0', deletedAt: 30 }], garments: many(20_000, 1, 40) }));
+      expect(freed.json.accepted).toBe(2);
+    }, 60_000);
+
+    it('pages the pull: at most a page of rows per answer, the rest on request', async () => {
+      await upload(s, phone.token, 'g-shared');
+      const garments = Array.from({ length: 2500 }, (_, i) => garmentRow(`p${i}`, 10 + i, { imageAsset: 'g-shared' }));
+      await post(syncBody({ garments }));
+      const seen: string[] = [];
+      let since = 0;
+      const pages: number[] = [];
+      for (;;) {
+        const res = await post(syncBody({ since }), tablet.token);
+        pages.push(res.json.rows.length);
+        seen.push(...res.json.rows.map((r: any) => r.id));
+        since = res.json.seq;
+        if (!res.json.more) break;
+      }
+      expect(pages).toEqual([1000, 1000, 500]);
+      expect(seen).toEqual(garments.map((g) => g.id));
+      expect(since).toBe(2500);
+    });
+
+    it('pages by size too: large outfits come a few at a time', async () => {
+      const text = 'т'.repeat(1900);
+      const items = Array.from({ length: 120 }, (_, k) => ({ ...outfitRow('x', 1).payload.items[0], id: `i${k}`, kind: 'text', garmentId: '', text }));
+      const outfits = Array.from({ length: 12 }, (_, i) => outfitRow(`big${i}`, 10 + i, { previewAsset: undefined, items }));
+      expect((await post(syncBody({ outfits }))).json.accepted).toBe(12);
+      const first = await post(syncBody({}), tablet.token);
+      expect(first.json.more).toBe(true);
+      expect(first.text.length).toBeLessThan(2.5 * 1024 * 1024);
+      expect(first.json.rows.length).toBeLessThan(12);
+      const rest = await post(syncBody({ since: first.json.seq }), tablet.token);
+      expect(first.json.rows.length + rest.json.rows.length).toBe(12);
+    });
   });
 
   it('takes a large wardrobe in one request', async () => {
-    const garments = Array.from({ length: 4000 }, (_, i) => garmentRow(`big-${i}`, 1 + i));
+    await upload(s, phone.token, 'g-shared');
+    const garments = Array.from({ length: 4000 }, (_, i) => garmentRow(`big-${i}`, 1 + i, { imageAsset: 'g-shared' }));
     const body = syncBody({ garments });
     expect(JSON.stringify(body).length).toBeGreaterThan(1024 * 1024);
-    const res = await api(s.url, 'POST', '/api/sync', { token: (phone as any).token, body });
+    const res = await post(body);
     expect(res.status).toBe(200);
     expect(res.json.accepted).toBe(4000);
+  });
+});
+
+describe('superseded pictures', () => {
+  let s: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    s = await startServer();
+    token = (await signIn(s.url, { email: 'sweep@example.com' })).access_token;
+  });
+  afterEach(() => s.close());
+
+  const listing = async () => (await api(s.url, 'GET', '/api/assets', { token })).json.assets as string[];
+  const post = (body: unknown) => api(s.url, 'POST', '/api/sync', { token, body });
+
+  it('are deleted once no live record names them and they are past the grace time; nothing in use is', async () => {
+    for (const id of ['g-a-h1', 'o-a', 'g-b-h1', 'p-o1-h1', 'i-o1-i1-1', 'a-avatar', 'g-gone-h1']) await upload(s, token, id);
+    const look = outfitRow('o1', 10, { previewAsset: 'p-o1-h1', items: [{ ...outfitRow('o1', 10).payload.items[0], kind: 'photo', photoAsset: 'i-o1-i1-1' }] });
+    await post(syncBody({
+      garments: [garmentRow('a', 10, { imageAsset: 'g-a-h1', sourceAsset: 'o-a' }), garmentRow('b', 10, { imageAsset: 'g-b-h1' }), garmentRow('gone', 10, { imageAsset: 'g-gone-h1' })],
+      outfits: [look],
+    }));
+    s.advance(ASSET_GRACE_MS + 1000);
+    token = (await signIn(s.url, { email: 'sweep@example.com' })).access_token;
+    // A new picture for "a", pushed by a device that has no original and so names none; "gone" is deleted.
+    await upload(s, token, 'g-a-h2');
+    await upload(s, token, 'g-fresh-unused');
+    await post(syncBody({ garments: [garmentRow('a', 20, { imageAsset: 'g-a-h2' })], tombstones: [{ entity: 'garment', id: 'gone', deletedAt: 20 }] }));
+    expect((await listing()).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
+    const folder = fs.readdirSync(path.join(s.dataDir, 'assets'))[0];
+    expect(fs.readdirSync(path.join(s.dataDir, 'assets', folder)).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
+    expect((await api(s.url, 'GET', '/api/assets/g-a-h1', { token })).status).toBe(404);
+  });
+});
+
+describe('times stored before they were bounded', () => {
+  it('are brought back to the present when the server starts, so later edits win again', async () => {
+    const first = await startServer();
+    const { dataDir } = first;
+    const token = (await signIn(first.url, { email: 'frozen@example.com' })).access_token;
+    await upload(first, token, 'g-x');
+    await api(first.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('g1', 100, { imageAsset: 'g-x' })] }) });
+    await first.app.close();
+    const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+    db.prepare("UPDATE records SET updated_at = 8640000000000000").run();
+    db.prepare("UPDATE users SET record_index = NULL").run();
+    db.prepare("DELETE FROM kysely_migration WHERE name LIKE 'sync_%'").run();
+    db.close();
+
+    const again = await startServer({ dataDir });
+    try {
+      const later = Date.now() + 1000;
+      const res = await api(again.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('g1', later, { imageAsset: 'g-x', name: 'Снова моя' })] }) });
+      expect(res.json.accepted).toBe(1);
+    } finally {
+      await again.close();
+    }
   });
 });

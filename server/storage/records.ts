@@ -1,7 +1,10 @@
 // Synchronised records: the latest state of each garment, outfit and profile per user, numbered by the
 // user's change counter so that a device can ask for everything above the number it last saw.
 import type { Db } from './database';
-import { mergePushed, recordKey, type HeldState, type Pushed, type SyncEntity } from '../sync/merge';
+import { PAGE_MAX_CHARS, PAGE_ROWS, type Refusal } from '../../src/wire/sync';
+import { anyCandidate, mergePushed, recordKey, type HeldState, type Pushed, type SyncEntity } from '../sync/merge';
+import { ACCOUNT_HELD_MAX, ACCOUNT_LIVE_MAX, recordJudge } from '../sync/wire';
+import { listAssetIds } from './assets';
 
 export interface SyncRow {
   entity: SyncEntity;
@@ -14,13 +17,34 @@ export interface SyncRow {
 }
 
 export interface SyncOutcome {
+  /** Where the device's next request starts: the last row of this page, or the account's number when none wait. */
   seq: number;
   accepted: number;
+  /** The held state of pushed records the server did not take, then the page of rows above `since`. */
   rows: SyncRow[];
+  /** Rows above `seq` wait for a next page. */
+  more: boolean;
+  refused: Refusal[];
+  /** Records this exchange changed. */
+  changed: number;
+}
+
+export interface SyncInput {
+  since: number;
+  pushed: readonly Pushed[];
+  now: number;
+  /** Refusals made before the merge, answered with the others. */
+  refused?: readonly Refusal[];
+  /** Records whose held state the sender should get back, besides those the merge did not take. */
+  behind?: readonly { entity: SyncEntity; id: string }[];
+  pageRows?: number;
+  pageChars?: number;
 }
 
 /** Rows per INSERT statement: well under both engines' bound-parameter limits. */
 const INSERT_CHUNK = 200;
+/** Ids per IN list when reading held rows back. */
+const READ_CHUNK = 400;
 
 // The index is one flat JSON array, key, updatedAt, deletedAt (-1: live), repeated: the cheapest shape to read back.
 function parseIndex(text: string): Map<string, HeldState> {
@@ -57,7 +81,23 @@ async function loadHeld(db: Db, userId: string, indexed: string | null): Promise
   return held;
 }
 
-export async function syncRecords(db: Db, userId: string, since: number, pushed: readonly Pushed[], now: number) {
+type RecordRow = { entity: string; id: string; updated_at: number; deleted_at: number | null; payload: string | null; seq: number };
+
+const toSyncRow = (r: RecordRow): SyncRow => ({
+  entity: r.entity as SyncEntity,
+  id: r.id,
+  updatedAt: Number(r.updated_at),
+  deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
+  payload: r.payload,
+  seq: Number(r.seq),
+});
+
+/**
+ * One exchange: merges the pushed items, then answers the held state of every pushed item the server did not
+ * take (so the sender converges) and one page of the rows above `since`.
+ */
+export async function syncRecords(db: Db, userId: string, input: SyncInput) {
+  const { since, pushed, now } = input;
   return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
     // Touching the user's row first takes its row lock (PostgreSQL) or the write lock (SQLite), so two
     // exchanges of one user run one after the other and numbers are never handed out twice.
@@ -69,10 +109,25 @@ export async function syncRecords(db: Db, userId: string, since: number, pushed:
       .executeTakeFirst();
     if (!user) throw new Error('sync for an unknown user');
     let seq = Number(user.seq);
+    let accepted = 0;
+    let changed = 0;
+    const refused: Refusal[] = [...(input.refused ?? [])];
+    const behind = [...(input.behind ?? [])];
 
     if (pushed.length > 0) {
       const held = await loadHeld(trx, userId, user.record_index);
-      const { changes, accepted } = mergePushed(held, pushed);
+      // The account's pictures are read only when some record may be taken.
+      const assets = anyCandidate(held, pushed) ? new Set(await listAssetIds(trx, userId)) : new Set<string>();
+      const merged = mergePushed(held, pushed, {
+        judge: recordJudge((id) => assets.has(id)),
+        liveMax: ACCOUNT_LIVE_MAX,
+        heldMax: ACCOUNT_HELD_MAX,
+      });
+      accepted = merged.accepted;
+      refused.push(...merged.refused);
+      behind.push(...merged.behind);
+      const { changes } = merged;
+      changed = changes.length;
       if (changes.length > 0) {
         const values = changes.map((c) => {
           held.set(recordKey(c.entity, c.id), { updatedAt: c.updatedAt, deletedAt: c.deletedAt });
@@ -105,30 +160,78 @@ export async function syncRecords(db: Db, userId: string, since: number, pushed:
       } else if (user.record_index === null) {
         await trx.updateTable('users').set({ record_index: indexText(held) }).where('id', '=', userId).execute();
       }
-      return { seq, accepted, rows: await rowsSince(trx, userId, since, seq) };
     }
-    return { seq, accepted: 0, rows: await rowsSince(trx, userId, since, seq) };
+
+    // A device that saw numbers this account never reached (a server reset) gets everything again.
+    const from = since > seq ? 0 : since;
+    const page = await rowsAbove(trx, userId, from, input.pageRows ?? PAGE_ROWS, input.pageChars ?? PAGE_MAX_CHARS);
+    const echoes = behind.length > 0 ? await heldRows(trx, userId, behind, from) : [];
+    return {
+      seq: page.more ? page.rows[page.rows.length - 1].seq : seq,
+      accepted,
+      rows: [...echoes, ...page.rows],
+      more: page.more,
+      refused,
+      changed,
+    };
   });
 }
 
-async function rowsSince(db: Db, userId: string, since: number, seq: number): Promise<SyncRow[]> {
-  // A device that saw numbers this account never reached (a server reset) gets everything again.
-  const from = since > seq ? 0 : since;
-  const rows = await db
+/** The rows above `from` in number order, as many as fit in one page (at least one). */
+async function rowsAbove(db: Db, userId: string, from: number, maxRows: number, maxChars: number) {
+  const found = await db
     .selectFrom('records')
     .select(['entity', 'id', 'updated_at', 'deleted_at', 'payload', 'seq'])
     .where('user_id', '=', userId)
     .where('seq', '>', from)
     .orderBy('seq')
+    .limit(maxRows + 1)
     .execute();
-  return rows.map((r) => ({
-    entity: r.entity as SyncEntity,
-    id: r.id,
-    updatedAt: Number(r.updated_at),
-    deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
-    payload: r.payload,
-    seq: Number(r.seq),
-  }));
+  const rows: SyncRow[] = [];
+  let chars = 0;
+  for (const r of found) {
+    if (rows.length === maxRows) break;
+    chars += 80 + r.id.length + (r.payload?.length ?? 0);
+    if (rows.length > 0 && chars > maxChars) break;
+    rows.push(toSyncRow(r));
+  }
+  return { rows, more: rows.length < found.length };
+}
+
+/** The held rows of the given records that the device cannot have seen: those at or below `from`. */
+async function heldRows(db: Db, userId: string, keys: readonly { entity: SyncEntity; id: string }[], from: number) {
+  const out: SyncRow[] = [];
+  const byEntity = new Map<string, string[]>();
+  for (const k of keys) {
+    const ids = byEntity.get(k.entity) ?? [];
+    ids.push(k.id);
+    byEntity.set(k.entity, ids);
+  }
+  for (const [entity, ids] of byEntity) {
+    const unique = [...new Set(ids)];
+    for (let i = 0; i < unique.length; i += READ_CHUNK) {
+      const rows = await db
+        .selectFrom('records')
+        .select(['entity', 'id', 'updated_at', 'deleted_at', 'payload', 'seq'])
+        .where('user_id', '=', userId)
+        .where('entity', '=', entity)
+        .where('id', 'in', unique.slice(i, i + READ_CHUNK))
+        .where('seq', '<=', from)
+        .execute();
+      out.push(...rows.map(toSyncRow));
+    }
+  }
+  return out.sort((a, b) => a.seq - b.seq);
+}
+
+/** Every live record of the user with its payload: what the asset sweep reads for references. */
+export async function liveRecords(db: Db, userId: string): Promise<{ entity: string; id: string; payload: string | null }[]> {
+  return db
+    .selectFrom('records')
+    .select(['entity', 'id', 'payload'])
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .execute();
 }
 
 export interface SharedOutfit {

@@ -1,7 +1,8 @@
 // The server's merge of pushed records into the latest state it holds, one record per (entity, id).
-// Pure: it decides what changes; storage assigns sequence numbers and writes.
+// Pure: it decides what changes and what is refused; storage assigns sequence numbers and writes.
+import type { Refusal, RefusalReason, SyncEntity } from '../../src/wire/sync';
 
-export type SyncEntity = 'garment' | 'outfit' | 'profile';
+export type { SyncEntity };
 
 /** The latest state the server holds of one record. A deleted record keeps its last `updatedAt`. */
 export interface HeldState {
@@ -9,9 +10,9 @@ export interface HeldState {
   deletedAt: number | null;
 }
 
-export type Pushed =
-  | { kind: 'record'; entity: SyncEntity; id: string; updatedAt: number; payload: unknown }
-  | { kind: 'tombstone'; entity: SyncEntity; id: string; deletedAt: number };
+export type PushedRecord = { kind: 'record'; entity: SyncEntity; id: string; updatedAt: number; payload: unknown };
+export type PushedTombstone = { kind: 'tombstone'; entity: SyncEntity; id: string; deletedAt: number };
+export type Pushed = PushedRecord | PushedTombstone;
 
 export interface Change {
   entity: SyncEntity;
@@ -22,56 +23,108 @@ export interface Change {
   payload: string | null;
 }
 
+/** What the server makes of one record it would take: its stored JSON text, or why it refuses it. */
+export type Verdict = { ok: true; payload: string } | { ok: false; reason: RefusalReason; detail?: string };
+export type Judge = (item: PushedRecord) => Verdict;
+
+export interface MergeOptions {
+  /** Judges each record that is newer than what is held; by default its payload is stored as it came. */
+  judge?: Judge;
+  /** Most live garments and outfits the account may hold. */
+  liveMax?: number;
+  /** Most records the account may hold, deleted ones included. */
+  heldMax?: number;
+}
+
+export interface MergeOutcome {
+  changes: Change[];
+  accepted: number;
+  refused: Refusal[];
+  /** Pushed items that were not taken and disagree with what is held: the sender gets the held state back. */
+  behind: { entity: SyncEntity; id: string }[];
+}
+
 export function recordKey(entity: string, id: string): string {
   return entity + '\u0000' + id;
 }
 
+const isNewer = (h: HeldState | undefined, updatedAt: number) =>
+  !h || (h.deletedAt === null ? updatedAt > h.updatedAt : updatedAt > h.deletedAt);
+
+/** True when some pushed item could change the held state: the cheap test before a full merge. */
+export function anyCandidate(held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[]): boolean {
+  for (const item of pushed) {
+    const h = held.get(recordKey(item.entity, item.id));
+    if (item.kind === 'record' ? isNewer(h, item.updatedAt) : !h || (h.deletedAt === null && item.deletedAt >= h.updatedAt)) return true;
+  }
+  return false;
+}
+
+const defaultJudge: Judge = (item) => ({ ok: true, payload: JSON.stringify(item.payload) });
+
 /**
  * Applies the pushed items in order against `held` (keyed by `recordKey`):
- * - a record is taken when the server holds nothing, or it is newer than the held edit, or newer than the held deletion;
- * - a tombstone deletes when its `deletedAt` is not older than the held `updatedAt`; with nothing held it is kept,
- *   so a stale copy pushed later by another device cannot bring the record back.
+ * - a record is taken when the server holds nothing, or it is newer than the held edit, or newer than the held
+ *   deletion, and the judge accepts it and the account's bounds allow it;
+ * - a tombstone deletes when its `deletedAt` is not older than the held `updatedAt`; with nothing held it is kept
+ *   (while the account has room), so a stale copy pushed later by another device cannot bring the record back.
  * `accepted` counts pushed items that changed the server's state; `changes` has one entry per changed record.
  */
-export function mergePushed(
-  held: ReadonlyMap<string, HeldState>,
-  pushed: readonly Pushed[],
-): { changes: Change[]; accepted: number } {
+export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[], options: MergeOptions = {}): MergeOutcome {
+  const judge = options.judge ?? defaultJudge;
+  const liveMax = options.liveMax ?? Infinity;
+  const heldMax = options.heldMax ?? Infinity;
   const state = new Map<string, HeldState>();
   const changed = new Map<string, Change>();
+  const refused: Refusal[] = [];
+  const behind = new Map<string, { entity: SyncEntity; id: string }>();
   let accepted = 0;
+  let live = 0;
+  if (liveMax !== Infinity) for (const [key, h] of held) if (h.deletedAt === null && !key.startsWith('profile\u0000')) live++;
+  let total = held.size;
   const current = (key: string) => state.get(key) ?? held.get(key);
 
   for (const item of pushed) {
     const key = recordKey(item.entity, item.id);
     const h = current(key);
+    const counted = item.entity !== 'profile';
     let next: Change | null = null;
     if (item.kind === 'record') {
-      const newer = !h || (h.deletedAt === null ? item.updatedAt > h.updatedAt : item.updatedAt > h.deletedAt);
-      if (newer) {
-        next = {
-          entity: item.entity,
-          id: item.id,
-          updatedAt: item.updatedAt,
-          deletedAt: null,
-          payload: JSON.stringify(item.payload),
-        };
+      if (!isNewer(h, item.updatedAt)) {
+        if (h && !(h.deletedAt === null && h.updatedAt === item.updatedAt)) behind.set(key, { entity: item.entity, id: item.id });
+        continue;
       }
-    } else if (!h || (h.deletedAt === null && item.deletedAt >= h.updatedAt)) {
-      next = {
-        entity: item.entity,
-        id: item.id,
-        updatedAt: h ? h.updatedAt : item.deletedAt,
-        deletedAt: item.deletedAt,
-        payload: null,
-      };
+      const revives = counted && (!h || h.deletedAt !== null);
+      if ((!h && total >= heldMax) || (revives && live >= liveMax)) {
+        refused.push({ entity: item.entity, id: item.id, reason: 'limit' });
+        if (h) behind.set(key, { entity: item.entity, id: item.id });
+        continue;
+      }
+      const verdict = judge(item);
+      if (!verdict.ok) {
+        refused.push({ entity: item.entity, id: item.id, reason: verdict.reason, ...(verdict.detail ? { detail: verdict.detail } : {}) });
+        if (h) behind.set(key, { entity: item.entity, id: item.id });
+        continue;
+      }
+      if (revives) live++;
+      next = { entity: item.entity, id: item.id, updatedAt: item.updatedAt, deletedAt: null, payload: verdict.payload };
+    } else if (!h) {
+      // Kept only while the account has room: it guards against a stale copy, nothing more.
+      if (total >= heldMax) continue;
+      next = { entity: item.entity, id: item.id, updatedAt: item.deletedAt, deletedAt: item.deletedAt, payload: null };
+    } else if (h.deletedAt === null && item.deletedAt >= h.updatedAt) {
+      if (counted) live--;
+      next = { entity: item.entity, id: item.id, updatedAt: h.updatedAt, deletedAt: item.deletedAt, payload: null };
+    } else {
+      if (h.deletedAt === null) behind.set(key, { entity: item.entity, id: item.id });
+      continue;
     }
-    if (next) {
-      accepted++;
-      state.set(key, { updatedAt: next.updatedAt, deletedAt: next.deletedAt });
-      changed.delete(key);
-      changed.set(key, next);
-    }
+    if (!h) total++;
+    accepted++;
+    behind.delete(key);
+    state.set(key, { updatedAt: next.updatedAt, deletedAt: next.deletedAt });
+    changed.delete(key);
+    changed.set(key, next);
   }
-  return { changes: [...changed.values()], accepted };
+  return { changes: [...changed.values()], accepted, refused, behind: [...behind.values()] };
 }

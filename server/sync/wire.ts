@@ -1,72 +1,33 @@
-// The sync exchange as it travels: request validation and the answer's JSON.
+// The sync exchange on the server's side: the request envelope for Fastify's validator, each pushed
+// record judged on its own against the shared schemas, and the answer's JSON.
 import { z } from 'zod';
-import { assetId, recordId, time } from '../http/formats';
-import type { SyncRow } from '../storage/records';
-import type { Pushed } from './merge';
+import {
+  FUTURE_SLACK_MS,
+  PROFILE_ID,
+  RECORD_MAX_CHARS,
+  payloadOf,
+  recordId,
+  syncRequest,
+  time,
+  type GarmentPayload,
+  type OutfitPayload,
+  type Refusal,
+  type SyncRequest,
+} from '../../src/wire/sync';
+import type { Judge, Pushed, PushedRecord, Verdict } from './merge';
 
-const text = (max: number) => z.string().max(max);
+export type { SyncRequest };
+export { PROFILE_ID };
 
-export const garmentPayload = z.looseObject({
-  name: text(500),
-  category: text(40),
-  tags: z.looseObject({}),
-  rig: z.looseObject({}),
-  imageAsset: assetId,
-  imageWidth: z.number().min(0),
-  imageHeight: z.number().min(0),
-  favorite: z.boolean(),
-  wearCount: z.number().int().min(0),
-  lastWornAt: time.nullable().optional(),
-  price: z.number().min(0).nullable().optional(),
-  archivedAt: time.nullable().optional(),
-  createdAt: time,
-  sourceAsset: assetId.optional(),
-});
-
-export const outfitItem = z.looseObject({
-  id: recordId,
-  kind: text(20),
-  photoAsset: assetId.optional(),
-});
-
-export const outfitPayload = z.looseObject({
-  name: text(500),
-  mode: text(20),
-  sheet: text(20),
-  previewAsset: assetId.optional(),
-  createdAt: time,
-  items: z.array(outfitItem).max(500),
-});
-
-export const profilePayload = z.looseObject({
-  heightCm: z.number(),
-  shouldersCm: z.number(),
-  chestCm: z.number(),
-  waistCm: z.number(),
-  hipsCm: z.number(),
-  skinTone: text(20),
-  hairTone: text(20),
-  hairStyle: text(20),
-});
-
-const row = <P extends z.ZodType>(payload: P) => z.object({ id: recordId, updatedAt: time, payload });
-
-export const syncRequest = z.object({
-  since: z.number().int().min(0),
-  garments: z.array(row(garmentPayload)).max(20_000),
-  outfits: z.array(row(outfitPayload)).max(20_000),
-  profile: z.object({ updatedAt: time, payload: profilePayload }).nullable().optional(),
-  tombstones: z
-    .array(z.object({ entity: z.enum(['garment', 'outfit']), id: recordId, deletedAt: time }))
-    .max(50_000),
-});
-
-export type SyncRequest = z.infer<typeof syncRequest>;
+/** Most live garments and outfits one account may hold. */
+export const ACCOUNT_LIVE_MAX = 20_000;
+/** Most records one account may hold, deletions included. */
+export const ACCOUNT_HELD_MAX = 100_000;
 
 /**
- * The same schema as JSON Schema, for Fastify's compiled (Ajv) validator: the sync body is the largest the
- * server parses on every run, and compiled validation of a 500-garment body costs a tenth of a millisecond.
- * The zod schema stays the one definition; it uses nothing that JSON Schema cannot express.
+ * The request envelope as JSON Schema, for Fastify's compiled (Ajv) validator: the sync body is the largest the
+ * server parses on every run. Members the envelope does not name are dropped by the validator; each record's
+ * payload is judged later, one by one, so that one bad record never refuses the others.
  */
 export const syncRequestJsonSchema = (() => {
   const schema = z.toJSONSchema(syncRequest, { target: 'draft-7' }) as Record<string, unknown>;
@@ -74,24 +35,113 @@ export const syncRequestJsonSchema = (() => {
   return schema;
 })();
 
-export const PROFILE_ID = 'profile';
+export interface Prepared {
+  pushed: Pushed[];
+  /** Items refused before the merge: a malformed id, entity or time, or a time too far ahead. */
+  refused: Refusal[];
+  /** Of those, the ones whose held state the sender should get back. */
+  behind: { entity: 'garment' | 'outfit' | 'profile'; id: string }[];
+}
 
-export function pushedOf(req: SyncRequest): Pushed[] {
-  const out: Pushed[] = [];
-  for (const g of req.garments) out.push({ kind: 'record', entity: 'garment', id: g.id, updatedAt: g.updatedAt, payload: g.payload });
-  for (const o of req.outfits) out.push({ kind: 'record', entity: 'outfit', id: o.id, updatedAt: o.updatedAt, payload: o.payload });
-  if (req.profile) {
-    out.push({ kind: 'record', entity: 'profile', id: PROFILE_ID, updatedAt: req.profile.updatedAt, payload: req.profile.payload });
+const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit']);
+
+/**
+ * Turns the request into merge items. A time more than a day ahead of the server's clock is refused, never
+ * clamped: a device with a wrong clock cannot make a record that no later edit beats.
+ */
+export function prepare(req: SyncRequest, now: number): Prepared {
+  const out: Prepared = { pushed: [], refused: [], behind: [] };
+  const horizon = now + FUTURE_SLACK_MS;
+  const check = (entity: 'garment' | 'outfit' | 'profile', id: string, at: number): boolean => {
+    if (!recordId.safeParse(id).success) {
+      out.refused.push({ entity, id: id.slice(0, 200), reason: 'invalid', detail: 'id: not a record id' });
+      return false;
+    }
+    if (!time.safeParse(at).success) {
+      out.refused.push({ entity, id, reason: 'invalid', detail: 'time: not whole milliseconds' });
+      return false;
+    }
+    if (at > horizon) {
+      out.refused.push({ entity, id, reason: 'future', detail: 'time: more than a day ahead of the server' });
+      out.behind.push({ entity, id });
+      return false;
+    }
+    return true;
+  };
+  // Deletions first: a run that deletes one record and adds another within the account's bound gets both.
+  for (const t of req.tombstones) {
+    if (!TOMBSTONE_ENTITIES.has(t.entity)) {
+      out.refused.push({ entity: t.entity, id: t.id.slice(0, 200), reason: 'invalid', detail: 'entity: not garment or outfit' });
+      continue;
+    }
+    const entity = t.entity as 'garment' | 'outfit';
+    if (check(entity, t.id, t.deletedAt)) out.pushed.push({ kind: 'tombstone', entity, id: t.id, deletedAt: t.deletedAt });
   }
-  for (const t of req.tombstones) out.push({ kind: 'tombstone', entity: t.entity, id: t.id, deletedAt: t.deletedAt });
+  for (const g of req.garments) {
+    if (check('garment', g.id, g.updatedAt)) out.pushed.push({ kind: 'record', entity: 'garment', id: g.id, updatedAt: g.updatedAt, payload: g.payload });
+  }
+  for (const o of req.outfits) {
+    if (check('outfit', o.id, o.updatedAt)) out.pushed.push({ kind: 'record', entity: 'outfit', id: o.id, updatedAt: o.updatedAt, payload: o.payload });
+  }
+  if (req.profile && check('profile', PROFILE_ID, req.profile.updatedAt)) {
+    out.pushed.push({ kind: 'record', entity: 'profile', id: PROFILE_ID, updatedAt: req.profile.updatedAt, payload: req.profile.payload });
+  }
   return out;
 }
 
+/** The asset ids a stored payload points to. */
+export function assetsOf(entity: string, payload: unknown): string[] {
+  if (!payload || typeof payload !== 'object') return [];
+  if (entity === 'garment') {
+    const p = payload as Partial<GarmentPayload>;
+    return [p.imageAsset, p.sourceAsset].filter((a): a is string => typeof a === 'string');
+  }
+  if (entity === 'outfit') {
+    const p = payload as Partial<OutfitPayload>;
+    const ids: string[] = typeof p.previewAsset === 'string' ? [p.previewAsset] : [];
+    if (Array.isArray(p.items)) for (const item of p.items) if (item && typeof item.photoAsset === 'string') ids.push(item.photoAsset);
+    return ids;
+  }
+  return [];
+}
+
+/**
+ * Judges one record against the shared schema: members the format does not know are stripped, the stored text
+ * is bounded, and every picture it names must already be on the server (the app uploads before it pushes).
+ */
+export function recordJudge(hasAsset: (id: string) => boolean): Judge {
+  return (item: PushedRecord): Verdict => {
+    const parsed = payloadOf[item.entity].safeParse(item.payload);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue?.path.length ? issue.path.join('/') + ': ' : '';
+      return { ok: false, reason: 'invalid', detail: (where + (issue?.message ?? 'invalid')).slice(0, 300) };
+    }
+    const text = JSON.stringify(parsed.data);
+    if (text.length > RECORD_MAX_CHARS) return { ok: false, reason: 'too-large', detail: `payload: over ${RECORD_MAX_CHARS} characters` };
+    const missing = assetsOf(item.entity, parsed.data).find((id) => !hasAsset(id));
+    if (missing !== undefined) return { ok: false, reason: 'asset', detail: `asset ${missing} is not on the server` };
+    return { ok: true, payload: text };
+  };
+}
+
+export interface AnswerRow {
+  entity: string;
+  id: string;
+  updatedAt: number;
+  deletedAt: number | null;
+  /** JSON text of the payload, null for deletions. */
+  payload: string | null;
+}
+
 /** The answer as JSON text; stored payloads are already JSON and are embedded as they are. */
-export function syncAnswerJson(seq: number, accepted: number, rows: readonly SyncRow[]): string {
-  const parts = rows.map((r) => {
-    const head = `{"entity":${JSON.stringify(r.entity)},"id":${JSON.stringify(r.id)},"updatedAt":${r.updatedAt}`;
-    return r.deletedAt !== null ? `${head},"deletedAt":${r.deletedAt}}` : `${head},"payload":${r.payload ?? 'null'}}`;
-  });
-  return `{"seq":${seq},"accepted":${accepted},"rows":[${parts.join(',')}]}`;
+export function syncAnswerJson(seq: number, accepted: number, rows: readonly AnswerRow[], more = false, refused: readonly Refusal[] = []): string {
+  const parts = rows.map(rowJson);
+  const tail = (more ? ',"more":true' : '') + (refused.length > 0 ? `,"refused":${JSON.stringify(refused)}` : '');
+  return `{"seq":${seq},"accepted":${accepted},"rows":[${parts.join(',')}]${tail}}`;
+}
+
+export function rowJson(r: AnswerRow): string {
+  const head = `{"entity":${JSON.stringify(r.entity)},"id":${JSON.stringify(r.id)},"updatedAt":${r.updatedAt}`;
+  return r.deletedAt !== null ? `${head},"deletedAt":${r.deletedAt}}` : `${head},"payload":${r.payload ?? 'null'}}`;
 }

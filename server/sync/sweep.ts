@@ -1,0 +1,46 @@
+// Removal of superseded pictures: an asset that no live record points to any more, once it is old
+// enough that no device can be between uploading it and pushing the record that names it.
+import type { AssetFiles } from '../storage/assetFiles';
+import type { Db } from '../storage/database';
+import { liveRecords } from '../storage/records';
+import { assetsOf } from './wire';
+
+/** An upload stays at least this long, referenced or not: a run uploads first and pushes after. */
+export const ASSET_GRACE_MS = 6 * 60 * 60 * 1000;
+
+/** The kinds the sweep may remove: cut-outs, originals, previews and photo layers (never the avatar). */
+const SWEPT_KINDS = /^[gopi]-/;
+
+const DELETE_CHUNK = 400;
+
+/** Deletes the user's superseded assets, rows and files; gives the ids removed. */
+export async function sweepAssets(db: Db, files: AssetFiles, userId: string, now: number): Promise<string[]> {
+  const old = await db
+    .selectFrom('assets')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('created_at', '<', now - ASSET_GRACE_MS)
+    .execute();
+  const candidates = old.map((r) => r.id).filter((id) => SWEPT_KINDS.test(id));
+  if (candidates.length === 0) return [];
+
+  const used = new Set<string>();
+  for (const record of await liveRecords(db, userId)) {
+    // A live garment keeps its original whatever its row says: a device without the photo pushes no reference.
+    if (record.entity === 'garment') used.add(`o-${record.id}`.slice(0, 110));
+    if (record.payload === null) continue;
+    let payload: unknown;
+    try {
+      payload = JSON.parse(record.payload);
+    } catch {
+      continue;
+    }
+    for (const id of assetsOf(record.entity, payload)) used.add(id);
+  }
+  const gone = candidates.filter((id) => !used.has(id));
+  for (let i = 0; i < gone.length; i += DELETE_CHUNK) {
+    await db.deleteFrom('assets').where('user_id', '=', userId).where('id', 'in', gone.slice(i, i + DELETE_CHUNK)).execute();
+  }
+  for (const id of gone) await files.remove(userId, id);
+  return gone;
+}
