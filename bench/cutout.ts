@@ -11,7 +11,7 @@ import { runHermes } from './cutout/hermes';
 import { placeAlpha, scoreCutout, type CutoutScores } from './cutout/metrics';
 import { decodePng } from './cutout/png';
 import { decodeImage, jpegRoundTrip, loadSkia } from './cutout/skia';
-import { drawScene, PLAIN_GROUPS, SHOP_GROUPS, suite } from './cutout/suite';
+import { drawScene, PATTERN_GROUPS, PLAIN_GROUPS, SHOP_GROUPS, suite } from './cutout/suite';
 import { sized } from './quick';
 
 interface Row extends CutoutScores {
@@ -73,10 +73,15 @@ const num = (v: number, d = 3) => (Number.isFinite(v) ? v.toFixed(d) : '-');
 
 function printTable(rows: Row[]): void {
   const groups = Array.from(new Set(rows.map((r) => r.group)));
-  console.log(`${pad('group', 13)} ${pad('n', 3)} ${pad('IoU', 6)} ${pad('BF@2', 6)} ${pad('αErr', 6)} ${pad('islands', 8)} ${pad('ms', 6)} ${pad('quality', 7)} failed`);
+  console.log(
+    `${pad('group', 13)} ${pad('n', 3)} ${pad('IoU', 6)} ${pad('min', 6)} ${pad('BF@2', 6)} ${pad('αErr', 6)} ${pad('islands', 8)} ${pad('ms', 6)} ${pad('quality', 7)} failed`,
+  );
   const line = (label: string, rs: Row[]) =>
     console.log(
-      `${pad(label, 13)} ${pad(String(rs.length), 3)} ${pad(num(mean(rs.map((r) => r.iou))), 6)} ${pad(num(mean(rs.map((r) => r.boundaryF))), 6)} ${pad(
+      `${pad(label, 13)} ${pad(String(rs.length), 3)} ${pad(num(mean(rs.map((r) => r.iou))), 6)} ${pad(num(Math.min(...rs.map((r) => r.iou))), 6)} ${pad(
+        num(mean(rs.map((r) => r.boundaryF))),
+        6,
+      )} ${pad(
         num(mean(rs.map((r) => r.alphaError))),
         6,
       )} ${pad(((100 * rs.filter((r) => r.island).length) / rs.length).toFixed(0) + ' %', 8)} ${pad(num(mean(rs.map((r) => r.ms)), 1), 6)} ${pad(
@@ -87,6 +92,7 @@ function printTable(rows: Row[]): void {
   for (const g of groups) line(g, rows.filter((r) => r.group === g));
   line('plain', rows.filter((r) => PLAIN_GROUPS.includes(r.group as never)));
   line('shop', rows.filter((r) => SHOP_GROUPS.includes(r.group as never)));
+  line('light pattern', rows.filter((r) => PATTERN_GROUPS.includes(r.group as never)));
   line('overall', rows);
 }
 
@@ -143,8 +149,10 @@ async function main(): Promise<void> {
 
   const plain = rows.filter((r) => PLAIN_GROUPS.includes(r.group as never));
   const shop = rows.filter((r) => SHOP_GROUPS.includes(r.group as never));
+  const pattern = rows.filter((r) => PATTERN_GROUPS.includes(r.group as never));
   console.log(
     `targets: IoU plain ${num(mean(plain.map((r) => r.iou)))} (>= 0.97), shop ${num(mean(shop.map((r) => r.iou)))} (>= 0.99), ` +
+      `light pattern ${num(mean(pattern.map((r) => r.iou)))} (>= 0.95), ` +
       `Node ${num(mean(rows.map((r) => r.ms)), 1)} ms/photo mean, ${num(median(rows.map((r) => r.ms)), 1)} median, ${num(Math.max(...rows.map((r) => r.ms)), 1)} worst (<= 150)`,
   );
   console.log('');
@@ -152,10 +160,12 @@ async function main(): Promise<void> {
   for (const [other, rs] of otherRows) {
     const p = rs.filter((r) => PLAIN_GROUPS.includes(r.group as never));
     const sh = rs.filter((r) => SHOP_GROUPS.includes(r.group as never));
+    const pt = rs.filter((r) => PATTERN_GROUPS.includes(r.group as never));
     const bad = rs.filter((r) => r.iou < 0.9);
     const good = rs.filter((r) => r.iou >= 0.9);
     console.log(
-      `  ${other.padEnd(9)} IoU plain ${num(mean(p.map((r) => r.iou)))} shop ${num(mean(sh.map((r) => r.iou)))} overall ${num(mean(rs.map((r) => r.iou)))}` +
+      `  ${other.padEnd(9)} IoU plain ${num(mean(p.map((r) => r.iou)))} shop ${num(mean(sh.map((r) => r.iou)))} pattern ${num(mean(pt.map((r) => r.iou)))}` +
+        ` overall ${num(mean(rs.map((r) => r.iou)))}` +
         `  flags ${bad.filter((r) => r.quality < 0.55).length}/${bad.length} bad, ${good.filter((r) => r.quality < 0.55).length}/${good.length} good` +
         `  ${num(mean(rs.map((r) => r.ms)), 1)} ms mean, ${num(median(rs.map((r) => r.ms)), 1)} median`,
     );

@@ -12,6 +12,7 @@ const refs = [
   { group: 'sheet', index: 1, seed: 5101 },
   { group: 'shop-white', index: 2, seed: 5102 },
   { group: 'dark-sheet', index: 3, seed: 5103 },
+  { group: 'pattern', index: 0, seed: 5104 },
 ] as const;
 
 for (const ref of refs) {

@@ -5,7 +5,8 @@
 import { between, makeRng, pick, smoothNoise, type Rng } from './random';
 import { CATEGORIES, garmentParts, rasterise, type Category } from './shapes';
 
-export const SCENE_GROUPS = ['sheet', 'paper', 'dark-sheet', 'shop-white', 'shop-studio', 'hard'] as const;
+// New groups go at the end: a group's place in this list is part of its photographs' seeds.
+export const SCENE_GROUPS = ['sheet', 'paper', 'dark-sheet', 'shop-white', 'shop-studio', 'hard', 'pattern'] as const;
 export type SceneGroup = (typeof SCENE_GROUPS)[number];
 
 export type Fabric = 'solid' | 'stripes' | 'checks' | 'print' | 'knit' | 'twill';
@@ -56,6 +57,25 @@ interface Look {
   offset: [number, number];
   angle: number;
   backdrop: 'sheet' | 'white' | 'studio' | 'bedspread';
+  /** A pattern whose light parts are close to the backdrop's colour (the "pattern" group). */
+  pattern?: LightPattern;
+}
+
+/**
+ * Light parts of a dark fabric, nearly the backdrop's colour: breton stripes, thin pinstripes,
+ * buffalo checks, gingham, polka dots, a scattered print of small motifs, one large chest print.
+ */
+type LightPatternKind = 'breton' | 'pinstripe' | 'buffalo' | 'gingham' | 'dots' | 'motifs' | 'chest';
+const LIGHT_PATTERNS: LightPatternKind[] = ['breton', 'buffalo', 'dots', 'pinstripe', 'gingham', 'motifs', 'chest'];
+
+interface LightPattern {
+  kind: LightPatternKind;
+  /** Repeat of the pattern in pixels. */
+  period: number;
+  /** Share of the repeat taken by the light part (stripes, lines). */
+  duty: number;
+  /** Stripes across (false) or along (true) the garment. */
+  along: boolean;
 }
 
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
@@ -169,6 +189,133 @@ function chooseLook(group: SceneGroup, index: number, rng: Rng): Look {
         shadowBlur: 8,
       };
     }
+    case 'pattern':
+      return patternLook(index, rng, common, onLight);
+  }
+}
+
+/** Dark garments whose light parts are within a few units of the backdrop: sheets with shadows, shop white, studio. */
+function patternLook(index: number, rng: Rng, common: Omit<Look, 'bg' | 'garment' | 'second'>, onLight: Rgb): Look {
+  const kind = LIGHT_PATTERNS[index % LIGHT_PATTERNS.length];
+  const size = rng();
+  const period =
+    kind === 'chest' ? 0 : kind === 'pinstripe' ? 12 + 22 * size : kind === 'motifs' ? 28 + 40 * size : 12 + 48 * size;
+  const duty = kind === 'pinstripe' ? between(rng, 0.12, 0.25) : between(rng, 0.35, 0.6);
+  const pattern: LightPattern = { kind, period, duty, along: kind === 'pinstripe' || rng() < 0.25 };
+  const where = Math.floor(index / LIGHT_PATTERNS.length + index) % 3;
+  // How far the light part lies from the backdrop: from the very same colour to a clear off-white.
+  const contrast = between(rng, 0, 0.12);
+  const garment = pick(rng, PATTERN_GARMENTS);
+  void onLight;
+  if (where === 0) {
+    const bg = pick(rng, [[246, 246, 243], [240, 233, 218], [236, 237, 240]] as Rgb[]);
+    const light: Rgb = mix(mix(bg, [252, 252, 250], between(rng, 0, 0.6)), garment, contrast);
+    return { ...common, bg, garment, second: light, pattern, shadowDepth: between(rng, 0.15, 0.35) };
+  }
+  if (where === 1) {
+    const light: Rgb = mix([253, 253, 253], garment, contrast);
+    return {
+      ...common,
+      bg: [255, 255, 255],
+      garment,
+      second: light,
+      pattern,
+      wrinkles: 0,
+      weave: 0,
+      shadowDepth: 0,
+      noise: 0,
+      blur: false,
+      jpeg: rng() < 0.5 ? 0 : 92,
+      scale: between(rng, 0.36, 0.42),
+      offset: [0, 0],
+      angle: 0,
+      backdrop: 'white',
+    };
+  }
+  const light: Rgb = mix([240, 240, 241], garment, contrast);
+  return {
+    ...common,
+    bg: [238, 238, 240],
+    garment,
+    second: light,
+    pattern,
+    wrinkles: 0,
+    weave: 0,
+    shadowDepth: between(rng, 0.08, 0.16),
+    shadowBlur: between(rng, 20, 35),
+    noise: 0.6,
+    blur: false,
+    jpeg: 92,
+    scale: between(rng, 0.34, 0.4),
+    offset: [0, 0],
+    angle: 0,
+    backdrop: 'studio',
+  };
+}
+
+const PATTERN_GARMENTS: Rgb[] = [
+  [30, 40, 80], [25, 25, 28], [110, 25, 40], [30, 80, 50], [190, 40, 40], [60, 90, 140], [90, 60, 120], [200, 70, 60],
+];
+
+/** 1 on the light part of the pattern, 0 on the garment's own colour, anti-aliased over a pixel. */
+function lightPatternValue(pattern: LightPattern, u: number, v: number, seed: number, s: number): number {
+  const { period } = pattern;
+  const soft = (d: number) => (d > 0.5 ? 1 : d < -0.5 ? 0 : d + 0.5);
+  switch (pattern.kind) {
+    case 'breton':
+    case 'pinstripe': {
+      const c = pattern.along ? u : v;
+      const t = c / period - Math.floor(c / period);
+      return soft((pattern.duty / 2 - Math.abs(t - 0.5)) * period);
+    }
+    case 'buffalo': {
+      const tu = u / period - Math.floor(u / period);
+      const tv = v / period - Math.floor(v / period);
+      const du = (0.25 - Math.abs(tu - 0.5)) * period;
+      const dv = (0.25 - Math.abs(tv - 0.5)) * period;
+      // Light where both bands are light: squares that meet at their corners only.
+      return soft(Math.min(du, dv));
+    }
+    case 'gingham': {
+      const tu = u / period - Math.floor(u / period);
+      const tv = v / period - Math.floor(v / period);
+      const a = soft((0.25 - Math.abs(tu - 0.5)) * period);
+      const b = soft((0.25 - Math.abs(tv - 0.5)) * period);
+      // Light squares, mid-tone bands, dark crossings.
+      return (1 - a) * (1 - b) * 1 + (a + b - 2 * a * b) * 0.45;
+    }
+    case 'dots':
+    case 'motifs': {
+      const cu = Math.floor(u / period);
+      const cv = Math.floor(v / period);
+      let hsh = (cu * 374761393 + cv * 668265263 + seed) | 0;
+      hsh = Math.imul(hsh ^ (hsh >>> 13), 1274126177);
+      const jitter = pattern.kind === 'motifs' ? 0.5 : 0;
+      const ou = 0.5 + (((hsh & 255) / 255) - 0.5) * jitter;
+      const ov = 0.5 + ((((hsh >>> 8) & 255) / 255) - 0.5) * jitter;
+      const du = u - (cu + ou) * period;
+      const dv = v - (cv + ov) * period;
+      if (pattern.kind === 'dots') {
+        const rad = pattern.duty * 0.55 * period;
+        return soft(rad - Math.sqrt(du * du + dv * dv));
+      }
+      // A small star: a radius that swings five times around the centre.
+      const r = Math.sqrt(du * du + dv * dv);
+      const a = Math.atan2(dv, du) + ((hsh >>> 16) & 255) / 40;
+      const rad = period * (0.18 + 0.08 * Math.cos(5 * a));
+      return soft(rad - r);
+    }
+    case 'chest': {
+      // One large print on the chest: a rounded square with a dark letter cut out of it.
+      const x = u / s;
+      const y = v / s + 0.3;
+      const half = 0.24;
+      const dx = Math.abs(x) - half;
+      const dy = Math.abs(y) - half * 0.8;
+      const box = -Math.max(dx, dy) * s;
+      const letter = Math.min(0.06 - Math.abs(x), 0.12 - Math.abs(y)) * s;
+      return soft(box) * (1 - soft(letter));
+    }
   }
 }
 
@@ -240,6 +387,7 @@ export function makeScene(group: SceneGroup, index: number, seed: number, width 
   const category = CATEGORIES[index % CATEGORIES.length];
   const fabric = group === 'shop-white' || group === 'shop-studio' ? pick(rng, FABRICS.slice(0, 4)) : FABRICS[(index + Math.floor(index / CATEGORIES.length)) % FABRICS.length];
   const look = chooseLook(group, index, rng);
+  const pattern = look.pattern;
   const n = width * height;
   const s = look.scale * height;
   const cx = width / 2 + look.offset[0] * width;
@@ -330,7 +478,7 @@ export function makeScene(group: SceneGroup, index: number, seed: number, width 
         const dy = y - cy;
         const u = cos * dx + sin * dy;
         const v = -sin * dx + cos * dy;
-        const t = fabricValue(fabric, u, v, period, seed);
+        const t = pattern ? lightPatternValue(pattern, u, v, seed, s) : fabricValue(fabric, u, v, period, seed);
         const shade = 1 + 0.08 * folds[p];
         const fr = (look.garment[0] + (look.second[0] - look.garment[0]) * t) * shade;
         const fg = (look.garment[1] + (look.second[1] - look.garment[1]) * t) * shade;
@@ -365,7 +513,7 @@ export function makeScene(group: SceneGroup, index: number, seed: number, width 
     out[p * 4 + 3] = 255;
   }
   return {
-    name: `${group}-${String(index).padStart(2, '0')}-${category}-${fabric}`,
+    name: `${group}-${String(index).padStart(2, '0')}-${category}-${pattern ? pattern.kind : fabric}`,
     group,
     category,
     fabric,

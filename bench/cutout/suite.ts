@@ -25,3 +25,5 @@ export function drawScene(ref: SceneRef, width = 1200, height = 900): Scene {
 /** Groups whose photos are taken on a plain sheet or paper, and the shop pictures. */
 export const PLAIN_GROUPS: readonly SceneGroup[] = ['sheet', 'paper', 'dark-sheet'];
 export const SHOP_GROUPS: readonly SceneGroup[] = ['shop-white', 'shop-studio'];
+/** Patterned garments whose light parts are nearly the backdrop's colour, on sheets and on shop backdrops. */
+export const PATTERN_GROUPS: readonly SceneGroup[] = ['pattern'];

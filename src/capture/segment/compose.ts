@@ -14,6 +14,11 @@ export interface ComposeInput {
   bgMap: Float32Array;
   /** Per-pixel spread of the sheet's colour, RGB units. */
   noise: number;
+  /**
+   * Cells where the edge follows the reduced mask's shape, not the colours: light parts of a
+   * pattern that reach the edge look like the sheet. Null for none.
+   */
+  shapeOnly?: Uint8Array | null;
   bandCells: number;
   feather: number;
   padding: number;
@@ -39,7 +44,7 @@ const MIN_CONTRAST = 18;
 const CUT_LEVEL = 4;
 
 export function composeCutout(input: ComposeInput): Composed | null {
-  const { image, grid, sd, fgMap, bgMap, noise, feather, padding } = input;
+  const { image, grid, sd, fgMap, bgMap, noise, feather, padding, shapeOnly } = input;
   const { width, height, data: src } = image;
   const { w, h } = grid;
   const wc = input.bandCells;
@@ -152,7 +157,7 @@ export function composeCutout(input: ComposeInput): Composed | null {
         edge.bandCells++;
         if (dLen < LOW_CONTRAST) edge.lowContrastCells++;
       }
-      const flat = dLen < MIN_CONTRAST || dLen < 2 * noiseFloor;
+      const flat = dLen < MIN_CONTRAST || dLen < 2 * noiseFloor || (shapeOnly != null && shapeOnly[c] === 1);
       const lo = flat ? 0 : Math.min(0.4, noiseFloor / dLen);
       const invD = flat ? 0 : 1 / dd;
       // Cast shadows: a pixel that is a darker copy of the sheet belongs to the sheet, unless

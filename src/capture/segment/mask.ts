@@ -56,21 +56,21 @@ export function components(
 export interface CleanupStats {
   parts: number;
   removedSpecks: number;
-  filledHoles: number;
 }
 
 /**
  * Drops garment specks far smaller than the main part, and side parts of shadow colours with
- * soft edges (a floor shadow under a grey product); fills pin-holes that do not look like the sheet
- * (`bgDistance` small means sheet-like). Changes `mask` in place.
+ * soft edges (a floor shadow under a grey product). Enclosed background is left to holes.ts.
+ * `mainArea`, when given, is the main part's area to judge specks by (the main part before light
+ * stripes of a pattern were bridged). Changes `mask` in place.
  */
 export function cleanMask(
   mask: Uint8Array,
   w: number,
   h: number,
-  bgDistance: Float32Array,
   L: Float32Array,
   shadowLike: Uint8Array,
+  mainArea?: number,
 ): CleanupStats {
   const n = w * h;
   const fg = components(mask, w, h, 1);
@@ -82,7 +82,7 @@ export function cleanMask(
       main = id;
     }
   });
-  const keepMin = Math.max(largest * 0.06, n * 0.0004, 2);
+  const keepMin = Math.max(Math.min(largest, mainArea ?? largest) * 0.06, n * 0.0004, 2);
   const keep = fg.areas.map((a) => a >= keepMin);
   // Edge sharpness of each part: the mean step in L across its edge against the part's
   // deepest difference from the sheet next to it.
@@ -126,23 +126,14 @@ export function cleanMask(
   }
   const parts = keep.filter(Boolean).length;
 
-  const bg = components(mask, w, h, 0);
-  const sums = new Float64Array(bg.areas.length);
-  for (let p = 0; p < n; p++) {
-    const id = bg.label[p];
-    if (id >= 0) sums[id] += Math.min(bgDistance[p], 20);
-  }
-  const pinHole = Math.max(2, n * 0.00015);
-  const fill = bg.areas.map((a, id) => !bg.touchesBorder[id] && (a <= pinHole || sums[id] / a > 6));
-  let filledHoles = 0;
-  for (let p = 0; p < n; p++) {
-    const id = bg.label[p];
-    if (id >= 0 && fill[id]) {
-      mask[p] = 1;
-      filledHoles++;
-    }
-  }
-  return { parts, removedSpecks, filledHoles };
+  return { parts, removedSpecks };
+}
+
+/** Area of the largest 4-connected garment part. */
+export function largestPart(mask: Uint8Array, w: number, h: number): number {
+  let largest = 0;
+  for (const a of components(mask, w, h, 1).areas) if (a > largest) largest = a;
+  return largest;
 }
 
 /**
@@ -160,7 +151,7 @@ export function signedDistance(mask: Uint8Array, w: number, h: number, limit: nu
 }
 
 /** Distance from cells equal to `value` to the nearest other cell (cells beyond the grid count as other only for the garment). */
-function chamfer(mask: Uint8Array, w: number, h: number, value: number, limit: number): Float32Array {
+export function chamfer(mask: Uint8Array, w: number, h: number, value: number, limit: number): Float32Array {
   const n = w * h;
   const big = limit + 2;
   const d = new Float32Array(n);

@@ -19,6 +19,10 @@ export interface QualityFeatures {
   inlierShare: number;
   /** Share of the border covered by the garment. */
   borderShare: number;
+  /** Enclosed background regions kept as real openings (a bag's handle, a strap). */
+  openings: number;
+  /** Share of the garment that was background-coloured and filled as light parts of a pattern. */
+  patternShare: number;
 }
 
 const BIAS = 9.4239;
@@ -43,5 +47,10 @@ export function qualityScore(f: QualityFeatures): number {
   // covers much of the border, means the background itself was guessed.
   if (f.inlierShare < 0.7) q *= Math.max(0, f.inlierShare / 0.7);
   if (f.borderShare > 0.25) q *= Math.max(0, 1 - (f.borderShare - 0.25) * 2);
+  // A cut-out riddled with holes: beyond a handle or two, so many openings mean the cut most
+  // likely followed the light parts of a pattern.
+  if (f.openings > 2) q /= 1 + 0.45 * (f.openings - 2);
+  // Light parts filled by their shape rather than told by colour: their edge is a guess.
+  if (f.patternShare > 0.1) q *= Math.max(0.5, 1 - (f.patternShare - 0.1));
   return q < 0 ? 0 : q > 1 ? 1 : q;
 }

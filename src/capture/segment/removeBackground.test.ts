@@ -220,3 +220,128 @@ describe('presets', () => {
     expect(choosePreset(image(300, 200, (x) => [180 + (x % 3), 180, 182, 255]))).toBe('fine');
   });
 });
+
+/** Seeded sensor noise, the same on every run. */
+function noiseSource(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1103515245 + 12345) >>> 0;
+    return ((s >>> 16) / 65536 - 0.5) * 2;
+  };
+}
+
+/**
+ * A photo of a flat garment on a near-white sheet: `inside(x, y)` says where the garment is,
+ * `light(x, y)` where its fabric is the light colour. The garment casts a soft shadow down and to
+ * the right, the sheet has a faint gradient and every pixel some noise.
+ */
+function garmentPhoto(
+  width: number,
+  height: number,
+  inside: (x: number, y: number) => boolean,
+  light: (x: number, y: number) => boolean,
+  colours: { sheet: [number, number, number]; dark: [number, number, number]; light: [number, number, number] },
+): { photo: RgbaImage; truth: Uint8Array } {
+  const noise = noiseSource(width * 31 + height);
+  const truth = new Uint8Array(width * height);
+  const shade = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) truth[y * width + x] = inside(x, y) ? 255 : 0;
+  // The shadow: the garment moved by (5, 6) and averaged over a 9 × 9 window.
+  const r = 4;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      let hits = 0;
+      for (let dy = -r; dy <= r; dy++)
+        for (let dx = -r; dx <= r; dx++) {
+          const sx = x - 5 + dx;
+          const sy = y - 6 + dy;
+          if (sx >= 0 && sy >= 0 && sx < width && sy < height && truth[sy * width + sx]) hits++;
+        }
+      shade[y * width + x] = 1 - (0.25 * hits) / ((2 * r + 1) * (2 * r + 1));
+    }
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      const onGarment = truth[p] > 0;
+      const base = onGarment ? (light(x, y) ? colours.light : colours.dark) : colours.sheet;
+      const lit = onGarment ? 1 : shade[p] * (1 - 0.03 * (y / height));
+      const grain = noise() * 2.5;
+      for (let k = 0; k < 3; k++) data[p * 4 + k] = Math.max(0, Math.min(255, Math.round(base[k] * lit + grain + noise())));
+      data[p * 4 + 3] = 255;
+    }
+  return { photo: { width, height, data }, truth };
+}
+
+function iouWith(result: ReturnType<typeof removeBackground>, truth: Uint8Array, width: number, height: number): number {
+  return iou(result, truth, width, height);
+}
+
+const WHITE_SHEET = { sheet: [246, 246, 243] as [number, number, number], dark: [30, 40, 80] as [number, number, number], light: [247, 247, 245] as [number, number, number] };
+
+/** A top: a body with two short sleeves, 480 × 360 photo. */
+function topShape(x: number, y: number): boolean {
+  const body = x >= 170 && x < 310 && y >= 80 && y < 290;
+  const sleeves = y >= 80 && y < 150 && x >= 120 && x < 360 && y - 80 < 1.4 * (x < 240 ? x - 120 : 360 - x) + 40;
+  return body || sleeves;
+}
+
+describe('removeBackground on patterns whose light parts match the sheet', () => {
+  it.each([
+    ['white stripes 8 px apart', (_x: number, y: number) => ((y - 80) >> 3) % 2 === 1],
+    ['white stripes 14 px apart', (_x: number, y: number) => Math.floor((y - 80) / 14) % 2 === 1],
+    ['white checks of 12 px', (x: number, y: number) => (Math.floor(x / 12) + Math.floor(y / 12)) % 2 === 0 && Math.floor(y / 12) % 2 === 0],
+  ])('a top with %s on a white sheet keeps its light parts', (_, light) => {
+    const { photo, truth } = garmentPhoto(480, 360, topShape, light, WHITE_SHEET);
+    const result = removeBackground(photo, { padding: 3, feather: 1 });
+    expect(iouWith(result, truth, 480, 360)).toBeGreaterThan(0.95);
+    // The light fabric well inside the garment is opaque, not cut out as holes.
+    let lightInside = 0;
+    let lost = 0;
+    for (let y = 95; y < 285; y++)
+      for (let x = 185; x < 295; x++) {
+        if (!light(x, y)) continue;
+        lightInside++;
+        if (alphaAt(result, x, y) < 255) lost++;
+      }
+    expect(lightInside).toBeGreaterThan(2000);
+    expect(lost / lightInside).toBeLessThan(0.01);
+  });
+
+  it('a bag keeps the real opening under its handle, and its white checks', () => {
+    // Body 140..340 × 170..300; handle: a ring 14 px thick above the body.
+    const inRing = (x: number, y: number, rx: number, ry: number) => ((x - 240) / rx) ** 2 + ((y - 175) / ry) ** 2 < 1;
+    const bag = (x: number, y: number) => (x >= 140 && x < 340 && y >= 170 && y < 300) || (y < 175 && inRing(x, y, 80, 100) && !inRing(x, y, 66, 86));
+    const checks = (x: number, y: number) => (Math.floor(x / 10) + Math.floor(y / 10)) % 2 === 0 && Math.floor(x / 10) % 2 === 0;
+    const { photo, truth } = garmentPhoto(480, 360, bag, checks, WHITE_SHEET);
+    const result = removeBackground(photo, { padding: 3, feather: 1 });
+    expect(iouWith(result, truth, 480, 360)).toBeGreaterThan(0.95);
+    // The opening stays background; so does the sheet beside the bag.
+    for (const [x, y] of [[240, 130], [220, 150], [260, 110], [240, 165], [100, 200]]) expect(alphaAt(result, x, y)).toBe(0);
+    // A white check in the middle of the body stays garment.
+    expect(alphaAt(result, 245, 235)).toBe(255);
+    expect(result.quality).toBeGreaterThan(0.55);
+  });
+
+  it('scores a cut-out riddled with openings lower than the same garment whole', () => {
+    // A net: a dark rectangle with 4 × 3 square openings framed by 8 px bars.
+    const frame = (x: number, y: number) => x >= 120 && x < 360 && y >= 80 && y < 280;
+    const net = (x: number, y: number) => {
+      if (!frame(x, y)) return false;
+      const u = (x - 120) % 60;
+      const v = (y - 80) % 66;
+      return u < 8 || u >= 52 || v < 8 || v >= 58;
+    };
+    const whole = garmentPhoto(480, 360, frame, () => false, WHITE_SHEET);
+    const riddled = garmentPhoto(480, 360, net, () => false, WHITE_SHEET);
+    const solid = removeBackground(whole.photo);
+    const holed = removeBackground(riddled.photo);
+    // The openings are real: they stay background, the bars stay garment.
+    expect(alphaAt(holed, 150, 113)).toBe(0);
+    expect(alphaAt(holed, 124, 113)).toBe(255);
+    expect(iouWith(holed, riddled.truth, 480, 360)).toBeGreaterThan(0.9);
+    expect(solid.quality).toBeGreaterThan(0.55);
+    expect(holed.quality).toBeLessThan(0.55);
+    expect(holed.quality).toBeLessThan(solid.quality - 0.3);
+  });
+});

@@ -7,8 +7,9 @@ import { sheetEvidence } from './colorModel';
 import { composeCutout } from './compose';
 import { segmentError } from './errors';
 import { cutGrid } from './globalCut';
+import { closePatternGaps, fillHoles } from './holes';
 import { reduceImage, type Grid } from './grid';
-import { carryColours, cleanMask, signedDistance } from './mask';
+import { carryColours, cleanMask, largestPart, signedDistance } from './mask';
 import { SEGMENT_PRESETS } from './presets';
 import { qualityScore, type QualityFeatures } from './quality';
 import type { RemoveBackgroundOptions, RemoveBackgroundResult, RgbaImage, SegmentPreset } from './types';
@@ -57,7 +58,14 @@ export function removeBackgroundWithFeatures(
   const cut = cutGrid(grid, ev, params.rounds, params.smoothness);
   if (!cut) throw segmentError('noGarment');
   const mask = cut.mask;
-  const cleanup = cleanMask(mask, grid.w, grid.h, ev.z, grid.L, ev.shadow);
+  // Light parts of a pattern first (they may join the dark parts into one), then specks, judged
+  // against the main part as the cut found it.
+  const mainPart = largestPart(mask, grid.w, grid.h);
+  const filled = new Uint8Array(n);
+  const firstHoles = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled);
+  const closing = closePatternGaps(mask, grid.w, grid.h, ev.z, firstHoles, filled);
+  const cleanup = cleanMask(mask, grid.w, grid.h, grid.L, ev.shadow, mainPart);
+  const holes = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled);
   let fgCells = 0;
   for (let p = 0; p < n; p++) fgCells += mask[p];
   if (fgCells === 0) throw segmentError('noGarment');
@@ -75,6 +83,7 @@ export function removeBackgroundWithFeatures(
     fgMap,
     bgMap,
     noise,
+    shapeOnly: closing.radius > 0 ? grow(filled, grid.w, grid.h) : null,
     bandCells: params.bandCells,
     feather,
     padding,
@@ -90,6 +99,8 @@ export function removeBackgroundWithFeatures(
     thinness: fgCells > 0 ? features.edgeCells / fgCells : 1,
     inlierShare: bg.inlierShare,
     borderShare: features.borderShare,
+    openings: holes.kept,
+    patternShare: fgCells > 0 ? Math.min(1, (firstHoles.filledCells + closing.gapCells + holes.filledCells) / fgCells) : 0,
   };
   return {
     result: {
@@ -134,6 +145,19 @@ function describeCut(
     uncertainShare: fg > 0 ? uncertain / fg : 1,
     edgeCells,
   };
+}
+
+/** The marked cells and their 8 neighbours. */
+function grow(marks: Uint8Array, w: number, h: number): Uint8Array {
+  const out = new Uint8Array(marks.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      if (!marks[y * w + x]) continue;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(h - 1, y + 1); yy++)
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(w - 1, x + 1); xx++) out[yy * w + xx] = 1;
+    }
+  }
+  return out;
 }
 
 function clampInt(v: number, lo: number, hi: number): number {

@@ -1,0 +1,271 @@
+// Background inside the garment. A light part of a pattern (a white check, a white dot, a white
+// print) is nearly the sheet's colour, so the cut leaves it out; a real opening (the space under
+// a bag's handle) is the sheet itself. Colour cannot tell them apart, the shape can: an opening
+// is wide and framed by a thin band of garment (a handle, a strap), a light part of the fabric
+// lies inside wide garment or is small beside the garment.
+
+import { chamfer, components } from './mask';
+
+export interface HoleStats {
+  /** Enclosed background regions filled as garment, and their cells. */
+  filled: number;
+  filledCells: number;
+  /** Enclosed background regions kept as openings, and their cells. */
+  kept: number;
+  keptCells: number;
+  /** Cells of the openings kept, or null when there are none. */
+  openings: Uint8Array | null;
+}
+
+/** A hole up to this share of the garment is a part of its pattern whatever its frame. */
+const SMALL_HOLE = 0.015;
+/** An opening's frame is thinner than this many times the opening's own half-width. */
+const THIN_FRAME = 0.6;
+/** Mean distance from the sheet (in units of its spread, shadows counted as sheet) above which a hole is no sheet. */
+const NOT_SHEET = 6;
+
+/**
+ * Fills the enclosed background regions of `mask` (in place) that are no real opening.
+ * `z` is the distance of each cell from the sheet model, `shadow` marks cells that are a darker
+ * copy of the sheet; filled cells are set to 1 in `marks` when given.
+ */
+export function fillHoles(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  z: Float32Array,
+  shadow: Uint8Array,
+  marks?: Uint8Array,
+): HoleStats {
+  const n = w * h;
+  const bg = components(mask, w, h, 0);
+  const count = bg.areas.length;
+  const stats: HoleStats = { filled: 0, filledCells: 0, kept: 0, keptCells: 0, openings: null };
+  let holeCount = 0;
+  for (let id = 0; id < count; id++) if (!bg.touchesBorder[id]) holeCount++;
+  if (holeCount === 0) return stats;
+
+  let area = 0;
+  for (let p = 0; p < n; p++) {
+    const id = bg.label[p];
+    if (id < 0 || !bg.touchesBorder[id]) area++;
+  }
+
+  // Per hole: its box, its edge length and how sheet-like its cells are.
+  const edges = new Float64Array(count);
+  const sheetSum = new Float64Array(count);
+  const box = new Int32Array(count * 4);
+  for (let id = 0; id < count; id++) {
+    box[id * 4] = w;
+    box[id * 4 + 1] = h;
+    box[id * 4 + 2] = -1;
+    box[id * 4 + 3] = -1;
+  }
+  for (let p = 0; p < n; p++) {
+    const id = bg.label[p];
+    if (id < 0 || bg.touchesBorder[id]) continue;
+    sheetSum[id] += shadow[p] ? 0 : Math.min(z[p], 20);
+    const x = p % w;
+    const y = (p - x) / w;
+    const b = id * 4;
+    if (x < box[b]) box[b] = x;
+    if (y < box[b + 1]) box[b + 1] = y;
+    if (x > box[b + 2]) box[b + 2] = x;
+    if (y > box[b + 3]) box[b + 3] = y;
+    if (x > 0 && bg.label[p - 1] < 0) edges[id]++;
+    if (x < w - 1 && bg.label[p + 1] < 0) edges[id]++;
+    if (p >= w && bg.label[p - w] < 0) edges[id]++;
+    if (p + w < n && bg.label[p + w] < 0) edges[id]++;
+  }
+
+  const pinHole = Math.max(2, n * 0.00015);
+  const fill = new Uint8Array(count);
+  for (let id = 0; id < count; id++) {
+    if (bg.touchesBorder[id]) continue;
+    const a = bg.areas[id];
+    let opening = a > pinHole && a > SMALL_HOLE * area && sheetSum[id] / a <= NOT_SHEET;
+    if (opening) {
+      // Half-width of the hole from its area and edge (a disc of radius r: area πr², 8r edges).
+      const halfWidth = (2.55 * a) / Math.max(1, edges[id]);
+      opening = frameThickness(bg.label, id, w, h, box, Math.ceil(THIN_FRAME * halfWidth) + 1) < THIN_FRAME * halfWidth;
+    }
+    if (opening) {
+      stats.kept++;
+      stats.keptCells += a;
+    } else {
+      fill[id] = 1;
+      stats.filled++;
+      stats.filledCells += a;
+    }
+  }
+  if (stats.kept > 0) stats.openings = new Uint8Array(n);
+  for (let p = 0; p < n; p++) {
+    const id = bg.label[p];
+    if (id < 0 || bg.touchesBorder[id]) continue;
+    if (fill[id]) {
+      mask[p] = 1;
+      if (marks) marks[p] = 1;
+    } else if (stats.openings) stats.openings[p] = 1;
+  }
+  return stats;
+}
+
+/**
+ * How thick the garment around hole `id` is: the median, over the garment cells next to the
+ * hole, of their distance to any other background (the outside or another hole), up to `cap`.
+ * Worked out in the hole's box grown by the cap, so its cost follows the hole's size.
+ */
+function frameThickness(label: Int32Array, id: number, w: number, h: number, box: Int32Array, cap: number): number {
+  const x0 = Math.max(0, box[id * 4] - cap - 1);
+  const y0 = Math.max(0, box[id * 4 + 1] - cap - 1);
+  const x1 = Math.min(w - 1, box[id * 4 + 2] + cap + 1);
+  const y1 = Math.min(h - 1, box[id * 4 + 3] + cap + 1);
+  const ww = x1 - x0 + 1;
+  const hh = y1 - y0 + 1;
+  // Garment with this hole filled: 1; any other background: 0.
+  const local = new Uint8Array(ww * hh);
+  for (let y = 0; y < hh; y++) {
+    const row = (y + y0) * w + x0;
+    for (let x = 0; x < ww; x++) {
+      const l = label[row + x];
+      local[y * ww + x] = l < 0 || l === id ? 1 : 0;
+    }
+  }
+  // The box's own border is no background: pad it so the distance does not stop there.
+  const pw = ww + 2;
+  const ph = hh + 2;
+  const padded = new Uint8Array(pw * ph);
+  for (let y = 0; y < hh; y++) padded.set(local.subarray(y * ww, (y + 1) * ww), (y + 1) * pw + 1);
+  for (let x = 0; x < pw; x++) {
+    padded[x] = padded[pw + x];
+    padded[(ph - 1) * pw + x] = padded[(ph - 2) * pw + x];
+  }
+  for (let y = 0; y < ph; y++) {
+    padded[y * pw] = padded[y * pw + 1];
+    padded[y * pw + pw - 1] = padded[y * pw + pw - 2];
+  }
+  const dist = chamfer(padded, pw, ph, 1, cap);
+  const frame: number[] = [];
+  for (let y = 0; y < hh; y++) {
+    for (let x = 0; x < ww; x++) {
+      const l = label[(y + y0) * w + x + x0];
+      if (l >= 0) continue;
+      const touches =
+        (x + x0 > 0 && label[(y + y0) * w + x + x0 - 1] === id) ||
+        (x + x0 < w - 1 && label[(y + y0) * w + x + x0 + 1] === id) ||
+        (y + y0 > 0 && label[(y + y0 - 1) * w + x + x0] === id) ||
+        (y + y0 < h - 1 && label[(y + y0 + 1) * w + x + x0] === id);
+      if (touches) frame.push(dist[(y + 1) * pw + x + 1]);
+    }
+  }
+  return median(frame);
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return 0;
+  const s = values.slice().sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+export interface PatternClosing {
+  /** Radius of the closing in cells, 0 when the garment shows no light pattern at its edge. */
+  radius: number;
+  /** Gaps at the edge filled as garment, and their cells. */
+  gaps: number;
+  gapCells: number;
+}
+
+const CLOSING_RADII = [2, 3, 5, 8];
+/** So many gaps of one size along the edge make a pattern. */
+const MIN_GAPS = 6;
+
+/**
+ * Light parts of a pattern that reach the garment's edge (the ends of white stripes, a white
+ * dot cut by the hem) join the sheet outside, so no hole filling finds them. A closing of the
+ * mask bridges them; it is kept only where it fills many gaps of one size, which is what a
+ * pattern repeating along the edge does and a garment's own concave corners (armpits, the
+ * crotch of trousers, the space beside a sleeve) do not. The `openings` kept by `fillHoles`
+ * stay open. Changes `mask` in place and marks the filled cells in `marks` when given.
+ */
+export function closePatternGaps(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  z: Float32Array,
+  holes: HoleStats,
+  marks?: Uint8Array,
+): PatternClosing {
+  const n = w * h;
+  const none: PatternClosing = { radius: 0, gaps: 0, gapCells: 0 };
+  const openings = holes.openings;
+  if (!showsLightPattern(mask, w, h, z, holes)) return none;
+  const maxR = CLOSING_RADII[CLOSING_RADII.length - 1];
+  const toGarment = chamfer(mask, w, h, 0, maxR + 1);
+  let area = 0;
+  for (let p = 0; p < n; p++) area += mask[p];
+  if (area === 0) return none;
+  let best: { radius: number; fill: Uint8Array; gaps: number; cells: number } | null = null;
+  const grown = new Uint8Array(n);
+  for (const r of CLOSING_RADII) {
+    for (let p = 0; p < n; p++) grown[p] = mask[p] || toGarment[p] <= r ? 1 : 0;
+    const inside = chamfer(grown, w, h, 1, r + 1);
+    const gap = new Uint8Array(n);
+    for (let p = 0; p < n; p++) if (!mask[p] && grown[p] && inside[p] > r && !(openings && openings[p])) gap[p] = 1;
+    const parts = components(gap, w, h, 1);
+    const sizes = parts.areas.filter((a) => a >= 2).sort((a, b) => a - b);
+    if (sizes.length < MIN_GAPS) continue;
+    const typical = sizes[sizes.length >> 1];
+    const accept = parts.areas.map((a) => a >= 2 && a <= 4 * typical && a >= typical / 4);
+    let gaps = 0;
+    let cells = 0;
+    accept.forEach((ok, id) => {
+      if (ok) {
+        gaps++;
+        cells += parts.areas[id];
+      }
+    });
+    if (gaps < MIN_GAPS) continue;
+    if (!best || gaps > best.gaps) {
+      const fill = new Uint8Array(n);
+      for (let p = 0; p < n; p++) {
+        const id = parts.label[p];
+        if (id >= 0 && accept[id]) fill[p] = 1;
+      }
+      best = { radius: r, fill, gaps, cells };
+    }
+  }
+  if (!best) return none;
+  for (let p = 0; p < n; p++) {
+    if (!best.fill[p]) continue;
+    mask[p] = 1;
+    if (marks) marks[p] = 1;
+  }
+  return { radius: best.radius, gaps: best.gaps, gapCells: best.cells };
+}
+
+/** Sheet-like cells inside the garment covering at least this share of it show a light pattern. */
+const LIGHT_INSIDE = 0.02;
+/** A garment in at least this many sizeable parts is split by light stripes. */
+const SPLIT_PARTS = 4;
+
+/**
+ * Whether the garment shows a light pattern at all: light cells inside it (filled holes, or
+ * cells near the sheet's colour that the cut kept), or a garment split into many parts. A solid
+ * garment with a fringe or a slit has neither, and its gaps stay as they are.
+ */
+function showsLightPattern(mask: Uint8Array, w: number, h: number, z: Float32Array, holes: HoleStats): boolean {
+  const n = w * h;
+  let area = 0;
+  let light = holes.filledCells;
+  for (let p = w; p < n - w; p++) {
+    if (!mask[p]) continue;
+    area++;
+    if (z[p] < 3 && mask[p - 1] && mask[p + 1] && mask[p - w] && mask[p + w]) light++;
+  }
+  if (area === 0) return false;
+  if (light >= LIGHT_INSIDE * area) return true;
+  const parts = components(mask, w, h, 1);
+  let sizeable = 0;
+  for (const a of parts.areas) if (a >= 0.005 * area) sizeable++;
+  return sizeable >= SPLIT_PARTS;
+}
