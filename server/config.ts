@@ -183,7 +183,7 @@ export function defaultMaxConnections(fileLimit: number | null): number {
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimitConfig = {
-  signIn: 30,
+  signIn: 120,
   refresh: 60,
   referral: 20,
   invite: 60,

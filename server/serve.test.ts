@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { garmentRow, syncBody } from './test/fixtures';
+import { garmentRow, PNG_BYTES, syncBody } from './test/fixtures';
 import { api, signIn } from './test/harness';
 
 const root = path.resolve(__dirname, '..');
@@ -74,6 +74,10 @@ describe('a cluster of server processes', () => {
 
   it('hands out every sequence number once under concurrent syncs of one account', async () => {
     const tokens = await signIn(url, { email: 'seq@example.com' });
+    for (let i = 0; i < 12; i++) {
+      const upload = { id: `g-g${i}-${100 + i}`, base64: PNG_BYTES.toString('base64'), mime: 'image/png' };
+      expect((await api(url, 'POST', '/api/assets', { token: tokens.access_token, body: upload })).status).toBe(200);
+    }
     const pushes = Array.from({ length: 12 }, (_, i) =>
       api(url, 'POST', '/api/sync', { token: tokens.access_token, body: syncBody({ garments: [garmentRow(`g${i}`, 100 + i)] }) }),
     );

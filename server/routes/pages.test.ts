@@ -15,8 +15,10 @@ describe('public pages', () => {
   it('shows a synchronised outfit with its preview, escaped, and nothing else of the account', async () => {
     expect((await fetch(`${s.url}/s/o1`)).status).toBe(404);
     const outfit = outfitRow('o1', 10, { name: 'Офис <script>alert(1)</script>', previewAsset: 'p-o1-10' });
+    for (const id of ['p-o1-10', 'g-g-secret-5']) {
+      await api(s.url, 'POST', '/api/assets', { token, body: { id, base64: PNG_BYTES.toString('base64'), mime: 'image/png' } });
+    }
     await api(s.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('g-secret', 5, { name: 'Секретная вещь' })], outfits: [outfit] }) });
-    await api(s.url, 'POST', '/api/assets', { token, body: { id: 'p-o1-10', base64: PNG_BYTES.toString('base64'), mime: 'image/png' } });
 
     const res = await fetch(`${s.url}/s/o1`);
     expect(res.status).toBe(200);

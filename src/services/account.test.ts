@@ -163,7 +163,7 @@ describe('push registration', () => {
     app.device.setPushProjectId('project-1');
     app.push.setPushDevice({ granted: false, grantOnRequest: true });
     await expect(app.account.registerPush(session)).resolves.toBe(true);
-    expect(server.count('push_tokens')).toBeGreaterThan(0);
+    expect(server.count('push_devices')).toBeGreaterThan(0);
     app.push.setPushDevice({ granted: false, grantOnRequest: false });
     await expect(app.account.registerPush(session)).resolves.toBe(false);
   });
