@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { skipOnboarding, tiles } from './app';
 
 test('the introduction shows on first start, ends with "Начать" and stays away after a reload', async ({ page }) => {
@@ -74,4 +74,128 @@ test('the dark scheme follows the system appearance', async ({ browser }) => {
   });
   expect(background).toBe('rgb(15, 15, 15)');
   await context.close();
+});
+
+/** The on-screen box of an element, for comparing where things land. */
+const box = async (page: Page, testId: string) => (await page.getByTestId(testId).first().boundingBox())!;
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+test('the add button and the back mark are drawn as vectors, not as characters', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const add = page.getByRole('button', { name: 'Добавить вещь' });
+  await expect(add.locator('svg path')).not.toHaveCount(0);
+  expect((await add.textContent())?.trim()).toBe('');
+  // The stroke is in the button's text colour, so the mark is seen on the filled circle.
+  const stroke = await add.locator('svg').first().evaluate((el) => getComputedStyle(el.querySelector('path')!).stroke || el.getAttribute('stroke'));
+  expect(stroke).toMatch(/rgb\(255, 255, 255\)|#fff/i);
+
+  await page.getByTestId('tile-demo-dzhinsy-sinie').click();
+  const back = page.getByTestId('header-back');
+  await expect(back.locator('svg path')).not.toHaveCount(0);
+  expect((await back.textContent())?.trim()).toBe('');
+  const size = await back.locator('svg').first().boundingBox();
+  expect(size!.width).toBeGreaterThan(16);
+});
+
+test('a lone tile keeps its column width, in the full grid and as the only result', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const first = await box(page, 'tile-demo-futbolka-belaya');
+  // The eleventh piece sits alone in the last row.
+  await page.getByTestId('tile-demo-botinki-chernye').scrollIntoViewIfNeeded();
+  const last = await box(page, 'tile-demo-botinki-chernye');
+  expect(last.width).toBeCloseTo(first.width, 0);
+  expect(first.width).toBeLessThan(390 / 2);
+
+  await page.getByTestId('catalogue-search').fill('джинсы');
+  await expect(tiles(page)).toHaveCount(1);
+  expect((await box(page, 'tile-demo-dzhinsy-sinie')).width).toBeCloseTo(first.width, 0);
+});
+
+test('a white garment gets a deeper tile and an edge; a blue one keeps the plain tile', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const look = (id: string) =>
+    page.getByTestId(`garment-box-${id}`).evaluate((el) => ({
+      background: getComputedStyle(el).backgroundColor,
+      filter: getComputedStyle(el.firstElementChild!).filter,
+    }));
+  const white = await look('demo-futbolka-belaya');
+  const blue = await look('demo-rubashka-golubaya');
+  expect(blue).toEqual({ background: 'rgb(246, 246, 244)', filter: 'none' });
+  expect(white.background).not.toBe(blue.background);
+  expect(white.filter).toContain('drop-shadow');
+});
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 740],
+] as const) {
+  test(`empty states stay in view and clear of the add button at ${width} x ${height}`, async ({ browser }) => {
+    const context = await browser.newContext({ viewport: { width, height }, locale: 'ru-RU' });
+    const page = await context.newPage();
+    await skipOnboarding(page);
+    await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+    const tabBar = (await page.getByTestId('tab-index').boundingBox())!;
+    const fab = await box(page, 'catalogue-add');
+
+    // With the example's card shown, "nothing found" comes into view above the tab bar.
+    await page.getByTestId('catalogue-search').fill('нет такой вещи');
+    const reset = page.getByRole('button', { name: 'Сбросить фильтры' });
+    await expect(page.getByText('Ничего не найдено')).toBeInViewport();
+    await expect(reset).toBeInViewport();
+    const resetBox = (await reset.boundingBox())!;
+    expect(resetBox.y + resetBox.height).toBeLessThanOrEqual(tabBar.y);
+    expect(overlaps(resetBox, fab)).toBe(false);
+    await reset.click();
+    await expect(tiles(page)).toHaveCount(11);
+
+    // An empty wardrobe: the invitation's button is not under the floating one.
+    await page.getByText('УБРАТЬ ПРИМЕР').click();
+    const add = page.getByRole('button', { name: 'Добавить вещь' }).filter({ hasText: 'ДОБАВИТЬ ВЕЩЬ' });
+    await expect(add).toBeInViewport();
+    const addBox = (await add.boundingBox())!;
+    expect(overlaps(addBox, await box(page, 'catalogue-add'))).toBe(false);
+    expect(addBox.y + addBox.height).toBeLessThanOrEqual(tabBar.y);
+    await context.close();
+  });
+}
+
+test('the catalogue is where it was left after an item and the account screen', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const logo = page.getByLabel('Весторин');
+  const logoTop = async () => (await logo.boundingBox())!.y;
+  const top = await logoTop();
+  const tap = async (testId: string) => {
+    // A finger lands on the part of the control that is on screen; nothing scrolls it first.
+    const target = (await page.getByTestId(testId).first().boundingBox())!;
+    await page.mouse.click(target.x + target.width / 2, Math.min(target.y + target.height / 2, target.y + 40));
+  };
+
+  await tap('tile-demo-futbolka-belaya');
+  await expect(page.getByTestId('header-back')).toBeVisible();
+  await page.getByTestId('header-back').click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect.poll(logoTop).toBe(top);
+
+  await page.getByLabel('Аккаунт').click();
+  await expect(page.getByTestId('header-back')).toBeVisible();
+  await page.getByTestId('header-back').click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect.poll(logoTop).toBe(top);
+  await expect(page.getByText('ИМПОРТ')).toBeInViewport();
+
+  // Scrolled down by the user, the grid comes back at the same place too.
+  const offset = () => page.getByTestId('catalogue-grid').evaluate((el) => el.scrollTop);
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(offset).toBe(300);
+  await tap('tile-demo-hudi-grafit');
+  await expect(page.getByTestId('header-back')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect.poll(offset).toBe(300);
 });

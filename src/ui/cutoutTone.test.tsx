@@ -24,9 +24,20 @@ describe('cutoutTone', () => {
       // The chosen tone really separates the faintest colour better than the plain tile does.
       const faintest = colours!.reduce((a, c) => (contrastRatio(c, tile) < contrastRatio(a, tile) ? c : a));
       expect(contrastRatio(faintest, tone.background)).toBeGreaterThan(contrastRatio(faintest, tile));
+      // A box in the screen's own colour keeps its shape with a hairline.
+      const screenColour = (scheme === 'light' ? lightPalette : darkPalette).bg;
+      expect(tone.outline).toBe(tone.background === screenColour ? (scheme === 'light' ? lightPalette : darkPalette).border : null);
     } else {
-      expect(tone).toEqual({ background: tile, edge: null });
+      expect(tone).toEqual({ background: tile, edge: null, outline: null });
     }
+  });
+
+  it('darkens the light tile for white and whitens it, with a hairline, for beige', () => {
+    const white = cutoutTone(['#ffffff'], 'light');
+    const beige = cutoutTone(['#e8dfcd'], 'light');
+    expect(white.background).not.toBe(lightPalette.bg);
+    expect(white.outline).toBeNull();
+    expect(beige).toMatchObject({ background: lightPalette.bg, outline: lightPalette.border });
   });
 
   it('measures contrast as WCAG does', () => {

@@ -12,6 +12,8 @@ export interface CutoutTone {
   background: string;
   /** A drop-shadow filter for the picture, or null when the garment stands out by itself. */
   edge: string | null;
+  /** A hairline round the box when it takes the screen's own colour, so the tile keeps its shape. */
+  outline: string | null;
 }
 
 /** WCAG contrast ratio of two colours, 1 (same) to 21 (black on white). */
@@ -36,12 +38,12 @@ export function cutoutTone(garmentColors: readonly string[] | null | undefined, 
   const p = palettes[scheme];
   const readable = (garmentColors ?? []).filter((c) => parseHex(c) !== null);
   const weakest = (tone: string) => Math.min(...readable.map((c) => contrastRatio(c, tone)));
-  if (readable.length === 0 || weakest(p.surfaceAlt) >= LOW_CONTRAST) return { background: p.surfaceAlt, edge: null };
+  if (readable.length === 0 || weakest(p.surfaceAlt) >= LOW_CONTRAST) return { background: p.surfaceAlt, edge: null, outline: null };
   // Two greys of the app beside the usual tile: the screen colour, and a tone past the tile
   // towards the hairlines (darker in the light scheme, lighter in the dark). A white T-shirt
   // takes the darker one in the light scheme, beige trainers the white one; the one that
   // separates the garment's faintest colour best wins.
   const deeper = scheme === 'light' ? mix(p.surfaceAlt, p.border, 0.6) : mix(p.surfaceAlt, p.control, 0.6);
   const background = weakest(deeper) >= weakest(p.bg) ? deeper : p.bg;
-  return { background, edge: EDGE[scheme] };
+  return { background, edge: EDGE[scheme], outline: background === p.bg ? p.border : null };
 }

@@ -75,8 +75,8 @@ export default function CatalogScreen() {
     }, []),
   );
 
-  // An empty state that ends below the visible part of the list (under a tall header) is scrolled
-  // into view, clear of the floating button.
+  // "Nothing found" under a tall header (the example's card) would end below the visible part of
+  // the list: it is scrolled into view, clear of the floating button.
   const revealEmpty = (event: LayoutChangeEvent) => {
     const { y, height } = event.nativeEvent.layout;
     const { offset, viewport } = scroll.current;
@@ -161,7 +161,11 @@ export default function CatalogScreen() {
         numColumns={2}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <View style={styles.emptyBox} onLayout={revealEmpty} testID="catalogue-empty">
+          <View
+            style={garments.length === 0 ? styles.emptyFill : styles.emptyAfter}
+            onLayout={garments.length === 0 ? undefined : revealEmpty}
+            testID="catalogue-empty"
+          >
             {empty}
           </View>
         }
@@ -210,7 +214,9 @@ const styles = themedStyles((p) => ({
   listEmpty: { flexGrow: 1 },
   columns: { gap: GRID_GAP },
   cell: { marginBottom: space(5) },
-  emptyBox: { flexGrow: 1, paddingVertical: space(6) },
+  // An empty wardrobe centres its invitation in the free space; "nothing found" follows the filters.
+  emptyFill: { flexGrow: 1, paddingVertical: space(6) },
+  emptyAfter: { paddingTop: space(6), paddingBottom: space(2) },
   fab: {
     position: 'absolute',
     right: space(5),
