@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { loadSkia } from '../src/platform/skia/index.node';
+import { bandedGarmentPhoto } from '../src/test/pictures';
 import { skipOnboarding, tiles } from './app';
-import { photoFile } from './pictures';
+import { photoFile, rawFile } from './pictures';
 
 // Pictures larger than the on-phone remover's working size, so each one is first drawn smaller on
 // an offscreen surface: the step that once left a WebGL context behind for every picture.
@@ -49,4 +51,28 @@ test('thirty large pictures in two picks all reach review, and no WebGL context 
   await expect(count).toHaveText(String(11 + 2 * PER_PICK), { timeout: 15_000 });
 
   expect(graphicsWarnings).toEqual([]);
+});
+
+test('each imported garment takes the colours of its own picture', async ({ page }) => {
+  const Skia = (await loadSkia()) as unknown as Parameters<typeof bandedGarmentPhoto>[0];
+  const picture = (name: string, colours: string[]) => rawFile(name, bandedGarmentPhoto(Skia, 900, 700, 'png', colours).bytes);
+  const pictures = [picture('red.png', ['#c62b2b']), picture('blue-and-yellow.png', ['#2a4fa8', '#f2d024'])];
+
+  await skipOnboarding(page);
+  await page.getByText('ИМПОРТ', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать фото' }).click();
+  await (await chooser).setFiles(pictures);
+  await expect(page.getByText('ПРОВЕРЬТЕ · 2')).toBeVisible({ timeout: 60_000 });
+  const names = page.getByPlaceholder('Например: чёрная куртка');
+  await names.nth(0).fill('Красная');
+  await names.nth(1).fill('Двухцветная');
+  await page.getByRole('button', { name: 'Сохранить 2' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Красная' }).click();
+  await expect(page.getByTestId('item-color-names')).toHaveText('красный');
+  await page.goBack();
+  await page.getByRole('button', { name: 'Двухцветная' }).click();
+  await expect(page.getByTestId('item-color-names')).toHaveText(/^(синий, жёлтый|жёлтый, синий)$/);
 });
