@@ -84,8 +84,10 @@ test.describe('on a small phone', () => {
       ['engine-auto', 'engine-u2netp', 'engine-u2net', 'engine-isnet'].map(async (id) => (await page.getByTestId(id).boundingBox())!.y),
     );
     expect(new Set(tops).size).toBe(1);
-    const maximum = (await page.getByText('МАКСИМУМ', { exact: true }).boundingBox())!;
-    expect(maximum.height).toBeLessThan(20);
+    // The longest label keeps one line and all of its letters.
+    const maximum = page.getByText('МАКСИМУМ', { exact: true });
+    expect((await maximum.boundingBox())!.height).toBeLessThan(20);
+    expect(await maximum.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
 
     await page.getByText('УТОЧНИТЬ').click();
     await expect(page.getByTestId('capture-name')).toBeInViewport({ ratio: 1 });

@@ -386,7 +386,9 @@ export default function CaptureScreen() {
         </Pressable>
       </View>
       <View style={styles.guideArea} pointerEvents="none">
-        <View style={styles.guide} testID="capture-guide" />
+        <View style={styles.guideEdge}>
+          <View style={styles.guide} testID="capture-guide" />
+        </View>
         <View style={styles.hintBox}>
           <Text style={styles.hint}>Разложите вещь на однотонном фоне</Text>
           <Text style={styles.hint}>и заполните кадр целиком</Text>
@@ -450,7 +452,7 @@ const styles = themedStyles((p) => ({
   summary: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space(6), paddingTop: space(4), borderTopWidth: 1, borderTopColor: p.border },
   summaryName: { ...typography.body, fontSize: 18, color: p.text },
   summaryCategory: { ...typography.body, fontSize: 12, color: p.muted, marginTop: space(1) },
-  madeBy: { ...typography.micro, color: p.muted, marginTop: space(3) },
+  madeBy: { ...typography.caption, color: p.text, marginTop: space(3) },
   toggle: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
   input: { ...typography.body, color: p.text, borderBottomWidth: 1, borderBottomColor: p.control, paddingVertical: space(2) },
   footer: { paddingHorizontal: space(4), paddingTop: space(3), borderTopWidth: 1, borderTopColor: p.border, backgroundColor: p.bg },
@@ -467,7 +469,9 @@ const styles = themedStyles((p) => ({
   overlayTitle: { ...typography.micro, color: '#FFFFFF', flex: 1, textAlign: 'center' },
   overlayLink: { ...typography.micro, color: '#FFFFFF', textDecorationLine: 'underline' },
   guideArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  guide: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.85)' },
+  // The white dashes over a dark edge: the frame reads over a light sheet and over a dark garment.
+  guideEdge: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1, borderColor: 'rgba(0,0,0,0.45)' },
+  guide: { flex: 1, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.9)' },
   hintBox: { backgroundColor: BAR_VEIL, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3) },
   hint: { ...typography.body, color: OVERLAY_TEXT, textAlign: 'center', lineHeight: 20 },
   cameraError: { ...typography.body, color: p.danger, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), textAlign: 'center' },

@@ -10,7 +10,7 @@ type CutoutEngine = (typeof ENGINE_CHIPS)[number]['engine'];
 export const SERVER_ENGINES: readonly CutoutEngine[] = ['u2netp', 'u2net', 'isnet'];
 
 /** Said under the chips while signed out, when only "АВТО" (the phone's own remover) can run. */
-export const SERVER_ENGINES_NOTE = '«Быстрый», «точный» и «максимум» работают на сервере и открываются после входа в аккаунт. Без входа фон вырезает телефон.';
+export const SERVER_ENGINES_NOTE = '«Быстрый», «точный» и «максимум» работают на сервере и открываются после входа в аккаунт.';
 
 export interface EngineChipsProps {
   /** The marked engine; none marked when null. */
@@ -57,18 +57,19 @@ export function EngineChips({ active, onPress, disabled = false, unavailable = [
 }
 
 const styles = themedStyles((p) => ({
-  row: { flexDirection: 'row', gap: space(1.5) },
+  // At 360 points wide each chip gets about 79 points: "МАКСИМУМ" fits with this padding and spacing.
+  row: { flexDirection: 'row', gap: space(1) },
   chip: {
     flex: 1,
     minWidth: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: space(1),
+    paddingHorizontal: space(0.5),
     paddingVertical: space(2),
     borderWidth: 1,
     borderColor: p.border,
   },
   marked: { borderColor: p.text, backgroundColor: p.text },
-  label: { ...typography.micro, color: p.text },
+  label: { ...typography.micro, letterSpacing: 1, color: p.text },
   markedLabel: { color: p.bg },
 }));
