@@ -6,6 +6,7 @@
 // BENCH_WORKERS=1 measures only the one-process server; BENCH_PROFILE=<folder> writes the servers' CPU
 // profiles there (node --cpu-prof), for reading in Chrome's DevTools or with bench/profile.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,14 +48,16 @@ async function serve(kind: string, dataDir: string, workers = 1) {
 
 async function signIn(url: string, n: number): Promise<string> {
   const poll = `benchpoll${n}x${Date.now()}`;
-  const page = await (await fetch(`${url}/api/auth/yandex/start?session=${poll}&device=bench-device-${n}`)).text();
+  const verifier = randomBytes(32).toString('base64url');
+  const challenge = createHash('sha256').update(verifier).digest('base64url');
+  const page = await (await fetch(`${url}/api/auth/yandex/start?session=${poll}&device=bench-device-${n}&code_challenge=${challenge}`)).text();
   const state = /name="state" value="([^"]+)"/.exec(page)![1];
   await fetch(`${url}/api/auth/yandex/local`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ state, name: `Клиент ${n}`, email: `bench${n}@example.com` }).toString(),
   }).then((r) => r.text());
-  const tokens = await (await fetch(`${url}/api/auth/session/${poll}`)).json();
+  const tokens = await (await fetch(`${url}/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } })).json();
   return tokens.access_token;
 }
 

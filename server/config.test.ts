@@ -40,7 +40,7 @@ describe('loadConfig', () => {
   it('bounds slow clients, connections, request rates and the inbox by default', () => {
     const c = loadConfig([], {});
     expect(c.timeouts).toEqual({ requestMs: 120_000, headersMs: 10_000, socketMs: 60_000, keepAliveMs: 10_000 });
-    expect(c.connectionsPerAddress).toBe(64);
+    expect(c.connectionsPerAddress).toBe(256);
     expect(c.maxConnections).toBeGreaterThanOrEqual(64);
     expect(c.rateLimits).toEqual(DEFAULT_RATE_LIMITS);
     expect(c.inbox).toEqual({ maxEvents: 100_000, maxReports: 5_000 });

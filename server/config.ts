@@ -244,7 +244,7 @@ export function loadConfig(
       socketMs: parseCount('socket-timeout', get('socket-timeout'), 60_000),
       keepAliveMs: parseCount('keep-alive-timeout', get('keep-alive-timeout'), 10_000),
     },
-    connectionsPerAddress: parseCount('connections-per-address', get('connections-per-address'), 64),
+    connectionsPerAddress: parseCount('connections-per-address', get('connections-per-address'), 256),
     maxConnections: parseCount('max-connections', get('max-connections'), defaultMaxConnections(openFileLimit())),
     rateLimits: {
       signIn: parseCount('rate-sign-in', get('rate-sign-in'), DEFAULT_RATE_LIMITS.signIn),
