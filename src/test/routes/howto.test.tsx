@@ -49,11 +49,11 @@ describe('HowToScreen', () => {
   });
 
   it.each([
-    ['"Понятно"', 'ПОНЯТНО'],
-    ['the back mark', '‹'],
-  ])('goes back with %s', (_name, label) => {
+    ['"Понятно"', () => screen.getByText('ПОНЯТНО')],
+    ['the back mark', () => screen.getByRole('button', { name: 'Назад' })],
+  ])('goes back with %s', (_name, control) => {
     const view = open();
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(control());
     expect(view.getPathname()).toBe('/');
   });
 });
