@@ -31,6 +31,9 @@ describe('newGarment', () => {
   it.each([
     [' чёрная косуха ', 'outerwear', 'чёрная косуха'],
     ['', 'bag', 'Сумка'],
+    ['я'.repeat(501), 'top', 'я'.repeat(500)],
+    ['  ' + 'б'.repeat(499) + ' конец', 'top', 'б'.repeat(499)],
+    ['ю'.repeat(499) + '👗', 'dress', 'ю'.repeat(499)],
   ] as const)('garmentName(%j, %s) is %j', (name, category, expected) => {
     expect(garmentName(name, category)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 // A new garment from a fresh cut-out, as the capture and batch screens add it, and the count of
 // the user's own garments the "garments_five" moment is measured against.
-import { GARMENT_CATEGORY_SHORT, type Garment, type GarmentCategory, type GarmentTags } from '@/db/records';
+import { GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type Garment, type GarmentCategory, type GarmentTags } from '@/db/records';
 import { rigFromTemplate } from '@/outfits/rig';
 import { isDemoGarment } from '@/services/demoItems';
 import { heuristicTags } from './tags';
@@ -17,9 +17,19 @@ export interface NewGarmentInput {
   now: number;
 }
 
-/** The name a garment is saved under: the trimmed text, or the category's short label when blank. */
+/** Cuts a text to `max` characters without splitting a character made of two code units. */
+export function capText(text: string, max: number = NAME_MAX_LENGTH): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
+  return text.slice(0, end);
+}
+
+/**
+ * The name a garment is saved under: the trimmed text cut to the longest name the server takes, or
+ * the category's short label when blank. The item, batch and capture screens all save through it.
+ */
 export function garmentName(name: string, category: GarmentCategory): string {
-  return name.trim() || GARMENT_CATEGORY_SHORT[category];
+  return capText(name.trim()).trim() || GARMENT_CATEGORY_SHORT[category];
 }
 
 export function newGarment({ id, name, category, uri, width, height, tags, now }: NewGarmentInput): Garment {

@@ -12,7 +12,7 @@ import {
   type TombstoneEntity,
   type WearEvent,
 } from './records';
-import type { SqlValue } from '@/platform/sqlite';
+import type { SqlExecutor, SqlValue } from '@/platform/sqlite';
 
 const orNull = <T extends SqlValue>(value: T | undefined): T | null => (value === undefined ? null : value);
 const flag = (value: boolean): number => (value ? 1 : 0);
@@ -284,4 +284,170 @@ export async function listGarmentImageUris(): Promise<string[]> {
   const db = await getDatabase();
   const rows = await db.getAll<{ uri: string }>('SELECT image_uri AS uri FROM garments UNION SELECT thumb_uri FROM garments');
   return rows.map((row) => row.uri);
+}
+
+// Rows from the server. Each write re-reads the local record and its tombstone inside one
+// transaction, so an edit or a deletion made on the device while a sync runs is never overwritten.
+
+export async function getOutfit(id: string): Promise<Outfit | null> {
+  const db = await getDatabase();
+  const row = await db.getFirst<OutfitRow>('SELECT * FROM outfits WHERE id = ?', [id]);
+  if (!row) return null;
+  const items = await db.getAll<OutfitItemRow>('SELECT * FROM outfit_items WHERE outfit_id = ? ORDER BY position ASC', [id]);
+  return rowToOutfit(row, items.map(rowToOutfitItem));
+}
+
+export async function getTombstone(entity: TombstoneEntity, id: string): Promise<Tombstone | null> {
+  const db = await getDatabase();
+  const row = await db.getFirst<{ deleted_at: number }>('SELECT deleted_at FROM tombstones WHERE entity = ? AND id = ?', [entity, id]);
+  return row ? { entity, id, deletedAt: row.deleted_at } : null;
+}
+
+/** Whether a remote version at `updatedAt` may replace what the device holds now. */
+async function remoteWins(tx: SqlExecutor, table: 'garments' | 'outfits', entity: TombstoneEntity, id: string, updatedAt: number, tie: boolean) {
+  const tomb = await tx.getFirst<{ deleted_at: number }>('SELECT deleted_at FROM tombstones WHERE entity = ? AND id = ?', [entity, id]);
+  if (tomb && tomb.deleted_at >= updatedAt) return false;
+  const local = await tx.getFirst<{ updated_at: number }>(`SELECT updated_at FROM ${table} WHERE id = ?`, [id]);
+  return !local || local.updated_at < updatedAt || (tie && local.updated_at === updatedAt);
+}
+
+/**
+ * Saves a garment from the server unless the device deleted it at or after the row's time or holds
+ * a version at least as new (`tie` lets an equally new one be replaced). True when written.
+ */
+export async function applyRemoteGarment(garment: Garment, tie = false): Promise<boolean> {
+  const db = await getDatabase();
+  return db.transaction(async (tx) => {
+    if (!(await remoteWins(tx, 'garments', 'garment', garment.id, garment.updatedAt, tie))) return false;
+    await tx.run(
+      `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
+         favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(id) DO UPDATE SET
+         name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
+         thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
+         rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
+         last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
+         updated_at = excluded.updated_at`,
+      [
+        garment.id,
+        garment.name,
+        garment.category,
+        garment.imageUri,
+        garment.thumbUri,
+        garment.imageWidth,
+        garment.imageHeight,
+        JSON.stringify(garment.rig ?? {}),
+        JSON.stringify(garment.tags),
+        flag(garment.favorite),
+        garment.wearCount,
+        orNull(garment.lastWornAt),
+        orNull(garment.price),
+        orNull(garment.archivedAt),
+        garment.createdAt,
+        garment.updatedAt,
+      ],
+    );
+    return true;
+  });
+}
+
+/**
+ * Saves an outfit from the server on the same terms as `applyRemoteGarment`. The device's own
+ * `lastWornAt` is kept: the server does not carry it.
+ */
+export async function applyRemoteOutfit(outfit: Outfit, tie = false): Promise<boolean> {
+  const db = await getDatabase();
+  return db.transaction(async (tx) => {
+    if (!(await remoteWins(tx, 'outfits', 'outfit', outfit.id, outfit.updatedAt, tie))) return false;
+    await tx.run(
+      `INSERT INTO outfits (id, name, mode, sheet, preview_uri, created_at, updated_at, last_worn_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)
+       ON CONFLICT(id) DO UPDATE SET
+         name = excluded.name, mode = excluded.mode, sheet = excluded.sheet, preview_uri = excluded.preview_uri,
+         updated_at = excluded.updated_at`,
+      [outfit.id, outfit.name, outfit.mode, outfit.sheet, orNull(outfit.previewUri), outfit.createdAt, outfit.updatedAt],
+    );
+    await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
+    for (const [i, item] of outfit.items.entries()) {
+      await tx.run(
+        `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
+           font_size, layer, transform, visible, mirrored, shape, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          item.id,
+          outfit.id,
+          item.garmentId,
+          item.kind,
+          orNull(item.uri),
+          orNull(item.imageWidth),
+          orNull(item.imageHeight),
+          orNull(item.text),
+          orNull(item.color),
+          orNull(item.fontSize),
+          item.layer,
+          JSON.stringify(item.transform),
+          flag(item.visible),
+          flag(item.mirrored),
+          orNull(item.shape),
+          i,
+        ],
+      );
+    }
+    return true;
+  });
+}
+
+/**
+ * A deletion from the server: removes the record without a tombstone unless the device changed it
+ * after the deletion's time (that edit wins and brings it back on the server). True when removed.
+ */
+export async function applyRemoteDeletion(entity: TombstoneEntity, id: string, deletedAt: number): Promise<boolean> {
+  const db = await getDatabase();
+  const table = entity === 'garment' ? 'garments' : 'outfits';
+  return db.transaction(async (tx) => {
+    const local = await tx.getFirst<{ updated_at: number }>(`SELECT updated_at FROM ${table} WHERE id = ?`, [id]);
+    if (!local) return false;
+    if (local.updated_at > deletedAt) return false;
+    if (entity === 'garment') await tx.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
+    else await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
+    await tx.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    return true;
+  });
+}
+
+/**
+ * The body profile from the server, saved when the device has none, or the row is newer than the
+ * device's last change (`tie`: or as new). True when written.
+ */
+export async function applyRemoteProfile(profile: BodyProfile, updatedAt: number, tie = false): Promise<boolean> {
+  const db = await getDatabase();
+  return db.transaction(async (tx) => {
+    const held = await tx.getFirst<{ value: string }>('SELECT value FROM settings WHERE key = ?', ['body']);
+    const meta = await tx.getFirst<{ value: string }>('SELECT value FROM sync_meta WHERE key = ?', ['profileUpdatedAt']);
+    const localAt = meta ? Number(meta.value) || 0 : 0;
+    if (held && !(updatedAt > localAt || (tie && updatedAt === localAt))) return false;
+    await tx.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', ['body', JSON.stringify(profile)]);
+    await tx.run('INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', ['profileUpdatedAt', String(updatedAt)]);
+    return true;
+  });
+}
+
+/** Every sync metadata entry whose key begins with `prefix`, keyed by the rest of the key. */
+export async function listSyncMeta(prefix: string): Promise<Map<string, string>> {
+  const db = await getDatabase();
+  const rows = await db.getAll<{ key: string; value: string }>('SELECT key, value FROM sync_meta WHERE substr(key, 1, ?) = ?', [prefix.length, prefix]);
+  return new Map(rows.map((row) => [row.key.slice(prefix.length), row.value]));
+}
+
+/** Writes and removes sync metadata entries in one transaction; a null value removes the key. */
+export async function writeSyncMeta(entries: readonly (readonly [string, string | null])[]): Promise<void> {
+  if (entries.length === 0) return;
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    for (const [key, value] of entries) {
+      if (value === null) await tx.run('DELETE FROM sync_meta WHERE key = ?', [key]);
+      else await tx.run('INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+    }
+  });
 }

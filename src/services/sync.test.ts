@@ -103,6 +103,13 @@ describe('one device', () => {
     session = await signInDevice(app, server, newEmail());
   });
 
+  const uploadDirect = (id: string, base64 = PNG_BASE64) =>
+    fetch(`${server.url}/api/assets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${session.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id, base64, mime: 'image/png' }),
+    });
+
   const pushDirect = (body: unknown, token = session.accessToken) =>
     fetch(`${server.url}/api/sync`, {
       method: 'POST',
@@ -149,7 +156,7 @@ describe('one device', () => {
     expect((await app.repo.listTombstones()).map((t) => t.id)).toEqual([late.id]);
   });
 
-  it('applies rows in order, keeps the local version on a tie, and stops at a failed download without a file', async () => {
+  it('applies rows in order, takes the server’s version of an equally new record, and stops at a failed download without a file', async () => {
     const tie = await garmentWithPicture(app, { name: 'Моя', updatedAt: 5_000 });
     await app.repo.saveGarment(tie);
     const row = (id: string, updatedAt: number, name: string) => ({
@@ -160,17 +167,15 @@ describe('one device', () => {
         imageWidth: 1, imageHeight: 1, favorite: false, wearCount: 0, createdAt: 1,
       },
     });
-    const upload = await fetch(`${server.url}/api/assets`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${session.accessToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id: 'g-first-100', base64: PNG_BASE64, mime: 'image/png' }),
-    });
-    expect(upload.status).toBe(200);
+    for (const id of [`g-${tie.id}-5000`, 'g-first-100', 'g-missing-200']) expect((await uploadDirect(id)).status).toBe(200);
     await pushDirect({ since: 0, garments: [row(tie.id, 5_000, 'Чужая'), row('first', 100, 'Первая'), row('missing', 200, 'Без картинки')], outfits: [], tombstones: [] });
+    const removed = await fetch(`${server.url}/api/assets/g-missing-200`, { method: 'DELETE', headers: { Authorization: `Bearer ${session.accessToken}` } });
+    expect(removed.status).toBe(200);
 
     await expect(app.sync.syncNow(session)).rejects.toThrow('Не удалось скачать картинку (404)');
     const held = await app.repo.listGarments();
-    expect(held.find((g) => g.id === tie.id)?.name).toBe('Моя');
+    // Two versions of one time: the server's is the one every device keeps.
+    expect(held.find((g) => g.id === tie.id)?.name).toBe('Чужая');
     expect(held.find((g) => g.id === 'first')?.name).toBe('Первая');
     expect(held.find((g) => g.id === 'missing')).toBeUndefined();
     expect(await app.files.files.getInfo(`${app.capture.GARMENTS_DIR}missing-200.png`)).toMatchObject({ exists: false });
@@ -202,6 +207,11 @@ describe('a server answer that is not what it should be', () => {
       requested.push(`${req.method} ${req.url}`);
       req.resume();
       req.on('end', () => {
+        if (req.method === 'GET' && req.url?.startsWith('/api/assets/')) {
+          res.setHeader('Content-Type', 'image/png');
+          res.end(Buffer.from(PNG_BASE64, 'base64'));
+          return;
+        }
         res.setHeader('Content-Type', 'application/json');
         if (req.url === '/api/assets') res.end('{"assets":[]}');
         else if (req.url === '/api/sync') res.end(answer);
@@ -222,16 +232,13 @@ describe('a server answer that is not what it should be', () => {
 
   const tags = { category: 'top', colors: ['#111111'], pattern: 'solid', seasons: [], warmth: 2, formality: 2 };
   const garmentPayload = { name: 'x', category: 'top', tags, imageAsset: 'g-x-1', imageWidth: 1, imageHeight: 1, favorite: false, createdAt: 1 };
+  const profileRow = { entity: 'profile', id: 'profile', updatedAt: 7, payload: { ...DEFAULT_BODY, heightCm: 177 } };
 
   it.each([
     ['not JSON', '<html>502</html>'],
     ['a list', '[]'],
     ['no seq', '{"rows":[]}'],
     ['rows of the wrong type', '{"seq":3,"rows":{}}'],
-    ['a garment without a name', JSON.stringify({ seq: 3, rows: [{ entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, name: undefined } }] })],
-    ['tags without colours', JSON.stringify({ seq: 3, rows: [{ entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, tags: { ...tags, colors: undefined } } }] })],
-    ['a width that is text', JSON.stringify({ seq: 3, rows: [{ entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, imageWidth: '1' } }] })],
-    ['an id that leaves the folder', JSON.stringify({ seq: 3, rows: [{ entity: 'garment', id: '../g', updatedAt: 1, payload: garmentPayload }] })],
   ])('%s fails the run in Russian and changes nothing', async (_label, body) => {
     answer = body;
     await expect(app.sync.syncNow(session)).rejects.toThrow('Сервер синхронизации прислал неверный ответ.');
@@ -239,15 +246,291 @@ describe('a server answer that is not what it should be', () => {
     expect(await app.repo.listTombstones()).toHaveLength(1);
   });
 
-  it('skips a row of an unknown entity and filters asset ids before they name a path', async () => {
+  it.each([
+    ['a garment without a name', { entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, name: undefined } }],
+    ['a width that is text', { entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, imageWidth: '1' } }],
+    ['an id that leaves the folder', { entity: 'garment', id: '../g', updatedAt: 1, payload: garmentPayload }],
+    ['an asset id that is a path', { entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, imageAsset: '../../etc/passwd?x=1' } }],
+    ['a row without a time', { entity: 'outfit', id: 'o', payload: { name: 'x', items: [] } }],
+    ['a profile with a text height', { ...profileRow, updatedAt: 8, payload: { ...DEFAULT_BODY, heightCm: 'высокий' } }],
+  ])('skips %s with a log line, applies the rest and advances', async (_label, bad) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer = JSON.stringify({ seq: 3, rows: [bad, profileRow] });
+    const result = await app.sync.syncNow(session);
+    expect(result.pulled).toBe(2);
+    expect(warn).toHaveBeenCalledWith('[sync] строка с сервера пропущена', expect.any(String), expect.any(String), expect.any(String));
+    expect((await app.repo.loadProfile())?.heightCm).toBe(177);
+    expect(await app.repo.getSyncMeta('lastSeq')).toBe('3');
+    expect(await app.repo.listGarments()).toEqual([]);
+    expect(await app.repo.listTombstones()).toEqual([]);
+    expect(requested.filter((r) => r.startsWith('GET /api/assets/'))).toEqual([]);
+  });
+
+  it('reads tags without colours and an outfit layer of a kind it does not know, and skips unknown entities', async () => {
+    const item = { id: 'i1', kind: 'sticker', garmentId: '', layer: 'accessory', transform: { x: 1, y: 2, scale: 1, rotation: 0 }, visible: true, mirrored: false };
     answer = JSON.stringify({
       seq: 4,
       rows: [
         { entity: 'trip', id: 't', updatedAt: 1, payload: {} },
-        { entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, imageAsset: '../../etc/passwd?x=1' } },
+        { entity: 'garment', id: 'g', updatedAt: 1, payload: { ...garmentPayload, tags: { category: 'top' } } },
+        { entity: 'outfit', id: 'o', updatedAt: 1, payload: { name: 'Образ', items: [item] } },
       ],
     });
-    await expect(app.sync.syncNow(session)).rejects.toThrow('Не удалось скачать картинку (404)');
-    expect(requested).toContain('GET /api/assets/....etcpasswdx1');
+    await app.sync.syncNow(session);
+    const [garment] = await app.repo.listGarments();
+    expect(garment.tags).toMatchObject({ category: 'top', colors: [expect.stringMatching(/^#[0-9a-f]{6}$/)], pattern: 'solid' });
+    const [outfit] = await app.repo.listOutfits();
+    expect(outfit.items[0]).toMatchObject({ id: 'i1', kind: 'garment', transform: { x: 1, y: 2, scale: 1, rotation: 0 } });
+    expect(await app.repo.getSyncMeta('lastSeq')).toBe('4');
   });
+
+  it.each([
+    ['limit', 'В аккаунте слишком много вещей'],
+    ['future', 'Часы телефона спешат'],
+    ['too-large', 'Сервер не принял записи (1)'],
+  ])('reports a record refused for "%s" in Russian and goes on', async (reason, text) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer = JSON.stringify({ seq: 5, accepted: 0, rows: [profileRow], refused: [{ entity: 'garment', id: 'g9', reason }] });
+    const result = await app.sync.syncNow(session);
+    expect(result).toMatchObject({ refused: 1, notice: expect.stringContaining(text) });
+    expect(warn).toHaveBeenCalledWith('[sync] сервер не принял запись', 'garment', 'g9', reason, '');
+    expect(await app.repo.getSyncMeta('lastSeq')).toBe('5');
+  });
+});
+
+describe('convergence against the real server', () => {
+  let a: AppModules;
+  let b: AppModules;
+  let sa: Session;
+  let sb: Session;
+
+  beforeEach(async () => {
+    a = loadDevice(server.url);
+    b = loadDevice(server.url);
+    const email = newEmail();
+    sa = await signInDevice(a, server, email);
+    sb = await signInDevice(b, server, email);
+  });
+
+  /** Both devices run twice each, in turn. */
+  async function settle() {
+    for (let i = 0; i < 2; i++) {
+      await a.sync.syncNow(sa);
+      await b.sync.syncNow(sb);
+    }
+  }
+
+  it.each([
+    [
+      'an edit older than the one the server holds',
+      async (g: Garment) => a.repo.saveGarment({ ...g, name: 'Старое имя', updatedAt: g.updatedAt + 10 }),
+      (left: Garment | null) => expect(left?.name).toBe('Новое имя'),
+    ],
+    [
+      'a deletion older than the edit the server holds',
+      async (g: Garment) => {
+        await a.repo.deleteGarmentLocal(g.id);
+        await a.repo.addTombstone('garment', g.id, g.updatedAt + 10);
+      },
+      (left: Garment | null) => expect(left?.name).toBe('Новое имя'),
+    ],
+  ])('a device whose clock is behind gets the server\'s state back after %s', async (_name, staleChange, check) => {
+    const g = await garmentWithPicture(a, { updatedAt: 1_000_000 });
+    await a.repo.saveGarment(g);
+    await a.sync.syncNow(sa);
+    await b.sync.syncNow(sb);
+    // The other device's clock is a day ahead: its edit is the newest.
+    const seen = (await b.repo.getGarment(g.id))!;
+    await b.repo.saveGarment({ ...seen, name: 'Новое имя', updatedAt: g.updatedAt + 86_000_000 });
+    await b.sync.syncNow(sb);
+    await a.sync.syncNow(sa);
+    await staleChange(g);
+    await a.sync.syncNow(sa);
+    check(await a.repo.getGarment(g.id));
+    expect(await a.repo.listTombstones()).toEqual([]);
+    await settle();
+    expect(await a.repo.getGarment(g.id)).toMatchObject({ name: 'Новое имя' });
+    expect(await b.repo.getGarment(g.id)).toMatchObject({ name: 'Новое имя' });
+  });
+
+  it('re-dates a record stored with a far-future time, so that a later edit elsewhere still wins', async () => {
+    const frozen = await garmentWithPicture(a, { name: 'Из будущего', updatedAt: 8.64e15 });
+    await a.repo.saveGarment(frozen);
+    const first = await a.sync.syncNow(sa);
+    expect(first.pushed).toBe(1);
+    const redated = (await a.repo.getGarment(frozen.id))!;
+    expect(redated.updatedAt).toBeLessThanOrEqual(Date.now());
+    await b.sync.syncNow(sb);
+    const onB = (await b.repo.getGarment(frozen.id))!;
+    await b.repo.saveGarment({ ...onB, name: 'Исправлено', updatedAt: Date.now() + 1 });
+    await settle();
+    expect((await a.repo.getGarment(frozen.id))?.name).toBe('Исправлено');
+  });
+
+  it('a device whose clock runs two days ahead of the server sends nothing that freezes a record, says so, and catches up once the clocks agree', async () => {
+    const g = await garmentWithPicture(a);
+    await a.repo.saveGarment(g);
+    await a.sync.syncNow(sa);
+    // The server and the other device live two days earlier than this device.
+    server.advance(-2 * 86_400_000);
+    try {
+      await a.repo.saveGarment({ ...g, name: 'С неверными часами', updatedAt: Date.now() });
+      const refused = await a.sync.syncNow(sa);
+      expect(refused).toMatchObject({ pushed: 0, refused: 1, notice: expect.stringContaining('Часы телефона спешат') });
+      await b.sync.syncNow(sb);
+      expect((await b.repo.getGarment(g.id))?.name).toBe(g.name);
+      // An edit elsewhere at the server's time is not blocked by the refused one.
+      await b.repo.saveGarment({ ...(await b.repo.getGarment(g.id))!, favorite: true, updatedAt: Date.now() - 2 * 86_400_000 });
+      expect((await b.sync.syncNow(sb)).pushed).toBe(1);
+    } finally {
+      server.advance(2 * 86_400_000);
+    }
+    await settle();
+    expect((await b.repo.getGarment(g.id))?.name).toBe('С неверными часами');
+    expect((await a.repo.getGarment(g.id))?.name).toBe('С неверными часами');
+  });
+
+  it('caps a name over the server\'s limit, and a record the server refuses does not stop the others', async () => {
+    const long = await garmentWithPicture(a, { name: 'д'.repeat(700) });
+    const refused = await garmentWithPicture(a, { price: -5 });
+    const plain = await garmentWithPicture(a, { name: 'Обычная' });
+    for (const g of [long, refused, plain]) await a.repo.saveGarment(g);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await a.sync.syncNow(sa);
+    expect(result).toMatchObject({ pushed: 2, refused: 1, notice: 'Сервер не принял записи (1): они остались только на этом телефоне.' });
+    expect(warn).toHaveBeenCalledWith('[sync] сервер не принял запись', 'garment', refused.id, 'invalid', expect.stringContaining('price'));
+    await b.sync.syncNow(sb);
+    const names = (await b.repo.listGarments()).map((g) => g.name).sort();
+    expect(names).toEqual(['Обычная', 'д'.repeat(500)]);
+    expect((await a.repo.getGarment(refused.id))?.price).toBe(-5);
+  });
+
+  it('keeps edits made while a picture comes down: the garment itself, an outfit and the profile', async () => {
+    const g = await garmentWithPicture(a, { name: 'С сервера', updatedAt: 10_000 });
+    await a.repo.saveGarment(g);
+    await a.repo.saveOutfit(makeOutfit({ id: 'look', name: 'С сервера', updatedAt: 10_000 }));
+    await a.repo.saveProfile({ ...DEFAULT_BODY, heightCm: 150 });
+    await a.repo.setSyncMeta('profileUpdatedAt', '10000');
+    await a.sync.syncNow(sa);
+
+    await b.wardrobe.useWardrobe.getState().init();
+    const storeB = b.wardrobe.useWardrobe.getState;
+    const download = b.files.files.downloadFile.bind(b.files.files);
+    jest.spyOn(b.files.files, 'downloadFile').mockImplementation(async (url, to, headers) => {
+      if (url.includes(`/g-${g.id}-`)) {
+        // The user edits while the garment's own picture is on its way.
+        await storeB().addGarment({ ...g, name: 'Моя правка', updatedAt: Date.now() });
+        await storeB().saveOutfit(makeOutfit({ id: 'look', name: 'Моя правка', updatedAt: Date.now() }));
+        await storeB().updateProfile({ ...DEFAULT_BODY, heightCm: 190 });
+      }
+      return download(url, to, headers);
+    });
+    await b.sync.syncNow(sb);
+    expect((await b.repo.getGarment(g.id))?.name).toBe('Моя правка');
+    expect((await b.repo.listOutfits()).find((o) => o.id === 'look')?.name).toBe('Моя правка');
+    expect((await b.repo.loadProfile())?.heightCm).toBe(190);
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await settle();
+    expect((await a.repo.getGarment(g.id))?.name).toBe('Моя правка');
+    expect((await a.repo.listOutfits())[0].name).toBe('Моя правка');
+    expect((await a.repo.loadProfile())?.heightCm).toBe(190);
+  });
+
+  it('a garment deleted during a run does not come back from the server\'s echo, and the deletion reaches the others', async () => {
+    const g = await garmentWithPicture(a);
+    await a.repo.saveGarment(g);
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = await realFetch(input, init);
+      if (String(input).endsWith('/api/sync')) await a.repo.deleteGarment(g.id);
+      return response;
+    }) as typeof fetch;
+    await a.sync.syncNow(sa);
+    globalThis.fetch = realFetch;
+    expect(await a.repo.getGarment(g.id)).toBeNull();
+    expect((await a.repo.listTombstones()).map((t) => t.id)).toEqual([g.id]);
+    await settle();
+    expect(await b.repo.getGarment(g.id)).toBeNull();
+    expect(await a.repo.getGarment(g.id)).toBeNull();
+  });
+
+  it('applying an outfit row keeps the device\'s own "last worn"', async () => {
+    const look = makeOutfit({ id: 'worn-look', updatedAt: 5_000 });
+    await a.repo.saveOutfit(look);
+    await a.sync.syncNow(sa);
+    await b.sync.syncNow(sb);
+    await b.repo.saveOutfit({ ...(await b.repo.getOutfit(look.id))!, lastWornAt: 6_000, updatedAt: 6_000 });
+    await a.repo.saveOutfit({ ...look, name: 'Переименован', updatedAt: 7_000 });
+    await settle();
+    expect(await b.repo.getOutfit(look.id)).toMatchObject({ name: 'Переименован', lastWornAt: 6_000 });
+  });
+
+  it('one unreadable picture is skipped with a log line and a Russian status; the rest goes and the other device is not blocked', async () => {
+    const lost = makeGarment({ imageUri: `${a.capture.GARMENTS_DIR}lost.png` });
+    const fine = await garmentWithPicture(a, { name: 'Целая' });
+    const look = makeOutfit({ previewUri: `${a.capture.PREVIEWS_DIR}gone.jpg` });
+    await a.repo.saveGarment(lost);
+    await a.repo.saveGarment(fine);
+    await a.repo.saveOutfit(look);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await a.sync.syncNow(sa);
+    expect(result).toMatchObject({ pushed: 2, refused: 2, notice: expect.stringMatching(/^Не удалось прочитать картинки на телефоне \(2\)/) });
+    expect(result.notice).not.toMatch(/ENOENT/);
+    expect(warn).toHaveBeenCalledWith('[sync] картинка не читается, пропускаем', 'lost.png', expect.any(String));
+    await b.sync.syncNow(sb);
+    expect((await b.repo.listGarments()).map((g) => g.name)).toEqual(['Целая']);
+    expect((await b.repo.getOutfit(look.id))?.previewUri).toBeUndefined();
+  });
+
+  it('uploads a picture only when its bytes change: not after a wear mark, not for the same bytes under a new name', async () => {
+    await a.wardrobe.useWardrobe.getState().init();
+    const storeA = a.wardrobe.useWardrobe.getState;
+    const g = await garmentWithPicture(a);
+    await storeA().addGarment(g);
+    expect(await a.sync.syncNow(sa)).toMatchObject({ uploaded: 1 });
+    expect(await b.sync.syncNow(sb)).toMatchObject({ downloaded: 1 });
+
+    await storeA().markWorn(g.id);
+    expect(await a.sync.syncNow(sa)).toMatchObject({ pushed: 1, uploaded: 0 });
+    expect(await b.sync.syncNow(sb)).toMatchObject({ pulled: 1, downloaded: 0 });
+    expect((await b.repo.getGarment(g.id))?.wearCount).toBe(1);
+
+    const copy = await a.capture.writeBase64Png(`${g.id}-copy`, PNG_BASE64);
+    await storeA().updateGarment({ ...storeA().garmentById(g.id)!, imageUri: copy, thumbUri: copy, updatedAt: Date.now() });
+    expect(await a.sync.syncNow(sa)).toMatchObject({ pushed: 1, uploaded: 0 });
+
+    const other = Buffer.from(PNG_BASE64, 'base64');
+    other[other.length - 5] ^= 1;
+    const changed = await a.capture.writeBase64Png(`${g.id}-new`, other.toString('base64'));
+    await storeA().updateGarment({ ...storeA().garmentById(g.id)!, imageUri: changed, thumbUri: changed, updatedAt: Date.now() });
+    expect(await a.sync.syncNow(sa)).toMatchObject({ pushed: 1, uploaded: 1 });
+    expect(await b.sync.syncNow(sb)).toMatchObject({ downloaded: 1 });
+    expect(await readFile(b, (await b.repo.getGarment(g.id))!.imageUri)).toBe(other.toString('base64'));
+  });
+
+  it('follows the pages of a pull larger than one answer', async () => {
+    const base = makeGarment();
+    const shared = `g-shared-h${'0'.repeat(16)}`;
+    await fetch(`${server.url}/api/assets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sa.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ id: shared, base64: PNG_BASE64, mime: 'image/png' }),
+    });
+    const garments = Array.from({ length: 1005 }, (_, i) => ({
+      id: `paged-${i}`,
+      updatedAt: 100 + i,
+      payload: { name: `Вещь ${i}`, category: 'top', tags: base.tags, rig: {}, imageAsset: shared, imageWidth: 1, imageHeight: 1, favorite: false, wearCount: 0, createdAt: 1 },
+    }));
+    const pushed = await fetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${sa.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ since: 0, garments, outfits: [], profile: null, tombstones: [] }),
+    });
+    expect((await pushed.json()).accepted).toBe(1005);
+    const result = await b.sync.syncNow(sb);
+    expect(result.pulled).toBe(1005);
+    expect(await b.repo.countGarments()).toBe(1005);
+    expect(await b.repo.getSyncMeta('lastSeq')).toBe('1005');
+  }, 60_000);
 });

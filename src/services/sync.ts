@@ -1,12 +1,31 @@
 // Synchronisation with the app's server: upload the pictures it lacks, send every record with
-// the deletions in one request, apply what changed elsewhere, and fetch originals on demand.
-import { z } from 'zod';
+// the deletions, apply what changed elsewhere page by page, and fetch originals on demand.
 import { ensureDirs, GARMENTS_DIR, originalUri, PHOTOS_DIR, PREVIEWS_DIR } from '@/capture/files';
-import type { BodyProfile, Garment, GarmentCategory, GarmentTags, Outfit, OutfitItem, Rig, Tombstone } from '@/db/records';
+import { fallbackTags } from '@/db/rows';
+import {
+  DAY_MS,
+  GARMENT_CATEGORIES,
+  IDENTITY_TRANSFORM,
+  ITEM_KINDS,
+  NAME_MAX_LENGTH,
+  type BodyProfile,
+  type Garment,
+  type GarmentCategory,
+  type GarmentTags,
+  type ItemKind,
+  type LayerName,
+  type Outfit,
+  type OutfitItem,
+  type PhotoShape,
+  type Rig,
+  type Tombstone,
+} from '@/db/records';
 import * as repo from '@/db/repository';
 import { files } from '@/platform/files';
+import * as wire from '@/wire/sync';
 import { API_URL, apiFetch, apiHeaders } from './api';
 import { refreshSession } from './auth';
+import { contentHash } from './contentHash';
 import { isDemoGarment } from './demoItems';
 import type { Session, SyncResult } from './types';
 
@@ -18,15 +37,17 @@ export const SYNC_MESSAGES = {
   upload: (status: number) => `Не удалось загрузить картинку (${status})`,
   sync: (status: number) => `Сервер синхронизации ответил ${status}`,
   download: (status: number) => `Не удалось скачать картинку (${status})`,
+  unreadable: (n: number) => `Не удалось прочитать картинки на телефоне (${n}): эти записи не отправлены на сервер.`,
+  tooMany: 'В аккаунте слишком много вещей и образов: новые не сохраняются на сервере. Удалите лишние, чтобы отправить остальные.',
+  clockAhead: 'Часы телефона спешат: часть изменений не отправлена. Проверьте дату и время.',
+  refused: (n: number) => `Сервер не принял записи (${n}): они остались только на этом телефоне.`,
 } as const;
 
 // Asset ids
 
-const ASSET_ID_MAX = 110;
-
 /** Keeps letters, digits, ".", "_" and "-" and cuts to 110 characters: safe in a URL path. */
 export function assetIdOf(raw: string): string {
-  return raw.replace(/[^A-Za-z0-9._-]/g, '').slice(0, ASSET_ID_MAX);
+  return raw.replace(/[^A-Za-z0-9._-]/g, '').slice(0, wire.ASSET_ID_MAX);
 }
 
 /** An asset id from outside, filtered; one that filters to nothing or to dots is refused. */
@@ -36,138 +57,91 @@ function usableAssetId(raw: string): string {
   return id;
 }
 
-export const garmentAssetId = (g: Pick<Garment, 'id' | 'updatedAt'>) => assetIdOf(`g-${g.id}-${g.updatedAt}`);
+/**
+ * A garment's cut-out is named by its content: a change of the record that leaves the picture as
+ * it was (a wear mark, a rename) keeps the id, so nothing is uploaded again.
+ */
+export const garmentAssetId = (garmentId: string, hash: string) => assetIdOf(`g-${garmentId}-h${hash}`);
 /** A garment's original photo is stored once, under its garment's id. */
 export const originalAssetId = (garmentId: string) => assetIdOf(`o-${garmentId}`);
-export const previewAssetId = (o: Pick<Outfit, 'id' | 'updatedAt'>) => assetIdOf(`p-${o.id}-${o.updatedAt}`);
+export const previewAssetId = (outfitId: string, hash: string) => assetIdOf(`p-${outfitId}-h${hash}`);
 export const photoAssetId = (itemId: string) => assetIdOf(`i-${itemId}-1`);
+
+/** The content fingerprint an asset id carries, if it is one of the content-named kinds. */
+const hashOfAssetId = (id: string): string | null => /-h([0-9a-f]{16})$/.exec(id)?.[1] ?? null;
 
 const mimeOf = (path: string): string => (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'image/png');
 
-// The server's answers
+// Reading the server's answer
 
-/** Record ids become file names: the server's record id format, and never a parent step. */
-const recordId = z
-  .string()
-  .regex(/^[A-Za-z0-9._-]{1,128}$/)
-  .refine((id) => !id.includes('..'));
-const time = z.number().int().min(0);
-const optionalTime = time.nullish();
-
-const garmentTags = z.looseObject({
-  category: z.string(),
-  colors: z.array(z.string()),
-  pattern: z.string(),
-  seasons: z.array(z.string()),
-  warmth: z.number(),
-  formality: z.number(),
-});
-
-const garmentPayload = z.object({
-  name: z.string(),
-  category: z.string(),
-  tags: garmentTags,
-  rig: z.looseObject({}).nullish(),
-  imageAsset: z.string(),
-  imageWidth: z.number(),
-  imageHeight: z.number(),
-  favorite: z.unknown().optional(),
-  wearCount: z.number().int().min(0).nullish(),
-  lastWornAt: optionalTime,
-  price: z.number().nullish(),
-  archivedAt: optionalTime,
-  createdAt: time.nullish(),
-  sourceAsset: z.string().nullish(),
-});
-
-const outfitItem = z.object({
-  id: recordId,
-  kind: z.enum(['garment', 'photo', 'text']),
-  garmentId: z.string(),
-  layer: z.string(),
-  transform: z.object({ x: z.number(), y: z.number(), scale: z.number(), rotation: z.number() }),
-  visible: z.boolean(),
-  mirrored: z.boolean(),
-  imageWidth: z.number().nullish(),
-  imageHeight: z.number().nullish(),
-  text: z.string().nullish(),
-  color: z.string().nullish(),
-  fontSize: z.number().nullish(),
-  shape: z.string().nullish(),
-  photoAsset: z.string().nullish(),
-});
-
-const outfitPayload = z.object({
-  name: z.string(),
-  mode: z.unknown().optional(),
-  sheet: z.unknown().optional(),
-  previewAsset: z.string().nullish(),
-  createdAt: time.nullish(),
-  items: z.array(outfitItem).nullish(),
-});
-
-const profilePayload = z.object({
-  heightCm: z.number(),
-  shouldersCm: z.number(),
-  chestCm: z.number(),
-  waistCm: z.number(),
-  hipsCm: z.number(),
-  skinTone: z.string(),
-  hairTone: z.string(),
-  hairStyle: z.string(),
-});
-
-const rowHead = z.object({ entity: z.unknown(), id: z.string(), updatedAt: time, deletedAt: time.nullish(), payload: z.unknown().optional() });
-
-type GarmentPayload = z.infer<typeof garmentPayload>;
-type OutfitPayload = z.infer<typeof outfitPayload>;
+type GarmentPayload = wire.GarmentPayload;
+type OutfitPayload = wire.OutfitPayload;
 
 export type SyncRow =
-  | { entity: 'garment'; id: string; updatedAt: number; deleted: true }
+  | { entity: 'garment' | 'outfit'; id: string; updatedAt: number; deleted: true; deletedAt: number }
   | { entity: 'garment'; id: string; updatedAt: number; deleted: false; payload: GarmentPayload }
-  | { entity: 'outfit'; id: string; updatedAt: number; deleted: true }
   | { entity: 'outfit'; id: string; updatedAt: number; deleted: false; payload: OutfitPayload }
   | { entity: 'profile'; id: string; updatedAt: number; payload: BodyProfile | null };
 
 export interface SyncAnswer {
   seq: number;
   accepted: number;
-  /** The rows to apply, in the order given; rows of unknown entities are left out. */
+  /** The rows to apply, in the order given; unknown entities and unreadable rows are left out. */
   rows: SyncRow[];
-  /** How many rows the answer held, unknown ones included. */
+  /** How many rows the answer held, unknown and unreadable ones included. */
   received: number;
+  more: boolean;
+  refused: wire.Refusal[];
 }
 
-const answerEnvelope = z.object({ seq: time, accepted: z.number().nullish(), rows: z.array(z.unknown()) });
+const describe = (error: { issues: { path: PropertyKey[]; message: string }[] }) => {
+  const issue = error.issues[0];
+  return issue ? `${issue.path.map(String).join('/')}: ${issue.message}` : 'invalid';
+};
 
-function parse<T>(schema: z.ZodType<T>, value: unknown): T {
-  const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new Error(SYNC_MESSAGES.badAnswer);
-  return parsed.data;
+/** One row of the answer, or why it cannot be applied. */
+function readRow(raw: unknown): SyncRow | { skip: string } | null {
+  const head = wire.answerRow.safeParse(raw);
+  if (!head.success) return { skip: describe(head.error) };
+  const { entity, id, updatedAt, deletedAt, payload } = head.data;
+  if (entity === 'garment' || entity === 'outfit') {
+    if (!wire.recordId.safeParse(id).success) return { skip: 'id: not a record id' };
+    if (deletedAt !== null && deletedAt !== undefined) return { entity, id, updatedAt, deleted: true, deletedAt };
+    const parsed = wire.payloadOf[entity].safeParse(payload);
+    if (!parsed.success) return { skip: describe(parsed.error) };
+    return entity === 'garment'
+      ? { entity, id, updatedAt, deleted: false, payload: parsed.data as GarmentPayload }
+      : { entity, id, updatedAt, deleted: false, payload: parsed.data as OutfitPayload };
+  }
+  if (entity === 'profile') {
+    if (payload === undefined || payload === null || (deletedAt !== null && deletedAt !== undefined)) return { entity, id, updatedAt, payload: null };
+    const parsed = wire.profilePayload.safeParse(payload);
+    if (!parsed.success) return { skip: describe(parsed.error) };
+    return { entity, id, updatedAt, payload: parsed.data as BodyProfile };
+  }
+  return null;
 }
 
 /**
- * Checks the whole answer before anything of it is applied. Rows of an unknown entity are left
- * out; any other row that lacks a field or has one of the wrong type refuses the answer.
+ * Reads the answer with the shared schema. An answer that is not a sync answer at all refuses the
+ * run; a single row the app cannot read is left out with a log line, and the rest is applied.
  */
 export function parseSyncAnswer(value: unknown): SyncAnswer {
-  const envelope = parse(answerEnvelope, value);
+  const envelope = wire.syncAnswer.safeParse(value);
+  if (!envelope.success) throw new Error(SYNC_MESSAGES.badAnswer);
   const rows: SyncRow[] = [];
-  for (const raw of envelope.rows) {
-    const head = parse(rowHead, raw);
-    const { updatedAt } = head;
-    const deleted = head.deletedAt !== null && head.deletedAt !== undefined;
-    if (head.entity === 'garment' || head.entity === 'outfit') {
-      const id = parse(recordId, head.id);
-      if (deleted) rows.push({ entity: head.entity, id, updatedAt, deleted: true });
-      else if (head.entity === 'garment') rows.push({ entity: 'garment', id, updatedAt, deleted: false, payload: parse(garmentPayload, head.payload) });
-      else rows.push({ entity: 'outfit', id, updatedAt, deleted: false, payload: parse(outfitPayload, head.payload) });
-    } else if (head.entity === 'profile') {
-      const payload = head.payload === undefined || head.payload === null || deleted ? null : parse(profilePayload, head.payload);
-      rows.push({ entity: 'profile', id: head.id, updatedAt, payload: payload as BodyProfile | null });
+  for (const raw of envelope.data.rows) {
+    const row = readRow(raw);
+    if (row === null) continue;
+    if ('skip' in row) {
+      const ref = raw && typeof raw === 'object' ? (raw as { entity?: unknown; id?: unknown }) : {};
+      console.warn('[sync] строка с сервера пропущена', String(ref.entity).slice(0, 20), String(ref.id).slice(0, 130), row.skip);
+      continue;
     }
+    rows.push(row);
   }
-  return { seq: envelope.seq, accepted: envelope.accepted ?? 0, rows, received: envelope.rows.length };
+  const refused = (envelope.data.refused ?? []).map((r) => ({ ...r, reason: r.reason as wire.RefusalReason, detail: r.detail ?? undefined }));
+  return { seq: envelope.data.seq, accepted: envelope.data.accepted ?? 0, rows, received: envelope.data.rows.length, more: envelope.data.more === true, refused };
 }
 
 async function jsonOf(response: Response, message: string): Promise<unknown> {
@@ -179,11 +153,6 @@ async function jsonOf(response: Response, message: string): Promise<unknown> {
 }
 
 // The request
-
-interface Upload {
-  id: string;
-  uri: string;
-}
 
 export interface SyncRequest {
   since: number;
@@ -204,13 +173,15 @@ async function keptOriginals(): Promise<Set<string>> {
   }
 }
 
-function garmentRow(g: Garment, hasOriginal: boolean) {
+const cap = (text: string, max = NAME_MAX_LENGTH) => (text.length > max ? text.slice(0, max) : text);
+
+function garmentPayloadOf(g: Garment, imageAsset: string, sourceAsset: string | null): Record<string, unknown> {
   const payload: Record<string, unknown> = {
-    name: g.name,
+    name: cap(g.name),
     category: g.category,
     tags: g.tags,
     rig: g.rig ?? {},
-    imageAsset: garmentAssetId(g),
+    imageAsset,
     imageWidth: g.imageWidth,
     imageHeight: g.imageHeight,
     favorite: g.favorite,
@@ -220,18 +191,19 @@ function garmentRow(g: Garment, hasOriginal: boolean) {
     archivedAt: g.archivedAt ?? null,
     createdAt: g.createdAt,
   };
-  if (hasOriginal) payload.sourceAsset = originalAssetId(g.id);
-  return { id: g.id, updatedAt: g.updatedAt, payload };
+  if (sourceAsset) payload.sourceAsset = sourceAsset;
+  return payload;
 }
 
-function outfitRow(o: Outfit) {
+function outfitPayloadOf(o: Outfit, previewAsset: string | null, photos: ReadonlySet<string>): Record<string, unknown> {
   const items = o.items.map((item) => {
     const { uri, ...rest } = item;
-    return item.kind === 'photo' && uri ? { ...rest, photoAsset: photoAssetId(item.id) } : rest;
+    const fields = rest.text !== undefined ? { ...rest, text: cap(rest.text, 2000) } : rest;
+    return item.kind === 'photo' && uri && photos.has(item.id) ? { ...fields, photoAsset: photoAssetId(item.id) } : fields;
   });
-  const payload: Record<string, unknown> = { name: o.name, mode: o.mode, sheet: o.sheet, createdAt: o.createdAt, items };
-  if (o.previewUri) payload.previewAsset = previewAssetId(o);
-  return { id: o.id, updatedAt: o.updatedAt, payload };
+  const payload: Record<string, unknown> = { name: cap(o.name), mode: o.mode, sheet: o.sheet, createdAt: o.createdAt, items };
+  if (previewAsset) payload.previewAsset = previewAsset;
+  return payload;
 }
 
 const numberMeta = (text: string | null): number => {
@@ -263,30 +235,91 @@ async function downloadAsset(token: string, assetId: string, target: string, fol
   return true;
 }
 
-async function uploadAsset(token: string, upload: Upload): Promise<void> {
-  const base64 = await files.readBase64(upload.uri);
-  const response = await apiFetch('/api/assets', { token, body: { id: upload.id, base64, mime: mimeOf(upload.uri) } });
+/** What one run knows and counts as it goes. */
+interface Run {
+  token: string;
+  /** Asset ids the server holds. */
+  held: Set<string>;
+  /** Content fingerprints of local picture files, by URI, as cached before the run. */
+  hashes: Map<string, string>;
+  /** Fingerprints learnt during the run, to be cached. */
+  learnt: Map<string, string>;
+  uploaded: number;
+  unreadable: number;
+}
+
+const hashOf = (run: Run, uri: string) => run.learnt.get(uri) ?? run.hashes.get(uri);
+
+/**
+ * Makes sure the server holds the picture at `uri` under the id `idOf` gives for its fingerprint.
+ * Gives the id, or null when the file cannot be read (logged, counted): that picture is skipped.
+ */
+async function ensureAsset(run: Run, uri: string, idOf: (hash: string) => string): Promise<string | null>;
+async function ensureAsset(run: Run, uri: string, idOf: string): Promise<string | null>;
+async function ensureAsset(run: Run, uri: string, idOf: string | ((hash: string) => string)): Promise<string | null> {
+  const known = typeof idOf === 'string' ? idOf : hashOf(run, uri);
+  const cachedId = known === undefined ? null : typeof idOf === 'string' ? idOf : idOf(known);
+  if (cachedId !== null && run.held.has(cachedId)) return cachedId;
+  let base64: string;
+  try {
+    base64 = await files.readBase64(uri);
+  } catch (error) {
+    run.unreadable += 1;
+    const reason = (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.name : 'error');
+    console.warn('[sync] картинка не читается, пропускаем', uri.slice(uri.lastIndexOf('/') + 1), String(reason));
+    return null;
+  }
+  let id: string;
+  if (typeof idOf === 'string') id = idOf;
+  else {
+    const hash = contentHash(base64);
+    run.learnt.set(uri, hash);
+    id = idOf(hash);
+  }
+  if (run.held.has(id)) return id;
+  const response = await apiFetch('/api/assets', { token: run.token, body: { id, base64, mime: mimeOf(uri) } });
   if (!response.ok) throw new Error(SYNC_MESSAGES.upload(response.status));
+  run.held.add(id);
+  run.uploaded += 1;
+  return id;
 }
 
 // Applying rows
 
-async function applyGarment(token: string, id: string, updatedAt: number, p: GarmentPayload): Promise<number> {
-  const local = await repo.getGarment(id);
-  if (local && local.updatedAt >= updatedAt) return 0;
-  const target = `${GARMENTS_DIR}${id}-${updatedAt}.png`;
-  const downloaded = await downloadAsset(token, p.imageAsset, target, GARMENTS_DIR);
-  const garment: Garment = {
+const KIND_SET = new Set<string>(ITEM_KINDS);
+const CATEGORY_SET = new Set<string>(GARMENT_CATEGORIES);
+const itemKindOf = (kind: string): ItemKind => (KIND_SET.has(kind) ? (kind as ItemKind) : 'garment');
+
+function tagsOf(p: GarmentPayload, category: GarmentCategory): GarmentTags {
+  const fallback = fallbackTags(category);
+  const present = Object.fromEntries(Object.entries(p.tags).filter(([, value]) => value !== null && value !== undefined));
+  return { ...fallback, ...present } as GarmentTags;
+}
+
+/** The same record in the shape the server keeps: how a tie of two versions is told apart. */
+const sameAs = (a: Record<string, unknown>, b: unknown, schema: { safeParse(v: unknown): { success: boolean; data?: unknown } }) => {
+  const left = schema.safeParse(a);
+  const right = schema.safeParse(b);
+  const strip = (v: unknown) => {
+    const { sourceAsset: _s, ...rest } = v as Record<string, unknown>;
+    return JSON.stringify(rest);
+  };
+  return left.success && right.success && strip(left.data) === strip(right.data);
+};
+
+function garmentOf(id: string, updatedAt: number, p: GarmentPayload, imageUri: string): Garment {
+  const category = (CATEGORY_SET.has(p.category) ? p.category : 'top') as GarmentCategory;
+  return {
     id,
     name: p.name,
-    category: p.category as GarmentCategory,
-    imageUri: target,
-    thumbUri: target,
+    category,
+    imageUri,
+    thumbUri: imageUri,
     imageWidth: p.imageWidth,
     imageHeight: p.imageHeight,
     rig: (p.rig ?? {}) as Rig,
-    tags: p.tags as unknown as GarmentTags,
-    favorite: Boolean(p.favorite),
+    tags: tagsOf(p, category),
+    favorite: p.favorite === true,
     wearCount: p.wearCount ?? 0,
     ...(p.lastWornAt != null ? { lastWornAt: p.lastWornAt } : {}),
     ...(p.price != null ? { price: p.price } : {}),
@@ -294,29 +327,81 @@ async function applyGarment(token: string, id: string, updatedAt: number, p: Gar
     createdAt: p.createdAt ?? updatedAt,
     updatedAt,
   };
-  await repo.saveGarment(garment);
+}
+
+/** Applies a garment row against the record as it is now; 1 when its picture was downloaded. */
+async function applyGarment(run: Run, id: string, updatedAt: number, p: GarmentPayload): Promise<number> {
+  const [local, tomb] = await Promise.all([repo.getGarment(id), repo.getTombstone('garment', id)]);
+  if (tomb && tomb.deletedAt >= updatedAt) return 0;
+  if (local && local.updatedAt > updatedAt) return 0;
+  const localHash = local ? hashOf(run, local.imageUri) : undefined;
+  const tie = local !== null && local.updatedAt === updatedAt;
+  if (tie && sameAs(garmentPayloadOf(local, localHash ? garmentAssetId(id, localHash) : '', null), p, wire.garmentPayload)) return 0;
+  const rowHash = hashOfAssetId(p.imageAsset);
+  let imageUri: string;
+  let downloaded = false;
+  if (local && rowHash !== null && localHash === rowHash) {
+    imageUri = local.imageUri;
+  } else {
+    imageUri = `${GARMENTS_DIR}${id}-${updatedAt}.png`;
+    downloaded = await downloadAsset(run.token, p.imageAsset, imageUri, GARMENTS_DIR);
+    if (rowHash !== null) run.learnt.set(imageUri, rowHash);
+  }
+  // Compared again at the write: the user may have changed or deleted it while the picture came down.
+  await repo.applyRemoteGarment(garmentOf(id, updatedAt, p, imageUri), tie);
   return downloaded ? 1 : 0;
 }
 
-async function applyOutfit(token: string, id: string, updatedAt: number, p: OutfitPayload, held: Map<string, number>): Promise<number> {
-  const localUpdatedAt = held.get(id);
-  if (localUpdatedAt !== undefined && localUpdatedAt >= updatedAt) return 0;
+function itemOf(raw: wire.OutfitItemPayload): OutfitItem {
+  return {
+    id: raw.id,
+    kind: itemKindOf(raw.kind),
+    garmentId: raw.garmentId ?? '',
+    ...(raw.imageWidth != null ? { imageWidth: raw.imageWidth } : {}),
+    ...(raw.imageHeight != null ? { imageHeight: raw.imageHeight } : {}),
+    ...(raw.text != null ? { text: raw.text } : {}),
+    ...(raw.color != null ? { color: raw.color } : {}),
+    ...(raw.fontSize != null ? { fontSize: raw.fontSize } : {}),
+    layer: (raw.layer ?? 'accessory') as LayerName,
+    transform: raw.transform ?? { ...IDENTITY_TRANSFORM },
+    visible: raw.visible !== false,
+    mirrored: raw.mirrored === true,
+    ...(raw.shape != null ? { shape: raw.shape as PhotoShape } : {}),
+  };
+}
+
+/** Applies an outfit row against the outfit as it is now; gives the number of files downloaded. */
+async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPayload): Promise<number> {
+  const [local, tomb] = await Promise.all([repo.getOutfit(id), repo.getTombstone('outfit', id)]);
+  if (tomb && tomb.deletedAt >= updatedAt) return 0;
+  if (local && local.updatedAt > updatedAt) return 0;
+  const localHash = local?.previewUri ? hashOf(run, local.previewUri) : undefined;
+  const tie = local !== null && local.updatedAt === updatedAt;
+  if (tie) {
+    const photos = new Set(local.items.filter((i) => i.uri).map((i) => i.id));
+    if (sameAs(outfitPayloadOf(local, localHash ? previewAssetId(id, localHash) : null, photos), p, wire.outfitPayload)) return 0;
+  }
   let downloaded = 0;
   const items: OutfitItem[] = [];
   for (const raw of p.items ?? []) {
-    const { photoAsset, ...fields } = raw;
-    const item = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null && value !== undefined)) as unknown as OutfitItem;
-    if (item.kind === 'photo' && photoAsset) {
+    const item = itemOf(raw);
+    if (item.kind === 'photo' && raw.photoAsset) {
       const target = `${PHOTOS_DIR}${item.id}.jpg`;
-      if (await downloadAsset(token, photoAsset, target, PHOTOS_DIR)) downloaded += 1;
+      if (await downloadAsset(run.token, raw.photoAsset, target, PHOTOS_DIR)) downloaded += 1;
       item.uri = target;
     }
     items.push(item);
   }
   let previewUri: string | undefined;
   if (p.previewAsset) {
-    previewUri = `${PREVIEWS_DIR}${id}-${updatedAt}.jpg`;
-    if (await downloadAsset(token, p.previewAsset, previewUri, PREVIEWS_DIR)) downloaded += 1;
+    const rowHash = hashOfAssetId(p.previewAsset);
+    if (local?.previewUri && rowHash !== null && localHash === rowHash) {
+      previewUri = local.previewUri;
+    } else {
+      previewUri = `${PREVIEWS_DIR}${id}-${updatedAt}.jpg`;
+      if (await downloadAsset(run.token, p.previewAsset, previewUri, PREVIEWS_DIR)) downloaded += 1;
+      if (rowHash !== null) run.learnt.set(previewUri, rowHash);
+    }
   }
   const outfit: Outfit = {
     id,
@@ -328,49 +413,103 @@ async function applyOutfit(token: string, id: string, updatedAt: number, p: Outf
     createdAt: p.createdAt ?? updatedAt,
     updatedAt,
   };
-  await repo.saveOutfit(outfit);
-  held.set(id, updatedAt);
+  await repo.applyRemoteOutfit(outfit, tie);
+  return downloaded;
+}
+
+async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
+  let downloaded = 0;
+  for (const row of rows) {
+    if (row.entity === 'profile') {
+      if (!row.payload) continue;
+      const local = await repo.loadProfile();
+      const tie = local !== null && numberMeta(await repo.getSyncMeta('profileUpdatedAt')) === row.updatedAt && JSON.stringify(local) !== JSON.stringify({ ...local, ...row.payload });
+      await repo.applyRemoteProfile(row.payload, row.updatedAt, tie);
+    } else if (row.deleted) {
+      await repo.applyRemoteDeletion(row.entity, row.id, row.deletedAt);
+    } else if (row.entity === 'garment') {
+      downloaded += await applyGarment(run, row.id, row.updatedAt, row.payload);
+    } else {
+      downloaded += await applyOutfit(run, row.id, row.updatedAt, row.payload);
+    }
+  }
   return downloaded;
 }
 
 // The run
+
+const HASH_PREFIX = 'hash:';
+
+/**
+ * Records whose time lies more than a day ahead of this device's clock (written by a clock that was
+ * wrong) would never lose to a later edit, and the server refuses them: they are re-dated to `at`,
+ * as edits made now. Gives the records as they are to be sent.
+ */
+async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: Tombstone[], profileUpdatedAt: number, at: number) {
+  const horizon = Date.now() + DAY_MS;
+  let redated = 0;
+  const g = await Promise.all(
+    garments.map(async (x) => {
+      if (x.updatedAt <= horizon) return x;
+      redated += 1;
+      const next = { ...x, updatedAt: at };
+      await repo.saveGarment(next);
+      return next;
+    }),
+  );
+  const o = await Promise.all(
+    outfits.map(async (x) => {
+      if (x.updatedAt <= horizon) return x;
+      redated += 1;
+      const next = { ...x, updatedAt: at };
+      await repo.saveOutfit(next);
+      return next;
+    }),
+  );
+  const t = await Promise.all(
+    tombstones.map(async (x) => {
+      if (x.deletedAt <= horizon) return x;
+      redated += 1;
+      await repo.addTombstone(x.entity, x.id, at);
+      return { ...x, deletedAt: at };
+    }),
+  );
+  let p = profileUpdatedAt;
+  if (p > horizon) {
+    redated += 1;
+    p = at;
+    await repo.setSyncMeta('profileUpdatedAt', String(at));
+  }
+  if (redated > 0) console.warn('[sync] записи из будущего переписаны на текущее время', redated);
+  return { garments: g, outfits: o, tombstones: t, profileUpdatedAt: p };
+}
+
+function noticeOf(unreadable: number, refused: readonly wire.Refusal[]): string | undefined {
+  const parts: string[] = [];
+  if (unreadable > 0) parts.push(SYNC_MESSAGES.unreadable(unreadable));
+  if (refused.some((r) => r.reason === 'limit')) parts.push(SYNC_MESSAGES.tooMany);
+  if (refused.some((r) => r.reason === 'future')) parts.push(SYNC_MESSAGES.clockAhead);
+  const other = refused.filter((r) => r.reason !== 'limit' && r.reason !== 'future').length;
+  if (other > 0) parts.push(SYNC_MESSAGES.refused(other));
+  return parts.length > 0 ? parts.join(' ') : undefined;
+}
 
 /** One complete exchange with the server; throws with a Russian message when it cannot complete. */
 export async function syncNow(session: Session): Promise<SyncResult> {
   await ensureDirs();
   // One millisecond back: a deletion made in the same millisecond as the read stays for the next run.
   const cutoff = Date.now() - 1;
-  const [allGarments, outfits, profile, tombstones, lastSeq, profileUpdatedText] = await Promise.all([
+  const [allGarments, allOutfits, profile, allTombstones, lastSeq, profileUpdatedText, hashes] = await Promise.all([
     repo.listGarments(),
     repo.listOutfits(),
     repo.loadProfile(),
     repo.listTombstones(),
     repo.getSyncMeta('lastSeq'),
     repo.getSyncMeta('profileUpdatedAt'),
+    repo.listSyncMeta(HASH_PREFIX),
   ]);
-  const garments = allGarments.filter((g) => !isDemoGarment(g));
-  const profileUpdatedAt = numberMeta(profileUpdatedText);
-
-  const uploads: Upload[] = [];
-  const originals = await keptOriginals();
-  const garmentRows = garments.map((g) => {
-    const hasOriginal = originals.has(g.id);
-    uploads.push({ id: garmentAssetId(g), uri: g.imageUri });
-    if (hasOriginal) uploads.push({ id: originalAssetId(g.id), uri: originalUri(g.id) });
-    return garmentRow(g, hasOriginal);
-  });
-  const outfitRows = outfits.map((o) => {
-    if (o.previewUri) uploads.push({ id: previewAssetId(o), uri: o.previewUri });
-    for (const item of o.items) if (item.kind === 'photo' && item.uri) uploads.push({ id: photoAssetId(item.id), uri: item.uri });
-    return outfitRow(o);
-  });
-  const request: SyncRequest = {
-    since: numberMeta(lastSeq),
-    garments: garmentRows,
-    outfits: outfitRows,
-    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: profile } : null,
-    tombstones: tombstones.map((t) => ({ entity: t.entity, id: t.id, deletedAt: t.deletedAt })),
-  };
+  const own = allGarments.filter((g) => !isDemoGarment(g));
+  const { garments, outfits, tombstones, profileUpdatedAt } = await redateFuture(own, allOutfits, allTombstones, numberMeta(profileUpdatedText), cutoff);
 
   let current = session;
   let refreshed: Session | undefined;
@@ -382,49 +521,84 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     listing = await apiFetch('/api/assets', { token: current.accessToken });
   }
   if (!listing.ok) throw new Error(SYNC_MESSAGES.listing(listing.status));
-  const listed = parse(z.object({ assets: z.array(z.string()).nullish() }), await jsonOf(listing, SYNC_MESSAGES.badAssets));
-  const held = new Set(listed.assets ?? []);
-  const token = current.accessToken;
+  const listed = wire.assetListing.safeParse(await jsonOf(listing, SYNC_MESSAGES.badAssets));
+  if (!listed.success) throw new Error(SYNC_MESSAGES.badAssets);
+  const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0 };
 
-  let uploaded = 0;
-  for (const upload of uploads) {
-    if (held.has(upload.id)) continue;
-    await uploadAsset(token, upload);
-    held.add(upload.id);
-    uploaded += 1;
+  // Pictures go up before the records that name them; a record whose cut-out cannot be read stays here.
+  const originals = await keptOriginals();
+  const garmentRows: SyncRequest['garments'] = [];
+  for (const g of garments) {
+    const imageAsset = await ensureAsset(run, g.imageUri, (hash) => garmentAssetId(g.id, hash));
+    if (imageAsset === null) continue;
+    const original = originalAssetId(g.id);
+    const sourceAsset = originals.has(g.id) ? await ensureAsset(run, originalUri(g.id), original) : run.held.has(original) ? original : null;
+    garmentRows.push({ id: g.id, updatedAt: g.updatedAt, payload: garmentPayloadOf(g, imageAsset, sourceAsset) });
   }
-
-  const answered = await apiFetch('/api/sync', { token, body: request });
-  if (!answered.ok) throw new Error(SYNC_MESSAGES.sync(answered.status));
-  const answer = parseSyncAnswer(await jsonOf(answered, SYNC_MESSAGES.badAnswer));
-
-  // Read again now: an outfit edited while the request was under way is compared as it is now.
-  const heldOutfits = answer.rows.some((row) => row.entity === 'outfit')
-    ? new Map((await repo.listOutfits()).map((o) => [o.id, o.updatedAt]))
-    : new Map<string, number>();
-  let downloaded = 0;
-  for (const row of answer.rows) {
-    if (row.entity === 'garment') {
-      if (row.deleted) await repo.deleteGarmentLocal(row.id);
-      else downloaded += await applyGarment(token, row.id, row.updatedAt, row.payload);
-    } else if (row.entity === 'outfit') {
-      if (row.deleted) {
-        await repo.deleteOutfitLocal(row.id);
-        heldOutfits.delete(row.id);
-      } else {
-        downloaded += await applyOutfit(token, row.id, row.updatedAt, row.payload, heldOutfits);
-      }
-    } else if (row.payload && (!profile || row.updatedAt > profileUpdatedAt)) {
-      await repo.saveProfile(row.payload);
-      await repo.setSyncMeta('profileUpdatedAt', String(row.updatedAt));
+  const outfitRows: SyncRequest['outfits'] = [];
+  for (const o of outfits) {
+    const previewAsset = o.previewUri ? await ensureAsset(run, o.previewUri, (hash) => previewAssetId(o.id, hash)) : null;
+    const photos = new Set<string>();
+    for (const item of o.items) {
+      if (item.kind === 'photo' && item.uri && (await ensureAsset(run, item.uri, photoAssetId(item.id))) !== null) photos.add(item.id);
     }
+    outfitRows.push({ id: o.id, updatedAt: o.updatedAt, payload: outfitPayloadOf(o, previewAsset, photos) });
+  }
+  const request: SyncRequest = {
+    since: numberMeta(lastSeq),
+    garments: garmentRows,
+    outfits: outfitRows,
+    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: profile } : null,
+    tombstones: tombstones.map((t) => ({ entity: t.entity, id: t.id, deletedAt: t.deletedAt })),
+  };
+
+  let answer = await exchange(run.token, request);
+  const refused = answer.refused;
+  for (const r of refused) console.warn('[sync] сервер не принял запись', r.entity, r.id, r.reason, r.detail ?? '');
+  const pushed = answer.accepted;
+  let pulled = answer.received;
+  let downloaded = await applyRows(run, answer.rows);
+  // The pull comes in pages: each next one starts where the last ended, and nothing more is pushed.
+  while (answer.more) {
+    await repo.setSyncMeta('lastSeq', String(answer.seq));
+    answer = await exchange(run.token, { since: answer.seq, garments: [], outfits: [], profile: null, tombstones: [] });
+    pulled += answer.received;
+    downloaded += await applyRows(run, answer.rows);
   }
 
   await repo.clearTombstones(cutoff);
+  // A deletion the server refused (a clock far ahead, say) is kept and sent again.
+  for (const r of refused) {
+    const kept = tombstones.find((t) => t.entity === r.entity && t.id === r.id);
+    if (kept) await repo.addTombstone(kept.entity, kept.id, kept.deletedAt);
+  }
   await repo.setSyncMeta('lastSeq', String(answer.seq));
-  const result: SyncResult = { pushed: answer.accepted, pulled: answer.received, uploaded, downloaded };
+  await rememberHashes(run, garments, outfits);
+
+  const result: SyncResult = { pushed, pulled, uploaded: run.uploaded, downloaded };
+  const skipped = run.unreadable + refused.length;
+  if (skipped > 0) result.refused = skipped;
+  const notice = noticeOf(run.unreadable, refused);
+  if (notice) result.notice = notice;
   if (refreshed) result.session = refreshed;
   return result;
+}
+
+async function exchange(token: string, request: SyncRequest): Promise<SyncAnswer> {
+  const answered = await apiFetch('/api/sync', { token, body: request });
+  if (!answered.ok) throw new Error(SYNC_MESSAGES.sync(answered.status));
+  return parseSyncAnswer(await jsonOf(answered, SYNC_MESSAGES.badAnswer));
+}
+
+/** Caches the fingerprints learnt, and forgets those of files no record named at the start of the run. */
+async function rememberHashes(run: Run, garments: readonly Garment[], outfits: readonly Outfit[]) {
+  const named = new Set<string>(run.learnt.keys());
+  for (const g of garments) named.add(g.imageUri);
+  for (const o of outfits) if (o.previewUri) named.add(o.previewUri);
+  const writes: [string, string | null][] = [];
+  for (const [uri, hash] of run.learnt) if (run.hashes.get(uri) !== hash) writes.push([HASH_PREFIX + uri, hash]);
+  for (const uri of run.hashes.keys()) if (!named.has(uri)) writes.push([HASH_PREFIX + uri, null]);
+  await repo.writeSyncMeta(writes);
 }
 
 /**

@@ -32,4 +32,8 @@ export interface SyncResult {
   uploaded: number;
   downloaded: number;
   session?: Session;
+  /** Records the server did not take and pictures that could not be read: they stay on this device. */
+  refused?: number;
+  /** What the run could not send, in Russian, for the sync status; absent when everything went. */
+  notice?: string;
 }

@@ -106,12 +106,13 @@ describe('with a session', () => {
     expect(state().session?.userId).toMatch(/.+/);
   });
 
-  it('syncs, reloads the wardrobe and keeps a failed run as its error', async () => {
+  it('syncs, reloads the wardrobe and keeps what could not be sent as its status', async () => {
     await state().init();
     await app.repo.saveGarment(makeGarment({ id: 'picture-lost', imageUri: 'file:///nowhere/missing.png' }));
-    const failed = await state().sync();
-    expect(failed).toEqual({ status: 'error', message: expect.stringMatching(/no such file|ENOENT/) });
-    expect(state()).toMatchObject({ syncing: false, syncError: failed.status === 'error' ? failed.message : null });
+    const partial = await state().sync();
+    expect(partial).toMatchObject({ status: 'ok', result: { refused: 1, notice: expect.stringContaining('Не удалось прочитать картинки') } });
+    expect(state()).toMatchObject({ syncing: false, syncError: partial.status === 'ok' ? partial.result.notice : 'none' });
+    expect(state().syncError).not.toMatch(/ENOENT|no such file/);
     await app.repo.deleteGarment('picture-lost');
     await expect(state().sync()).resolves.toMatchObject({ status: 'ok', result: { pushed: 1 } });
     expect(state()).toMatchObject({ syncing: false, syncError: null, lastSyncAt: expect.any(Number) });

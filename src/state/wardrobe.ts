@@ -65,6 +65,10 @@ export const LINK_NEEDS_SESSION = 'Сначала войдите в аккаун
 const RESTORED_SYNC_DELAY_MS = 800;
 
 let syncTimer: ReturnType<typeof setTimeout> | null = null;
+/** A sync was asked for while one ran: one more run follows it. */
+let syncAgain = false;
+/** The re-run follows the run this long after it ends, through the shared timer. */
+const RERUN_DELAY_MS = 300;
 
 /** Debounces synchronisation: one run, `delay` ms after the last request. */
 export function scheduleAutoSync(delay = 2500): void {
@@ -263,21 +267,28 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
   async sync() {
     const { session, syncing } = get();
     if (!session) return { status: 'no-session' };
-    if (syncing) return { status: 'error', message: SYNC_RUNNING };
+    if (syncing) {
+      syncAgain = true;
+      return { status: 'error', message: SYNC_RUNNING };
+    }
     set({ syncing: true, syncError: null });
     try {
       const result = await syncNow(session);
       const [garments, outfits, profile] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile()]);
       const current = get();
+      // A refreshed session replaces only the one the run started with: a sign-out (or another
+      // sign-in) made meanwhile stands, and the tokens the refresh stored are forgotten again.
+      const stillSignedIn = current.session !== null && current.session.accessToken === session.accessToken;
+      if (result.session && current.session === null) await clearSession();
       set({
         garments,
         outfits,
         profile: profile ?? current.profile,
         hasProfile: current.hasProfile || profile !== null,
-        session: result.session ?? current.session,
+        session: result.session && stillSignedIn ? result.session : get().session,
         syncing: false,
         lastSyncAt: Date.now(),
-        syncError: null,
+        syncError: result.notice ?? null,
       });
       return { status: 'ok', result };
     } catch (error) {
@@ -286,6 +297,11 @@ export const useWardrobe = create<WardrobeState>()((set, get) => ({
       console.warn('[sync] failed', message);
       set({ syncing: false, syncError: message });
       return { status: 'error', message };
+    } finally {
+      if (syncAgain) {
+        syncAgain = false;
+        scheduleAutoSync(RERUN_DELAY_MS);
+      }
     }
   },
 
