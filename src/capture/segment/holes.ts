@@ -204,7 +204,7 @@ export function closePatternGaps(
   let area = 0;
   for (let p = 0; p < n; p++) area += mask[p];
   if (area === 0) return none;
-  let best: { radius: number; fill: Uint8Array; gaps: number; cells: number } | null = null;
+  const tried: { radius: number; fill: Uint8Array; gaps: number; cells: number }[] = [];
   const grown = new Uint8Array(n);
   for (const r of CLOSING_RADII) {
     for (let p = 0; p < n; p++) grown[p] = mask[p] || toGarment[p] <= r ? 1 : 0;
@@ -225,15 +225,24 @@ export function closePatternGaps(
       }
     });
     if (gaps < MIN_GAPS) continue;
-    if (!best || gaps > best.gaps) {
-      const fill = new Uint8Array(n);
-      for (let p = 0; p < n; p++) {
-        const id = parts.label[p];
-        if (id >= 0 && accept[id]) fill[p] = 1;
-      }
-      best = { radius: r, fill, gaps, cells };
+    const fill = new Uint8Array(n);
+    for (let p = 0; p < n; p++) {
+      const id = parts.label[p];
+      if (id >= 0 && accept[id]) fill[p] = 1;
     }
+    dropConcavityEnds(mask, w, h, fill, r);
+    const kept = components(fill, w, h, 1);
+    gaps = kept.areas.length;
+    cells = 0;
+    for (const a of kept.areas) cells += a;
+    if (gaps < MIN_GAPS) continue;
+    tried.push({ radius: r, fill, gaps, cells });
   }
+  // The narrowest closing that finds nearly as many gaps as any: a wider one only adds the
+  // garment's own concavities.
+  let most = 0;
+  for (const t of tried) if (t.gaps > most) most = t.gaps;
+  const best = tried.find((t) => t.gaps >= 0.75 * most);
   if (!best) return none;
   for (let p = 0; p < n; p++) {
     if (!best.fill[p]) continue;
@@ -241,6 +250,53 @@ export function closePatternGaps(
     if (marks) marks[p] = 1;
   }
   return { radius: best.radius, gaps: best.gaps, gapCells: best.cells };
+}
+
+/**
+ * Takes out of `fill` the gaps that are the narrow end of a concavity going on beyond them (the
+ * crotch of trousers, the space between a sleeve and the body): a closing twice as wide would
+ * go on filling from there at least as much again. A light stripe's end or a dot cut by the hem
+ * is a dent in an outline that runs on smoothly, where a wider closing adds little.
+ */
+function dropConcavityEnds(mask: Uint8Array, w: number, h: number, fill: Uint8Array, radius: number): void {
+  const n = w * h;
+  const wide = 2 * radius;
+  const closed = new Uint8Array(n);
+  for (let p = 0; p < n; p++) closed[p] = mask[p] | fill[p];
+  const toGarment = chamfer(closed, w, h, 0, wide + 1);
+  const grown = new Uint8Array(n);
+  for (let p = 0; p < n; p++) grown[p] = closed[p] || toGarment[p] <= wide ? 1 : 0;
+  const inside = chamfer(grown, w, h, 1, wide + 1);
+  const beyond = new Uint8Array(n);
+  let any = false;
+  for (let p = 0; p < n; p++)
+    if (!closed[p] && grown[p] && inside[p] > wide) {
+      beyond[p] = 1;
+      any = true;
+    }
+  if (!any) return;
+  const gaps = components(fill, w, h, 1);
+  const more = components(beyond, w, h, 1);
+  // For each gap, the area of the wider fill it touches (each such region counted once).
+  const touched = new Float64Array(gaps.areas.length);
+  const lastGap = new Int32Array(more.areas.length).fill(-1);
+  for (let p = 0; p < n; p++) {
+    const g = gaps.label[p];
+    if (g < 0) continue;
+    const x = p % w;
+    for (let k = 0; k < 4; k++) {
+      const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
+      if (q < 0 || q >= n) continue;
+      const m = more.label[q];
+      if (m < 0 || lastGap[m] === g) continue;
+      lastGap[m] = g;
+      touched[g] += more.areas[m];
+    }
+  }
+  for (let p = 0; p < n; p++) {
+    const g = gaps.label[p];
+    if (g >= 0 && touched[g] >= gaps.areas[g]) fill[p] = 0;
+  }
 }
 
 /** Sheet-like cells inside the garment covering at least this share of it show a light pattern. */
