@@ -5,7 +5,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addCapturedGarment, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
 import type { CutoutResult } from '@/capture/cutout';
-import { ENGINE_CHIPS } from '@/capture/engines';
 import { CROP_TOKEN, takeEditedImage } from '@/capture/handoff';
 import { uploadsPaused } from '@/capture/newGarment';
 import type { AiGarment } from '@/capture/tags';
@@ -20,7 +19,7 @@ import { useSettings, type CutoutEngine } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
-import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE } from '@/ui/EngineChips';
+import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
@@ -35,14 +34,6 @@ const ROUGH_EDGE = 0.55;
 
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
-
-const engineLabel = (engine: CutoutEngine) => ENGINE_CHIPS.find((chip) => chip.engine === engine)?.label ?? engine;
-
-/** Which remover made the picture in review: the server with its engine, or the phone. */
-function madeBy(provider: CutoutResult['provider'], engine: CutoutEngine, signedIn: boolean): string {
-  if (provider === 'cloud') return `Вырезано на сервере · ${engineLabel(engine)}`;
-  return signedIn ? 'Сервер не ответил — вырезано на телефоне' : 'Вырезано на телефоне';
-}
 
 export default function CaptureScreen() {
   const router = useRouter();
@@ -268,7 +259,7 @@ export default function CaptureScreen() {
             testIDPrefix="engine-"
           />
           <Text style={styles.madeBy} testID="capture-made-by">
-            {madeBy(result.provider, resultEngine, signedIn)}
+            {cutoutMadeBy(result.provider, resultEngine, signedIn)}
           </Text>
           <Text style={styles.note}>
             {signedIn ? 'Не нравится, как обрезан край? Нажмите другой вариант — картинка обновится здесь же.' : SERVER_ENGINES_NOTE}

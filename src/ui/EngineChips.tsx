@@ -24,6 +24,14 @@ export interface EngineChipsProps {
   testIDPrefix: string;
 }
 
+const engineLabel = (engine: CutoutEngine) => ENGINE_CHIPS.find((chip) => chip.engine === engine)?.label ?? engine;
+
+/** Which remover made a cut-out: the server with the engine asked for, or the phone. */
+export function cutoutMadeBy(provider: 'cloud' | 'local', engine: CutoutEngine, signedIn: boolean): string {
+  if (provider === 'cloud') return `Вырезано на сервере · ${engineLabel(engine)}`;
+  return signedIn ? 'Сервер не ответил — вырезано на телефоне' : 'Вырезано на телефоне';
+}
+
 export function EngineChips({ active, onPress, disabled = false, unavailable = [], testIDPrefix }: EngineChipsProps) {
   return (
     <View style={styles.row}>

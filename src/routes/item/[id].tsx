@@ -36,7 +36,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
-import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE } from '@/ui/EngineChips';
+import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -94,6 +94,8 @@ export default function ItemScreen() {
     setForm(stored);
   }
   const [question, setQuestion] = useState<SheetQuestion | null>(null);
+  // Where the last cut made here from the original ran, said under the engine chips.
+  const [recutBy, setRecutBy] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
   const [originalAvailable, setOriginalAvailable] = useState(false);
@@ -289,6 +291,7 @@ export default function ItemScreen() {
       const result = await cutoutGarment(originalUri(id), `${id}-recut-${Date.now()}`, engine);
       const current = formRef.current ?? form;
       await updateGarment(withImage(current, result, Date.now()));
+      setRecutBy(cutoutMadeBy(result.provider, engine, useWardrobe.getState().session !== null));
       void haptics.selection();
     } catch (error) {
       console.warn('[item] пересчёт не удался', error);
@@ -494,6 +497,11 @@ export default function ItemScreen() {
                 onPress={(engine) => void recut(engine)}
                 testIDPrefix="item-engine-"
               />
+              {recutBy ? (
+                <Text style={styles.madeBy} testID="item-made-by">
+                  {recutBy}
+                </Text>
+              ) : null}
               {session ? null : <Text style={styles.note}>{SERVER_ENGINES_NOTE}</Text>}
             </View>
           ) : null}
@@ -585,5 +593,6 @@ const styles = themedStyles((p) => ({
   narrow: { paddingHorizontal: space(2) },
   gap: { marginTop: space(2) },
   engines: { marginTop: space(5) },
+  madeBy: { ...typography.caption, color: p.text, marginTop: space(1) },
   actionsRule: { marginTop: space(8), marginBottom: space(5) },
 }));

@@ -362,6 +362,7 @@ describe('ItemScreen cutting again from the original', () => {
     expect(after.updatedAt).toBeGreaterThan(before.updatedAt);
     expect(await repo.getGarment('g1')).toEqual(after);
     expect(hapticLog).toEqual(['selection']);
+    expect(screen.getByTestId('item-made-by')).toHaveTextContent('Вырезано на телефоне');
     expect(screen.getByTestId('item-name').props.value).toBe('Платье в пол');
     await waitFor(() => expect(screen.getByTestId('item-engine-auto').props.accessibilityState).toMatchObject({ disabled: false }));
   });

@@ -1,7 +1,7 @@
 // The item screen fetching a garment's original photo from the account's server copy, over the
 // real app server. The app reads its server address once, when its modules load: they load after
 // the server is up.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
 import { files } from '@/platform/files/index.node';
@@ -69,6 +69,14 @@ it('downloads the original the server keeps, and then offers the other engines',
     expect(screen.getByTestId(`item-engine-${engine}`).props.accessibilityState?.disabled).not.toBe(true);
   }
   expect(screen.queryByText(/открываются после входа в аккаунт/)).toBeNull();
+  // Cut again on the server with the engine chosen; the screen says which one made it.
+  fireEvent.press(screen.getByTestId('item-engine-u2net'));
+  await waitFor(() => expect(screen.getByTestId('item-made-by')).toHaveTextContent('Вырезано на сервере · ТОЧНЫЙ'), { timeout: 20_000 });
+  expect(wardrobe.useWardrobe.getState().garments.find((g) => g.id === id)?.imageUri).toMatch(/-recut-\d+\.png$/);
+  // The new picture is a change like any other: the scheduled synchronisation takes it to the server.
+  await waitFor(() => expect(wardrobe.useWardrobe.getState()).toMatchObject({ syncing: false, syncError: null, lastSyncAt: expect.any(Number) }), {
+    timeout: 20_000,
+  });
 });
 
 it('offers no other engine when the server has no original either, and leaves no file', async () => {
