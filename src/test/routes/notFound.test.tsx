@@ -9,12 +9,12 @@ function Catalogue() {
 
 describe('NotFoundScreen', () => {
   it('answers an address that is no screen in Russian and leads back to the catalogue', async () => {
-    renderRouter({ index: Catalogue, '+not-found': NotFoundScreen }, { initialUrl: '/vesh/old-link' });
+    const view = renderRouter({ index: Catalogue, '+not-found': NotFoundScreen }, { initialUrl: '/vesh/old-link' });
     expect(await screen.findByText('Такой страницы нет')).toBeTruthy();
     expect(screen.getByText('НЕ НАЙДЕНО')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'В ГАРДЕРОБ' }));
     expect(await screen.findByText('Каталог')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(view.getPathname()).toBe('/');
   });
 
   it('goes to the catalogue from the back arrow too, with no history to go back to', async () => {
