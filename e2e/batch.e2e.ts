@@ -55,3 +55,21 @@ test('more than twenty pictures: the first twenty are taken, and the screen says
   await expect(tiles(page).first()).toHaveAttribute('aria-label', 'Верх', { timeout: 30_000 });
   await expect(page.locator('[data-testid^="tile-"][aria-label="Верх"]').nth(11)).toBeAttached();
 });
+
+test('a batch opened from the capture screen returns to the catalogue once saved', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
+  // No camera in this browser: the capture screen offers the gallery and the batch import.
+  await page.getByText('ИМПОРТ СКРИНШОТОВ ПАЧКОЙ').click();
+  await expect(page.getByText('Загрузить сразу много')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Выбрать фото' }).click();
+  await (await chooser).setFiles(await photoFile('from-capture.jpg', 600, 800));
+  await expect(page.getByText('ПРОВЕРЬТЕ · 1')).toBeVisible({ timeout: 30_000 });
+  await page.getByPlaceholder('Например: чёрная куртка').fill('Из пачки');
+  await page.getByRole('button', { name: 'Сохранить 1' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(tiles(page).first()).toHaveAttribute('aria-label', 'Из пачки', { timeout: 15_000 });
+  await expect(page.getByText('Нужна камера')).toHaveCount(0);
+});
