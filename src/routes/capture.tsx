@@ -17,7 +17,7 @@ import { links } from '@/platform/links';
 import { randomUuid } from '@/platform/uuid';
 import { useSettings, type CutoutEngine } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
-import { colors, space, themedStyles, typography } from '@/theme';
+import { colors, palettes, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
@@ -465,7 +465,8 @@ const styles = themedStyles((p) => ({
   guide: { flex: 1, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.9)' },
   hintBox: { backgroundColor: BAR_VEIL, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3) },
   hint: { ...typography.body, color: OVERLAY_TEXT, textAlign: 'center', lineHeight: 20 },
-  cameraError: { ...typography.body, color: p.danger, backgroundColor: 'rgba(0,0,0,0.6)', paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), textAlign: 'center' },
+  // White on the light scheme's danger red (6.5 : 1), whatever the preview behind it.
+  cameraError: { ...typography.body, color: OVERLAY_TEXT, backgroundColor: palettes.light.danger, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), marginHorizontal: space(6), textAlign: 'center' },
   bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: BAR_VEIL },
   gallery: { width: 52, height: 52, borderWidth: 1, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   gallerySpacer: { width: 52 },
