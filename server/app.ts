@@ -85,7 +85,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   installErrorHandler(app);
   installJsonParser(app);
   capConnections(app.server, config.connectionsPerAddress, config.maxConnections);
-  await installRateLimits(app);
+  const now = options.now ?? Date.now;
+  await installRateLimits(app, db, now);
   app.decorateRequest('caller', null);
 
   // Form posts of the browser sign-in page.
@@ -107,7 +108,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     config,
     db,
     files: fileAssetStore(path.join(config.dataDir, 'assets')),
-    now: options.now ?? Date.now,
+    now,
     fetch: options.fetch ?? fetch,
     publicUrl: () => {
       if (config.publicUrl) return config.publicUrl;

@@ -2,6 +2,7 @@
 // `npm run server -- --workers N` starts it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,7 +48,7 @@ describe('a cluster of server processes', () => {
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();
       url = `http://127.0.0.1:${port}`;
-      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn'], {
+      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn', '--rate-invite', '4'], {
         cwd: root,
         stdio: 'ignore',
       });
@@ -86,6 +87,20 @@ describe('a cluster of server processes', () => {
     const all = await api(url, 'POST', '/api/sync', { token: tokens.access_token, body: syncBody({}) });
     expect(all.json.seq).toBe(12);
     expect(all.json.rows.map((r: { id: string }) => r.id).sort()).toEqual(Array.from({ length: 12 }, (_, i) => `g${i}`).sort());
+  });
+
+  it('counts rate limits once for all processes', async () => {
+    // A new connection for every request: the primary hands them to the workers in turn.
+    const once = () =>
+      new Promise<number>((resolve, reject) => {
+        http.get(`${url}/invite/VTR0RATE0`, { agent: false }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        }).on('error', reject);
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) statuses.push(await once());
+    expect(statuses).toEqual([...Array(4).fill(404), ...Array(8).fill(429)]);
   });
 
   it('stops its workers with the primary', async () => {

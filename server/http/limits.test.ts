@@ -54,10 +54,20 @@ describe('rate limits', () => {
     expect((await fromOtherAddress(s.url, 'GET', startPath())).status).toBe(200);
   });
 
-  it('bounds refreshes per address, known tokens or not', async () => {
+  it('bounds refreshes per address, known tokens or not, for a minute', async () => {
+    const refresh = async () => (await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: 'x'.repeat(43) } })).status;
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: 'x'.repeat(43) } })).status);
+    for (let i = 0; i < 3; i++) statuses.push(await refresh());
     expect(statuses).toEqual([401, 401, 429]);
+    s.advance(60_001);
+    expect(await refresh()).toBe(401);
+    // The counters name no address.
+    const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      expect(JSON.stringify(db.prepare('SELECT * FROM rate_counters').all())).not.toContain('127.0.0');
+    } finally {
+      db.close();
+    }
   });
 
   it('bounds invite pages per address', async () => {

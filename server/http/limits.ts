@@ -1,19 +1,24 @@
-// Abuse bounds of the HTTP layer: request rates per address and per account (@fastify/rate-limit's
-// counters), and open connections per remote address and in all.
+// Abuse bounds of the HTTP layer: request rates per address and per account (@fastify/rate-limit, with
+// its counters in the database), and open connections per remote address and in all.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Db } from '../storage/database';
+import { databaseRateStore } from '../storage/rates';
 import { bearerToken } from './bearer';
 import { notice } from './html';
 import { authenticate } from '../storage/sessions';
 
 export const RATE_WINDOW_MS = 60_000;
 
-/** Registers the counters; call (and wait for) it before the routes that use `rateLimited`. */
-export async function installRateLimits(app: FastifyInstance) {
-  await app.register(rateLimit, { global: false, timeWindow: RATE_WINDOW_MS });
+/**
+ * Registers the counters, kept in the database so that all processes of a cluster share them; call (and
+ * wait for) it before the routes that use `rateLimited`. A failing store lets requests through.
+ */
+export async function installRateLimits(app: FastifyInstance, db: Db, now: () => number) {
+  await app.register(rateLimit, { global: false, timeWindow: RATE_WINDOW_MS, store: databaseRateStore(db, now), skipOnError: true });
 }
 
 export type RateKey = 'address' | 'account';
@@ -32,8 +37,12 @@ export function rateLimited(
 ) {
   const by = opts.by ?? ['address', 'account'];
   if (perMinute <= 0) return async () => undefined;
-  const check = app.createRateLimit({ max: perMinute, timeWindow: RATE_WINDOW_MS, keyGenerator: (request) => request.ip });
-  const checkAccount = app.createRateLimit({ max: perMinute, timeWindow: RATE_WINDOW_MS, keyGenerator: (request) => accountKey(request) });
+  const check = app.createRateLimit({ max: perMinute, timeWindow: RATE_WINDOW_MS, keyGenerator: (request) => `${name}:address:${request.ip}` });
+  const checkAccount = app.createRateLimit({
+    max: perMinute,
+    timeWindow: RATE_WINDOW_MS,
+    keyGenerator: (request) => `${name}:${accountKey(request)}`,
+  });
 
   type Outcome = Awaited<ReturnType<typeof check>>;
   const exceeded = (o: Outcome | null): o is Outcome & { isExceeded: true; ttlInSeconds: number } =>

@@ -218,8 +218,26 @@ const authHashedSecrets: Migration = {
   },
 };
 
+/** Rate-limit counters shared by every server process: one row per hashed key. */
+const authRateCounters: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('rate_counters')
+      .addColumn('key_hash', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_counters_window').on('rate_counters').column('window_start').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
-    return { '0001_initial': initial, sync_0001_future_times: syncFutureTimes, auth_0001_secrets_and_bounds: authHashedSecrets };
+    return {
+      '0001_initial': initial,
+      sync_0001_future_times: syncFutureTimes,
+      auth_0001_secrets_and_bounds: authHashedSecrets,
+      auth_0002_rate_counters: authRateCounters,
+    };
   },
 };

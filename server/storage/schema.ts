@@ -145,6 +145,13 @@ export interface ReportsTable {
   received_at: number;
 }
 
+export interface RateCountersTable {
+  /** SHA-256 of the limit's key (limit name and address or account). */
+  key_hash: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -156,6 +163,7 @@ export interface Database {
   records: RecordsTable;
   assets: AssetsTable;
   push_devices: PushDevicesTable;
+  rate_counters: RateCountersTable;
   achievements: AchievementsTable;
   events: EventsTable;
   reports: ReportsTable;
