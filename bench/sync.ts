@@ -19,6 +19,7 @@ async function main() {
   const capture = await import('@/capture/files');
   const auth = await import('@/services/auth');
   const sync = await import('@/services/sync');
+  const { contentHash } = await import('@/services/contentHash');
   try {
     const tokens = await signIn(server.url, { email: 'bench@example.com' });
     await auth.persistSession(tokens.access_token, tokens.refresh_token);
@@ -43,7 +44,7 @@ async function main() {
         tags: { category: 'top', colors: ['#1f2a44'], pattern: 'solid', seasons: ['spring'], warmth: 2, formality: 3 },
         favorite: i % 7 === 0, wearCount: i % 5, createdAt: updatedAt, updatedAt,
       });
-      const upload = await post('/api/assets', { id: sync.garmentAssetId({ id, updatedAt }), base64: PNG, mime: 'image/png' });
+      const upload = await post('/api/assets', { id: sync.garmentAssetId(id, contentHash(PNG)), base64: PNG, mime: 'image/png' });
       if (!upload.ok) throw new Error(`upload ${upload.status}`);
     }
     for (let i = 0; i < OUTFITS; i++) {
@@ -68,7 +69,7 @@ async function main() {
     const outfits = await repo.listOutfits();
     const body = {
       since: Number(await repo.getSyncMeta('lastSeq')),
-      garments: garments.map((g) => ({ id: g.id, updatedAt: g.updatedAt, payload: { name: g.name, category: g.category, tags: g.tags, rig: g.rig, imageAsset: sync.garmentAssetId(g), imageWidth: g.imageWidth, imageHeight: g.imageHeight, favorite: g.favorite, wearCount: g.wearCount, lastWornAt: null, price: null, archivedAt: null, createdAt: g.createdAt } })),
+      garments: garments.map((g) => ({ id: g.id, updatedAt: g.updatedAt, payload: { name: g.name, category: g.category, tags: g.tags, rig: g.rig, imageAsset: sync.garmentAssetId(g.id, contentHash(PNG)), imageWidth: g.imageWidth, imageHeight: g.imageHeight, favorite: g.favorite, wearCount: g.wearCount, lastWornAt: null, price: null, archivedAt: null, createdAt: g.createdAt } })),
       outfits: outfits.map((o) => ({ id: o.id, updatedAt: o.updatedAt, payload: { name: o.name, mode: o.mode, sheet: o.sheet, createdAt: o.createdAt, items: o.items } })),
       profile: null,
       tombstones: [],

@@ -145,7 +145,9 @@ describe('/api/sync between two devices of one account', () => {
     expect(once.json.accepted).toBe(2);
     expect(twice.json.accepted).toBe(0);
     expect(twice.json.seq).toBe(once.json.seq);
-    expect(twice.json.rows).toEqual(once.json.rows);
+    // The first answer leaves out the sender's own records; the second, from 0, has them as stored.
+    expect(once.json.rows).toEqual([]);
+    expect(twice.json.rows.map((r: any) => r.id)).toEqual(['o9', 'g1']);
   });
 
   it('answers rows above `since` in number order, deletions without payload', async () => {
@@ -154,8 +156,11 @@ describe('/api/sync between two devices of one account', () => {
     const first = await phone.sync();
     phone.remove('garment', 'g1', 120);
     const second = await phone.sync();
-    expect(second.rows).toEqual([{ entity: 'garment', id: 'g1', updatedAt: 100, deletedAt: 120 }]);
+    // The sender's own changes are not sent back to it; another device gets them.
+    expect(second.rows).toEqual([]);
     expect(second.seq).toBe(first.seq + 1);
+    const seen = await post(syncBody({ since: first.seq }), tablet.token);
+    expect(seen.json.rows).toEqual([{ entity: 'garment', id: 'g1', updatedAt: 100, deletedAt: 120 }]);
     const all = await post(syncBody({}));
     expect(all.json.rows.map((r: any) => r.id)).toEqual(['g2', 'g1']);
     // A device that saw numbers this server never reached gets everything again.
@@ -236,7 +241,7 @@ describe('/api/sync between two devices of one account', () => {
       expect(res.status).toBe(200);
       expect(res.json.accepted).toBe(1);
       expect(res.json.refused).toEqual([expect.objectContaining({ entity, id: expect.stringContaining('bad'), reason, detail: expect.any(String) })]);
-      expect(res.json.rows.map((r: any) => r.id)).toEqual(['ok']);
+      expect((await post(syncBody({}), tablet.token)).json.rows.map((r: any) => r.id)).toEqual(['ok']);
       const again = await post({ ...body, since: res.json.seq });
       expect(again.json).toMatchObject({ accepted: 0, rows: [] });
     });
@@ -247,9 +252,10 @@ describe('/api/sync between two devices of one account', () => {
       await uploadNamed(s, phone.token, [row]);
       const res = await post(syncBody({ garments: [{ ...row, extra }], profile: { updatedAt: 5, payload: { ...PROFILE, extra } } }));
       expect(res.json.accepted).toBe(2);
-      expect(res.text.length).toBeLessThan(2000);
-      expect(res.text).not.toContain('extra');
-      expect(res.json.rows[0].payload.rig).toEqual({ shoulderL: { x: 1, y: 2 } });
+      const pulled = await post(syncBody({}), tablet.token);
+      expect(pulled.text.length).toBeLessThan(2000);
+      expect(pulled.text).not.toContain('extra');
+      expect(pulled.json.rows[0].payload.rig).toEqual({ shoulderL: { x: 1, y: 2 } });
     });
 
     it('accepts what the app reads: an item kind it does not know, tags without colours', async () => {
@@ -258,7 +264,8 @@ describe('/api/sync between two devices of one account', () => {
       await uploadNamed(s, phone.token, [bare]);
       const res = await post(syncBody({ garments: [bare], outfits: [look] }));
       expect(res.json.accepted).toBe(2);
-      expect(res.json.rows.find((r: any) => r.id === 'o1').payload.items[0].kind).toBe('sticker');
+      const pulled = await post(syncBody({}), tablet.token);
+      expect(pulled.json.rows.find((r: any) => r.id === 'o1').payload.items[0].kind).toBe('sticker');
     });
   });
 

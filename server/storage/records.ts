@@ -164,7 +164,9 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
 
     // A device that saw numbers this account never reached (a server reset) gets everything again.
     const from = since > seq ? 0 : since;
-    const page = await rowsAbove(trx, userId, from, input.pageRows ?? PAGE_ROWS, input.pageChars ?? PAGE_MAX_CHARS);
+    // The rows this exchange just wrote are the sender's own records as it sent them: left out.
+    const own = { after: Number(user.seq), upTo: seq };
+    const page = await rowsAbove(trx, userId, from, own, input.pageRows ?? PAGE_ROWS, input.pageChars ?? PAGE_MAX_CHARS);
     const echoes = behind.length > 0 ? await heldRows(trx, userId, behind, from) : [];
     return {
       seq: page.more ? page.rows[page.rows.length - 1].seq : seq,
@@ -177,16 +179,15 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
   });
 }
 
-/** The rows above `from` in number order, as many as fit in one page (at least one). */
-async function rowsAbove(db: Db, userId: string, from: number, maxRows: number, maxChars: number) {
-  const found = await db
+/** The rows above `from` in number order, but for the sender's own, as many as fit in one page (at least one). */
+async function rowsAbove(db: Db, userId: string, from: number, own: { after: number; upTo: number }, maxRows: number, maxChars: number) {
+  let query = db
     .selectFrom('records')
     .select(['entity', 'id', 'updated_at', 'deleted_at', 'payload', 'seq'])
     .where('user_id', '=', userId)
-    .where('seq', '>', from)
-    .orderBy('seq')
-    .limit(maxRows + 1)
-    .execute();
+    .where('seq', '>', from);
+  if (own.upTo > own.after) query = query.where((eb) => eb.or([eb('seq', '<=', own.after), eb('seq', '>', own.upTo)]));
+  const found = await query.orderBy('seq').limit(maxRows + 1).execute();
   const rows: SyncRow[] = [];
   let chars = 0;
   for (const r of found) {

@@ -246,6 +246,11 @@ interface Run {
   learnt: Map<string, string>;
   uploaded: number;
   unreadable: number;
+  /**
+   * The device's records as read before a page is applied. Only used to leave out rows that cannot
+   * win (and spare their downloads): local times only grow, and the write itself checks again.
+   */
+  seen: { garments: Map<string, Garment>; outfits: Map<string, Outfit>; tombstones: Map<string, number> };
 }
 
 const hashOf = (run: Run, uri: string) => run.learnt.get(uri) ?? run.hashes.get(uri);
@@ -282,6 +287,28 @@ async function ensureAsset(run: Run, uri: string, idOf: string | ((hash: string)
   run.held.add(id);
   run.uploaded += 1;
   return id;
+}
+
+/** Files read at once while fingerprinting: the reads overlap, and few pictures are held in memory. */
+const HASH_READS_AT_ONCE = 8;
+
+/**
+ * Fingerprints the pictures not fingerprinted before (a new cut-out, the first run after an update),
+ * a few reads at a time. A file that cannot be read is left for `ensureAsset` to report.
+ */
+async function fingerprint(run: Run, uris: readonly string[]): Promise<void> {
+  const pending = [...new Set(uris.filter((uri) => hashOf(run, uri) === undefined))];
+  for (let i = 0; i < pending.length; i += HASH_READS_AT_ONCE) {
+    await Promise.all(
+      pending.slice(i, i + HASH_READS_AT_ONCE).map(async (uri) => {
+        try {
+          run.learnt.set(uri, contentHash(await files.readBase64(uri)));
+        } catch {
+          // Reported when the picture is needed.
+        }
+      }),
+    );
+  }
 }
 
 // Applying rows
@@ -331,8 +358,9 @@ function garmentOf(id: string, updatedAt: number, p: GarmentPayload, imageUri: s
 
 /** Applies a garment row against the record as it is now; 1 when its picture was downloaded. */
 async function applyGarment(run: Run, id: string, updatedAt: number, p: GarmentPayload): Promise<number> {
-  const [local, tomb] = await Promise.all([repo.getGarment(id), repo.getTombstone('garment', id)]);
-  if (tomb && tomb.deletedAt >= updatedAt) return 0;
+  const local = run.seen.garments.get(id) ?? null;
+  const tomb = run.seen.tombstones.get(`garment:${id}`);
+  if (tomb !== undefined && tomb >= updatedAt) return 0;
   if (local && local.updatedAt > updatedAt) return 0;
   const localHash = local ? hashOf(run, local.imageUri) : undefined;
   const tie = local !== null && local.updatedAt === updatedAt;
@@ -372,8 +400,9 @@ function itemOf(raw: wire.OutfitItemPayload): OutfitItem {
 
 /** Applies an outfit row against the outfit as it is now; gives the number of files downloaded. */
 async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPayload): Promise<number> {
-  const [local, tomb] = await Promise.all([repo.getOutfit(id), repo.getTombstone('outfit', id)]);
-  if (tomb && tomb.deletedAt >= updatedAt) return 0;
+  const local = run.seen.outfits.get(id) ?? null;
+  const tomb = run.seen.tombstones.get(`outfit:${id}`);
+  if (tomb !== undefined && tomb >= updatedAt) return 0;
   if (local && local.updatedAt > updatedAt) return 0;
   const localHash = local?.previewUri ? hashOf(run, local.previewUri) : undefined;
   const tie = local !== null && local.updatedAt === updatedAt;
@@ -419,6 +448,14 @@ async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPay
 
 async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
   let downloaded = 0;
+  if (rows.some((row) => row.entity !== 'profile')) {
+    const [garments, outfits, tombstones] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.listTombstones()]);
+    run.seen = {
+      garments: new Map(garments.map((g) => [g.id, g])),
+      outfits: new Map(outfits.map((o) => [o.id, o])),
+      tombstones: new Map(tombstones.map((t) => [`${t.entity}:${t.id}`, t.deletedAt])),
+    };
+  }
   for (const row of rows) {
     if (row.entity === 'profile') {
       if (!row.payload) continue;
@@ -523,8 +560,9 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   if (!listing.ok) throw new Error(SYNC_MESSAGES.listing(listing.status));
   const listed = wire.assetListing.safeParse(await jsonOf(listing, SYNC_MESSAGES.badAssets));
   if (!listed.success) throw new Error(SYNC_MESSAGES.badAssets);
-  const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0 };
+  const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0, seen: { garments: new Map(), outfits: new Map(), tombstones: new Map() } };
 
+  await fingerprint(run, [...garments.map((g) => g.imageUri), ...outfits.flatMap((o) => (o.previewUri ? [o.previewUri] : []))]);
   // Pictures go up before the records that name them; a record whose cut-out cannot be read stays here.
   const originals = await keptOriginals();
   const garmentRows: SyncRequest['garments'] = [];
