@@ -437,17 +437,23 @@ describe('convergence against the real server', () => {
     expect((await a.repo.loadProfile())?.heightCm).toBe(190);
   });
 
-  it('a garment deleted during a run does not come back from the server\'s echo, and the deletion reaches the others', async () => {
-    const g = await garmentWithPicture(a);
+  it('a garment deleted during a run does not come back from a row of it, and the deletion reaches the others', async () => {
+    const g = await garmentWithPicture(a, { updatedAt: 1_000 });
     await a.repo.saveGarment(g);
+    await a.sync.syncNow(sa);
+    await b.sync.syncNow(sb);
+    await b.repo.saveGarment({ ...(await b.repo.getGarment(g.id))!, name: 'Правка на другом', updatedAt: 2_000 });
+    await b.sync.syncNow(sb);
     const realFetch = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       const response = await realFetch(input, init);
+      // Deleted on this device while the answer with the other device's edit is on its way.
       if (String(input).endsWith('/api/sync')) await a.repo.deleteGarment(g.id);
       return response;
     }) as typeof fetch;
-    await a.sync.syncNow(sa);
+    const run = await a.sync.syncNow(sa);
     globalThis.fetch = realFetch;
+    expect(run.pulled).toBe(1);
     expect(await a.repo.getGarment(g.id)).toBeNull();
     expect((await a.repo.listTombstones()).map((t) => t.id)).toEqual([g.id]);
     await settle();
