@@ -74,5 +74,6 @@ export function bandedGarmentPhoto(Skia: SkiaApi, width: number, height: number,
       paint.setColor(Skia.Color(colour));
       canvas.drawRect(Skia.XYWHRect(left, box.y, right - left, box.height), paint);
     });
+    paint.dispose();
   });
 }
