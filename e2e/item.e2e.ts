@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, tiles } from './app';
+import { loadedImageSize, skipOnboarding, tiles } from './app';
+import { photoFile } from './pictures';
 
 const JEANS = 'tile-demo-dzhinsy-sinie';
 
@@ -129,4 +130,13 @@ test('"ЗАМЕНИТЬ ФОТО" asks in the app\'s own sheet with all four ans
   await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
   await expect(page.getByTestId('item-sheet')).toHaveCount(0);
   await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
+
+  // An answer from the sheet still opens the browser's file dialog; the new picture replaces the old.
+  const before = await loadedImageSize(page, 'item-image');
+  await page.getByRole('button', { name: 'Заменить фото' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('item-sheet').getByRole('button', { name: 'Из галереи', exact: true }).click();
+  await (await chooser).setFiles(await photoFile('new-jeans.jpg', 600, 900));
+  await expect(page.getByRole('button', { name: 'Заменить фото' })).toBeEnabled({ timeout: 30_000 });
+  await expect.poll(async () => (await loadedImageSize(page, 'item-image')).width, { timeout: 30_000 }).not.toBe(before.width);
 });
