@@ -52,6 +52,7 @@ describe('analyseCutout over a real cut-out', () => {
     ['a fully transparent picture', () => base64Of(transparentPng(Skia, 200, 150))],
     ['a text that is no picture', () => Buffer.from('not a picture').toString('base64')],
     ['an empty text', () => ''],
+    ['a text that is not base64 at all', () => '%%% не base64 %%%'],
   ])('%s falls back to the default grey', async (_label, base64) => {
     const { name, tags } = await analyseCutout(base64(), 'bag', '');
     expect(name).toBe('Сумка');

@@ -226,7 +226,7 @@ export const COLOR_SAMPLE_SIDE = 400;
 export async function cutoutPixels(base64: string): Promise<(RgbaImage & { pixels: Uint8Array }) | null> {
   if (!base64) return null;
   const Skia = await loadSkia();
-  const data = Skia.Data.fromBytes(base64ToBytes(base64));
+  const data = Skia.Data.fromBase64(base64);
   const image = Skia.Image.MakeImageFromEncoded(data);
   data.dispose();
   if (!image) return null;
