@@ -37,3 +37,38 @@ describe('mergePushed', () => {
     expect(changes).toHaveLength(1);
   });
 });
+
+describe('mergePushed with bounds, a judge and the held state to answer', () => {
+  const live = (n: number) => held(Array.from({ length: n }, (_, i) => [`h${i}`, { updatedAt: 5, deletedAt: null }] as [string, HeldState]));
+
+  it.each<[string, ReturnType<typeof held>, Pushed[], { accepted: number; refused: string[]; behind: string[] }]>([
+    ['a new record at the live bound is refused', live(2), [rec('new', 9)], { accepted: 0, refused: ['new:limit'], behind: [] }],
+    ['an edit of a held record at the bound is taken', live(2), [rec('h0', 9)], { accepted: 1, refused: [], behind: [] }],
+    ['a deletion first makes room for a new one', live(2), [tomb('h0', 9), rec('new', 9)], { accepted: 2, refused: [], behind: [] }],
+    ['a revival of a deleted record counts as new', held([['a', { updatedAt: 1, deletedAt: 2 }], ['b', { updatedAt: 1, deletedAt: null }], ['c', { updatedAt: 1, deletedAt: null }]]), [rec('a', 9)], { accepted: 0, refused: ['a:limit'], behind: ['a'] }],
+    ['an older edit is answered with the held state', held([['a', { updatedAt: 5, deletedAt: null }]]), [rec('a', 4)], { accepted: 0, refused: [], behind: ['a'] }],
+    ['the same edit again is not', held([['a', { updatedAt: 5, deletedAt: null }]]), [rec('a', 5)], { accepted: 0, refused: [], behind: [] }],
+    ['an edit older than the deletion is answered', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [rec('a', 6)], { accepted: 0, refused: [], behind: ['a'] }],
+    ['a deletion older than the edit is answered', held([['a', { updatedAt: 5, deletedAt: null }]]), [tomb('a', 4)], { accepted: 0, refused: [], behind: ['a'] }],
+    ['a deletion of a deleted record is not', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [tomb('a', 8)], { accepted: 0, refused: [], behind: [] }],
+    ['a judged-out edit of a held record is answered', held([['bad', { updatedAt: 5, deletedAt: null }]]), [rec('bad', 9)], { accepted: 0, refused: ['bad:invalid'], behind: ['bad'] }],
+  ])('%s', (_name, before, items, expected) => {
+    const out = mergePushed(before, items, {
+      liveMax: 2,
+      judge: (item) => (item.id === 'bad' ? { ok: false, reason: 'invalid', detail: 'name: too long' } : { ok: true, payload: '{}' }),
+    });
+    expect(out.accepted).toBe(expected.accepted);
+    expect(out.refused.map((r) => `${r.id}:${r.reason}`)).toEqual(expected.refused);
+    expect(out.behind.map((b) => b.id)).toEqual(expected.behind);
+  });
+
+  it('keeps a tombstone of a record never seen only while the account has room', () => {
+    expect(mergePushed(live(3), [tomb('x', 9)], { heldMax: 3 }).changes).toEqual([]);
+    expect(mergePushed(live(2), [tomb('x', 9)], { heldMax: 3 }).changes).toHaveLength(1);
+  });
+
+  it('stores what the judge made of the payload', () => {
+    const { changes } = mergePushed(new Map(), [rec('a', 1)], { judge: () => ({ ok: true, payload: '{"name":"x"}' }) });
+    expect(changes[0].payload).toBe('{"name":"x"}');
+  });
+});
