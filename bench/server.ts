@@ -13,6 +13,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import Fastify from 'fastify';
 import { loadConfig } from '../server/config';
+import { installJsonParser } from '../server/http/json';
 import { serve as serveApp } from '../server/serve';
 import { garmentRow, syncBody } from '../server/test/fixtures';
 import { sized } from './quick';
@@ -25,7 +26,8 @@ const EDITS_PER_ROUND = 5;
 const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 3)));
 const TIME_LIMIT_MS = 60_000;
 
-type Phase = 'first' | 'steady' | 'bare';
+type Phase = 'first' | 'steady' | 'bare' | 'checked';
+const isBare = (phase: Phase) => phase === 'bare' || phase === 'checked';
 
 // --- servers -----------------------------------------------------------------------------------------
 
@@ -39,6 +41,11 @@ async function serve(kind: string, dataDir: string, workers = 1) {
     process.on('SIGINT', () => process.exit(0));
     const app = Fastify({ logger: { level: 'warn' }, bodyLimit: 1024 * 1024 });
     app.post('/bare', async (request) => ({ ok: typeof request.body === 'object' }));
+    // The same with the app server's JSON parser (nesting bound, prototype check) in place of Fastify's.
+    await app.register(async (scope) => {
+      installJsonParser(scope);
+      scope.post('/bare-checked', async (request) => ({ ok: typeof request.body === 'object' }));
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     console.log(`PORT ${(app.server.address() as { port: number }).port}`);
   }
@@ -86,20 +93,21 @@ async function generateLoad(first: number, count: number, appUrl: string, bareUr
     const latencies: number[] = [];
     const deadline = Date.now() + TIME_LIMIT_MS;
     const rounds = phase === 'first' ? 1 : ROUNDS;
-    const frozen = phase === 'bare' ? ids.map((_, c) => bodyOf(c)) : [];
+    const frozen = isBare(phase) ? ids.map((_, c) => bodyOf(c)) : [];
     await Promise.all(
       ids.map(async (_, c) => {
         for (let r = 0; r < rounds && Date.now() < deadline; r++) {
           if (phase === 'steady') edit(c, r);
-          const body = phase === 'bare' ? frozen[c] : bodyOf(c);
+          const body = isBare(phase) ? frozen[c] : bodyOf(c);
           const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-          if (phase !== 'bare') headers.Authorization = `Bearer ${tokens[c]}`;
+          if (!isBare(phase)) headers.Authorization = `Bearer ${tokens[c]}`;
           const start = performance.now();
-          const res = await fetch(phase === 'bare' ? `${bareUrl}/bare` : `${appUrl}/api/sync`, { method: 'POST', headers, body });
+          const target = phase === 'bare' ? `${bareUrl}/bare` : phase === 'checked' ? `${bareUrl}/bare-checked` : `${appUrl}/api/sync`;
+          const res = await fetch(target, { method: 'POST', headers, body });
           const text = await res.text();
           latencies.push(performance.now() - start);
           if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
-          if (phase !== 'bare') since[c] = JSON.parse(text).seq;
+          if (!isBare(phase)) since[c] = JSON.parse(text).seq;
         }
       }),
     );
@@ -159,18 +167,39 @@ interface Figures {
   rps: number;
   p50: number;
   p95: number;
+  /** CPU time the serving processes spent per request. */
+  cpuMs: number;
 }
 
-function figures(latencies: number[], ms: number): Figures {
+const TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system, ms) of a process and every process below it, from /proc (Linux). */
+function treeCpuMs(pid: number): number {
+  let ms = 0;
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ms += ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const child of children ? children.split(' ') : []) ms += treeCpuMs(Number(child));
+    }
+  } catch {
+    // The process ended or /proc is not there: what was read stands.
+  }
+  return ms;
+}
+
+function figures(latencies: number[], ms: number, cpuMs: number): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-  return { requests: sorted.length, rps: sorted.length / (ms / 1000), p50: at(50), p95: at(95) };
+  return { requests: sorted.length, rps: sorted.length / (ms / 1000), p50: at(50), p95: at(95), cpuMs: cpuMs / sorted.length };
 }
 
 function line(label: string, f: Figures) {
   console.log(
     `${label.padEnd(36)} ${String(f.requests).padStart(5)} req  ${f.rps.toFixed(0).padStart(5)} req/s  ` +
-      `p50 ${f.p50.toFixed(1).padStart(6)} ms  p95 ${f.p95.toFixed(1).padStart(6)} ms`,
+      `p50 ${f.p50.toFixed(1).padStart(6)} ms  p95 ${f.p95.toFixed(1).padStart(6)} ms  server CPU ${f.cpuMs.toFixed(2).padStart(5)} ms/req`,
   );
 }
 
@@ -194,20 +223,30 @@ async function measure(workers: number) {
         `(${Math.round(bytes / GARMENTS)} bytes per garment row)`,
     );
     const results: Partial<Record<Phase, Figures>> = {};
-    for (const phase of ['first', 'steady', 'bare'] as const) {
+    for (const phase of ['first', 'steady', 'bare', 'checked'] as const) {
+      const served = (isBare(phase) ? bare : app).proc.pid!;
+      const cpu0 = treeCpuMs(served);
       const t0 = performance.now();
       for (const l of loads) l.proc.stdin!.write(phase + '\n');
       const answers = await Promise.all(loads.map((l) => l.next()));
-      results[phase] = figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0);
+      results[phase] = figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0, treeCpuMs(served) - cpu0);
     }
     line(`first sync (${GARMENTS} new, ${GARMENTS} rows back)`, results.first!);
     line(`/api/sync (${EDITS_PER_ROUND} edits per request)`, results.steady!);
     line('bare Fastify route (parse only)', results.bare!);
+    line('bare route, the app\'s JSON parser', results.checked!);
     const steady = results.steady!;
     const base = results.bare!;
     console.log(
       `/api/sync vs bare: throughput ${(base.rps / steady.rps).toFixed(2)}x lower, p50 ${(steady.p50 / base.p50).toFixed(2)}x, ` +
         `p95 ${(steady.p95 / base.p95).toFixed(2)}x  (target: p95 < 300 ms and within 5x)`,
+    );
+    // With every client waiting on its answer, each process works through its share of them one at a
+    // time: the mean answer can be no shorter than that share times the CPU time of one request.
+    const floor = (f: Figures) => ((CLIENTS / workers) * f.cpuMs).toFixed(0);
+    console.log(
+      `least possible mean at ${CLIENTS} clients from CPU time alone: /api/sync ${floor(steady)} ms, ` +
+        `bare parse-only route ${((CLIENTS * base.cpuMs)).toFixed(0)} ms (one process)`,
     );
   } finally {
     for (const l of loads) l.proc.stdin!.end('exit\n');
