@@ -195,94 +195,132 @@ export function closePatternGaps(
   holes: HoleStats,
   marks?: Uint8Array,
 ): PatternClosing {
-  const n = w * h;
   const none: PatternClosing = { radius: 0, gaps: 0, gapCells: 0 };
-  const openings = holes.openings;
   if (!showsLightPattern(mask, w, h, z, holes)) return none;
+  // The work is done in the garment's box with room for the widest closing around it.
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      if (!mask[row + x]) continue;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+    }
+  }
+  if (x1 < 0) return none;
+  const margin = 2 * CLOSING_RADII[CLOSING_RADII.length - 1] + 2;
+  x0 = Math.max(0, x0 - margin);
+  y0 = Math.max(0, y0 - margin);
+  x1 = Math.min(w - 1, x1 + margin);
+  y1 = Math.min(h - 1, y1 + margin);
+  const bw = x1 - x0 + 1;
+  const bh = y1 - y0 + 1;
+  const local = new Uint8Array(bw * bh);
+  const localOpenings = holes.openings ? new Uint8Array(bw * bh) : null;
+  for (let y = 0; y < bh; y++) {
+    const src = (y + y0) * w + x0;
+    local.set(mask.subarray(src, src + bw), y * bw);
+    if (localOpenings && holes.openings) localOpenings.set(holes.openings.subarray(src, src + bw), y * bw);
+  }
+  const result = closeInBox(local, bw, bh, localOpenings);
+  if (!result.fill) return none;
+  for (let y = 0; y < bh; y++) {
+    for (let x = 0; x < bw; x++) {
+      if (!result.fill[y * bw + x]) continue;
+      const p = (y + y0) * w + x + x0;
+      mask[p] = 1;
+      if (marks) marks[p] = 1;
+    }
+  }
+  return { radius: result.radius, gaps: result.gaps, gapCells: result.cells };
+}
+
+interface GapSet {
+  radius: number;
+  /** Gap component of every cell (-1 elsewhere), their areas and which ones count. */
+  label: Int32Array;
+  areas: number[];
+  accept: boolean[];
+  gaps: number;
+}
+
+function closeInBox(
+  mask: Uint8Array,
+  w: number,
+  h: number,
+  openings: Uint8Array | null,
+): { radius: number; fill: Uint8Array | null; gaps: number; cells: number } {
+  const n = w * h;
+  const none = { radius: 0, fill: null, gaps: 0, cells: 0 };
   const maxR = CLOSING_RADII[CLOSING_RADII.length - 1];
   const toGarment = chamfer(mask, w, h, 0, maxR + 1);
-  let area = 0;
-  for (let p = 0; p < n; p++) area += mask[p];
-  if (area === 0) return none;
-  const tried: { radius: number; fill: Uint8Array; gaps: number; cells: number }[] = [];
+  // Every closing's gaps of one size.
+  const sets: GapSet[] = [];
   const grown = new Uint8Array(n);
+  const gap = new Uint8Array(n);
   for (const r of CLOSING_RADII) {
     for (let p = 0; p < n; p++) grown[p] = mask[p] || toGarment[p] <= r ? 1 : 0;
     const inside = chamfer(grown, w, h, 1, r + 1);
-    const gap = new Uint8Array(n);
-    for (let p = 0; p < n; p++) if (!mask[p] && grown[p] && inside[p] > r && !(openings && openings[p])) gap[p] = 1;
+    for (let p = 0; p < n; p++) gap[p] = !mask[p] && grown[p] && inside[p] > r && !(openings && openings[p]) ? 1 : 0;
     const parts = components(gap, w, h, 1);
     const sizes = parts.areas.filter((a) => a >= 2).sort((a, b) => a - b);
     if (sizes.length < MIN_GAPS) continue;
     const typical = sizes[sizes.length >> 1];
     const accept = parts.areas.map((a) => a >= 2 && a <= 4 * typical && a >= typical / 4);
     let gaps = 0;
-    let cells = 0;
-    accept.forEach((ok, id) => {
-      if (ok) {
-        gaps++;
-        cells += parts.areas[id];
-      }
-    });
-    if (gaps < MIN_GAPS) continue;
-    const fill = new Uint8Array(n);
-    for (let p = 0; p < n; p++) {
-      const id = parts.label[p];
-      if (id >= 0 && accept[id]) fill[p] = 1;
-    }
-    dropConcavityEnds(mask, w, h, fill, r);
-    const kept = components(fill, w, h, 1);
-    gaps = kept.areas.length;
-    cells = 0;
-    for (const a of kept.areas) cells += a;
-    if (gaps < MIN_GAPS) continue;
-    tried.push({ radius: r, fill, gaps, cells });
+    for (const ok of accept) if (ok) gaps++;
+    if (gaps >= MIN_GAPS) sets.push({ radius: r, label: parts.label, areas: parts.areas, accept, gaps });
   }
-  // The narrowest closing that finds nearly as many gaps as any: a wider one only adds the
-  // garment's own concavities.
+  if (sets.length === 0) return none;
+  // The narrowest closing that finds nearly as many gaps as any (a wider one only adds the
+  // garment's own concavities), and of those gaps the ones that are no concavity's narrow end;
+  // when most of them are, the next wider closing.
   let most = 0;
-  for (const t of tried) if (t.gaps > most) most = t.gaps;
-  const best = tried.find((t) => t.gaps >= 0.75 * most);
-  if (!best) return none;
-  for (let p = 0; p < n; p++) {
-    if (!best.fill[p]) continue;
-    mask[p] = 1;
-    if (marks) marks[p] = 1;
+  for (const set of sets) if (set.gaps > most) most = set.gaps;
+  let start = 0;
+  while (sets[start].gaps < 0.75 * most) start++;
+  for (let i = start; i < sets.length; i++) {
+    const kept = dropConcavityEnds(mask, w, h, sets[i]);
+    if (kept.gaps >= MIN_GAPS && kept.gaps >= 0.6 * sets[i].gaps) return { radius: sets[i].radius, ...kept };
   }
-  return { radius: best.radius, gaps: best.gaps, gapCells: best.cells };
+  return none;
 }
 
 /**
- * Takes out of `fill` the gaps that are the narrow end of a concavity going on beyond them (the
- * crotch of trousers, the space between a sleeve and the body): a closing twice as wide would
- * go on filling from there at least as much again. A light stripe's end or a dot cut by the hem
- * is a dent in an outline that runs on smoothly, where a wider closing adds little.
+ * The gaps of `set` without those that are the narrow end of a concavity going on beyond them
+ * (the crotch of trousers, the space between a sleeve and the body): a closing twice as wide
+ * would go on filling from there at least as much again. A light stripe's end or a dot cut by
+ * the hem is a dent in an outline that runs on smoothly, where a wider closing adds little.
  */
-function dropConcavityEnds(mask: Uint8Array, w: number, h: number, fill: Uint8Array, radius: number): void {
+function dropConcavityEnds(mask: Uint8Array, w: number, h: number, set: GapSet): { fill: Uint8Array; gaps: number; cells: number } {
   const n = w * h;
-  const wide = 2 * radius;
+  const { label, areas, accept } = set;
+  const wide = 2 * set.radius;
+  const fill = new Uint8Array(n);
   const closed = new Uint8Array(n);
-  for (let p = 0; p < n; p++) closed[p] = mask[p] | fill[p];
+  for (let p = 0; p < n; p++) {
+    const id = label[p];
+    if (id >= 0 && accept[id]) fill[p] = 1;
+    closed[p] = mask[p] | fill[p];
+  }
   const toGarment = chamfer(closed, w, h, 0, wide + 1);
   const grown = new Uint8Array(n);
   for (let p = 0; p < n; p++) grown[p] = closed[p] || toGarment[p] <= wide ? 1 : 0;
   const inside = chamfer(grown, w, h, 1, wide + 1);
-  const beyond = new Uint8Array(n);
-  let any = false;
-  for (let p = 0; p < n; p++)
-    if (!closed[p] && grown[p] && inside[p] > wide) {
-      beyond[p] = 1;
-      any = true;
-    }
-  if (!any) return;
-  const gaps = components(fill, w, h, 1);
+  const beyond = grown;
+  for (let p = 0; p < n; p++) beyond[p] = !closed[p] && grown[p] && inside[p] > wide ? 1 : 0;
   const more = components(beyond, w, h, 1);
   // For each gap, the area of the wider fill it touches (each such region counted once).
-  const touched = new Float64Array(gaps.areas.length);
+  const touched = new Float64Array(areas.length);
   const lastGap = new Int32Array(more.areas.length).fill(-1);
   for (let p = 0; p < n; p++) {
-    const g = gaps.label[p];
-    if (g < 0) continue;
+    const g = label[p];
+    if (g < 0 || !accept[g]) continue;
     const x = p % w;
     for (let k = 0; k < 4; k++) {
       const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
@@ -293,10 +331,20 @@ function dropConcavityEnds(mask: Uint8Array, w: number, h: number, fill: Uint8Ar
       touched[g] += more.areas[m];
     }
   }
+  let gaps = 0;
+  let cells = 0;
+  const keep = accept.map((ok, g) => ok && touched[g] < areas[g]);
+  keep.forEach((ok, g) => {
+    if (ok) {
+      gaps++;
+      cells += areas[g];
+    }
+  });
   for (let p = 0; p < n; p++) {
-    const g = gaps.label[p];
-    if (g >= 0 && touched[g] >= gaps.areas[g]) fill[p] = 0;
+    const g = label[p];
+    if (g >= 0 && fill[p] && !keep[g]) fill[p] = 0;
   }
+  return { fill, gaps, cells };
 }
 
 /** Sheet-like cells inside the garment covering at least this share of it show a light pattern. */

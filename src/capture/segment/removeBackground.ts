@@ -65,7 +65,8 @@ export function removeBackgroundWithFeatures(
   const firstHoles = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled);
   const closing = closePatternGaps(mask, grid.w, grid.h, ev.z, firstHoles, filled);
   const cleanup = cleanMask(mask, grid.w, grid.h, grid.L, ev.shadow, mainPart);
-  const holes = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled);
+  // Bridged stripes and dropped specks may leave new enclosed background; else nothing changed.
+  const holes = closing.gaps > 0 || cleanup.removedSpecks > 0 ? fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled) : firstHoles;
   let fgCells = 0;
   for (let p = 0; p < n; p++) fgCells += mask[p];
   if (fgCells === 0) throw segmentError('noGarment');
@@ -100,7 +101,7 @@ export function removeBackgroundWithFeatures(
     inlierShare: bg.inlierShare,
     borderShare: features.borderShare,
     openings: holes.kept,
-    patternShare: fgCells > 0 ? Math.min(1, (firstHoles.filledCells + closing.gapCells + holes.filledCells) / fgCells) : 0,
+    patternShare: fgCells > 0 ? Math.min(1, (firstHoles.filledCells + closing.gapCells + (holes === firstHoles ? 0 : holes.filledCells)) / fgCells) : 0,
   };
   return {
     result: {
