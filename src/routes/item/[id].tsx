@@ -593,6 +593,6 @@ const styles = themedStyles((p) => ({
   narrow: { paddingHorizontal: space(2) },
   gap: { marginTop: space(2) },
   engines: { marginTop: space(5) },
-  madeBy: { ...typography.caption, color: p.text, marginTop: space(1) },
+  madeBy: { ...typography.caption, color: p.text, marginTop: space(2) },
   actionsRule: { marginTop: space(8), marginBottom: space(5) },
 }));
