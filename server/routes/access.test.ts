@@ -39,6 +39,11 @@ describe('authenticated routes', () => {
   it('keeps one user away from another user’s data', async () => {
     const alice = (await signIn(s.url, { email: 'alice@example.com' })).access_token;
     const bob = (await signIn(s.url, { email: 'bob@example.com' })).access_token;
+    // The server takes a record only once the pictures it names are uploaded.
+    const picture = (token: string, id: string) => api(s.url, 'POST', '/api/assets', { token, body: { id, base64: PNG_BYTES.toString('base64'), mime: 'image/png' } });
+    await picture(alice, 'g-shared-id-10');
+    await picture(alice, 'p-o1-10');
+    await picture(bob, 'g-shared-id-99');
     await api(s.url, 'POST', '/api/sync', { token: alice, body: syncBody({ garments: [garmentRow('shared-id', 10)], outfits: [outfitRow('o1', 10)] }) });
     await api(s.url, 'PUT', '/api/achievements', { token: alice, body: { achievements: { 'first-item': 5 } } });
     await api(s.url, 'POST', '/api/me/username', { token: alice, body: { username: 'alice' } });
