@@ -1,29 +1,43 @@
 // The app project's test environment: React Native's, plus a check that a test file leaves no
-// timer behind. A timer still pending once the file's last hook has run would fire after the
-// environment is torn down ("Cannot log after tests are done", "import after the environment was
-// torn down") or in the middle of another file; such a file fails, naming where each timer was set.
+// timer and no listening server behind. A timer still pending once the file's last hook has run
+// would fire after the environment is torn down ("Cannot log after tests are done", "import after
+// the environment was torn down") or in the middle of another file, and a server left open keeps
+// the worker from exiting; such a file fails, naming where each timer was set or server opened.
 //
 // Timers are counted through the globals the tests and the app code see. Jest's fake timers keep
 // their own copy of the real functions, so they are rebuilt over the counting ones: a file that
 // switches to fake timers and back goes on being checked.
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+const net = require('node:net');
 const { LegacyFakeTimers, ModernFakeTimers } = require('@jest/fake-timers');
 
 /** Stack lines of Jest, Node and the counting itself say nothing about where a timer comes from. */
 const NOISE = /node_modules[\\/](jest-|@jest[\\/]|expect|@babel[\\/]runtime)|node:internal|[\\/]src[\\/]test[\\/]environment\.js/;
 
+/** Where something was made: the first frames of the project's own code, else the first frames at all. */
 function origin(stack) {
   const frames = String(stack)
     .split('\n')
     .slice(1)
     .filter((line) => !NOISE.test(line));
-  return frames.slice(0, 6).join('\n');
+  const own = frames.filter((line) => !/node_modules/.test(line));
+  return (own.length > 0 ? own : frames).slice(0, 6).join('\n');
 }
 
-class TimerCheckingEnvironment extends ReactNativeEnvironment {
+/** "describe › test" of a Jest circus test. */
+function testName(test) {
+  const names = [];
+  for (let block = test; block && block.parent; block = block.parent) names.unshift(block.name);
+  return names.join(' › ');
+}
+
+class LeakCheckingEnvironment extends ReactNativeEnvironment {
   constructor(config, context) {
     super(config, context);
     const global = this.global;
+    const environment = this;
+    /** The test or hook running now, named in the report of what it left. */
+    this.running = 'the file itself';
     /** Handle → how it was made and where; settled handles are dropped when the check runs. */
     const timers = new Map();
     this.timers = timers;
@@ -34,7 +48,7 @@ class TimerCheckingEnvironment extends ReactNativeEnvironment {
       const realClear = global[clear];
       global[set] = function countedTimer(...args) {
         const handle = realSet.apply(this, args);
-        timers.set(handle, { kind, stack: new Error().stack });
+        timers.set(handle, { kind, stack: new Error().stack, during: environment.running });
         return handle;
       };
       global[clear] = function clearCountedTimer(handle) {
@@ -63,6 +77,24 @@ class TimerCheckingEnvironment extends ReactNativeEnvironment {
     this.fakeTimersModern = new ModernFakeTimers({ config: projectConfig, global });
   }
 
+  // Node's modules are shared by the whole worker, so servers are counted only while this file runs.
+  async setup() {
+    await super.setup();
+    const servers = [];
+    const listen = net.Server.prototype.listen;
+    this.servers = servers;
+    this.realListen = listen;
+    net.Server.prototype.listen = function countedListen(...args) {
+      servers.push({ server: this, stack: new Error().stack });
+      return listen.apply(this, args);
+    };
+  }
+
+  async teardown() {
+    if (this.realListen) net.Server.prototype.listen = this.realListen;
+    await super.teardown();
+  }
+
   /** Timers that are still to fire: a timeout that has neither fired nor been cleared, any interval not cleared. */
   pendingTimers() {
     const pending = [];
@@ -75,18 +107,35 @@ class TimerCheckingEnvironment extends ReactNativeEnvironment {
   }
 
   async handleTestEvent(event, state) {
+    if (event.name === 'test_start' || event.name === 'test_fn_start') this.running = `test "${testName(event.test)}"`;
+    else if (event.name === 'hook_start') this.running = event.test ? `${event.hook.type} hook of test "${testName(event.test)}"` : `${event.hook.type} hook`;
     if (event.name !== 'run_finish') return;
+    const problems = [];
     const pending = this.pendingTimers();
-    if (pending.length === 0) return;
-    for (const { handle, kind } of pending) this.realClear[kind](handle);
-    this.timers.clear();
-    const list = pending.map(({ kind, stack }, i) => `${i + 1}. ${kind} set\n${origin(stack)}`).join('\n\n');
-    const error = new Error(
-      `${pending.length} timer(s) still pending after the last test of this file. Clear them, wait for them, or use fake timers and run them out.\n\n${list}`,
-    );
-    error.stack = error.message;
-    state.unhandledErrors.push(error);
+    if (pending.length > 0) {
+      for (const { handle, kind } of pending) this.realClear[kind](handle);
+      this.timers.clear();
+      const list = pending.map(({ kind, stack, during }, i) => `${i + 1}. ${kind} set during ${during}\n${origin(stack)}`).join('\n\n');
+      problems.push(
+        `${pending.length} timer(s) still pending after the last test of this file. Clear them, wait for them, or use fake timers and run them out.\n\n${list}`,
+      );
+    }
+    const listening = (this.servers ?? []).filter(({ server }) => server.listening);
+    if (listening.length > 0) {
+      for (const { server } of listening) {
+        server.closeAllConnections?.();
+        server.close();
+      }
+      const list = listening.map(({ stack }, i) => `${i + 1}. server opened\n${origin(stack)}`).join('\n\n');
+      problems.push(`${listening.length} server(s) still listening after the last test of this file. Close them in afterAll and wait for it.\n\n${list}`);
+    }
+    if (this.servers) this.servers.length = 0;
+    for (const message of problems) {
+      const error = new Error(message);
+      error.stack = message;
+      state.unhandledErrors.push(error);
+    }
   }
 }
 
-module.exports = TimerCheckingEnvironment;
+module.exports = LeakCheckingEnvironment;
