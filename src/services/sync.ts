@@ -37,7 +37,7 @@ export const SYNC_MESSAGES = {
   upload: (status: number) => `Не удалось загрузить картинку (${status})`,
   sync: (status: number) => `Сервер синхронизации ответил ${status}`,
   download: (status: number) => `Не удалось скачать картинку (${status})`,
-  unreadable: (n: number) => `Не удалось прочитать картинки на телефоне (${n}): эти записи не отправлены на сервер.`,
+  unreadable: (n: number) => `Не удалось прочитать картинки на телефоне (${n}): они не отправлены на сервер.`,
   tooMany: 'В аккаунте слишком много вещей и образов: новые не сохраняются на сервере. Удалите лишние, чтобы отправить остальные.',
   clockAhead: 'Часы телефона спешат: часть изменений не отправлена. Проверьте дату и время.',
   refused: (n: number) => `Сервер не принял записи (${n}): они остались только на этом телефоне.`,
@@ -94,7 +94,7 @@ export interface SyncAnswer {
   refused: wire.Refusal[];
 }
 
-const describe = (error: { issues: { path: PropertyKey[]; message: string }[] }) => {
+const issueOf = (error: { issues: { path: PropertyKey[]; message: string }[] }) => {
   const issue = error.issues[0];
   return issue ? `${issue.path.map(String).join('/')}: ${issue.message}` : 'invalid';
 };
@@ -102,13 +102,13 @@ const describe = (error: { issues: { path: PropertyKey[]; message: string }[] })
 /** One row of the answer, or why it cannot be applied. */
 function readRow(raw: unknown): SyncRow | { skip: string } | null {
   const head = wire.answerRow.safeParse(raw);
-  if (!head.success) return { skip: describe(head.error) };
+  if (!head.success) return { skip: issueOf(head.error) };
   const { entity, id, updatedAt, deletedAt, payload } = head.data;
   if (entity === 'garment' || entity === 'outfit') {
     if (!wire.recordId.safeParse(id).success) return { skip: 'id: not a record id' };
     if (deletedAt !== null && deletedAt !== undefined) return { entity, id, updatedAt, deleted: true, deletedAt };
     const parsed = wire.payloadOf[entity].safeParse(payload);
-    if (!parsed.success) return { skip: describe(parsed.error) };
+    if (!parsed.success) return { skip: issueOf(parsed.error) };
     return entity === 'garment'
       ? { entity, id, updatedAt, deleted: false, payload: parsed.data as GarmentPayload }
       : { entity, id, updatedAt, deleted: false, payload: parsed.data as OutfitPayload };
@@ -116,7 +116,7 @@ function readRow(raw: unknown): SyncRow | { skip: string } | null {
   if (entity === 'profile') {
     if (payload === undefined || payload === null || (deletedAt !== null && deletedAt !== undefined)) return { entity, id, updatedAt, payload: null };
     const parsed = wire.profilePayload.safeParse(payload);
-    if (!parsed.success) return { skip: describe(parsed.error) };
+    if (!parsed.success) return { skip: issueOf(parsed.error) };
     return { entity, id, updatedAt, payload: parsed.data as BodyProfile };
   }
   return null;
