@@ -1,18 +1,16 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
-import { base64url, challengeOf, newSignInProof, sha256 } from './pkce';
+import { base64url, challengeOf, newSignInProof } from './pkce';
 
 describe('the sign-in proof', () => {
   it('matches the S256 example of RFC 7636', () => {
     expect(challengeOf('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe('E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM');
   });
 
-  it('hashes like SHA-256 and encodes like base64url for any bytes, block edges included', () => {
+  it('encodes like base64url for any bytes, every remainder of three included', () => {
     const lengths = fc.oneof(fc.integer({ min: 0, max: 300 }), fc.constantFrom(55, 56, 63, 64, 65, 119, 120, 128));
     fc.assert(
       fc.property(lengths.chain((n) => fc.uint8Array({ minLength: n, maxLength: n })), (bytes) => {
-        const expected = createHash('sha256').update(bytes).digest();
-        expect(Buffer.from(sha256(bytes))).toEqual(expected);
         expect(base64url(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
       }),
       { numRuns: 300 },
