@@ -10,6 +10,8 @@ export interface HoleStats {
   /** Enclosed background regions filled as garment, and their cells. */
   filled: number;
   filledCells: number;
+  /** Of the filled cells, those in sheet-coloured holes: light parts of a pattern. */
+  lightCells: number;
   /** Enclosed background regions kept as openings, and their cells. */
   kept: number;
   keptCells: number;
@@ -40,7 +42,7 @@ export function fillHoles(
   const n = w * h;
   const bg = components(mask, w, h, 0);
   const count = bg.areas.length;
-  const stats: HoleStats = { filled: 0, filledCells: 0, kept: 0, keptCells: 0, openings: null };
+  const stats: HoleStats = { filled: 0, filledCells: 0, lightCells: 0, kept: 0, keptCells: 0, openings: null };
   let holeCount = 0;
   for (let id = 0; id < count; id++) if (!bg.touchesBorder[id]) holeCount++;
   if (holeCount === 0) return stats;
@@ -83,7 +85,8 @@ export function fillHoles(
   for (let id = 0; id < count; id++) {
     if (bg.touchesBorder[id]) continue;
     const a = bg.areas[id];
-    let opening = a > pinHole && a > SMALL_HOLE * area && sheetSum[id] / a <= NOT_SHEET;
+    const sheetLike = sheetSum[id] / a <= NOT_SHEET;
+    let opening = a > pinHole && a > SMALL_HOLE * area && sheetLike;
     if (opening) {
       // Half-width of the hole from its area and edge (a disc of radius r: area πr², 8r edges).
       const halfWidth = (2.55 * a) / Math.max(1, edges[id]);
@@ -96,6 +99,7 @@ export function fillHoles(
       fill[id] = 1;
       stats.filled++;
       stats.filledCells += a;
+      if (sheetLike) stats.lightCells += a;
     }
   }
   if (stats.kept > 0) stats.openings = new Uint8Array(n);
@@ -360,7 +364,7 @@ const SPLIT_PARTS = 4;
 function showsLightPattern(mask: Uint8Array, w: number, h: number, z: Float32Array, holes: HoleStats): boolean {
   const n = w * h;
   let area = 0;
-  let light = holes.filledCells;
+  let light = holes.lightCells;
   for (let p = w; p < n - w; p++) {
     if (!mask[p]) continue;
     area++;

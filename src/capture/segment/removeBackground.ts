@@ -61,12 +61,12 @@ export function removeBackgroundWithFeatures(
   // Light parts of a pattern first (they may join the dark parts into one), then specks, judged
   // against the main part as the cut found it.
   const mainPart = largestPart(mask, grid.w, grid.h);
-  const filled = new Uint8Array(n);
-  const firstHoles = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled);
-  const closing = closePatternGaps(mask, grid.w, grid.h, ev.z, firstHoles, filled);
+  const firstHoles = fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow);
+  const bridged = new Uint8Array(n);
+  const closing = closePatternGaps(mask, grid.w, grid.h, ev.z, firstHoles, bridged);
   const cleanup = cleanMask(mask, grid.w, grid.h, grid.L, ev.shadow, mainPart);
   // Bridged stripes and dropped specks may leave new enclosed background; else nothing changed.
-  const holes = closing.gaps > 0 || cleanup.removedSpecks > 0 ? fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow, filled) : firstHoles;
+  const holes = closing.gaps > 0 || cleanup.removedSpecks > 0 ? fillHoles(mask, grid.w, grid.h, ev.z, ev.shadow) : firstHoles;
   let fgCells = 0;
   for (let p = 0; p < n; p++) fgCells += mask[p];
   if (fgCells === 0) throw segmentError('noGarment');
@@ -84,7 +84,7 @@ export function removeBackgroundWithFeatures(
     fgMap,
     bgMap,
     noise,
-    shapeOnly: closing.radius > 0 ? grow(filled, grid.w, grid.h) : null,
+    shapeOnly: closing.gaps > 0 ? grow(bridged, grid.w, grid.h) : null,
     bandCells: params.bandCells,
     feather,
     padding,
