@@ -291,6 +291,7 @@ describe('removeBackground on patterns whose light parts match the sheet', () =>
     ['white stripes 8 px apart', (_x: number, y: number) => ((y - 80) >> 3) % 2 === 1],
     ['white stripes 14 px apart', (_x: number, y: number) => Math.floor((y - 80) / 14) % 2 === 1],
     ['white checks of 12 px', (x: number, y: number) => (Math.floor(x / 12) + Math.floor(y / 12)) % 2 === 0 && Math.floor(y / 12) % 2 === 0],
+    ['a large white print on the chest', (x: number, y: number) => x >= 205 && x < 275 && y >= 115 && y < 175],
   ])('a top with %s on a white sheet keeps its light parts', (_, light) => {
     const { photo, truth } = garmentPhoto(480, 360, topShape, light, WHITE_SHEET);
     const result = removeBackground(photo, { padding: 3, feather: 1 });
