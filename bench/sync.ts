@@ -19,7 +19,7 @@ async function main() {
   const capture = await import('@/capture/files');
   const auth = await import('@/services/auth');
   const sync = await import('@/services/sync');
-  const { contentHash } = await import('@/services/contentHash');
+  const { contentHash } = await import('@/wire/contentHash');
   try {
     const tokens = await signIn(server.url, { email: 'bench@example.com' });
     await auth.persistSession(tokens.access_token, tokens.refresh_token);

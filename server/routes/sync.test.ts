@@ -186,6 +186,17 @@ describe('/api/sync between two devices of one account', () => {
       expect(res.json.rows).toEqual([{ entity: 'garment', id: 'g1', ...head, ...(payload ? { payload: expect.objectContaining(payload) } : {}) }]);
     });
 
+    it('an edit with the held time but another content', async () => {
+      await uploadNamed(s, tablet.token, [garmentRow('g1', 300)]);
+      await post(syncBody({ garments: [garmentRow('g1', 300, { name: 'Первая' })] }), tablet.token);
+      const seq = (await post(syncBody({}), tablet.token)).json.seq;
+      const res = await post(syncBody({ since: seq, garments: [garmentRow('g1', 300, { name: 'Вторая' })] }));
+      expect(res.json.accepted).toBe(0);
+      expect(res.json.rows).toEqual([expect.objectContaining({ id: 'g1', updatedAt: 300, payload: expect.objectContaining({ name: 'Первая' }) })]);
+      // The same content again is answered with nothing.
+      expect((await post(syncBody({ since: seq, garments: [garmentRow('g1', 300, { name: 'Первая' })] }))).json.rows).toEqual([]);
+    });
+
     it('and nothing for a record the device already holds as the server does', async () => {
       phone.garments.set('g1', garmentRow('g1', 100));
       await phone.sync();

@@ -1,5 +1,6 @@
 // Synchronised records: the latest state of each garment, outfit and profile per user, numbered by the
 // user's change counter so that a device can ask for everything above the number it last saw.
+import { createHash } from 'node:crypto';
 import type { Db } from './database';
 import { PAGE_MAX_CHARS, PAGE_ROWS, type Refusal } from '../../src/wire/sync';
 import { anyCandidate, mergePushed, recordKey, type HeldState, type Pushed, type SyncEntity } from '../sync/merge';
@@ -46,26 +47,34 @@ const INSERT_CHUNK = 200;
 /** Ids per IN list when reading held rows back. */
 const READ_CHUNK = 400;
 
-// The index is one flat JSON array, key, updatedAt, deletedAt (-1: live), repeated: the cheapest shape to read back.
-function parseIndex(text: string): Map<string, HeldState> {
+// The index is one flat JSON array: a version mark, then key, updatedAt, deletedAt (-1: live) and the payload's
+// fingerprint ('' when unknown), repeated: the cheapest shape to read back. An index of another shape is rebuilt.
+const INDEX_MARK = 'v2';
+
+function parseIndex(text: string): Map<string, HeldState> | null {
   const flat = JSON.parse(text) as (string | number)[];
+  if (flat[0] !== INDEX_MARK) return null;
   const map = new Map<string, HeldState>();
-  for (let i = 0; i + 2 < flat.length; i += 3) {
+  for (let i = 1; i + 3 < flat.length; i += 4) {
     const deletedAt = flat[i + 2] as number;
-    map.set(flat[i] as string, { updatedAt: flat[i + 1] as number, deletedAt: deletedAt < 0 ? null : deletedAt });
+    map.set(flat[i] as string, { updatedAt: flat[i + 1] as number, deletedAt: deletedAt < 0 ? null : deletedAt, hash: flat[i + 3] as string });
   }
   return map;
 }
 
 function indexText(map: ReadonlyMap<string, HeldState>): string {
-  const flat: (string | number)[] = [];
-  for (const [key, h] of map) flat.push(key, h.updatedAt, h.deletedAt === null ? -1 : h.deletedAt);
+  const flat: (string | number)[] = [INDEX_MARK];
+  for (const [key, h] of map) flat.push(key, h.updatedAt, h.deletedAt === null ? -1 : h.deletedAt, h.hash ?? '');
   return JSON.stringify(flat);
 }
 
+/** The fingerprint the index keeps of a pushed payload: of its JSON as the app sends it. */
+const pushedHash = (item: { payload: unknown }) => createHash('md5').update(JSON.stringify(item.payload)).digest('base64').slice(0, 16);
+
 /** The merge state of all the user's records: from the index on the user row, rebuilt from `records` when absent. */
 async function loadHeld(db: Db, userId: string, indexed: string | null): Promise<Map<string, HeldState>> {
-  if (indexed !== null) return parseIndex(indexed);
+  const parsed = indexed !== null ? parseIndex(indexed) : null;
+  if (parsed) return parsed;
   const held = new Map<string, HeldState>();
   const rows = await db
     .selectFrom('records')
@@ -122,7 +131,9 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
         judge: recordJudge((id) => assets.has(id)),
         liveMax: ACCOUNT_LIVE_MAX,
         heldMax: ACCOUNT_HELD_MAX,
+        hashOf: pushedHash,
       });
+      for (const [key, hash] of merged.learnt) held.set(key, { ...held.get(key)!, hash });
       accepted = merged.accepted;
       refused.push(...merged.refused);
       behind.push(...merged.behind);
@@ -130,7 +141,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
       changed = changes.length;
       if (changes.length > 0) {
         const values = changes.map((c) => {
-          held.set(recordKey(c.entity, c.id), { updatedAt: c.updatedAt, deletedAt: c.deletedAt });
+          held.set(recordKey(c.entity, c.id), { updatedAt: c.updatedAt, deletedAt: c.deletedAt, hash: c.hash });
           return {
             user_id: userId,
             entity: c.entity,
@@ -157,7 +168,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
             .execute();
         }
         await trx.updateTable('users').set({ seq, record_index: indexText(held) }).where('id', '=', userId).execute();
-      } else if (user.record_index === null) {
+      } else if (user.record_index === null || merged.learnt.size > 0 || !user.record_index.startsWith(`["${INDEX_MARK}"`)) {
         await trx.updateTable('users').set({ record_index: indexText(held) }).where('id', '=', userId).execute();
       }
     }

@@ -27,7 +27,7 @@ describe('mergePushed', () => {
   it('applies items of one request in order and keeps one change per record', () => {
     const { changes, accepted } = mergePushed(new Map(), [rec('a', 1), rec('a', 3), tomb('a', 2), tomb('a', 3)]);
     expect(accepted).toBe(3);
-    expect(changes).toEqual([{ entity: 'garment', id: 'a', updatedAt: 3, deletedAt: 3, payload: null }]);
+    expect(changes).toEqual([{ entity: 'garment', id: 'a', updatedAt: 3, deletedAt: 3, payload: null, hash: '' }]);
   });
 
   it('keeps entities apart', () => {
@@ -70,5 +70,24 @@ describe('mergePushed with bounds, a judge and the held state to answer', () => 
   it('stores what the judge made of the payload', () => {
     const { changes } = mergePushed(new Map(), [rec('a', 1)], { judge: () => ({ ok: true, payload: '{"name":"x"}' }) });
     expect(changes[0].payload).toBe('{"name":"x"}');
+  });
+});
+
+describe('mergePushed with fingerprints', () => {
+  const hashOf = (item: { payload: unknown }) => JSON.stringify(item.payload);
+
+  it.each<[string, HeldState, Pushed, { behind: string[]; learnt: string[] }]>([
+    ['the same time and content: nothing to answer', { updatedAt: 5, deletedAt: null, hash: '{"n":5}' }, rec('a', 5), { behind: [], learnt: [] }],
+    ['the same time, other content: the held state is answered', { updatedAt: 5, deletedAt: null, hash: '{"n":4}' }, rec('a', 5), { behind: ['a'], learnt: [] }],
+    ['the same time, content not known yet: it is learnt', { updatedAt: 5, deletedAt: null }, rec('a', 5), { behind: [], learnt: ['a'] }],
+  ])('%s', (_name, before, item, expected) => {
+    const out = mergePushed(held([['a', before]]), [item], { hashOf });
+    expect(out.accepted).toBe(0);
+    expect(out.behind.map((b) => b.id)).toEqual(expected.behind);
+    expect([...out.learnt.keys()].map((k) => k.split('\u0000')[1])).toEqual(expected.learnt);
+  });
+
+  it('keeps the fingerprint of a record it takes', () => {
+    expect(mergePushed(new Map(), [rec('a', 1)], { hashOf }).changes[0].hash).toBe('{"n":1}');
   });
 });

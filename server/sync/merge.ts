@@ -8,6 +8,8 @@ export type { SyncEntity };
 export interface HeldState {
   updatedAt: number;
   deletedAt: number | null;
+  /** Fingerprint of the live payload as it was pushed; absent or '' when not known. */
+  hash?: string;
 }
 
 export type PushedRecord = { kind: 'record'; entity: SyncEntity; id: string; updatedAt: number; payload: unknown };
@@ -21,6 +23,8 @@ export interface Change {
   deletedAt: number | null;
   /** JSON text of the payload; null for a deletion. */
   payload: string | null;
+  /** Fingerprint of the payload as pushed; '' for a deletion or when not asked for. */
+  hash: string;
 }
 
 /** What the server makes of one record it would take: its stored JSON text, or why it refuses it. */
@@ -34,6 +38,12 @@ export interface MergeOptions {
   liveMax?: number;
   /** Most records the account may hold, deleted ones included. */
   heldMax?: number;
+  /**
+   * Fingerprints a pushed record's payload. With it, a push with the held time but another content
+   * is answered with the held state (the device then takes it), so two edits of one millisecond
+   * cannot leave devices apart.
+   */
+  hashOf?: (item: PushedRecord) => string;
 }
 
 export interface MergeOutcome {
@@ -42,6 +52,8 @@ export interface MergeOutcome {
   refused: Refusal[];
   /** Pushed items that were not taken and disagree with what is held: the sender gets the held state back. */
   behind: { entity: SyncEntity; id: string }[];
+  /** Fingerprints of held records that were not known before, by `recordKey`. */
+  learnt: Map<string, string>;
 }
 
 export function recordKey(entity: string, id: string): string {
@@ -78,6 +90,7 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
   const changed = new Map<string, Change>();
   const refused: Refusal[] = [];
   const behind = new Map<string, { entity: SyncEntity; id: string }>();
+  const learnt = new Map<string, string>();
   let accepted = 0;
   let live = 0;
   if (liveMax !== Infinity) for (const [key, h] of held) if (h.deletedAt === null && !key.startsWith('profile\u0000')) live++;
@@ -91,7 +104,13 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
     let next: Change | null = null;
     if (item.kind === 'record') {
       if (!isNewer(h, item.updatedAt)) {
-        if (h && !(h.deletedAt === null && h.updatedAt === item.updatedAt)) behind.set(key, { entity: item.entity, id: item.id });
+        const tie = h !== undefined && h.deletedAt === null && h.updatedAt === item.updatedAt;
+        if (h && !tie) behind.set(key, { entity: item.entity, id: item.id });
+        else if (h && options.hashOf) {
+          const hash = options.hashOf(item);
+          if (!h.hash) learnt.set(key, hash);
+          else if (h.hash !== hash) behind.set(key, { entity: item.entity, id: item.id });
+        }
         continue;
       }
       const revives = counted && (!h || h.deletedAt !== null);
@@ -107,14 +126,14 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
         continue;
       }
       if (revives) live++;
-      next = { entity: item.entity, id: item.id, updatedAt: item.updatedAt, deletedAt: null, payload: verdict.payload };
+      next = { entity: item.entity, id: item.id, updatedAt: item.updatedAt, deletedAt: null, payload: verdict.payload, hash: options.hashOf?.(item) ?? '' };
     } else if (!h) {
       // Kept only while the account has room: it guards against a stale copy, nothing more.
       if (total >= heldMax) continue;
-      next = { entity: item.entity, id: item.id, updatedAt: item.deletedAt, deletedAt: item.deletedAt, payload: null };
+      next = { entity: item.entity, id: item.id, updatedAt: item.deletedAt, deletedAt: item.deletedAt, payload: null, hash: '' };
     } else if (h.deletedAt === null && item.deletedAt >= h.updatedAt) {
       if (counted) live--;
-      next = { entity: item.entity, id: item.id, updatedAt: h.updatedAt, deletedAt: item.deletedAt, payload: null };
+      next = { entity: item.entity, id: item.id, updatedAt: h.updatedAt, deletedAt: item.deletedAt, payload: null, hash: '' };
     } else {
       if (h.deletedAt === null) behind.set(key, { entity: item.entity, id: item.id });
       continue;
@@ -122,9 +141,10 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
     if (!h) total++;
     accepted++;
     behind.delete(key);
-    state.set(key, { updatedAt: next.updatedAt, deletedAt: next.deletedAt });
+    state.set(key, { updatedAt: next.updatedAt, deletedAt: next.deletedAt, hash: next.hash });
+    learnt.delete(key);
     changed.delete(key);
     changed.set(key, next);
   }
-  return { changes: [...changed.values()], accepted, refused, behind: [...behind.values()] };
+  return { changes: [...changed.values()], accepted, refused, behind: [...behind.values()], learnt };
 }

@@ -353,6 +353,17 @@ describe('convergence against the real server', () => {
     expect(await b.repo.getGarment(g.id)).toMatchObject({ name: 'Новое имя' });
   });
 
+  it('an edit made in the very millisecond of the version the server holds ends the same everywhere', async () => {
+    const g = await garmentWithPicture(a, { name: 'Свитер', updatedAt: 1_000_000 });
+    await a.repo.saveGarment(g);
+    await a.sync.syncNow(sa);
+    await b.sync.syncNow(sb);
+    await b.repo.saveGarment({ ...(await b.repo.getGarment(g.id))!, name: 'Пальто', updatedAt: g.updatedAt });
+    await settle();
+    const names = [(await a.repo.getGarment(g.id))?.name, (await b.repo.getGarment(g.id))?.name];
+    expect(names[0]).toBe(names[1]);
+  });
+
   it('re-dates a record stored with a far-future time, so that a later edit elsewhere still wins', async () => {
     const frozen = await garmentWithPicture(a, { name: 'Из будущего', updatedAt: 8.64e15 });
     await a.repo.saveGarment(frozen);

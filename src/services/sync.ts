@@ -25,7 +25,7 @@ import { files } from '@/platform/files';
 import * as wire from '@/wire/sync';
 import { API_URL, apiFetch, apiHeaders } from './api';
 import { refreshSession } from './auth';
-import { contentHash } from './contentHash';
+import { contentHash } from '@/wire/contentHash';
 import { isDemoGarment } from './demoItems';
 import type { Session, SyncResult } from './types';
 
@@ -175,11 +175,28 @@ async function keptOriginals(): Promise<Set<string>> {
 
 const cap = (text: string, max = NAME_MAX_LENGTH) => (text.length > max ? text.slice(0, max) : text);
 
+/**
+ * The tags in the order the wire format names them: the same content gives the same JSON on every
+ * device, which is how the server tells two versions of one time apart.
+ */
+function tagsPayload(t: GarmentTags): Record<string, unknown> {
+  const out: Record<string, unknown> = { category: t.category };
+  if (t.subcategory !== undefined) out.subcategory = t.subcategory;
+  out.colors = t.colors;
+  out.pattern = t.pattern;
+  if (t.material !== undefined) out.material = t.material;
+  out.seasons = t.seasons;
+  out.warmth = t.warmth;
+  out.formality = t.formality;
+  if (t.notes !== undefined) out.notes = t.notes;
+  return out;
+}
+
 function garmentPayloadOf(g: Garment, imageAsset: string, sourceAsset: string | null): Record<string, unknown> {
   const payload: Record<string, unknown> = {
     name: cap(g.name),
     category: g.category,
-    tags: g.tags,
+    tags: tagsPayload(g.tags),
     rig: g.rig ?? {},
     imageAsset,
     imageWidth: g.imageWidth,

@@ -1,6 +1,6 @@
-// A 64-bit fingerprint of a file's Base64 text (cyrb53's mixing, widened to two full 32-bit lanes):
-// the same bytes give the same text and so the same fingerprint on every device. Not a
-// cryptographic hash; it tells one picture of a record from the next.
+// A 64-bit fingerprint of a text (cyrb53's mixing, widened to two full 32-bit lanes): the app names
+// pictures by the fingerprint of their Base64 text, so the same bytes get the same asset id on every
+// device and both sides can read the fingerprint back out of an id. Not a cryptographic hash.
 
 export function contentHash(text: string): string {
   let h1 = 0xdeadbeef ^ text.length;
