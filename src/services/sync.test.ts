@@ -401,6 +401,25 @@ describe('convergence against the real server', () => {
     expect((await a.repo.getGarment(g.id))?.name).toBe('С неверными часами');
   });
 
+  it('a device whose clock is two days behind leaves the newest edits of others as they are', async () => {
+    const g = await garmentWithPicture(a, { updatedAt: Date.now() });
+    await a.repo.saveGarment(g);
+    await a.sync.syncNow(sa);
+    const real = Date.now.bind(Date);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    jest.spyOn(Date, 'now').mockImplementation(() => real() - 2 * 86_400_000);
+    server.advance(2 * 86_400_000);
+    try {
+      await b.sync.syncNow(sb);
+      expect(await b.sync.syncNow(sb)).toMatchObject({ pushed: 0, pulled: 0 });
+    } finally {
+      server.advance(-2 * 86_400_000);
+      jest.spyOn(Date, 'now').mockRestore();
+    }
+    expect((await b.repo.getGarment(g.id))?.updatedAt).toBe(g.updatedAt);
+    expect(warn).not.toHaveBeenCalledWith('[sync] записи из будущего переписаны на текущее время', expect.anything());
+  });
+
   it('caps a name over the server\'s limit, and a record the server refuses does not stop the others', async () => {
     const long = await garmentWithPicture(a, { name: 'д'.repeat(700) });
     const refused = await garmentWithPicture(a, { price: -5 });

@@ -495,12 +495,14 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
 const HASH_PREFIX = 'hash:';
 
 /**
- * Records whose time lies more than a day ahead of this device's clock (written by a clock that was
- * wrong) would never lose to a later edit, and the server refuses them: they are re-dated to `at`,
- * as edits made now. Gives the records as they are to be sent.
+ * Records whose time lies more than a day ahead of both this device's clock and the server's (written
+ * by a clock that was wrong) would never lose to a later edit, and the server refuses them: they are
+ * re-dated to `at`, as edits made now. Gives the records as they are to be sent.
  */
-async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: Tombstone[], profileUpdatedAt: number, at: number) {
-  const horizon = Date.now() + DAY_MS;
+async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: Tombstone[], profileUpdatedAt: number, at: number, serverNow: number) {
+  // Measured against the later of the two clocks: a device whose clock is behind leaves the newest
+  // edits of others alone, a device whose clock is ahead is told so by the server.
+  const horizon = Math.max(Date.now(), serverNow) + DAY_MS;
   let redated = 0;
   const g = await Promise.all(
     garments.map(async (x) => {
@@ -562,8 +564,6 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     repo.getSyncMeta('profileUpdatedAt'),
     repo.listSyncMeta(HASH_PREFIX),
   ]);
-  const own = allGarments.filter((g) => !isDemoGarment(g));
-  const { garments, outfits, tombstones, profileUpdatedAt } = await redateFuture(own, allOutfits, allTombstones, numberMeta(profileUpdatedText), cutoff);
 
   let current = session;
   let refreshed: Session | undefined;
@@ -577,6 +577,9 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   if (!listing.ok) throw new Error(SYNC_MESSAGES.listing(listing.status));
   const listed = wire.assetListing.safeParse(await jsonOf(listing, SYNC_MESSAGES.badAssets));
   if (!listed.success) throw new Error(SYNC_MESSAGES.badAssets);
+  const serverNow = Date.parse(listing.headers.get('date') ?? '') || 0;
+  const own = allGarments.filter((g) => !isDemoGarment(g));
+  const { garments, outfits, tombstones, profileUpdatedAt } = await redateFuture(own, allOutfits, allTombstones, numberMeta(profileUpdatedText), cutoff, serverNow);
   const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0, seen: { garments: new Map(), outfits: new Map(), tombstones: new Map() } };
 
   await fingerprint(run, [...garments.map((g) => g.imageUri), ...outfits.flatMap((o) => (o.previewUri ? [o.previewUri] : []))]);
