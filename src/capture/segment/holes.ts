@@ -180,8 +180,9 @@ export interface PatternClosing {
 }
 
 const CLOSING_RADII = [2, 3, 5, 8];
-/** So many gaps of one size along the edge make a pattern. */
+/** So many gaps of one size along the edge make a pattern; fewer do when light stripes split the garment. */
 const MIN_GAPS = 6;
+const MIN_GAPS_SPLIT = 3;
 
 /**
  * Light parts of a pattern that reach the garment's edge (the ends of white stripes, a white
@@ -200,7 +201,8 @@ export function closePatternGaps(
   marks?: Uint8Array,
 ): PatternClosing {
   const none: PatternClosing = { radius: 0, gaps: 0, gapCells: 0 };
-  if (!showsLightPattern(mask, w, h, z, holes)) return none;
+  const evidence = showsLightPattern(mask, w, h, z, holes);
+  if (evidence === 'none') return none;
   // The work is done in the garment's box with room for the widest closing around it.
   let x0 = w;
   let y0 = h;
@@ -231,7 +233,7 @@ export function closePatternGaps(
     local.set(mask.subarray(src, src + bw), y * bw);
     if (localOpenings && holes.openings) localOpenings.set(holes.openings.subarray(src, src + bw), y * bw);
   }
-  const result = closeInBox(local, bw, bh, localOpenings);
+  const result = closeInBox(local, bw, bh, localOpenings, evidence === 'split' ? MIN_GAPS_SPLIT : MIN_GAPS);
   if (!result.fill) return none;
   for (let y = 0; y < bh; y++) {
     for (let x = 0; x < bw; x++) {
@@ -258,6 +260,7 @@ function closeInBox(
   w: number,
   h: number,
   openings: Uint8Array | null,
+  minGaps: number,
 ): { radius: number; fill: Uint8Array | null; gaps: number; cells: number } {
   const n = w * h;
   const none = { radius: 0, fill: null, gaps: 0, cells: 0 };
@@ -273,12 +276,12 @@ function closeInBox(
     for (let p = 0; p < n; p++) gap[p] = !mask[p] && grown[p] && inside[p] > r && !(openings && openings[p]) ? 1 : 0;
     const parts = components(gap, w, h, 1);
     const sizes = parts.areas.filter((a) => a >= 2).sort((a, b) => a - b);
-    if (sizes.length < MIN_GAPS) continue;
+    if (sizes.length < minGaps) continue;
     const typical = sizes[sizes.length >> 1];
     const accept = parts.areas.map((a) => a >= 2 && a <= 4 * typical && a >= typical / 4);
     let gaps = 0;
     for (const ok of accept) if (ok) gaps++;
-    if (gaps >= MIN_GAPS) sets.push({ radius: r, label: parts.label, areas: parts.areas, accept, gaps });
+    if (gaps >= minGaps) sets.push({ radius: r, label: parts.label, areas: parts.areas, accept, gaps });
   }
   if (sets.length === 0) return none;
   // The narrowest closing that finds nearly as many gaps as any (a wider one only adds the
@@ -290,7 +293,7 @@ function closeInBox(
   while (sets[start].gaps < 0.75 * most) start++;
   for (let i = start; i < sets.length; i++) {
     const kept = dropConcavityEnds(mask, w, h, sets[i]);
-    if (kept.gaps >= MIN_GAPS && kept.gaps >= 0.6 * sets[i].gaps) return { radius: sets[i].radius, ...kept };
+    if (kept.gaps >= minGaps && kept.gaps >= 0.6 * sets[i].gaps) return { radius: sets[i].radius, ...kept };
   }
   return none;
 }
@@ -361,7 +364,7 @@ const SPLIT_PARTS = 4;
  * cells near the sheet's colour that the cut kept), or a garment split into many parts. A solid
  * garment with a fringe or a slit has neither, and its gaps stay as they are.
  */
-function showsLightPattern(mask: Uint8Array, w: number, h: number, z: Float32Array, holes: HoleStats): boolean {
+function showsLightPattern(mask: Uint8Array, w: number, h: number, z: Float32Array, holes: HoleStats): 'none' | 'light' | 'split' {
   const n = w * h;
   let area = 0;
   let light = holes.lightCells;
@@ -370,10 +373,10 @@ function showsLightPattern(mask: Uint8Array, w: number, h: number, z: Float32Arr
     area++;
     if (z[p] < 3 && mask[p - 1] && mask[p + 1] && mask[p - w] && mask[p + w]) light++;
   }
-  if (area === 0) return false;
-  if (light >= LIGHT_INSIDE * area) return true;
+  if (area === 0) return 'none';
   const parts = components(mask, w, h, 1);
   let sizeable = 0;
   for (const a of parts.areas) if (a >= 0.005 * area) sizeable++;
-  return sizeable >= SPLIT_PARTS;
+  if (sizeable >= SPLIT_PARTS) return 'split';
+  return light >= LIGHT_INSIDE * area ? 'light' : 'none';
 }
