@@ -173,7 +173,11 @@ async function keptOriginals(): Promise<Set<string>> {
   }
 }
 
-const cap = (text: string, max = NAME_MAX_LENGTH) => (text.length > max ? text.slice(0, max) : text);
+/** Cuts a text to what the server takes, never through a character made of two code units. */
+const cap = (text: string, max = NAME_MAX_LENGTH) => {
+  if (text.length <= max) return text;
+  return text.slice(0, /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max);
+};
 
 /**
  * The tags in the order the wire format names them: the same content gives the same JSON on every
@@ -181,14 +185,14 @@ const cap = (text: string, max = NAME_MAX_LENGTH) => (text.length > max ? text.s
  */
 function tagsPayload(t: GarmentTags): Record<string, unknown> {
   const out: Record<string, unknown> = { category: t.category };
-  if (t.subcategory !== undefined) out.subcategory = t.subcategory;
+  if (t.subcategory !== undefined) out.subcategory = cap(t.subcategory);
   out.colors = t.colors;
   out.pattern = t.pattern;
-  if (t.material !== undefined) out.material = t.material;
+  if (t.material !== undefined) out.material = cap(t.material);
   out.seasons = t.seasons;
   out.warmth = t.warmth;
   out.formality = t.formality;
-  if (t.notes !== undefined) out.notes = t.notes;
+  if (t.notes !== undefined) out.notes = cap(t.notes, 2000);
   return out;
 }
 
