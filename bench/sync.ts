@@ -89,11 +89,18 @@ async function main() {
       again = Math.min(again, ms(start));
     }
 
+    // A hundred wear marks: records change, pictures do not.
+    for (let i = 0; i < 100; i++) await repo.markWorn(ids[i], t0 + 10_000 + i);
+    start = process.hrtime.bigint();
+    const worn = await sync.syncNow(session);
+    const wornMs = ms(start);
+
     console.log(`wardrobe: ${GARMENTS} garments, ${OUTFITS} outfits, body ${(JSON.stringify(body).length / 1024).toFixed(0)} KiB`);
     console.log(`first sync:            ${firstMs.toFixed(1)} ms (pushed ${first.pushed}, uploaded ${first.uploaded})`);
     console.log(`unchanged sync:        ${secondMs.toFixed(1)} ms first try, best of ${rounds} ${again.toFixed(1)} ms (pushed ${second.pushed}, pulled ${second.pulled})`);
     console.log(`bare POST /api/sync:   best of ${rounds} ${bare.toFixed(1)} ms`);
     console.log(`unchanged / bare:      ${(again / bare).toFixed(2)}x (target: within 3x)`);
+    console.log(`after 100 wear marks:  ${wornMs.toFixed(1)} ms (pushed ${worn.pushed}, uploaded ${worn.uploaded})`);
   } finally {
     await server.close();
   }
