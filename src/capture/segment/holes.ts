@@ -29,7 +29,7 @@ const NOT_SHEET = 6;
 /**
  * Fills the enclosed background regions of `mask` (in place) that are no real opening.
  * `z` is the distance of each cell from the sheet model, `shadow` marks cells that are a darker
- * copy of the sheet; filled cells are set to 1 in `marks` when given.
+ * copy of the sheet.
  */
 export function fillHoles(
   mask: Uint8Array,
@@ -37,7 +37,6 @@ export function fillHoles(
   h: number,
   z: Float32Array,
   shadow: Uint8Array,
-  marks?: Uint8Array,
 ): HoleStats {
   const n = w * h;
   const bg = components(mask, w, h, 0);
@@ -106,10 +105,8 @@ export function fillHoles(
   for (let p = 0; p < n; p++) {
     const id = bg.label[p];
     if (id < 0 || bg.touchesBorder[id]) continue;
-    if (fill[id]) {
-      mask[p] = 1;
-      if (marks) marks[p] = 1;
-    } else if (stats.openings) stats.openings[p] = 1;
+    if (fill[id]) mask[p] = 1;
+    else if (stats.openings) stats.openings[p] = 1;
   }
   return stats;
 }
@@ -189,8 +186,9 @@ const MIN_GAPS_SPLIT = 3;
  * dot cut by the hem) join the sheet outside, so no hole filling finds them. A closing of the
  * mask bridges them; it is kept only where it fills many gaps of one size, which is what a
  * pattern repeating along the edge does and a garment's own concave corners (armpits, the
- * crotch of trousers, the space beside a sleeve) do not. The `openings` kept by `fillHoles`
- * stay open. Changes `mask` in place and marks the filled cells in `marks` when given.
+ * crotch of trousers, the space beside a sleeve) do not, and only on a garment that shows a
+ * light pattern at all. The `openings` kept by `fillHoles` stay open. Changes `mask` in place
+ * and marks the filled cells in `marks` when given.
  */
 export function closePatternGaps(
   mask: Uint8Array,
