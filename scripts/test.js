@@ -33,8 +33,11 @@ if (fs.existsSync(jestReport)) {
   const report = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
   passed += report.numPassedTests;
   failed += report.numFailedTests;
-  // A suite that cannot even load has no failed tests of its own: count it.
-  failed += report.testResults.filter((suite) => suite.status === 'failed' && suite.assertionResults.length === 0).length;
+  // A suite that fails outside its tests (it cannot load, or its teardown finds leaked timers or
+  // servers) has no failed test of its own: count it once.
+  failed += report.testResults.filter(
+    (suite) => suite.status === 'failed' && !suite.assertionResults.some((test) => test.status === 'failed'),
+  ).length;
   if (!jestOk && report.numFailedTests === 0 && report.numRuntimeErrorTestSuites === 0) failed += 1;
 } else {
   failed += 1;

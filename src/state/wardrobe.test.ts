@@ -7,12 +7,15 @@ type RepositoryModule = typeof import('@/db/repository');
 let wardrobe: WardrobeModule;
 let repo: RepositoryModule;
 
+// Data actions schedule a sync 2.5 s later: the clock is held so none of those timers outlives its test.
+// The database and file work runs on microtasks and immediates, which stay real.
 beforeEach(() => {
-  jest.useRealTimers();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
   jest.resetModules();
   wardrobe = require('./wardrobe');
   repo = require('@/db/repository');
 });
+afterEach(() => jest.clearAllTimers());
 
 const state = () => wardrobe.useWardrobe.getState();
 const signedIn = { accessToken: 'token', userId: 'u1', name: null, email: null, providers: ['yandex'] };
