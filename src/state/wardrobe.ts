@@ -79,6 +79,12 @@ export function scheduleAutoSync(delay = 2500): void {
   }, delay);
 }
 
+/** Drops a scheduled synchronisation that has not started yet. */
+export function cancelAutoSync(): void {
+  if (syncTimer !== null) clearTimeout(syncTimer);
+  syncTimer = null;
+}
+
 /** Resolves once `init` has finished, so a decision is never taken on the empty pre-load state. */
 function whenReady(): Promise<void> {
   if (useWardrobe.getState().ready) return Promise.resolve();

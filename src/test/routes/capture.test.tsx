@@ -14,7 +14,7 @@ import { answerNextPick, resetPicker } from '@/platform/imagePicker/index.node';
 import { resetLinks, settingsOpenCount } from '@/platform/links/index.node';
 import CaptureScreen from '@/routes/capture';
 import * as events from '@/services/events';
-import { useWardrobe } from '@/state/wardrobe';
+import { cancelAutoSync, useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';
 import { garmentPhoto } from '@/test/pictures';
 import { resetApp } from '@/test/resetApp';
@@ -46,6 +46,8 @@ beforeEach(async () => {
   await useWardrobe.getState().init();
 });
 afterEach(() => jest.restoreAllMocks());
+// A garment added by the last test schedules a sync that would outlive the file.
+afterAll(() => cancelAutoSync());
 
 async function writeFile(name: string, bytes: Uint8Array): Promise<string> {
   const uri = files.cacheDirectory + name;
