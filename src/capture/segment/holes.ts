@@ -349,6 +349,30 @@ function dropConcavityEnds(mask: Uint8Array, w: number, h: number, set: GapSet):
     const g = label[p];
     if (g >= 0 && fill[p] && !keep[g]) fill[p] = 0;
   }
+  // A narrow closing rounds off the mouth of a kept gap (the last cells of a stripe's end): the
+  // wider closing's cells there, up to two cells from the gap, are filled too, unless they also
+  // border a dropped gap.
+  const nearDropped = new Uint8Array(more.areas.length);
+  for (let p = 0; p < n; p++) {
+    const g = label[p];
+    if (g < 0 || !accept[g] || keep[g]) continue;
+    const x = p % w;
+    for (let k = 0; k < 4; k++) {
+      const q = k === 0 ? (x > 0 ? p - 1 : -1) : k === 1 ? (x < w - 1 ? p + 1 : -1) : k === 2 ? p - w : p + w;
+      if (q >= 0 && q < n && more.label[q] >= 0) nearDropped[more.label[q]] = 1;
+    }
+  }
+  for (let round = 0; round < 2; round++) {
+    const added: number[] = [];
+    for (let p = 0; p < n; p++) {
+      const m = more.label[p];
+      if (m < 0 || fill[p] || nearDropped[m]) continue;
+      const x = p % w;
+      if ((x > 0 && fill[p - 1]) || (x < w - 1 && fill[p + 1]) || (p >= w && fill[p - w]) || (p + w < n && fill[p + w])) added.push(p);
+    }
+    for (const p of added) fill[p] = 1;
+    cells += added.length;
+  }
   return { fill, gaps, cells };
 }
 
