@@ -257,6 +257,17 @@ describe('/api/sync between two devices of one account', () => {
       expect(again.json).toMatchObject({ accepted: 0, rows: [] });
     });
 
+    it.each([
+      ['rows that are not a list', { garments: 'x' }],
+      ['a payload that is not an object', { garments: [{ id: 'g1', updatedAt: 1, payload: 'text' }] }],
+      ['a negative `since`', { since: -1 }],
+    ])('refuses a request whose envelope is broken (%s) with 400 and stores nothing', async (_name, parts) => {
+      const res = await post({ ...syncBody({ garments: [garmentRow('ok', 1)] }), ...parts });
+      expect(res.status).toBe(400);
+      expect(typeof res.json.error).toBe('string');
+      expect((await post(syncBody({}))).json).toEqual({ seq: 0, accepted: 0, rows: [] });
+    });
+
     it('strips members the format does not know, however large', async () => {
       const extra = 'x'.repeat(2 * 1024 * 1024);
       const row = garmentRow('g1', 5, { extra, tags: { ...garmentRow('g1', 5).payload.tags, extra }, rig: { shoulderL: { x: 1, y: 2, extra } } });
