@@ -135,6 +135,19 @@ describe('/api/sync between two devices of one account', () => {
     expect([...phone.garments.keys()].sort()).toEqual([...tablet.garments.keys()].sort());
   });
 
+  it('a later deletion of a deleted record outweighs an older edit that arrives after it', async () => {
+    phone.garments.set('g1', garmentRow('g1', 100));
+    await phone.sync();
+    await tablet.sync();
+    await post(syncBody({ tombstones: [{ entity: 'garment', id: 'g1', deletedAt: 200 }] }));
+    // The tablet, not yet told, edits at 300; the phone deletes again at 400; the edit arrives last.
+    expect((await post(syncBody({ since: 1e9, tombstones: [{ entity: 'garment', id: 'g1', deletedAt: 400 }] }))).json.accepted).toBe(1);
+    tablet.garments.set('g1', garmentRow('g1', 300, { name: 'Поздно' }));
+    await tablet.sync();
+    expect(tablet.garments.has('g1')).toBe(false);
+    expect((await post(syncBody({}))).json.rows).toEqual([{ entity: 'garment', id: 'g1', updatedAt: 100, deletedAt: 400 }]);
+  });
+
   it('changes nothing when the same request is sent twice', async () => {
     phone.garments.set('g1', garmentRow('g1', 100));
     phone.remove('outfit', 'o9', 150);

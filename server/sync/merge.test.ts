@@ -13,7 +13,9 @@ describe('mergePushed', () => {
     ['tombstone at the edit time', [['a', { updatedAt: 5, deletedAt: null }]], tomb('a', 5), 'taken', { updatedAt: 5, deletedAt: 5 }],
     ['tombstone older than the edit', [['a', { updatedAt: 5, deletedAt: null }]], tomb('a', 4), 'ignored', null],
     ['tombstone of a record never seen', [], tomb('a', 9), 'taken', { updatedAt: 9, deletedAt: 9 }],
-    ['tombstone of a deleted record', [['a', { updatedAt: 5, deletedAt: 7 }]], tomb('a', 8), 'ignored', null],
+    ['the same tombstone of a deleted record', [['a', { updatedAt: 5, deletedAt: 7 }]], tomb('a', 7), 'ignored', null],
+    ['an older tombstone of a deleted record', [['a', { updatedAt: 5, deletedAt: 7 }]], tomb('a', 6), 'ignored', null],
+    ['a later tombstone of a deleted record', [['a', { updatedAt: 5, deletedAt: 7 }]], tomb('a', 8), 'taken', { updatedAt: 5, deletedAt: 8 }],
     ['stale copy of a deleted record', [['a', { updatedAt: 5, deletedAt: 7 }]], rec('a', 6), 'ignored', null],
     ['edit at the deletion time', [['a', { updatedAt: 5, deletedAt: 7 }]], rec('a', 7), 'ignored', null],
     ['edit newer than the deletion', [['a', { updatedAt: 5, deletedAt: 7 }]], rec('a', 8), 'taken', { updatedAt: 8, deletedAt: null }],
@@ -50,7 +52,7 @@ describe('mergePushed with bounds, a judge and the held state to answer', () => 
     ['the same edit again is not', held([['a', { updatedAt: 5, deletedAt: null }]]), [rec('a', 5)], { accepted: 0, refused: [], behind: [] }],
     ['an edit older than the deletion is answered', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [rec('a', 6)], { accepted: 0, refused: [], behind: ['a'] }],
     ['a deletion older than the edit is answered', held([['a', { updatedAt: 5, deletedAt: null }]]), [tomb('a', 4)], { accepted: 0, refused: [], behind: ['a'] }],
-    ['a deletion of a deleted record is not', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [tomb('a', 8)], { accepted: 0, refused: [], behind: [] }],
+    ['a deletion of a deleted record is not', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [tomb('a', 6)], { accepted: 0, refused: [], behind: [] }],
     ['a judged-out edit of a held record is answered', held([['bad', { updatedAt: 5, deletedAt: null }]]), [rec('bad', 9)], { accepted: 0, refused: ['bad:invalid'], behind: ['bad'] }],
   ])('%s', (_name, before, items, expected) => {
     const out = mergePushed(before, items, {

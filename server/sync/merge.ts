@@ -79,7 +79,8 @@ const defaultJudge: Judge = (item) => ({ ok: true, payload: JSON.stringify(item.
  * - a record is taken when the server holds nothing, or it is newer than the held edit, or newer than the held
  *   deletion, and the judge accepts it and the account's bounds allow it;
  * - a tombstone deletes when its `deletedAt` is not older than the held `updatedAt`; with nothing held it is kept
- *   (while the account has room), so a stale copy pushed later by another device cannot bring the record back.
+ *   (while the account has room), so a stale copy pushed later by another device cannot bring the record back;
+ *   a later tombstone of a deleted record moves the deletion's time on.
  * `accepted` counts pushed items that changed the server's state; `changes` has one entry per changed record.
  */
 export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[], options: MergeOptions = {}): MergeOutcome {
@@ -133,6 +134,9 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
       next = { entity: item.entity, id: item.id, updatedAt: item.deletedAt, deletedAt: item.deletedAt, payload: null, hash: '' };
     } else if (h.deletedAt === null && item.deletedAt >= h.updatedAt) {
       if (counted) live--;
+      next = { entity: item.entity, id: item.id, updatedAt: h.updatedAt, deletedAt: item.deletedAt, payload: null, hash: '' };
+    } else if (h.deletedAt !== null && item.deletedAt > h.deletedAt) {
+      // A later deletion of a deleted record moves its time on: an edit older than it must not bring it back.
       next = { entity: item.entity, id: item.id, updatedAt: h.updatedAt, deletedAt: item.deletedAt, payload: null, hash: '' };
     } else {
       if (h.deletedAt === null) behind.set(key, { entity: item.entity, id: item.id });

@@ -1,8 +1,9 @@
 import { contentHash } from './contentHash';
 
 describe('contentHash', () => {
-  it('gives 16 hexadecimal digits, the same for the same text', () => {
-    expect(contentHash('iVBORw0KGgo=')).toMatch(/^[0-9a-f]{16}$/);
+  it('is the first 64 bits of the SHA-256 of the text', () => {
+    expect(contentHash('')).toBe('e3b0c44298fc1c14');
+    expect(contentHash('abc')).toBe('ba7816bf8f01cfea');
     expect(contentHash('iVBORw0KGgo=')).toBe(contentHash('iVBORw0KGgo='));
   });
 

@@ -1,18 +1,16 @@
-// A 64-bit fingerprint of a text (cyrb53's mixing, widened to two full 32-bit lanes): the app names
-// pictures by the fingerprint of their Base64 text, so the same bytes get the same asset id on every
-// device and both sides can read the fingerprint back out of an id. Not a cryptographic hash.
+// The fingerprint the app names pictures by: the first 64 bits of the SHA-256 of a file's Base64
+// text (@noble/hashes, plain JavaScript that runs alike on the phone, in the browser and in Node).
+// The same bytes give the same text and so the same asset id on every device.
+import { sha256 } from '@noble/hashes/sha2';
 
+const HEX = '0123456789abcdef';
+
+/** 16 hexadecimal digits. Base64 is ASCII, so each character is one byte of the hashed text. */
 export function contentHash(text: string): string {
-  let h1 = 0xdeadbeef ^ text.length;
-  let h2 = 0x41c6ce57 ^ text.length;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ ch, 2654435761);
-    h2 = Math.imul(h2 ^ ch, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507);
-  h1 ^= Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507);
-  h2 ^= Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0');
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
+  const digest = sha256(bytes);
+  let out = '';
+  for (let i = 0; i < 8; i++) out += HEX[digest[i] >> 4] + HEX[digest[i] & 15];
+  return out;
 }
