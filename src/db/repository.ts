@@ -319,35 +319,7 @@ export async function applyRemoteGarment(garment: Garment, tie = false): Promise
   const db = await getDatabase();
   return db.transaction(async (tx) => {
     if (!(await remoteWins(tx, 'garments', 'garment', garment.id, garment.updatedAt, tie))) return false;
-    await tx.run(
-      `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
-         favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET
-         name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
-         thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
-         rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
-         last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
-         updated_at = excluded.updated_at`,
-      [
-        garment.id,
-        garment.name,
-        garment.category,
-        garment.imageUri,
-        garment.thumbUri,
-        garment.imageWidth,
-        garment.imageHeight,
-        JSON.stringify(garment.rig ?? {}),
-        JSON.stringify(garment.tags),
-        flag(garment.favorite),
-        garment.wearCount,
-        orNull(garment.lastWornAt),
-        orNull(garment.price),
-        orNull(garment.archivedAt),
-        garment.createdAt,
-        garment.updatedAt,
-      ],
-    );
+    await tx.run(SAVE_GARMENT, garmentParams(garment));
     return true;
   });
 }
