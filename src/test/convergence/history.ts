@@ -49,6 +49,32 @@ export class History {
     return this.changes.some((c) => c.key === key && c.deleted && c.device !== device);
   }
 
+  /**
+   * What a device holds must be at least as new as its own newest change of each record: an edit
+   * it made is kept until something newer replaces it, a deletion it made stays unless a newer
+   * edit brings the record back. Checked whenever the device is at rest.
+   */
+  ownChangesKept(device: string, view: WardrobeView): string[] {
+    const newest = new Map<RecordKey, LocalChange>();
+    for (const c of this.changes) {
+      if (c.device !== device) continue;
+      const known = newest.get(c.key);
+      if (!known || c.time >= known.time) newest.set(c.key, c);
+    }
+    const problems: string[] = [];
+    for (const [key, own] of newest) {
+      const held = view.records.get(key);
+      if (own.deleted) {
+        if (held && held.time < own.time) problems.push(`${key}: deleted here at ${own.time}, back with the older version ${held.time}`);
+      } else if (held) {
+        if (held.time < own.time) problems.push(`${key}: edited here at ${own.time}, replaced by the older version ${held.time}`);
+      } else if (!this.changes.some((c) => c.key === key && c.deleted && c.time >= own.time)) {
+        problems.push(`${key}: edited here at ${own.time}, gone though no deletion is as new`);
+      }
+    }
+    return problems;
+  }
+
   everDeleted(key: RecordKey): boolean {
     return this.changes.some((c) => c.key === key && c.deleted);
   }

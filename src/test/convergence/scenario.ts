@@ -6,7 +6,7 @@ import type { Garment, Outfit, OutfitItem } from '@/db/records';
 import { archiveToggled, savedGarment, withImage } from '@/capture/itemForm';
 import { newGarment } from '@/capture/newGarment';
 import type { Clocks } from './clock';
-import { openDevice, snapshot, storeView, viewOf, type Device } from './device';
+import { openDevice, snapshot, storeView, type Device } from './device';
 import { History, verdict, type Holder } from './history';
 import { jpegOf, pngOf } from './pictures';
 import { isDownload, isSync, isUpload, startRelay, type Fault, type HoldPhase, type Relay, type RequestMatch } from './relay';
@@ -145,6 +145,9 @@ const START: Step[] = [
 ];
 
 interface Run {
+  /** Problems seen on the way, each with the step after which it was seen. */
+  problems: string[];
+  seen: Set<string>;
   clocks: Clocks;
   server: RestartableServer;
   devices: Device[];
@@ -282,9 +285,18 @@ async function perform(run: Run, d: Device, s: LocalStep): Promise<string> {
   }
 }
 
-async function syncOnce(d: Device): Promise<string> {
+async function syncOnce(run: Run, d: Device, label: string): Promise<string> {
   const out = await d.run(() => d.store().sync());
-  return out.status === 'ok' ? `ok +${out.result.pushed}/${out.result.pulled}` : out.status === 'error' ? `error "${out.message}"` : out.status;
+  const said = out.status === 'ok' ? `ok +${out.result.pushed}/${out.result.pulled}` : out.status === 'error' ? `error "${out.message}"` : out.status;
+  if (!(out.status === 'error' && out.message === d.app.wardrobe.SYNC_RUNNING)) {
+    for (const problem of run.history.ownChangesKept(d.name, (await snapshot(d)).view)) {
+      // Each one once: the step after which it was first seen.
+      if (run.seen.has(`${d.name} ${problem}`)) continue;
+      run.seen.add(`${d.name} ${problem}`);
+      run.problems.push(`after ${label} (${d.name} sync): ${problem}`);
+    }
+  }
+  return said;
 }
 
 async function runPlain(run: Run, s: PlainStep): Promise<void> {
@@ -303,12 +315,12 @@ async function runPlain(run: Run, s: PlainStep): Promise<void> {
   }
   const d = run.devices[s.d % run.devices.length];
   if (s.k === 'sync') {
-    run.trace.push(`${label} ${d.name} sync: ${await syncOnce(d)}`);
+    run.trace.push(`${label} ${d.name} sync: ${await syncOnce(run, d, label)}`);
     return;
   }
   if (s.k === 'fail') {
     d.relay.failNext(FAULT_TARGET[s.at], s.fault);
-    const outcome = await syncOnce(d);
+    const outcome = await syncOnce(run, d, label);
     const unused = d.relay.cancelFaults();
     run.trace.push(`${label} ${d.name} sync with ${s.fault} at ${s.at}${unused ? ' (not reached)' : ''}: ${outcome}`);
     return;
@@ -325,10 +337,13 @@ async function runStep(run: Run, s: Step): Promise<void> {
   run.step += 1;
   const d = run.devices[s.d % run.devices.length];
   const hold = d.relay.holdNext(s.at === 'sync' ? isSync : isDownload, s.phase);
-  const syncing = syncOnce(d);
+  const label = `${run.step}.`;
+  const syncing = syncOnce(run, d, `held ${label}`);
   await Promise.race([hold.reached, syncing]);
   const held = hold.isReached();
-  run.trace.push(`${run.step}. ${d.name} sync${held ? `, held ${s.phase} its ${s.at} request` : ` (finished before any ${s.at} request)`}`);
+  // A run that finished without the request must not leave the hold for a later one.
+  if (!held) d.relay.clear();
+  run.trace.push(`${label} ${d.name} sync${held ? `, held ${s.phase} its ${s.at} request` : ` (finished before any ${s.at} request)`}`);
   for (const inner of s.steps) await runPlain(run, inner);
   hold.release();
   d.relay.clear();
@@ -383,9 +398,9 @@ export interface CaseOutcome {
 
 /** Runs one case on its own account; the server outlives it. */
 export async function runCase(c: Case, ctx: { clocks: Clocks; server: RestartableServer; email: string }): Promise<CaseOutcome> {
-  const run: Run = { clocks: ctx.clocks, server: ctx.server, devices: [], history: new History(), trace: [], counter: 0, step: 0 };
+  const run: Run = { problems: [], seen: new Set(), clocks: ctx.clocks, server: ctx.server, devices: [], history: new History(), trace: [], counter: 0, step: 0 };
   const relays: Relay[] = [];
-  const problems: string[] = [];
+  const problems = run.problems;
   try {
     await ctx.server.start();
     for (const [i, offset] of c.offsets.entries()) {
@@ -406,7 +421,7 @@ export async function runCase(c: Case, ctx: { clocks: Clocks; server: Restartabl
     for (let round = 1; round <= 2; round++) {
       for (const d of run.devices) {
         run.clocks.advance(STEP_MS);
-        const outcome = await syncOnce(d);
+        const outcome = await syncOnce(run, d, `final ${round}`);
         run.trace.push(`final ${round}: ${d.name} sync: ${outcome}`);
         if (round === 2 && !outcome.startsWith('ok')) problems.push(`${d.name}: its last sync failed: ${outcome}`);
       }
@@ -414,7 +429,7 @@ export async function runCase(c: Case, ctx: { clocks: Clocks; server: Restartabl
 
     const fresh = await openDevice({ name: 'new', offset: 0, clocks: ctx.clocks, relay: relays[0], serverUrl: ctx.server.url, email: ctx.email });
     run.devices.push(fresh);
-    const pulled = await syncOnce(fresh);
+    const pulled = await syncOnce(run, fresh, 'the end');
     if (!pulled.startsWith('ok')) problems.push(`a new device could not pull the account: ${pulled}`);
 
     const session = fresh.store().session!;
@@ -439,4 +454,3 @@ export async function runCase(c: Case, ctx: { clocks: Clocks; server: Restartabl
   return { problems, trace: run.trace };
 }
 
-export { viewOf };
