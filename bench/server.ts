@@ -3,9 +3,13 @@
 // then the same bodies against a bare Fastify route that only parses them.
 // The servers and the load generators run in processes of their own, so that the figures are the server's.
 // Run: npm run bench:server
-// BENCH_WORKERS=1 measures only the one-process server; BENCH_PROFILE=<folder> writes the servers' CPU
-// profiles there (node --cpu-prof), for reading in Chrome's DevTools or with bench/profile.ts.
+// Each client uploads its garments' pictures before it syncs, as the app does, so the server takes its records.
+// BENCH_WORKERS=1 measures only the one-process server; BENCH_PROFILE=<folder> writes CPU profiles there, for
+// reading in Chrome's DevTools or with bench/profile.ts: of the repeated syncs alone for the one-process server
+// (steady.cpuprofile), of the whole run for the cluster's processes (node --cpu-prof);
+// BENCH_NO_PICTURES=1 skips the uploads, so every pushed garment is refused for its missing picture.
 import { spawn, type ChildProcess } from 'node:child_process';
+import inspector from 'node:inspector/promises';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,7 +19,7 @@ import Fastify from 'fastify';
 import { loadConfig } from '../server/config';
 import { installJsonParser } from '../server/http/json';
 import { serve as serveApp } from '../server/serve';
-import { garmentRow, syncBody } from '../server/test/fixtures';
+import { PNG_BYTES, garmentRow, syncBody } from '../server/test/fixtures';
 import { sized } from './quick';
 
 const CLIENTS = sized(50, 4);
@@ -25,6 +29,8 @@ const ROUNDS = sized(20, 1);
 const EDITS_PER_ROUND = 5;
 const WORKERS = Math.max(2, Math.min(8, Math.floor(os.cpus().length / 3)));
 const TIME_LIMIT_MS = 60_000;
+const UPLOAD = process.env.BENCH_NO_PICTURES !== '1';
+const PNG_BASE64 = PNG_BYTES.toString('base64');
 
 type Phase = 'first' | 'steady' | 'bare' | 'checked';
 const isBare = (phase: Phase) => phase === 'bare' || phase === 'checked';
@@ -36,6 +42,7 @@ async function serve(kind: string, dataDir: string, workers = 1) {
     const config = { ...loadConfig([], {}), port: 0, host: '127.0.0.1', dataDir, logLevel: 'warn', localSignIn: true, workers };
     const serving = await serveApp(config, () => undefined);
     process.on('SIGINT', () => void serving.close().then(() => process.exit(0)));
+    if (workers === 1) profileOnSignal();
     if (serving.app === null || workers === 1) console.log(`PORT ${serving.port}`);
   } else {
     process.on('SIGINT', () => process.exit(0));
@@ -49,6 +56,30 @@ async function serve(kind: string, dataDir: string, workers = 1) {
     await app.listen({ port: 0, host: '127.0.0.1' });
     console.log(`PORT ${(app.server.address() as { port: number }).port}`);
   }
+}
+
+/** SIGUSR2 starts a CPU profile of this process; the next writes it to BENCH_PROFILE and says so on stdout. */
+function profileOnSignal() {
+  const dir = process.env.BENCH_PROFILE;
+  if (!dir) return;
+  let session: inspector.Session | null = null;
+  process.on('SIGUSR2', async () => {
+    if (session === null) {
+      session = new inspector.Session();
+      session.connect();
+      await session.post('Profiler.enable');
+      await session.post('Profiler.start');
+      console.log('PROFILING');
+    } else {
+      const { profile } = await session.post('Profiler.stop');
+      session.disconnect();
+      session = null;
+      const file = path.resolve(dir, 'steady.cpuprofile');
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, JSON.stringify(profile));
+      console.log(`PROFILED ${file}`);
+    }
+  });
 }
 
 // --- load generator --------------------------------------------------------------------------------
@@ -75,6 +106,21 @@ async function generateLoad(first: number, count: number, appUrl: string, bareUr
   // Each garment's JSON is kept, so a request re-encodes only the garments it edited.
   const encoded = wardrobes.map((w) => w.map((g) => JSON.stringify(g)));
   const since = ids.map(() => 0);
+  if (UPLOAD) {
+    // Before anything is measured: a garment's picture is on the server before the record that names it.
+    await Promise.all(
+      ids.map(async (_, c) => {
+        for (const g of wardrobes[c]) {
+          const res = await fetch(`${appUrl}/api/assets`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[c]}` },
+            body: JSON.stringify({ id: g.payload.imageAsset, base64: PNG_BASE64, mime: 'image/png' }),
+          });
+          if (res.status !== 200) throw new Error(`upload answered ${res.status}: ${await res.text()}`);
+        }
+      }),
+    );
+  }
   const bodyOf = (c: number) =>
     `{"since":${since[c]},"garments":[${encoded[c].join(',')}],"outfits":[],"profile":null,"tombstones":[]}`;
   if (JSON.stringify(JSON.parse(bodyOf(0))) !== JSON.stringify(syncBody({ garments: wardrobes[0] }))) {
@@ -84,13 +130,16 @@ async function generateLoad(first: number, count: number, appUrl: string, bareUr
     for (let k = 0; k < EDITS_PER_ROUND; k++) {
       const i = (r * EDITS_PER_ROUND + k) % GARMENTS;
       const g = wardrobes[c][i];
-      wardrobes[c][i] = garmentRow(g.id, g.updatedAt + 1000, { wearCount: (g.payload.wearCount as number) + 1 });
+      // A wear mark keeps the garment's picture.
+      wardrobes[c][i] = garmentRow(g.id, g.updatedAt + 1000, { wearCount: (g.payload.wearCount as number) + 1, imageAsset: g.payload.imageAsset });
       encoded[c][i] = JSON.stringify(wardrobes[c][i]);
     }
   };
 
-  async function run(phase: Phase): Promise<number[]> {
+  async function run(phase: Phase): Promise<{ latencies: number[]; accepted: number; refused: number }> {
     const latencies: number[] = [];
+    let accepted = 0;
+    let refused = 0;
     const deadline = Date.now() + TIME_LIMIT_MS;
     const rounds = phase === 'first' ? 1 : ROUNDS;
     const frozen = isBare(phase) ? ids.map((_, c) => bodyOf(c)) : [];
@@ -107,18 +156,23 @@ async function generateLoad(first: number, count: number, appUrl: string, bareUr
           const text = await res.text();
           latencies.push(performance.now() - start);
           if (res.status !== 200) throw new Error(`HTTP ${res.status}: ${text.slice(0, 200)}`);
-          if (!isBare(phase)) since[c] = JSON.parse(text).seq;
+          if (!isBare(phase)) {
+            const answer = JSON.parse(text);
+            since[c] = answer.seq;
+            accepted += answer.accepted ?? 0;
+            refused += answer.refused?.length ?? 0;
+          }
         }
       }),
     );
-    return latencies;
+    return { latencies, accepted, refused };
   }
 
   const send = (msg: unknown) => process.stdout.write(JSON.stringify(msg) + '\n');
   send({ ready: true, bodyBytes: bodyOf(0).length });
   for await (const line of readline.createInterface({ input: process.stdin })) {
     if (line === 'exit') break;
-    send({ phase: line, latencies: await run(line as Phase) });
+    send({ phase: line, ...(await run(line as Phase)) });
   }
   process.exit(0);
 }
@@ -132,13 +186,17 @@ function child(args: string[], profile = false): ChildProcess {
 }
 
 function startServer(kind: string, dataDir: string, workers = 1): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = child(['--serve', kind, dataDir, String(workers)], kind === 'app');
+  const proc = child(['--serve', kind, dataDir, String(workers)], kind === 'app' && workers > 1);
   return new Promise((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (d) => {
       out += d;
       const m = /PORT (\d+)/.exec(out);
       if (m) resolve({ proc, url: `http://127.0.0.1:${m[1]}` });
+    });
+    proc.stdout!.on('data', (d) => {
+      const said = /(PROFILING|PROFILED .*)/.exec(String(d));
+      if (said) proc.emit('profile', said[1]);
     });
     proc.on('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
   });
@@ -164,11 +222,21 @@ function startLoad(first: number, count: number, appUrl: string, bareUrl: string
 
 interface Figures {
   requests: number;
+  /** Pushed records the server took and refused, over all requests. */
+  accepted: number;
+  refused: number;
   rps: number;
   p50: number;
   p95: number;
   /** CPU time the serving processes spent per request. */
   cpuMs: number;
+}
+
+function toggleProfile(proc: ChildProcess): Promise<string> {
+  return new Promise((resolve) => {
+    proc.once('profile', resolve);
+    proc.kill('SIGUSR2');
+  });
 }
 
 const TICKS_PER_SECOND = 100;
@@ -190,16 +258,17 @@ function treeCpuMs(pid: number): number {
   return ms;
 }
 
-function figures(latencies: number[], ms: number, cpuMs: number): Figures {
+function figures(latencies: number[], ms: number, cpuMs: number, accepted = 0, refused = 0): Figures {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-  return { requests: sorted.length, rps: sorted.length / (ms / 1000), p50: at(50), p95: at(95), cpuMs: cpuMs / sorted.length };
+  return { requests: sorted.length, accepted, refused, rps: sorted.length / (ms / 1000), p50: at(50), p95: at(95), cpuMs: cpuMs / sorted.length };
 }
 
 function line(label: string, f: Figures) {
   console.log(
     `${label.padEnd(36)} ${String(f.requests).padStart(5)} req  ${f.rps.toFixed(0).padStart(5)} req/s  ` +
-      `p50 ${f.p50.toFixed(1).padStart(6)} ms  p95 ${f.p95.toFixed(1).padStart(6)} ms  server CPU ${f.cpuMs.toFixed(2).padStart(5)} ms/req`,
+      `p50 ${f.p50.toFixed(1).padStart(6)} ms  p95 ${f.p95.toFixed(1).padStart(6)} ms  server CPU ${f.cpuMs.toFixed(2).padStart(5)} ms/req` +
+      (f.accepted + f.refused > 0 ? `  (${f.accepted} taken, ${f.refused} refused)` : ''),
   );
 }
 
@@ -225,11 +294,15 @@ async function measure(workers: number) {
     const results: Partial<Record<Phase, Figures>> = {};
     for (const phase of ['first', 'steady', 'bare', 'checked'] as const) {
       const served = (isBare(phase) ? bare : app).proc.pid!;
+      const profiling = phase === 'steady' && workers === 1 && !!process.env.BENCH_PROFILE;
+      if (profiling) await toggleProfile(app.proc);
       const cpu0 = treeCpuMs(served);
       const t0 = performance.now();
       for (const l of loads) l.proc.stdin!.write(phase + '\n');
       const answers = await Promise.all(loads.map((l) => l.next()));
-      results[phase] = figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0, treeCpuMs(served) - cpu0);
+      const sum = (k: 'accepted' | 'refused') => answers.reduce((n, a) => n + (a[k] as number), 0);
+      if (profiling) console.log(`profile of the repeated syncs: ${(await toggleProfile(app.proc)).slice('PROFILED '.length)}`);
+      results[phase] = figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0, treeCpuMs(served) - cpu0, sum('accepted'), sum('refused'));
     }
     line(`first sync (${GARMENTS} new, ${GARMENTS} rows back)`, results.first!);
     line(`/api/sync (${EDITS_PER_ROUND} edits per request)`, results.steady!);

@@ -57,10 +57,15 @@ function hasPoisonedMember(value: unknown): boolean {
   return false;
 }
 
-/** Parses a JSON body; throws an `HttpError` 400 with a short reason for anything it refuses. */
-export function parseJsonBody(bytes: Buffer): unknown {
+const tooDeep = (bytes: Buffer) => nestedDeeperThan(bytes, MAX_JSON_DEPTH);
+
+/**
+ * Parses a JSON body; throws an `HttpError` 400 with a short reason for anything it refuses. `deeper` applies
+ * the nesting bound: a route may pass a scan of its own that does more on the same pass.
+ */
+export function parseJsonBody(bytes: Buffer, deeper: (bytes: Buffer) => boolean = tooDeep): unknown {
   if (bytes.length === 0) throw new HttpError(400, 'empty JSON body');
-  if (nestedDeeperThan(bytes, MAX_JSON_DEPTH)) throw new HttpError(400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  if (deeper(bytes)) throw new HttpError(400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
   const text = bytes.toString('utf8');
   let value: unknown;
   try {
@@ -75,12 +80,15 @@ export function parseJsonBody(bytes: Buffer): unknown {
   return value;
 }
 
-/** Puts `parseJsonBody` in place of Fastify's JSON parser, for every route (each keeps its own body limit). */
-export function installJsonParser(app: FastifyInstance) {
+/**
+ * Puts `parseJsonBody` (or `parse`, built on it) in place of Fastify's JSON parser, for every route of the
+ * scope (each keeps its own body limit).
+ */
+export function installJsonParser(app: FastifyInstance, parse: (bytes: Buffer) => unknown = parseJsonBody) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, parseJsonBody(body as Buffer));
+      done(null, parse(body as Buffer));
     } catch (err) {
       done(err as Error, undefined);
     }

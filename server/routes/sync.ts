@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
+import { installJsonParser } from '../http/json';
+import { parseSyncBody, payloadBytes } from '../sync/body';
 import { syncRecords } from '../storage/records';
 import { sweepAssets } from '../sync/sweep';
 import { prepare, syncAnswerJson, syncRequestJsonSchema, type SyncRequest } from '../sync/wire';
@@ -12,11 +14,19 @@ import { prepare, syncAnswerJson, syncRequestJsonSchema, type SyncRequest } from
 const SYNC_BODY_LIMIT = 32 * 1024 * 1024;
 
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext) {
+  // In a scope of its own: the body parser notes where each payload lies in the body.
+  app.register(async (scope) => {
+    installJsonParser(scope, parseSyncBody);
+    registerSync(scope, ctx);
+  });
+}
+
+function registerSync(app: FastifyInstance, ctx: ServerContext) {
   app.post('/api/sync', { onRequest: requireCaller(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: syncRequestJsonSchema } }, async (request, reply) => {
     const body = request.body as SyncRequest;
     const { userId } = callerOf(request);
     const now = ctx.now();
-    const prepared = prepare(body, now);
+    const prepared = prepare(body, now, payloadBytes(body));
     const out = await syncRecords(ctx.db, userId, { since: body.since, now, ...prepared });
     if (out.changed > 0) {
       try {

@@ -1,11 +1,10 @@
 // Synchronised records: the latest state of each garment, outfit and profile per user, numbered by the
 // user's change counter so that a device can ask for everything above the number it last saw.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Db } from './database';
 import { PAGE_MAX_CHARS, PAGE_ROWS, type Refusal } from '../../src/wire/sync';
-import { anyCandidate, mergePushed, recordKey, type HeldState, type Pushed, type SyncEntity } from '../sync/merge';
-import { ACCOUNT_HELD_MAX, ACCOUNT_LIVE_MAX, recordJudge } from '../sync/wire';
-import { listAssetIds } from './assets';
+import { isCandidate, mergePushed, recordKey, type HeldState, type Pushed, type PushedRecord, type SyncEntity } from '../sync/merge';
+import { ACCOUNT_HELD_MAX, ACCOUNT_LIVE_MAX, assetsOf, recordJudge } from '../sync/wire';
 
 export interface SyncRow {
   entity: SyncEntity;
@@ -47,29 +46,73 @@ const INSERT_CHUNK = 200;
 /** Ids per IN list when reading held rows back. */
 const READ_CHUNK = 400;
 
-// The index is one flat JSON array: a version mark, then key, updatedAt, deletedAt (-1: live) and the payload's
-// fingerprint ('' when unknown), repeated: the cheapest shape to read back. An index of another shape is rebuilt.
-const INDEX_MARK = 'v2';
+// The index is one flat JSON array: a version mark, then key, updatedAt, deletedAt (-1: live), the payload's
+// fingerprint ('' when unknown) and the fingerprint of the request bytes it last came in ('' when unknown),
+// repeated: the cheapest shape to read back. The previous shape, without the bytes, is read as well; an index
+// of another shape is rebuilt.
+const INDEX_MARK = 'v3';
+const INDEX_MARK_BEFORE = 'v2';
 
 function parseIndex(text: string): Map<string, HeldState> | null {
   const flat = JSON.parse(text) as (string | number)[];
-  if (flat[0] !== INDEX_MARK) return null;
+  const stride = flat[0] === INDEX_MARK ? 5 : flat[0] === INDEX_MARK_BEFORE ? 4 : 0;
+  if (stride === 0) return null;
   const map = new Map<string, HeldState>();
-  for (let i = 1; i + 3 < flat.length; i += 4) {
+  for (let i = 1; i + stride - 1 < flat.length; i += stride) {
     const deletedAt = flat[i + 2] as number;
-    map.set(flat[i] as string, { updatedAt: flat[i + 1] as number, deletedAt: deletedAt < 0 ? null : deletedAt, hash: flat[i + 3] as string });
+    map.set(flat[i] as string, {
+      updatedAt: flat[i + 1] as number,
+      deletedAt: deletedAt < 0 ? null : deletedAt,
+      hash: flat[i + 3] as string,
+      bytes: stride === 5 ? (flat[i + 4] as string) : '',
+    });
   }
   return map;
 }
 
 function indexText(map: ReadonlyMap<string, HeldState>): string {
   const flat: (string | number)[] = [INDEX_MARK];
-  for (const [key, h] of map) flat.push(key, h.updatedAt, h.deletedAt === null ? -1 : h.deletedAt, h.hash ?? '');
+  for (const [key, h] of map) flat.push(key, h.updatedAt, h.deletedAt === null ? -1 : h.deletedAt, h.hash ?? '', h.bytes ?? '');
   return JSON.stringify(flat);
 }
 
-/** The fingerprint the index keeps of a pushed payload: of its JSON as the app sends it. */
-const pushedHash = (item: { payload: unknown }) => createHash('md5').update(JSON.stringify(item.payload)).digest('base64').slice(0, 16);
+const md5 = (data: string | Uint8Array) => hash('md5', data, 'base64').slice(0, 16);
+
+/**
+ * The fingerprint the index keeps of a pushed payload: of its JSON as the app sends it. Where the request's
+ * bytes of the payload are known and are the bytes the held fingerprint was last seen with, the held
+ * fingerprint is the answer (the same bytes parse to the same payload) and nothing is encoded again.
+ * `seen` gathers, by key, the bytes fingerprint met with each answer.
+ */
+function pushedHasher(held: ReadonlyMap<string, HeldState>, seen: Map<string, { bytes: string; hash: string }>) {
+  return (item: PushedRecord): string => {
+    if (!item.bytes) return md5(JSON.stringify(item.payload));
+    const key = recordKey(item.entity, item.id);
+    const bytes = md5(item.bytes);
+    const h = held.get(key);
+    const content = h?.hash && h.bytes === bytes ? h.hash : md5(JSON.stringify(item.payload));
+    seen.set(key, { bytes, hash: content });
+    return content;
+  };
+}
+
+/**
+ * Which of the pictures that the pushed records newer than the held state name are on the server. Only those
+ * records are judged, and a record's stored payload names no picture its pushed payload does not.
+ */
+async function assetsHeld(db: Db, userId: string, held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (const item of pushed) {
+    if (item.kind === 'record' && isCandidate(held, item)) for (const id of assetsOf(item.entity, item.payload)) named.add(id);
+  }
+  const found = new Set<string>();
+  const ids = [...named];
+  for (let i = 0; i < ids.length; i += READ_CHUNK) {
+    const rows = await db.selectFrom('assets').select('id').where('user_id', '=', userId).where('id', 'in', ids.slice(i, i + READ_CHUNK)).execute();
+    for (const r of rows) found.add(r.id);
+  }
+  return found;
+}
 
 /** The merge state of all the user's records: from the index on the user row, rebuilt from `records` when absent. */
 async function loadHeld(db: Db, userId: string, indexed: string | null): Promise<Map<string, HeldState>> {
@@ -88,6 +131,19 @@ async function loadHeld(db: Db, userId: string, indexed: string | null): Promise
     });
   }
   return held;
+}
+
+/** Keeps the bytes fingerprint of each held payload whose fingerprint was met with it; true when one is new. */
+function learnBytes(held: Map<string, HeldState>, seen: ReadonlyMap<string, { bytes: string; hash: string }>): boolean {
+  let learnt = false;
+  for (const [key, met] of seen) {
+    const h = held.get(key);
+    if (h && h.deletedAt === null && h.hash && h.hash === met.hash && h.bytes !== met.bytes) {
+      held.set(key, { ...h, bytes: met.bytes });
+      learnt = true;
+    }
+  }
+  return learnt;
 }
 
 type RecordRow = { entity: string; id: string; updated_at: number; deleted_at: number | null; payload: string | null; seq: number };
@@ -125,13 +181,13 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
 
     if (pushed.length > 0) {
       const held = await loadHeld(trx, userId, user.record_index);
-      // The account's pictures are read only when some record may be taken.
-      const assets = anyCandidate(held, pushed) ? new Set(await listAssetIds(trx, userId)) : new Set<string>();
+      const assets = await assetsHeld(trx, userId, held, pushed);
+      const seen = new Map<string, { bytes: string; hash: string }>();
       const merged = mergePushed(held, pushed, {
         judge: recordJudge((id) => assets.has(id)),
         liveMax: ACCOUNT_LIVE_MAX,
         heldMax: ACCOUNT_HELD_MAX,
-        hashOf: pushedHash,
+        hashOf: pushedHasher(held, seen),
       });
       for (const [key, hash] of merged.learnt) held.set(key, { ...held.get(key)!, hash });
       accepted = merged.accepted;
@@ -167,8 +223,9 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
             )
             .execute();
         }
+        learnBytes(held, seen);
         await trx.updateTable('users').set({ seq, record_index: indexText(held) }).where('id', '=', userId).execute();
-      } else if (user.record_index === null || merged.learnt.size > 0 || !user.record_index.startsWith(`["${INDEX_MARK}"`)) {
+      } else if (learnBytes(held, seen) || user.record_index === null || merged.learnt.size > 0 || !user.record_index.startsWith(`["${INDEX_MARK}"`)) {
         await trx.updateTable('users').set({ record_index: indexText(held) }).where('id', '=', userId).execute();
       }
     }

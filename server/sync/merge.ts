@@ -10,9 +10,19 @@ export interface HeldState {
   deletedAt: number | null;
   /** Fingerprint of the live payload as it was pushed; absent or '' when not known. */
   hash?: string;
+  /** Fingerprint of request bytes known to hold a payload with the fingerprint `hash`; absent or '' when none. */
+  bytes?: string;
 }
 
-export type PushedRecord = { kind: 'record'; entity: SyncEntity; id: string; updatedAt: number; payload: unknown };
+export type PushedRecord = {
+  kind: 'record';
+  entity: SyncEntity;
+  id: string;
+  updatedAt: number;
+  payload: unknown;
+  /** The payload's JSON as it came in the request body, when known. */
+  bytes?: Uint8Array;
+};
 export type PushedTombstone = { kind: 'tombstone'; entity: SyncEntity; id: string; deletedAt: number };
 export type Pushed = PushedRecord | PushedTombstone;
 
@@ -62,6 +72,11 @@ export function recordKey(entity: string, id: string): string {
 
 const isNewer = (h: HeldState | undefined, updatedAt: number) =>
   !h || (h.deletedAt === null ? updatedAt > h.updatedAt : updatedAt > h.deletedAt);
+
+/** True when a pushed record is newer than the held state, so that the merge would judge it. */
+export function isCandidate(held: ReadonlyMap<string, HeldState>, item: PushedRecord): boolean {
+  return isNewer(held.get(recordKey(item.entity, item.id)), item.updatedAt);
+}
 
 /** True when some pushed item could change the held state: the cheap test before a full merge. */
 export function anyCandidate(held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[]): boolean {

@@ -14,6 +14,7 @@ import {
   type Refusal,
   type SyncRequest,
 } from '../../src/wire/sync';
+import type { PayloadBytes } from './body';
 import type { Judge, Pushed, PushedRecord, Verdict } from './merge';
 
 export type { SyncRequest };
@@ -49,7 +50,7 @@ const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit']);
  * Turns the request into merge items. A time more than a day ahead of the server's clock is refused, never
  * clamped: a device with a wrong clock cannot make a record that no later edit beats.
  */
-export function prepare(req: SyncRequest, now: number): Prepared {
+export function prepare(req: SyncRequest, now: number, payloads: PayloadBytes | null = null): Prepared {
   const out: Prepared = { pushed: [], refused: [], behind: [] };
   const horizon = now + FUTURE_SLACK_MS;
   const check = (entity: 'garment' | 'outfit' | 'profile', id: string, at: number): boolean => {
@@ -77,12 +78,19 @@ export function prepare(req: SyncRequest, now: number): Prepared {
     const entity = t.entity as 'garment' | 'outfit';
     if (check(entity, t.id, t.deletedAt)) out.pushed.push({ kind: 'tombstone', entity, id: t.id, deletedAt: t.deletedAt });
   }
-  for (const g of req.garments) {
-    if (check('garment', g.id, g.updatedAt)) out.pushed.push({ kind: 'record', entity: 'garment', id: g.id, updatedAt: g.updatedAt, payload: g.payload });
-  }
-  for (const o of req.outfits) {
-    if (check('outfit', o.id, o.updatedAt)) out.pushed.push({ kind: 'record', entity: 'outfit', id: o.id, updatedAt: o.updatedAt, payload: o.payload });
-  }
+  // Payload bytes are used only when the body's arrays and the noted places agree one for one.
+  const garmentBytes = payloads && payloads.garments.length === req.garments.length ? payloads.garments : null;
+  const outfitBytes = payloads && payloads.outfits.length === req.outfits.length ? payloads.outfits : null;
+  req.garments.forEach((g, i) => {
+    if (!check('garment', g.id, g.updatedAt)) return;
+    const bytes = garmentBytes?.[i];
+    out.pushed.push({ kind: 'record', entity: 'garment', id: g.id, updatedAt: g.updatedAt, payload: g.payload, ...(bytes ? { bytes } : {}) });
+  });
+  req.outfits.forEach((o, i) => {
+    if (!check('outfit', o.id, o.updatedAt)) return;
+    const bytes = outfitBytes?.[i];
+    out.pushed.push({ kind: 'record', entity: 'outfit', id: o.id, updatedAt: o.updatedAt, payload: o.payload, ...(bytes ? { bytes } : {}) });
+  });
   if (req.profile && check('profile', PROFILE_ID, req.profile.updatedAt)) {
     out.pushed.push({ kind: 'record', entity: 'profile', id: PROFILE_ID, updatedAt: req.profile.updatedAt, payload: req.profile.payload });
   }

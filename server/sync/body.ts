@@ -1,0 +1,131 @@
+// The sync request body as bytes: one pass that applies the JSON nesting bound and, on the way, notes where
+// each pushed garment's and outfit's payload lies in the body. A payload's bytes name its content: the same
+// bytes are the same payload, which lets an unchanged record be recognised without encoding it again.
+import { MAX_JSON_DEPTH, parseJsonBody } from '../http/json';
+
+/** The payload bytes of each pushed record, in the order of the request's arrays; null where not known. */
+export interface PayloadBytes {
+  garments: (Uint8Array | null)[];
+  outfits: (Uint8Array | null)[];
+}
+
+const OBJECT = 1;
+const ARRAY = 2;
+
+const GARMENTS = Buffer.from('garments');
+const OUTFITS = Buffer.from('outfits');
+const PAYLOAD = Buffer.from('payload');
+
+function named(bytes: Uint8Array, start: number, end: number, name: Uint8Array): boolean {
+  if (end - start !== name.length) return false;
+  for (let k = 0; k < name.length; k++) if (bytes[start + k] !== name[k]) return false;
+  return true;
+}
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+export interface Scan {
+  /** More than `limit` arrays and objects inside one another, counted as `nestedDeeperThan` counts them. */
+  deeper: boolean;
+  /** Null when the body's shape leaves some payload's place in doubt (an escaped member name, say). */
+  payloads: PayloadBytes | null;
+}
+
+/**
+ * Walks the JSON text once. The nesting count is that of `nestedDeeperThan` (brackets inside strings do not
+ * count, the text need not be valid); the payload places are those JSON.parse reads: of a member named twice,
+ * the last.
+ */
+export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
+  const kinds = new Uint8Array(limit + 2);
+  const lists: { garments: (Uint8Array | null)[] | null; outfits: (Uint8Array | null)[] | null } = { garments: null, outfits: null };
+  let known = true;
+  let depth = 0;
+  let expectKey = false;
+  // The array at depth 2 whose elements are pushed records, and which of its lists it fills.
+  let topKey: 'garments' | 'outfits' | null = null;
+  let list: (Uint8Array | null)[] | null = null;
+  // Within one record (depth 3): the last member name was "payload", its value is awaited, or it is open at `start`.
+  let payloadKey = false;
+  let awaiting = false;
+  let start = -1;
+
+  for (let i = 0, n = bytes.length; i < n; i++) {
+    const c = bytes[i];
+    if (c === 0x22) {
+      const from = i + 1;
+      let escaped = false;
+      for (i++; i < n; i++) {
+        const d = bytes[i];
+        if (d === 0x5c) {
+          escaped = true;
+          i++;
+        } else if (d === 0x22) break;
+      }
+      if (awaiting) {
+        awaiting = false;
+        if (list) list[list.length - 1] = null;
+      }
+      if (expectKey && (depth === 1 || (depth === 3 && list !== null))) {
+        if (escaped) known = false;
+        else if (depth === 1) topKey = named(bytes, from, i, GARMENTS) ? 'garments' : named(bytes, from, i, OUTFITS) ? 'outfits' : null;
+        else payloadKey = named(bytes, from, i, PAYLOAD);
+      }
+      expectKey = false;
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return { deeper: true, payloads: null };
+      kinds[depth] = c === 0x7b ? OBJECT : ARRAY;
+      expectKey = c === 0x7b;
+      if (depth === 2) {
+        list = c === 0x5b && kinds[1] === OBJECT && topKey !== null ? [] : null;
+        if (list && topKey) lists[topKey] = list;
+      } else if (depth === 3 && list) {
+        list.push(null);
+        payloadKey = false;
+      } else if (depth === 4 && awaiting) {
+        awaiting = false;
+        if (c === 0x7b) start = i;
+        else if (list) list[list.length - 1] = null;
+      }
+    } else if (c === 0x7d || c === 0x5d) {
+      if (depth === 4 && start >= 0) {
+        if (list) list[list.length - 1] = bytes.subarray(start, i + 1);
+        start = -1;
+      }
+      if (depth === 2) list = null;
+      depth--;
+      expectKey = false;
+    } else if (c === 0x2c) {
+      expectKey = depth >= 1 && depth <= limit && kinds[depth] === OBJECT;
+      if (depth === 3) payloadKey = false;
+    } else if (c === 0x3a) {
+      if (depth === 3 && payloadKey && list) awaiting = true;
+      payloadKey = false;
+      expectKey = false;
+    } else if (awaiting && !isSpace(c)) {
+      // A number or a literal where the payload object should be.
+      awaiting = false;
+      if (list) list[list.length - 1] = null;
+    }
+  }
+  return { deeper: false, payloads: known ? { garments: lists.garments ?? [], outfits: lists.outfits ?? [] } : null };
+}
+
+const payloadsOf = new WeakMap<object, PayloadBytes>();
+
+/** Parses a sync body as `parseJsonBody` does, with the payload places noted for `payloadBytes`. */
+export function parseSyncBody(bytes: Buffer): unknown {
+  let payloads: PayloadBytes | null = null;
+  const value = parseJsonBody(bytes, (b) => {
+    const scan = scanSyncBody(b);
+    payloads = scan.payloads;
+    return scan.deeper;
+  });
+  if (payloads && value !== null && typeof value === 'object') payloadsOf.set(value, payloads);
+  return value;
+}
+
+/** The payload places noted when `body` was parsed, if it was parsed by `parseSyncBody`. */
+export function payloadBytes(body: object): PayloadBytes | null {
+  return payloadsOf.get(body) ?? null;
+}
