@@ -45,6 +45,8 @@ export type LocalStep =
 export type PlainStep =
   | LocalStep
   | { k: 'sync'; d: number }
+  /** A run started beside the store's, as sharing an outfit's link does: it may overlap the store's. */
+  | { k: 'direct'; d: number }
   | { k: 'fail'; d: number; at: FaultAt; fault: Fault }
   | { k: 'restart' }
   | { k: 'wait'; ms: number };
@@ -98,6 +100,7 @@ const localStep: fc.Arbitrary<LocalStep> = fc.oneof(
 const plainStep: fc.Arbitrary<PlainStep> = fc.oneof(
   { weight: 16, arbitrary: localStep },
   { weight: 6, arbitrary: fc.record({ k: fc.constant('sync' as const), d: device }) },
+  { weight: 1, arbitrary: fc.record({ k: fc.constant('direct' as const), d: device }) },
   {
     weight: 2,
     arbitrary: fc.record({
@@ -289,14 +292,18 @@ async function syncOnce(run: Run, d: Device, label: string): Promise<string> {
   const out = await d.run(() => d.store().sync());
   const said = out.status === 'ok' ? `ok +${out.result.pushed}/${out.result.pulled}` : out.status === 'error' ? `error "${out.message}"` : out.status;
   if (!(out.status === 'error' && out.message === d.app.wardrobe.SYNC_RUNNING)) {
-    for (const problem of run.history.ownChangesKept(d.name, (await snapshot(d)).view)) {
-      // Each one once: the step after which it was first seen.
-      if (run.seen.has(`${d.name} ${problem}`)) continue;
-      run.seen.add(`${d.name} ${problem}`);
-      run.problems.push(`after ${label} (${d.name} sync): ${problem}`);
-    }
+    checkKept(run, d, `${label} (${d.name} sync)`, (await snapshot(d)).view);
   }
   return said;
+}
+
+function checkKept(run: Run, d: Device, label: string, view: WardrobeView): void {
+  for (const problem of run.history.ownChangesKept(d.name, view)) {
+    // Each one once: the step after which it was first seen.
+    if (run.seen.has(`${d.name} ${problem}`)) continue;
+    run.seen.add(`${d.name} ${problem}`);
+    run.problems.push(`after ${label}: ${problem}`);
+  }
 }
 
 async function runPlain(run: Run, s: PlainStep): Promise<void> {
@@ -316,6 +323,18 @@ async function runPlain(run: Run, s: PlainStep): Promise<void> {
   const d = run.devices[s.d % run.devices.length];
   if (s.k === 'sync') {
     run.trace.push(`${label} ${d.name} sync: ${await syncOnce(run, d, label)}`);
+    return;
+  }
+  if (s.k === 'direct') {
+    const session = d.store().session!;
+    const said = await d.run(() =>
+      d.app.sync.syncNow(session).then(
+        (r) => `ok +${r.pushed}/${r.pulled}`,
+        (error: Error) => `error "${error.message}"`,
+      ),
+    );
+    checkKept(run, d, `${label} (${d.name} direct run)`, (await snapshot(d)).view);
+    run.trace.push(`${label} ${d.name} direct run: ${said}`);
     return;
   }
   if (s.k === 'fail') {
