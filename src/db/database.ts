@@ -111,10 +111,10 @@ export async function migrateDatabase(db: SqlDatabase, target: number = SCHEMA_V
     // A new database takes every step in one transaction: one commit instead of one per step,
     // which is most of a first start's wait where each commit writes through to storage (the
     // browser's private file system). Cut short, it is still at version 0 and starts over.
-    await db.transaction(async (tx) => {
-      for (let step = 1; step <= target; step++) for (const statement of MIGRATIONS[step - 1]) await tx.exec(statement);
-      await tx.exec(`PRAGMA user_version = ${target}`);
-    });
+    // The statements go as one script: in the browser every call is a message to the database
+    // worker and back.
+    const script = MIGRATIONS.slice(0, target).flat().concat(`PRAGMA user_version = ${target}`);
+    await db.transaction((tx) => tx.exec(script.join(';\n')));
     return;
   }
   for (let step = 1; step <= target; step++) {
@@ -128,8 +128,7 @@ export async function migrateDatabase(db: SqlDatabase, target: number = SCHEMA_V
 
 export async function openWardrobeDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
   const db = await openDatabase(name);
-  await db.exec('PRAGMA journal_mode = WAL;');
-  await db.exec('PRAGMA foreign_keys = ON;');
+  await db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
   await migrateDatabase(db);
   return db;
 }

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pruneOriginals } from '@/capture/files';
+import '@/db/early';
 import { AlertHost } from '@/platform/alerts';
 import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { track } from '@/services/events';
@@ -23,6 +24,9 @@ export function startApp(): () => void {
   void useSettings.getState().load();
   track('app_open');
   void useWardrobe.getState().init();
+  // The example wardrobe of a first start is made as soon as the wardrobe is loaded, while the
+  // screens are still being drawn; the catalogue's own request then shares that seeding.
+  void useWardrobe.getState().seedDemo().catch(() => undefined);
   void pruneOriginals(1);
   const offerInvite = async (code: string) => {
     await rememberInviteCode(code);

@@ -28,10 +28,14 @@ const DEMO_PICTURES: readonly unknown[] = [
 
 const DEFAULT_SIDE = 900;
 
-/** Copies a packaged picture to `target`; in the browser the build serves it over HTTP. */
-async function placePicture(resource: unknown, target: string): Promise<{ width?: number; height?: number }> {
+/**
+ * Copies a packaged picture to `target` unless it is there already; in the browser the build
+ * serves it over HTTP. The copy starts once `folders` (the image folders being made) are ready.
+ */
+async function placePicture(resource: unknown, target: string, folders?: Promise<void>): Promise<{ width?: number; height?: number }> {
   const asset = await resolveAsset(resource);
   if (await fileExists(target)) return asset;
+  await folders;
   if (asset.uri.startsWith('file://')) await files.copyFile(asset.uri, target);
   else {
     const { status } = await files.downloadFile(asset.uri, target);
@@ -45,7 +49,8 @@ async function placePicture(resource: unknown, target: string): Promise<{ width?
 
 /** The demo garments whose picture is in place, in table order. */
 export async function buildDemoGarments(): Promise<Garment[]> {
-  await ensureDirs();
+  // The folders are made while the pictures already in place are looked up; a copy waits for them.
+  const folders = ensureDirs();
   const now = Date.now();
   // The pictures are placed side by side: on a first start their copies are most of the wait.
   const built = await Promise.all(
@@ -54,7 +59,7 @@ export async function buildDemoGarments(): Promise<Garment[]> {
       const target = `${GARMENTS_DIR}${id}.png`;
       let size: { width?: number; height?: number };
       try {
-        size = await placePicture(DEMO_PICTURES[i], target);
+        size = await placePicture(DEMO_PICTURES[i], target, folders);
       } catch (error) {
         console.warn('[demo] не удалось подготовить картинку', item.slug, error);
         return null;
@@ -84,6 +89,7 @@ export async function buildDemoGarments(): Promise<Garment[]> {
       };
     }),
   );
+  await folders;
   return built.filter((g): g is Garment => g !== null);
 }
 

@@ -97,19 +97,35 @@ function whenReady(): Promise<void> {
   });
 }
 
+/** Starts `work` now; the answer (or its failure) is taken later, never left unhandled. */
+function settle<T>(work: Promise<T>): () => Promise<T> {
+  const outcome = work.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return async () => {
+    const result = await outcome;
+    if (!result.ok) throw result.error;
+    return result.value;
+  };
+}
+
 /** The seeding in progress, shared by every call made while it runs. */
 let demoSeeding: Promise<void> | null = null;
 
 /** Puts the example wardrobe in the database and in memory (see `seedDemo`). */
 async function seedDemoNow(force: boolean): Promise<void> {
+  // The marker is read alongside the wardrobe's own loading, so the decision needs no further
+  // trip to the database once the wardrobe is in.
+  const marker = force ? null : settle(isDemoSeeded());
   await whenReady();
   const { garments } = useWardrobe.getState();
-  if (!force) {
+  if (marker) {
     if (garments.length > 0) {
       await markDemoSeeded();
       return;
     }
-    if (await isDemoSeeded()) return;
+    if (await marker()) return;
   }
   const built = await buildDemoGarments();
   const heldIds = new Set(garments.map((g) => g.id));

@@ -16,8 +16,18 @@ function segments(uri: string): string[] {
   return parts;
 }
 
+/** The origin's private file system root, asked for once: every path walks down from it. */
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+function rootFolder(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    root = navigator.storage.getDirectory();
+    root.catch(() => (root = null));
+  }
+  return root;
+}
+
 async function folderAt(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
+  let folder = await rootFolder();
   for (const part of parts) folder = await folder.getDirectoryHandle(part, { create });
   return folder;
 }

@@ -1,7 +1,7 @@
 // Browser: Skia on CanvasKit. The WebAssembly file is served from the site root (the web build
 // copies it from canvaskit-wasm into public/) and fetched the first time a picture is worked on.
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
+// Skia's own script is imported at that moment too: the bundler splits it off the start-up
+// bundle, which the browser then has less to parse before the first screen.
 import type { LoadSkia, SkiaApi } from './types';
 
 export type { LoadSkia, SkiaApi } from './types';
@@ -10,13 +10,17 @@ let loading: Promise<SkiaApi> | null = null;
 
 export const loadSkia: LoadSkia = () => {
   if (!loading) {
-    loading = LoadSkiaWeb({ locateFile: (file: string) => '/' + file }).then(
-      () => JsiSkApi((globalThis as unknown as { CanvasKit: Parameters<typeof JsiSkApi>[0] }).CanvasKit),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
+    loading = (async () => {
+      const [{ LoadSkiaWeb }, { JsiSkApi }] = await Promise.all([
+        import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb'),
+        import('@shopify/react-native-skia/lib/module/skia/web'),
+      ]);
+      await LoadSkiaWeb({ locateFile: (file: string) => '/' + file });
+      return JsiSkApi((globalThis as unknown as { CanvasKit: Parameters<typeof JsiSkApi>[0] }).CanvasKit);
+    })();
+    loading.catch(() => {
+      loading = null;
+    });
   }
   return loading;
 };
