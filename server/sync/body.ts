@@ -24,6 +24,21 @@ function named(bytes: Uint8Array, start: number, end: number, name: Uint8Array):
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+// What each byte means to the scan; 0 for the bytes it passes over.
+const QUOTE = 1;
+const OPEN = 2;
+const CLOSE = 3;
+const COMMA = 4;
+const COLON = 5;
+const BYTE_KINDS = new Uint8Array(256);
+BYTE_KINDS[0x22] = QUOTE;
+BYTE_KINDS[0x7b] = OPEN;
+BYTE_KINDS[0x5b] = OPEN;
+BYTE_KINDS[0x7d] = CLOSE;
+BYTE_KINDS[0x5d] = CLOSE;
+BYTE_KINDS[0x2c] = COMMA;
+BYTE_KINDS[0x3a] = COLON;
+
 export interface Scan {
   /** More than `limit` arrays and objects inside one another, counted as `nestedDeeperThan` counts them. */
   deeper: boolean;
@@ -45,14 +60,17 @@ export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
   // The array at depth 2 whose elements are pushed records, and which of its lists it fills.
   let topKey: 'garments' | 'outfits' | null = null;
   let list: (Uint8Array | null)[] | null = null;
-  // Within one record (depth 3): the last member name was "payload", its value is awaited, or it is open at `start`.
+  // Within one record (depth 3): the last member name was "payload"; its object value opens at `next` and is
+  // open from `start`.
   let payloadKey = false;
-  let awaiting = false;
+  let next = -1;
   let start = -1;
 
   for (let i = 0, n = bytes.length; i < n; i++) {
     const c = bytes[i];
-    if (c === 0x22) {
+    const kind = BYTE_KINDS[c];
+    if (kind === 0) continue;
+    if (kind === QUOTE) {
       const from = i + 1;
       let escaped = false;
       for (i++; i < n; i++) {
@@ -62,17 +80,13 @@ export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
           i++;
         } else if (d === 0x22) break;
       }
-      if (awaiting) {
-        awaiting = false;
-        if (list) list[list.length - 1] = null;
-      }
       if (expectKey && (depth === 1 || (depth === 3 && list !== null))) {
         if (escaped) known = false;
         else if (depth === 1) topKey = named(bytes, from, i, GARMENTS) ? 'garments' : named(bytes, from, i, OUTFITS) ? 'outfits' : null;
         else payloadKey = named(bytes, from, i, PAYLOAD);
       }
       expectKey = false;
-    } else if (c === 0x7b || c === 0x5b) {
+    } else if (kind === OPEN) {
       if (++depth > limit) return { deeper: true, payloads: null };
       kinds[depth] = c === 0x7b ? OBJECT : ARRAY;
       expectKey = c === 0x7b;
@@ -82,12 +96,10 @@ export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
       } else if (depth === 3 && list) {
         list.push(null);
         payloadKey = false;
-      } else if (depth === 4 && awaiting) {
-        awaiting = false;
-        if (c === 0x7b) start = i;
-        else if (list) list[list.length - 1] = null;
+      } else if (depth === 4 && i === next) {
+        start = i;
       }
-    } else if (c === 0x7d || c === 0x5d) {
+    } else if (kind === CLOSE) {
       if (depth === 4 && start >= 0) {
         if (list) list[list.length - 1] = bytes.subarray(start, i + 1);
         start = -1;
@@ -95,17 +107,19 @@ export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
       if (depth === 2) list = null;
       depth--;
       expectKey = false;
-    } else if (c === 0x2c) {
+    } else if (kind === COMMA) {
       expectKey = depth >= 1 && depth <= limit && kinds[depth] === OBJECT;
       if (depth === 3) payloadKey = false;
-    } else if (c === 0x3a) {
-      if (depth === 3 && payloadKey && list) awaiting = true;
+    } else {
+      // A colon: after the name "payload" in a record, its value is an object or leaves the place unknown.
+      if (depth === 3 && payloadKey && list) {
+        let j = i + 1;
+        while (j < n && isSpace(bytes[j])) j++;
+        if (bytes[j] === 0x7b) next = j;
+        else list[list.length - 1] = null;
+      }
       payloadKey = false;
       expectKey = false;
-    } else if (awaiting && !isSpace(c)) {
-      // A number or a literal where the payload object should be.
-      awaiting = false;
-      if (list) list[list.length - 1] = null;
     }
   }
   return { deeper: false, payloads: known ? { garments: lists.garments ?? [], outfits: lists.outfits ?? [] } : null };

@@ -36,6 +36,28 @@ export const syncRequestJsonSchema = (() => {
   return schema;
 })();
 
+/**
+ * A check of one value, compiled from the JSON Schema of a zod schema when it is a string with a pattern or a
+ * bounded integer (the checks made of every pushed item), and zod itself for anything else.
+ */
+export function compiledCheck(schema: z.ZodType): (value: unknown) => boolean {
+  const json = z.toJSONSchema(schema) as Record<string, unknown>;
+  const keys = Object.keys(json).filter((k) => k !== '$schema');
+  const only = (...allowed: string[]) => keys.every((k) => allowed.includes(k));
+  if (json.type === 'string' && typeof json.pattern === 'string' && only('type', 'pattern')) {
+    const pattern = new RegExp(json.pattern);
+    return (value) => typeof value === 'string' && pattern.test(value);
+  }
+  if (json.type === 'integer' && typeof json.minimum === 'number' && typeof json.maximum === 'number' && only('type', 'minimum', 'maximum')) {
+    const { minimum, maximum } = json as { minimum: number; maximum: number };
+    return (value) => typeof value === 'number' && Number.isInteger(value) && value >= minimum && value <= maximum;
+  }
+  return (value) => schema.safeParse(value).success;
+}
+
+const isRecordId = compiledCheck(recordId);
+const isTime = compiledCheck(time);
+
 export interface Prepared {
   pushed: Pushed[];
   /** Items refused before the merge: a malformed id, entity or time, or a time too far ahead. */
@@ -54,11 +76,11 @@ export function prepare(req: SyncRequest, now: number, payloads: PayloadBytes | 
   const out: Prepared = { pushed: [], refused: [], behind: [] };
   const horizon = now + FUTURE_SLACK_MS;
   const check = (entity: 'garment' | 'outfit' | 'profile', id: string, at: number): boolean => {
-    if (!recordId.safeParse(id).success) {
+    if (!isRecordId(id)) {
       out.refused.push({ entity, id: id.slice(0, 200), reason: 'invalid', detail: 'id: not a record id' });
       return false;
     }
-    if (!time.safeParse(at).success) {
+    if (!isTime(at)) {
       out.refused.push({ entity, id, reason: 'invalid', detail: 'time: not whole milliseconds' });
       return false;
     }
