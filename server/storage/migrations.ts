@@ -231,6 +231,13 @@ const authRateCounters: Migration = {
   },
 };
 
+/** The sweep of superseded pictures asks for a user's assets older than a time: an index by user and age. */
+const syncAssetAge: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('assets_user_created').ifNotExists().on('assets').columns(['user_id', 'created_at']).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -238,6 +245,7 @@ export const migrationProvider: MigrationProvider = {
       sync_0001_future_times: syncFutureTimes,
       auth_0001_secrets_and_bounds: authHashedSecrets,
       auth_0002_rate_counters: authRateCounters,
+      sync_0002_asset_age: syncAssetAge,
     };
   },
 };
