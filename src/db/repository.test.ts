@@ -68,6 +68,22 @@ describe('garments', () => {
     const broken = { ...makeGarment({ id: 'g1' }), name: null as unknown as string };
     await expect(repo.saveGarment(broken)).rejects.toThrow(/NOT NULL constraint failed: garments.name/);
   });
+
+  it.each([1, 50, 51, 120])('saves %i garments at once, each read back whole, a held one replaced', async (count) => {
+    await repo.saveGarment(makeGarment({ id: 'g0', name: 'Старое', createdAt: 5 }));
+    const many = Array.from({ length: count }, (_, i) => makeGarment({ id: `g${i}`, createdAt: 10 + i, updatedAt: 10 + i, ...(i % 2 ? { price: i } : {}) }));
+    await repo.saveGarments(many);
+    expect(await repo.countGarments()).toBe(count);
+    const read = new Map((await repo.listGarments()).map((g) => [g.id, g]));
+    expect(many.map((g) => read.get(g.id))).toEqual(many.map((g) => (g.id === 'g0' ? { ...g, createdAt: 5 } : g)));
+  });
+
+  it('saves none of a batch whose later statement fails', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => makeGarment({ id: `g${i}` }));
+    many[55] = { ...many[55], name: null as unknown as string };
+    await expect(repo.saveGarments(many)).rejects.toThrow(/NOT NULL/);
+    expect(await repo.countGarments()).toBe(0);
+  });
 });
 
 describe('deleting', () => {

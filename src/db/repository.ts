@@ -36,15 +36,24 @@ export async function getGarment(id: string): Promise<Garment | null> {
   return row ? rowToGarment(row) : null;
 }
 
-const SAVE_GARMENT = `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
+/** An upsert of `rows` garments in one statement. */
+function saveGarmentsSql(rows: number): string {
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+  return `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
      favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+   VALUES ${Array.from({ length: rows }, () => row).join(', ')}
    ON CONFLICT(id) DO UPDATE SET
      name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
      thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
      rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
      last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
      updated_at = excluded.updated_at`;
+}
+
+const SAVE_GARMENT = saveGarmentsSql(1);
+
+/** Rows to one statement when saving several: well below SQLite's limit on bound values. */
+const SAVE_BATCH = 50;
 
 function garmentParams(garment: Garment): SqlValue[] {
   return [
@@ -76,8 +85,12 @@ export async function saveGarment(garment: Garment): Promise<void> {
 export async function saveGarments(garments: readonly Garment[]): Promise<void> {
   if (garments.length === 0) return;
   const db = await getDatabase();
+  // Many rows to a statement: in the browser every statement is a round trip to the database worker.
   await db.transaction(async (tx) => {
-    for (const garment of garments) await tx.run(SAVE_GARMENT, garmentParams(garment));
+    for (let at = 0; at < garments.length; at += SAVE_BATCH) {
+      const chunk = garments.slice(at, at + SAVE_BATCH);
+      await tx.run(saveGarmentsSql(chunk.length), chunk.flatMap(garmentParams));
+    }
   });
 }
 
