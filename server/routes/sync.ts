@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
 import { installJsonParser } from '../http/json';
-import { parseSyncBody, payloadBytes } from '../sync/body';
+import { notedPayloads, parseSyncBody } from '../sync/body';
 import { syncRecords } from '../storage/records';
 import { sweepAssets } from '../sync/sweep';
 import { prepare, syncAnswerJson, syncRequestJsonSchema, type SyncRequest } from '../sync/wire';
@@ -26,7 +26,7 @@ function registerSync(app: FastifyInstance, ctx: ServerContext) {
     const body = request.body as SyncRequest;
     const { userId } = callerOf(request);
     const now = ctx.now();
-    const prepared = prepare(body, now, payloadBytes(body));
+    const prepared = prepare(body, now, notedPayloads(body));
     const out = await syncRecords(ctx.db, userId, { since: body.since, now, ...prepared });
     if (out.changed > 0) {
       try {

@@ -76,7 +76,7 @@ function indexText(map: ReadonlyMap<string, HeldState>): string {
   return JSON.stringify(flat);
 }
 
-const md5 = (data: string | Uint8Array) => hash('md5', data, 'base64').slice(0, 16);
+const md5 = (data: string) => hash('md5', data, 'base64').slice(0, 16);
 
 /**
  * The fingerprint the index keeps of a pushed payload: of its JSON as the app sends it. Where the request's
@@ -86,9 +86,9 @@ const md5 = (data: string | Uint8Array) => hash('md5', data, 'base64').slice(0, 
  */
 function pushedHasher(held: ReadonlyMap<string, HeldState>, seen: Map<string, { bytes: string; hash: string }>) {
   return (item: PushedRecord): string => {
-    if (!item.bytes) return md5(JSON.stringify(item.payload));
+    const bytes = item.bytesHash;
+    if (!bytes) return md5(JSON.stringify(item.payload));
     const key = recordKey(item.entity, item.id);
-    const bytes = md5(item.bytes);
     const h = held.get(key);
     const content = h?.hash && h.bytes === bytes ? h.hash : md5(JSON.stringify(item.payload));
     seen.set(key, { bytes, hash: content });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../http/json';
-import { parseSyncBody, payloadBytes, scanSyncBody } from './body';
+import { bytesFingerprint, notedPayloads, parsePayload, parseSyncBody, scanSyncBody } from './body';
 
 const bytes = (text: string) => Buffer.from(text, 'utf8');
 const texts = (list: (Uint8Array | null)[] | undefined) => (list ?? []).map((b) => (b === null ? null : Buffer.from(b).toString('utf8')));
@@ -74,10 +74,25 @@ describe('the sync body scan', () => {
     expect(scanSyncBody(bytes(text)).payloads).toBeNull();
   });
 
-  it('keeps the places of a parsed body beside it', () => {
-    const value = parseSyncBody(bytes('{"since":0,"garments":[{"id":"g","updatedAt":1,"payload":{"n":"Шарф"}}],"outfits":[]}')) as object;
-    expect(texts(payloadBytes(value)?.garments)).toEqual(['{"n":"Шарф"}']);
-    expect(payloadBytes({})).toBeNull();
-    expect(() => parseSyncBody(bytes(`{"garments":${'['.repeat(MAX_JSON_DEPTH + 1)}`))).toThrow(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  it('parses what came before only when asked, and refuses what parsing the whole body refuses', () => {
+    const payload = `{"n":"Шарф ${Math.random()}","k":[1,{"x":null}]}`;
+    const text = `{"since":0,"garments":[{"id":"g","updatedAt":1,"payload":${payload}},{"id":"h","updatedAt":2,"payload":{"m":1}}],"outfits":[],"tombstones":[]}`;
+    const first = parseSyncBody(bytes(text)) as any;
+    expect(first).toEqual(JSON.parse(text));
+    expect(notedPayloads(first)?.garments.map((n) => n?.unparsed)).toEqual([null, null]);
+    const again = parseSyncBody(bytes(text)) as any;
+    const notes = notedPayloads(again)!;
+    expect(notes.garments.map((n) => n?.fingerprint)).toEqual([bytesFingerprint(bytes(payload)), bytesFingerprint(bytes('{"m":1}'))]);
+    expect(again.garments.map((g: any) => g.id)).toEqual(['g', 'h']);
+    expect(parsePayload(notes.garments[0]!.unparsed!)).toEqual(JSON.parse(payload));
+    expect(notedPayloads({})).toBeNull();
+    const refusals: [string, string][] = [
+      [text.replace('"tombstones":[]', '"tombstones":[,]'), 'body is not valid JSON'],
+      [text.replace('"m":1', '"m":1,'), 'body is not valid JSON'],
+      [text.replace('"tombstones":[]', '"tombstones":[],"x":{"__proto__":{"a":1}}'), 'body sets a prototype'],
+      [text.replace('"m":1', `"m":${'['.repeat(MAX_JSON_DEPTH)}1${']'.repeat(MAX_JSON_DEPTH)}`), `JSON nested deeper than ${MAX_JSON_DEPTH} levels`],
+      ['', 'empty JSON body'],
+    ];
+    for (const [refused, message] of refusals) expect(() => parseSyncBody(bytes(refused))).toThrow(message);
   });
 });

@@ -1,6 +1,7 @@
 // The sync request body as bytes: one pass that applies the JSON nesting bound and, on the way, notes where
 // each pushed garment's and outfit's payload lies in the body. A payload's bytes name its content: the same
 // bytes are the same payload, which lets an unchanged record be recognised without encoding it again.
+import { hash } from 'node:crypto';
 import { MAX_JSON_DEPTH, parseJsonBody } from '../http/json';
 
 /** The payload bytes of each pushed record, in the order of the request's arrays; null where not known. */
@@ -125,21 +126,114 @@ export function scanSyncBody(bytes: Uint8Array, limit = MAX_JSON_DEPTH): Scan {
   return { deeper: false, payloads: known ? { garments: lists.garments ?? [], outfits: lists.outfits ?? [] } : null };
 }
 
-const payloadsOf = new WeakMap<object, PayloadBytes>();
+/** The fingerprint of a payload's bytes. */
+export const bytesFingerprint = (data: Uint8Array) => hash('md5', data, 'base64').slice(0, 16);
 
-/** Parses a sync body as `parseJsonBody` does, with the payload places noted for `payloadBytes`. */
+/** What the parse noted of one pushed payload. */
+export interface NotedPayload {
+  /** `bytesFingerprint` of its bytes in the body. */
+  fingerprint: string;
+  /** Its bytes, when the parse left it for later: they are bytes this process has parsed before. */
+  unparsed: Buffer | null;
+}
+
+export interface NotedPayloads {
+  garments: (NotedPayload | null)[];
+  outfits: (NotedPayload | null)[];
+}
+
+const notes = new WeakMap<object, NotedPayloads>();
+
+// Fingerprints of payload bytes this process has parsed: bytes met again need no parse to be known valid JSON.
+const PARSED_MAX = 500_000;
+const parsedBefore = new Set<string>();
+
+/** The payload bytes as JSON.parse of the whole body would give them. */
+export function parsePayload(bytes: Buffer): unknown {
+  return JSON.parse(bytes.toString('utf8'));
+}
+
+/**
+ * Parses a sync body as `parseJsonBody` does. Pushed payloads whose bytes this process has parsed before are
+ * left out of the parse (each is read when something asks for it), so an unchanged wardrobe costs little more
+ * than a scan; a body where a payload's place is in doubt, or that names a prototype or escapes a character,
+ * is parsed whole. The payloads' fingerprints are noted for `notedPayloads`.
+ */
 export function parseSyncBody(bytes: Buffer): unknown {
-  let payloads: PayloadBytes | null = null;
-  const value = parseJsonBody(bytes, (b) => {
-    const scan = scanSyncBody(b);
-    payloads = scan.payloads;
-    return scan.deeper;
-  });
-  if (payloads && value !== null && typeof value === 'object') payloadsOf.set(value, payloads);
+  let scan: Scan | null = null;
+  const whole = () =>
+    parseJsonBody(bytes, (b) => {
+      scan = scanSyncBody(b);
+      return scan.deeper;
+    });
+  if (bytes.length === 0) return whole();
+  scan = scanSyncBody(bytes);
+  const places = (scan as Scan).payloads;
+  if ((scan as Scan).deeper || places === null || bytes.includes('__proto__') || bytes.includes('constructor') || bytes.includes('\\u')) {
+    const value = whole();
+    if (places && value !== null && typeof value === 'object') notes.set(value, noted(places, bytes, false).noted);
+    return value;
+  }
+  const { noted: found, skipped } = noted(places, bytes, true);
+  let value: unknown;
+  if (skipped.length === 0) {
+    value = parseJsonBody(bytes, () => false);
+  } else {
+    // The body with each skipped payload as "{}", in place.
+    let size = bytes.length;
+    for (const [from, to] of skipped) size -= to - from - 2;
+    const reduced = Buffer.allocUnsafe(size);
+    let at = 0;
+    let copied = 0;
+    for (const [from, to] of skipped) {
+      at += bytes.copy(reduced, at, copied, from);
+      reduced[at++] = 0x7b;
+      reduced[at++] = 0x7d;
+      copied = to;
+    }
+    bytes.copy(reduced, at, copied);
+    value = parseJsonBody(reduced, () => false);
+    const body = value as { garments?: unknown; outfits?: unknown } | null;
+    // The arrays must be the ones the scan saw, one for one; else the whole body is parsed after all.
+    if (!body || typeof body !== 'object' || !sameLength(body.garments, found.garments) || !sameLength(body.outfits, found.outfits)) {
+      value = whole();
+      if (value !== null && typeof value === 'object') notes.set(value, noted(places, bytes, false).noted);
+      return value;
+    }
+  }
+  for (const list of [found.garments, found.outfits]) {
+    for (const n of list) if (n && n.unparsed === null) remember(n.fingerprint);
+  }
+  if (value !== null && typeof value === 'object') notes.set(value, found);
   return value;
 }
 
-/** The payload places noted when `body` was parsed, if it was parsed by `parseSyncBody`. */
-export function payloadBytes(body: object): PayloadBytes | null {
-  return payloadsOf.get(body) ?? null;
+const sameLength = (list: unknown, noted: unknown[]) => (Array.isArray(list) ? list.length === noted.length : noted.length === 0);
+
+function remember(fingerprint: string) {
+  if (parsedBefore.size >= PARSED_MAX) parsedBefore.clear();
+  parsedBefore.add(fingerprint);
+}
+
+/** Fingerprints of the places; with `skip`, the places of payloads parsed before are left for later. */
+function noted(places: PayloadBytes, bytes: Buffer, skip: boolean) {
+  const skipped: [number, number][] = [];
+  const note = (b: Uint8Array | null): NotedPayload | null => {
+    if (b === null) return null;
+    const fingerprint = bytesFingerprint(b);
+    if (!skip || !parsedBefore.has(fingerprint)) return { fingerprint, unparsed: null };
+    const from = b.byteOffset - bytes.byteOffset;
+    skipped.push([from, from + b.length]);
+    // The scan's places are views of `bytes`, a Buffer.
+    return { fingerprint, unparsed: b as Buffer };
+  };
+  const garments = places.garments.map(note);
+  const outfits = places.outfits.map(note);
+  skipped.sort((a, b) => a[0] - b[0]);
+  return { noted: { garments, outfits }, skipped };
+}
+
+/** What was noted of the payloads when `body` was parsed, if it was parsed by `parseSyncBody`. */
+export function notedPayloads(body: object): NotedPayloads | null {
+  return notes.get(body) ?? null;
 }

@@ -20,8 +20,8 @@ export type PushedRecord = {
   id: string;
   updatedAt: number;
   payload: unknown;
-  /** The payload's JSON as it came in the request body, when known. */
-  bytes?: Uint8Array;
+  /** Fingerprint of the payload's bytes as they came in the request body, when known. */
+  bytesHash?: string;
 };
 export type PushedTombstone = { kind: 'tombstone'; entity: SyncEntity; id: string; deletedAt: number };
 export type Pushed = PushedRecord | PushedTombstone;

@@ -14,7 +14,7 @@ import {
   type Refusal,
   type SyncRequest,
 } from '../../src/wire/sync';
-import type { PayloadBytes } from './body';
+import { parsePayload, type NotedPayload, type NotedPayloads } from './body';
 import type { Judge, Pushed, PushedRecord, Verdict } from './merge';
 
 export type { SyncRequest };
@@ -72,7 +72,7 @@ const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit']);
  * Turns the request into merge items. A time more than a day ahead of the server's clock is refused, never
  * clamped: a device with a wrong clock cannot make a record that no later edit beats.
  */
-export function prepare(req: SyncRequest, now: number, payloads: PayloadBytes | null = null): Prepared {
+export function prepare(req: SyncRequest, now: number, payloads: NotedPayloads | null = null): Prepared {
   const out: Prepared = { pushed: [], refused: [], behind: [] };
   const horizon = now + FUTURE_SLACK_MS;
   const check = (entity: 'garment' | 'outfit' | 'profile', id: string, at: number): boolean => {
@@ -100,23 +100,50 @@ export function prepare(req: SyncRequest, now: number, payloads: PayloadBytes | 
     const entity = t.entity as 'garment' | 'outfit';
     if (check(entity, t.id, t.deletedAt)) out.pushed.push({ kind: 'tombstone', entity, id: t.id, deletedAt: t.deletedAt });
   }
-  // Payload bytes are used only when the body's arrays and the noted places agree one for one.
-  const garmentBytes = payloads && payloads.garments.length === req.garments.length ? payloads.garments : null;
-  const outfitBytes = payloads && payloads.outfits.length === req.outfits.length ? payloads.outfits : null;
+  // What the parse noted is used only when the body's arrays and the notes agree one for one.
+  const garmentNotes = payloads && payloads.garments.length === req.garments.length ? payloads.garments : null;
+  const outfitNotes = payloads && payloads.outfits.length === req.outfits.length ? payloads.outfits : null;
   req.garments.forEach((g, i) => {
-    if (!check('garment', g.id, g.updatedAt)) return;
-    const bytes = garmentBytes?.[i];
-    out.pushed.push({ kind: 'record', entity: 'garment', id: g.id, updatedAt: g.updatedAt, payload: g.payload, ...(bytes ? { bytes } : {}) });
+    if (check('garment', g.id, g.updatedAt)) out.pushed.push(pushedRecord('garment', g, garmentNotes?.[i] ?? null));
   });
   req.outfits.forEach((o, i) => {
-    if (!check('outfit', o.id, o.updatedAt)) return;
-    const bytes = outfitBytes?.[i];
-    out.pushed.push({ kind: 'record', entity: 'outfit', id: o.id, updatedAt: o.updatedAt, payload: o.payload, ...(bytes ? { bytes } : {}) });
+    if (check('outfit', o.id, o.updatedAt)) out.pushed.push(pushedRecord('outfit', o, outfitNotes?.[i] ?? null));
   });
   if (req.profile && check('profile', PROFILE_ID, req.profile.updatedAt)) {
     out.pushed.push({ kind: 'record', entity: 'profile', id: PROFILE_ID, updatedAt: req.profile.updatedAt, payload: req.profile.payload });
   }
   return out;
+}
+
+/** A pushed record whose payload the parse left for later: it is parsed when first read. */
+class UnparsedRecord implements PushedRecord {
+  readonly kind = 'record';
+  #payload: unknown = undefined;
+  #unparsed: Buffer | null;
+  constructor(
+    readonly entity: 'garment' | 'outfit',
+    readonly id: string,
+    readonly updatedAt: number,
+    readonly bytesHash: string,
+    unparsed: Buffer,
+  ) {
+    this.#unparsed = unparsed;
+  }
+
+  get payload(): unknown {
+    if (this.#unparsed !== null) {
+      this.#payload = parsePayload(this.#unparsed);
+      this.#unparsed = null;
+    }
+    return this.#payload;
+  }
+}
+
+/** A pushed record for the merge, with what the parse noted of its payload. */
+function pushedRecord(entity: 'garment' | 'outfit', r: { id: string; updatedAt: number; payload: unknown }, note: NotedPayload | null): PushedRecord {
+  if (note === null) return { kind: 'record', entity, id: r.id, updatedAt: r.updatedAt, payload: r.payload };
+  if (note.unparsed !== null) return new UnparsedRecord(entity, r.id, r.updatedAt, note.fingerprint, note.unparsed);
+  return { kind: 'record', entity, id: r.id, updatedAt: r.updatedAt, payload: r.payload, bytesHash: note.fingerprint };
 }
 
 /** The asset ids a stored payload points to. */
