@@ -65,6 +65,24 @@ describe('opening the database', () => {
     expect(await other.getAll("SELECT name FROM sqlite_master WHERE name IN ('garments', 'outfits', 'settings')")).toEqual([]);
   });
 
+  it('tells a database made by this opening from one that was there, older or current', async () => {
+    await expect(database.isNewDatabase()).resolves.toBe(true);
+    await database.getDatabase();
+    const dir = sqlite.databaseDirectory();
+
+    jest.resetModules();
+    sqlite = require('@/platform/sqlite');
+    sqlite.setDatabaseDirectory(dir);
+    database = require('./database');
+    await expect(database.isNewDatabase()).resolves.toBe(false);
+  });
+
+  it('counts a database left at an older version as one that was there', async () => {
+    await olderDatabase(3);
+    await expect(database.isNewDatabase()).resolves.toBe(false);
+    expect(await database.readSchemaVersion(await database.getDatabase())).toBe(10);
+  });
+
   it('shares one opening between callers, also while it is under way', async () => {
     const [a, b] = await Promise.all([database.getDatabase(), database.getDatabase()]);
     expect(a).toBe(b);

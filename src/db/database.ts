@@ -126,17 +126,49 @@ export async function migrateDatabase(db: SqlDatabase, target: number = SCHEMA_V
   }
 }
 
-export async function openWardrobeDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+async function openWithPragmas(name: string): Promise<SqlDatabase> {
   const db = await openDatabase(name);
   await db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON;');
+  return db;
+}
+
+export async function openWardrobeDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
+  const db = await openWithPragmas(name);
   await migrateDatabase(db);
   return db;
 }
 
 let opening: Promise<SqlDatabase> | null = null;
+let created: Promise<boolean> | null = null;
+
+function open(): void {
+  if (opening) return;
+  let found!: (isNew: boolean) => void;
+  created = new Promise((resolve) => (found = resolve));
+  opening = (async () => {
+    try {
+      const db = await openWithPragmas(DATABASE_NAME);
+      // Known before the schema is made, so a first start's other work need not wait for it.
+      found((await readSchemaVersion(db)) === 0);
+      await migrateDatabase(db);
+      return db;
+    } finally {
+      found(false);
+    }
+  })();
+}
 
 /** The open, migrated database; every call shares the first opening, failed or not. */
 export function getDatabase(): Promise<SqlDatabase> {
-  if (!opening) opening = openWardrobeDatabase();
-  return opening;
+  open();
+  return opening as Promise<SqlDatabase>;
+}
+
+/**
+ * True when this process's opening found no database yet (a first start, nothing stored); known
+ * as soon as the database is open, before its schema is made. False when the opening failed.
+ */
+export function isNewDatabase(): Promise<boolean> {
+  open();
+  return created as Promise<boolean>;
 }

@@ -5,9 +5,11 @@ import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pruneOriginals } from '@/capture/files';
+import { isNewDatabase } from '@/db/database';
 import '@/db/early';
 import { AlertHost } from '@/platform/alerts';
 import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
+import { prepareDemoPictures } from '@/services/demo';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
@@ -24,6 +26,10 @@ export function startApp(): () => void {
   void useSettings.getState().load();
   track('app_open');
   void useWardrobe.getState().init();
+  // A database made by this start holds nothing: the example's pictures are copied straight away.
+  void isNewDatabase()
+    .then((created) => created && prepareDemoPictures())
+    .catch(() => undefined);
   // The example wardrobe of a first start is made as soon as the wardrobe is loaded, while the
   // screens are still being drawn; the catalogue's own request then shares that seeding.
   void useWardrobe.getState().seedDemo().catch(() => undefined);

@@ -46,6 +46,29 @@ describe('demo garments', () => {
     expect(copy).not.toHaveBeenCalled();
   });
 
+  it('builds from the pictures copied ahead, waiting for copies still under way, and copies a failed one again', async () => {
+    const copy = m.nodeFiles.files.copyFile.bind(m.nodeFiles.files);
+    const copied: string[] = [];
+    let failOnce = true;
+    // Each early copy is slower than the build is to start; the shoes' copy fails the first time.
+    jest.spyOn(m.nodeFiles.files, 'copyFile').mockImplementation(async (from, to) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (failOnce && to.endsWith('demo-botinki-chernye.png')) {
+        failOnce = false;
+        throw new Error('EIO: i/o error');
+      }
+      copied.push(to);
+      return copy(from, to);
+    });
+    m.demo.prepareDemoPictures();
+    const built = await m.demo.buildDemoGarments();
+    expect(built.map((g) => g.id)).toEqual(demoIds);
+    for (const g of built) expect(fs.statSync(m.nodeFiles.pathOf(g.imageUri)).size).toBeGreaterThan(0);
+    // Ten early copies, then the build's own copy of the one that failed.
+    expect(copied).toHaveLength(11);
+    expect(copied.at(-1)).toMatch(/demo-botinki-chernye\.png$/);
+  });
+
   it('leaves out a picture that cannot be placed and keeps the others', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     // The disk fills up while the shirt's picture is copied.

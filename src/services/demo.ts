@@ -47,8 +47,30 @@ async function placePicture(resource: unknown, target: string, folders?: Promise
   return asset;
 }
 
+/** The early copies of a first start, once begun (see `prepareDemoPictures`). */
+let preparing: Promise<void> | null = null;
+let building = false;
+
+/**
+ * Begins copying the example's pictures into the garments folder at once. For a database made by
+ * this very start, which holds no garments and no marker, so the example is certain to be seeded:
+ * the copies then run while the stores load and the first screens are drawn, and
+ * `buildDemoGarments` finds the pictures in place. A copy that fails here is made again (and
+ * reported) by `buildDemoGarments`.
+ */
+export function prepareDemoPictures(): void {
+  if (preparing || building) return;
+  preparing = (async () => {
+    await ensureDirs();
+    await Promise.all(DEMO_ITEMS.map((item, i) => placePicture(DEMO_PICTURES[i], `${GARMENTS_DIR}demo-${item.slug}.png`).catch(() => undefined)));
+  })().catch(() => undefined);
+}
+
 /** The demo garments whose picture is in place, in table order. */
 export async function buildDemoGarments(): Promise<Garment[]> {
+  building = true;
+  // A picture still being copied ahead would look present before its bytes are written.
+  await preparing;
   // The folders are made while the pictures already in place are looked up; a copy waits for them.
   const folders = ensureDirs();
   const now = Date.now();
