@@ -114,10 +114,35 @@ async function assetsHeld(db: Db, userId: string, held: ReadonlyMap<string, Held
   return found;
 }
 
+// The last index this process wrote or read for each of its most recent users, with its parsed map: an index
+// read back unchanged needs no parse. Keyed by database, as one process may open several.
+const INDEX_CACHE_USERS = 200;
+const indexCache = new WeakMap<object, Map<string, { text: string; held: ReadonlyMap<string, HeldState> }>>();
+
+function cacheIndex(db: object, userId: string, text: string, held: ReadonlyMap<string, HeldState>) {
+  let users = indexCache.get(db);
+  if (!users) indexCache.set(db, (users = new Map()));
+  users.delete(userId);
+  if (users.size >= INDEX_CACHE_USERS) users.delete(users.keys().next().value as string);
+  users.set(userId, { text, held });
+}
+
+/** The index text of `held`, written for the user; the process keeps it for the next read. */
+function writtenIndex(cacheKey: object, userId: string, held: ReadonlyMap<string, HeldState>): string {
+  const text = indexText(held);
+  cacheIndex(cacheKey, userId, text, held);
+  return text;
+}
+
 /** The merge state of all the user's records: from the index on the user row, rebuilt from `records` when absent. */
-async function loadHeld(db: Db, userId: string, indexed: string | null): Promise<Map<string, HeldState>> {
+async function loadHeld(db: Db, cacheKey: object, userId: string, indexed: string | null): Promise<Map<string, HeldState>> {
+  const cached = indexed !== null ? indexCache.get(cacheKey)?.get(userId) : undefined;
+  if (cached && cached.text === indexed) return new Map(cached.held);
   const parsed = indexed !== null ? parseIndex(indexed) : null;
-  if (parsed) return parsed;
+  if (parsed) {
+    cacheIndex(cacheKey, userId, indexed!, new Map(parsed));
+    return parsed;
+  }
   const held = new Map<string, HeldState>();
   const rows = await db
     .selectFrom('records')
@@ -180,7 +205,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
     const behind = [...(input.behind ?? [])];
 
     if (pushed.length > 0) {
-      const held = await loadHeld(trx, userId, user.record_index);
+      const held = await loadHeld(trx, db, userId, user.record_index);
       const assets = await assetsHeld(trx, userId, held, pushed);
       const seen = new Map<string, { bytes: string; hash: string }>();
       const merged = mergePushed(held, pushed, {
@@ -224,9 +249,9 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
             .execute();
         }
         learnBytes(held, seen);
-        await trx.updateTable('users').set({ seq, record_index: indexText(held) }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ seq, record_index: writtenIndex(db, userId, held) }).where('id', '=', userId).execute();
       } else if (learnBytes(held, seen) || user.record_index === null || merged.learnt.size > 0 || !user.record_index.startsWith(`["${INDEX_MARK}"`)) {
-        await trx.updateTable('users').set({ record_index: indexText(held) }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ record_index: writtenIndex(db, userId, held) }).where('id', '=', userId).execute();
       }
     }
 
