@@ -9,7 +9,7 @@ import { isNewDatabase } from '@/db/database';
 import '@/db/early';
 import { AlertHost } from '@/platform/alerts';
 import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
-import { prepareDemoPictures } from '@/services/demo';
+import { prepareDemoGarments } from '@/services/demo';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
@@ -28,7 +28,7 @@ export function startApp(): () => void {
   void useWardrobe.getState().init();
   // A database made by this start holds nothing: the example's pictures are copied straight away.
   void isNewDatabase()
-    .then((created) => created && prepareDemoPictures())
+    .then((created) => created && prepareDemoGarments())
     .catch(() => undefined);
   // The example wardrobe of a first start is made as soon as the wardrobe is loaded, while the
   // screens are still being drawn; the catalogue's own request then shares that seeding.

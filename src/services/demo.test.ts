@@ -60,7 +60,7 @@ describe('demo garments', () => {
       copied.push(to);
       return copy(from, to);
     });
-    m.demo.prepareDemoPictures();
+    m.demo.prepareDemoGarments();
     const built = await m.demo.buildDemoGarments();
     expect(built.map((g) => g.id)).toEqual(demoIds);
     for (const g of built) expect(fs.statSync(m.nodeFiles.pathOf(g.imageUri)).size).toBeGreaterThan(0);

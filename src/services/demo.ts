@@ -47,30 +47,35 @@ async function placePicture(resource: unknown, target: string, folders?: Promise
   return asset;
 }
 
-/** The early copies of a first start, once begun (see `prepareDemoPictures`). */
-let preparing: Promise<void> | null = null;
+/** The build begun ahead on a first start (see `prepareDemoGarments`), until it is taken. */
+let prepared: Promise<Garment[]> | null = null;
 let building = false;
 
 /**
- * Begins copying the example's pictures into the garments folder at once. For a database made by
- * this very start, which holds no garments and no marker, so the example is certain to be seeded:
- * the copies then run while the stores load and the first screens are drawn, and
- * `buildDemoGarments` finds the pictures in place. A copy that fails here is made again (and
- * reported) by `buildDemoGarments`.
+ * Begins building the example at once, pictures included. For a database made by this very start,
+ * which holds no garments and no marker, so the example is certain to be seeded: the copies then
+ * run while the stores load and the first screens are drawn, and the next `buildDemoGarments`
+ * takes the result. A picture that failed here is tried again (and reported) by that call.
  */
-export function prepareDemoPictures(): void {
-  if (preparing || building) return;
-  preparing = (async () => {
-    await ensureDirs();
-    await Promise.all(DEMO_ITEMS.map((item, i) => placePicture(DEMO_PICTURES[i], `${GARMENTS_DIR}demo-${item.slug}.png`).catch(() => undefined)));
-  })().catch(() => undefined);
+export function prepareDemoGarments(): void {
+  if (prepared || building) return;
+  prepared = build(false);
+  prepared.catch(() => undefined);
 }
 
 /** The demo garments whose picture is in place, in table order. */
 export async function buildDemoGarments(): Promise<Garment[]> {
   building = true;
-  // A picture still being copied ahead would look present before its bytes are written.
-  await preparing;
+  const early = prepared;
+  prepared = null;
+  if (early) {
+    const built = await early.catch(() => null);
+    if (built?.length === DEMO_ITEMS.length) return built;
+  }
+  return build(true);
+}
+
+async function build(report: boolean): Promise<Garment[]> {
   // The folders are made while the pictures already in place are looked up; a copy waits for them.
   const folders = ensureDirs();
   const now = Date.now();
@@ -83,7 +88,7 @@ export async function buildDemoGarments(): Promise<Garment[]> {
       try {
         size = await placePicture(DEMO_PICTURES[i], target, folders);
       } catch (error) {
-        console.warn('[demo] не удалось подготовить картинку', item.slug, error);
+        if (report) console.warn('[demo] не удалось подготовить картинку', item.slug, error);
         return null;
       }
       const width = size.width ?? DEFAULT_SIDE;
