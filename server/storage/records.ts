@@ -90,7 +90,9 @@ function pushedHasher(held: ReadonlyMap<string, HeldState>, seen: Map<string, { 
     if (!bytes) return md5(JSON.stringify(item.payload));
     const key = recordKey(item.entity, item.id);
     const h = held.get(key);
-    const content = h?.hash && h.bytes === bytes ? h.hash : md5(JSON.stringify(item.payload));
+    // Bytes the held state already names: nothing to learn.
+    if (h?.hash && h.bytes === bytes) return h.hash;
+    const content = md5(JSON.stringify(item.payload));
     seen.set(key, { bytes, hash: content });
     return content;
   };
