@@ -78,9 +78,9 @@ describe('garments', () => {
     expect(many.map((g) => read.get(g.id))).toEqual(many.map((g) => (g.id === 'g0' ? { ...g, createdAt: 5 } : g)));
   });
 
-  it('saves none of a batch whose later statement fails', async () => {
-    const many = Array.from({ length: 60 }, (_, i) => makeGarment({ id: `g${i}` }));
-    many[55] = { ...many[55], name: null as unknown as string };
+  it.each([11, 60])('saves none of %i garments when the last one is refused', async (count) => {
+    const many = Array.from({ length: count }, (_, i) => makeGarment({ id: `g${i}` }));
+    many[count - 1] = { ...many[count - 1], name: null as unknown as string };
     await expect(repo.saveGarments(many)).rejects.toThrow(/NOT NULL/);
     expect(await repo.countGarments()).toBe(0);
   });

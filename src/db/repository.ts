@@ -85,7 +85,12 @@ export async function saveGarment(garment: Garment): Promise<void> {
 export async function saveGarments(garments: readonly Garment[]): Promise<void> {
   if (garments.length === 0) return;
   const db = await getDatabase();
-  // Many rows to a statement: in the browser every statement is a round trip to the database worker.
+  // Many rows to a statement: in the browser every statement is a round trip to the database
+  // worker. One statement is all or nothing by itself, and needs no transaction around it.
+  if (garments.length <= SAVE_BATCH) {
+    await db.run(saveGarmentsSql(garments.length), garments.flatMap(garmentParams));
+    return;
+  }
   await db.transaction(async (tx) => {
     for (let at = 0; at < garments.length; at += SAVE_BATCH) {
       const chunk = garments.slice(at, at + SAVE_BATCH);

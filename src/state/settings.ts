@@ -70,10 +70,6 @@ export const useSettings = create<SettingsState>()((set, get) => {
     ready: false,
 
     async load() {
-      // The old theme key is read alongside, so a first start (no preferences stored yet) waits
-      // for one trip to the database, not two; its answer is taken only when needed.
-      const legacyMode = readLegacyMode();
-      legacyMode.catch(() => undefined);
       try {
         const text = await getSetting(SETTINGS_KEY);
         if (text !== null) {
@@ -89,7 +85,7 @@ export const useSettings = create<SettingsState>()((set, get) => {
             return;
           }
         }
-        const mode = await legacyMode;
+        const mode = await readLegacyMode();
         applyThemeMode(mode);
         set({ themeMode: mode, ready: true });
       } catch (error) {
