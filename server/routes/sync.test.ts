@@ -5,6 +5,7 @@ import { garmentRow, outfitRow, PNG_BYTES, PROFILE, syncBody } from '../test/fix
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { DATABASE_FILE } from '../storage/database';
 import { ASSET_GRACE_MS } from '../sync/sweep';
+import { SWEEP_INTERVAL_MS } from './sync';
 
 const DAY = 86_400_000;
 const PNG = PNG_BYTES.toString('base64');
@@ -393,6 +394,32 @@ describe('superseded pictures', () => {
     const folder = fs.readdirSync(path.join(s.dataDir, 'assets'))[0];
     expect(fs.readdirSync(path.join(s.dataDir, 'assets', folder)).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
     expect((await api(s.url, 'GET', '/api/assets/g-a-h1', { token })).status).toBe(404);
+  });
+
+  it('are looked for at most once an hour per account, however often it synchronises', async () => {
+    const again = async (ms: number) => {
+      s.advance(ms);
+      token = (await signIn(s.url, { email: 'sweep@example.com' })).access_token;
+    };
+    const point = (hash: string, at: number) => post(syncBody({ garments: [garmentRow('a', at, { imageAsset: `g-a-${hash}` })] }));
+    await upload(s, token, 'g-a-h1');
+    await point('h1', 10);
+    await again(ASSET_GRACE_MS + 1000);
+    await upload(s, token, 'g-a-h2');
+    await upload(s, token, 'g-a-h3');
+    await point('h2', 20); // swept: h1 goes
+    expect((await listing()).sort()).toEqual(['g-a-h2', 'g-a-h3']);
+    await again(ASSET_GRACE_MS + 1000);
+    await point('h3', 30); // swept: h2 goes
+    expect((await listing()).sort()).toEqual(['g-a-h3']);
+    await again(SWEEP_INTERVAL_MS / 2);
+    await upload(s, token, 'g-a-h4');
+    await point('h4', 40); // h3 is superseded and past its grace time, but the last sweep was half an hour ago
+    expect((await listing()).sort()).toEqual(['g-a-h3', 'g-a-h4']);
+    await again(SWEEP_INTERVAL_MS / 2);
+    await upload(s, token, 'g-a-h5');
+    await point('h5', 50); // swept: h3 goes; h4 is still within its grace time
+    expect((await listing()).sort()).toEqual(['g-a-h4', 'g-a-h5']);
   });
 });
 

@@ -21,14 +21,31 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext) {
   });
 }
 
+/** An account's superseded pictures are looked for at most this often: the sweep reads every live record. */
+export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** Accounts whose last sweep time this process remembers, at most. */
+const SWEEP_MEMORY = 10_000;
+
 function registerSync(app: FastifyInstance, ctx: ServerContext) {
+  const sweptAt = new Map<string, number>();
+  const sweepDue = (userId: string, now: number): boolean => {
+    const last = sweptAt.get(userId);
+    if (last !== undefined && now - last < SWEEP_INTERVAL_MS) return false;
+    if (sweptAt.size >= SWEEP_MEMORY) {
+      for (const [id, at] of sweptAt) if (now - at >= SWEEP_INTERVAL_MS) sweptAt.delete(id);
+      if (sweptAt.size >= SWEEP_MEMORY) sweptAt.clear();
+    }
+    sweptAt.delete(userId);
+    sweptAt.set(userId, now);
+    return true;
+  };
   app.post('/api/sync', { onRequest: requireCaller(ctx), bodyLimit: SYNC_BODY_LIMIT, schema: { body: syncRequestJsonSchema } }, async (request, reply) => {
     const body = request.body as SyncRequest;
     const { userId } = callerOf(request);
     const now = ctx.now();
     const prepared = prepare(body, now, notedPayloads(body));
     const out = await syncRecords(ctx.db, userId, { since: body.since, now, ...prepared });
-    if (out.changed > 0) {
+    if (out.changed > 0 && sweepDue(userId, now)) {
       try {
         await sweepAssets(ctx.db, ctx.files, userId, now);
       } catch (err) {
