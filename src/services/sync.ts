@@ -392,7 +392,9 @@ async function applyGarment(run: Run, id: string, updatedAt: number, p: GarmentP
   if (local && rowHash !== null && localHash === rowHash) {
     imageUri = local.imageUri;
   } else {
-    imageUri = `${GARMENTS_DIR}${id}-${updatedAt}.png`;
+    // Named by the picture's fingerprint where the asset id has one: a local picture written under the
+    // record's time (an edit made in that very millisecond) is never taken for the server's.
+    imageUri = `${GARMENTS_DIR}${id}-${rowHash !== null ? `h${rowHash}` : updatedAt}.png`;
     downloaded = await downloadAsset(run.token, p.imageAsset, imageUri, GARMENTS_DIR);
     if (rowHash !== null) run.learnt.set(imageUri, rowHash);
   }
@@ -448,7 +450,7 @@ async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPay
     if (local?.previewUri && rowHash !== null && localHash === rowHash) {
       previewUri = local.previewUri;
     } else {
-      previewUri = `${PREVIEWS_DIR}${id}-${updatedAt}.jpg`;
+      previewUri = `${PREVIEWS_DIR}${id}-${rowHash !== null ? `h${rowHash}` : updatedAt}.jpg`;
       if (await downloadAsset(run.token, p.previewAsset, previewUri, PREVIEWS_DIR)) downloaded += 1;
       if (rowHash !== null) run.learnt.set(previewUri, rowHash);
     }
