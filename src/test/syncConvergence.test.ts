@@ -143,6 +143,28 @@ const KNOWN: [string, Case][] = [
       ],
     },
   ],
+  [
+    'a device gives a garment a new picture in the very millisecond of the version the server holds',
+    {
+      offsets: [0, -6000],
+      steps: [
+        { k: 'edit', d: 1, pick: 0, change: 'picture', value: 9, revive: false },
+        { k: 'sync', d: 1 },
+      ],
+    },
+  ],
+  [
+    'a device gives an outfit a new preview in the very millisecond of the version the server holds',
+    {
+      // The edit falls on the outfit's creation time, on D0's clock.
+      offsets: [0, -3000],
+      steps: [
+        { k: 'outfit', d: 1, pick: 0, layers: [2], preview: true, text: false, photo: false },
+        { k: 'sync', d: 1 },
+        { k: 'sync', d: 0 },
+      ],
+    },
+  ],
 ];
 
 it.each(KNOWN)('converges: %s', async (_name, c) => {
