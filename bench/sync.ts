@@ -89,8 +89,9 @@ async function main() {
       again = Math.min(again, ms(start));
     }
 
-    // A hundred wear marks: records change, pictures do not.
-    for (let i = 0; i < 100; i++) await repo.markWorn(ids[i], t0 + 10_000 + i);
+    // Wear marks on up to a hundred garments: records change, pictures do not.
+    const WORN = Math.min(100, ids.length);
+    for (let i = 0; i < WORN; i++) await repo.markWorn(ids[i], t0 + 10_000 + i);
     start = process.hrtime.bigint();
     const worn = await sync.syncNow(session);
     const wornMs = ms(start);
@@ -100,7 +101,7 @@ async function main() {
     console.log(`unchanged sync:        ${secondMs.toFixed(1)} ms first try, best of ${rounds} ${again.toFixed(1)} ms (pushed ${second.pushed}, pulled ${second.pulled})`);
     console.log(`bare POST /api/sync:   best of ${rounds} ${bare.toFixed(1)} ms`);
     console.log(`unchanged / bare:      ${(again / bare).toFixed(2)}x (target: within 3x)`);
-    console.log(`after 100 wear marks:  ${wornMs.toFixed(1)} ms (pushed ${worn.pushed}, uploaded ${worn.uploaded})`);
+    console.log(`after ${WORN} wear marks:  ${wornMs.toFixed(1)} ms (pushed ${worn.pushed}, uploaded ${worn.uploaded})`);
   } finally {
     await server.close();
   }
