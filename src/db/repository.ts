@@ -174,6 +174,36 @@ export async function listOutfits(): Promise<Outfit[]> {
   return outfitRows.map((row) => rowToOutfit(row, (groups.get(row.id) ?? []).map(rowToOutfitItem)));
 }
 
+/** Writes an outfit's items in drawing order in place of the ones it had. */
+async function replaceOutfitItems(tx: SqlExecutor, outfit: Outfit): Promise<void> {
+  await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
+  for (const [i, item] of outfit.items.entries()) {
+    await tx.run(
+      `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
+         font_size, layer, transform, visible, mirrored, shape, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        item.id,
+        outfit.id,
+        item.garmentId,
+        item.kind ?? 'garment',
+        orNull(item.uri),
+        orNull(item.imageWidth),
+        orNull(item.imageHeight),
+        orNull(item.text),
+        orNull(item.color),
+        orNull(item.fontSize),
+        item.layer,
+        JSON.stringify(item.transform),
+        flag(item.visible),
+        flag(item.mirrored),
+        orNull(item.shape),
+        i,
+      ],
+    );
+  }
+}
+
 /** Replaces the outfit and all its items in one transaction. */
 export async function saveOutfit(outfit: Outfit): Promise<void> {
   const db = await getDatabase();
@@ -195,32 +225,7 @@ export async function saveOutfit(outfit: Outfit): Promise<void> {
         orNull(outfit.lastWornAt),
       ],
     );
-    await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
-    for (const [i, item] of outfit.items.entries()) {
-      await tx.run(
-        `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
-           font_size, layer, transform, visible, mirrored, shape, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          item.id,
-          outfit.id,
-          item.garmentId,
-          item.kind ?? 'garment',
-          orNull(item.uri),
-          orNull(item.imageWidth),
-          orNull(item.imageHeight),
-          orNull(item.text),
-          orNull(item.color),
-          orNull(item.fontSize),
-          item.layer,
-          JSON.stringify(item.transform),
-          flag(item.visible),
-          flag(item.mirrored),
-          orNull(item.shape),
-          i,
-        ],
-      );
-    }
+    await replaceOutfitItems(tx, outfit);
   });
 }
 
@@ -358,32 +363,7 @@ export async function applyRemoteOutfit(outfit: Outfit, tie = false): Promise<bo
          updated_at = excluded.updated_at`,
       [outfit.id, outfit.name, outfit.mode, outfit.sheet, orNull(outfit.previewUri), outfit.createdAt, outfit.updatedAt],
     );
-    await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
-    for (const [i, item] of outfit.items.entries()) {
-      await tx.run(
-        `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
-           font_size, layer, transform, visible, mirrored, shape, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          item.id,
-          outfit.id,
-          item.garmentId,
-          item.kind,
-          orNull(item.uri),
-          orNull(item.imageWidth),
-          orNull(item.imageHeight),
-          orNull(item.text),
-          orNull(item.color),
-          orNull(item.fontSize),
-          item.layer,
-          JSON.stringify(item.transform),
-          flag(item.visible),
-          flag(item.mirrored),
-          orNull(item.shape),
-          i,
-        ],
-      );
-    }
+    await replaceOutfitItems(tx, outfit);
     return true;
   });
 }
