@@ -17,3 +17,14 @@ export async function loadedImageSize(page: Page, testId: string): Promise<{ wid
   await expect.poll(() => image.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   return image.evaluate((el: HTMLImageElement) => ({ width: el.naturalWidth, height: el.naturalHeight }));
 }
+
+/** The first colour painted behind an element, looking up through its parents (runs in the page). */
+export function paintedBackground(el: Element): string {
+  let node: Element | null = el;
+  while (node) {
+    const color = getComputedStyle(node).backgroundColor;
+    if (color && color !== 'rgba(0, 0, 0, 0)') return color;
+    node = node.parentElement;
+  }
+  return '';
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, tiles } from './app';
+import { paintedBackground, skipOnboarding, tiles } from './app';
 
 test('the introduction shows on first start, ends with "Начать" and stays away after a reload', async ({ page }) => {
   await page.goto('/');
@@ -63,15 +63,7 @@ test('the dark scheme follows the system appearance', async ({ browser }) => {
   const page = await context.newPage();
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
-  const background = await page.getByTestId('catalogue-grid').evaluate((el) => {
-    let node: Element | null = el;
-    while (node) {
-      const color = getComputedStyle(node).backgroundColor;
-      if (color && color !== 'rgba(0, 0, 0, 0)') return color;
-      node = node.parentElement;
-    }
-    return '';
-  });
+  const background = await page.getByTestId('catalogue-grid').evaluate(paintedBackground);
   expect(background).toBe('rgb(15, 15, 15)');
   await context.close();
 });

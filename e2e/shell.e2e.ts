@@ -1,18 +1,7 @@
 // What the app shell shows in the browser around the screens: the page for an unknown address,
 // the tab icon, and how text fields show focus.
 import { expect, test } from '@playwright/test';
-import { skipOnboarding, tiles } from './app';
-
-/** The first colour painted behind an element, looking up through its parents. */
-function paintedBackground(el: Element): string {
-  let node: Element | null = el;
-  while (node) {
-    const color = getComputedStyle(node).backgroundColor;
-    if (color && color !== 'rgba(0, 0, 0, 0)') return color;
-    node = node.parentElement;
-  }
-  return '';
-}
+import { paintedBackground, skipOnboarding, tiles } from './app';
 
 for (const [scheme, background] of [
   ['light', 'rgb(255, 255, 255)'],
