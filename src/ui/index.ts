@@ -7,3 +7,5 @@ export { SectionLabel } from './SectionLabel';
 export { EmptyState } from './EmptyState';
 export { Chip } from './Chip';
 export { Icon, ICONS, type IconName } from './Icon';
+export { TextField, type TextFieldProps, type TextFieldSize } from './TextField';
+export { TextAction, type TextActionProps } from './TextAction';
