@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { SEGMENT_ERRORS } from '@/capture/segment';
 import { signIn } from '../../server/test/harness';
 import { startServer, type TestServer } from '@/test/appServer';
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { flatPhoto, garmentBox, garmentPhoto, gradientPhoto, transparentPng, type Picture } from '@/test/pictures';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 
-useNodeFetch();
+installNodeFetch();
 
 interface Phone {
   cutout: typeof import('./cutout');

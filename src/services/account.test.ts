@@ -1,8 +1,8 @@
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { JPEG_BASE64, loadApp, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import type { Session } from './types';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 let app: AppModules;

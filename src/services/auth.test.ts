@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { loadApp, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { watchFetch, type FetchWatch } from '@/test/watchFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 let app: AppModules;

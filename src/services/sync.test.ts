@@ -1,12 +1,12 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { JPEG_BASE64, loadApp, loadDevice, PNG_BASE64, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
 import { DEFAULT_BODY, type Garment } from '@/db/records';
 import type { Session } from './types';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 beforeAll(async () => {

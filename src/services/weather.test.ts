@@ -8,9 +8,9 @@ import {
   configureWeather,
   fetchWeather,
 } from './weather';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 /** What the stand-in service answers: a status and a body (a text is sent as it is), or no answer at all. */
 type Reply = { status: number; body: unknown } | 'never';

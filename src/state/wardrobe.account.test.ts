@@ -1,9 +1,9 @@
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { loadApp, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { makeGarment } from '@/test/fixtures';
 import { watchFetch } from '@/test/watchFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 let app: AppModules;

@@ -1,10 +1,10 @@
 // The store's synchronisation against the real server: a run asked for during a run, and a
 // sign-out during a run that refreshed the session.
-import { nodeFetch, useNodeFetch } from '@/test/nodeFetch';
+import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { loadDevice, PNG_BASE64, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { makeGarment } from '@/test/fixtures';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: TestServer;
 beforeAll(async () => {

@@ -4,7 +4,7 @@ import vm from 'node:vm';
 
 export const nodeFetch: typeof fetch = vm.runInThisContext('fetch');
 
-export function useNodeFetch(): void {
+export function installNodeFetch(): void {
   let saved: typeof fetch;
   beforeAll(() => {
     saved = globalThis.fetch;

@@ -3,12 +3,12 @@
 // cut off, a dropped connection, the server restarted), after every device synchronises twice
 // they and the server hold the same wardrobe, and the newest change of every record is in it.
 import fc from 'fast-check';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 import { Clocks, installClocks } from '@/test/convergence/clock';
 import { cases, runCase, type Case } from '@/test/convergence/scenario';
 import { RestartableServer } from '@/test/convergence/server';
 
-useNodeFetch();
+installNodeFetch();
 
 // SYNC_CONVERGENCE_RUNS: cases per run (a modest count by default, more for a longer hunt);
 // SYNC_CONVERGENCE_SEED and SYNC_CONVERGENCE_PATH: replay a reported failure;

@@ -19,12 +19,12 @@ import { secureEntries } from '@/platform/secureStore/index.node';
 import { share, sharedTexts } from '@/platform/share/index.node';
 import { useSettings } from '@/state/settings';
 import { JPEG_BASE64, startServer, type TestServer } from '@/test/appServer';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 import { garmentPhoto } from '@/test/pictures';
 import { loadSkia } from '@/test/skia';
 import type { Session } from '@/services/types';
 
-useNodeFetch();
+installNodeFetch();
 
 /** A relay in front of the server: it forwards, refuses (drops the connection) or holds requests. */
 interface Relay {

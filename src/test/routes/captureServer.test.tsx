@@ -7,12 +7,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
 import { startServer, type TestServer } from '@/test/appServer';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 import { garmentPhoto } from '@/test/pictures';
 import { loadSkia } from '@/test/skia';
 import type { Session } from '@/services/types';
 
-useNodeFetch();
+installNodeFetch();
 configure({ asyncUtilTimeout: 15_000 });
 jest.setTimeout(60_000);
 

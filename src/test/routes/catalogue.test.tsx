@@ -11,9 +11,9 @@ import { hasRoute } from '@/ui/routes';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeGarment, makeOutfit } from '@/test/fixtures';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 
-useNodeFetch();
+installNodeFetch();
 
 let server: http.Server;
 let answer: { geo: object; forecast: object } | null = null;

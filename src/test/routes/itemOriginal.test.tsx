@@ -6,13 +6,13 @@ import { renderRouter } from 'expo-router/testing-library';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
 import { files } from '@/platform/files/index.node';
 import { startServer, type TestServer } from '@/test/appServer';
-import { useNodeFetch } from '@/test/nodeFetch';
+import { installNodeFetch } from '@/test/nodeFetch';
 import { makeGarment } from '@/test/fixtures';
 import { garmentPhoto } from '@/test/pictures';
 import { loadSkia } from '@/test/skia';
 import type { Session } from '@/services/types';
 
-useNodeFetch();
+installNodeFetch();
 // The app server starts in-process and cuts nothing here, but a busy machine makes it slow to start.
 jest.setTimeout(30_000);
 
