@@ -1,6 +1,7 @@
 // Every read and write of the wardrobe database. Rows become records here and records rows;
 // nothing is cached, and database errors reach the caller unchanged.
 import { getDatabase } from './database';
+import { BODY_PROFILE_KEY } from './settingKeys';
 import { parseJsonObject, rowToGarment, rowToOutfit, rowToOutfitItem, type GarmentRow, type OutfitItemRow, type OutfitRow } from './rows';
 import {
   DEFAULT_BODY,
@@ -277,13 +278,13 @@ export async function setSyncMeta(key: string, value: string): Promise<void> {
 // Profile and settings
 
 export async function loadProfile(): Promise<BodyProfile | null> {
-  const text = await getSetting('body');
+  const text = await getSetting(BODY_PROFILE_KEY);
   if (text === null) return null;
   return { ...DEFAULT_BODY, ...parseJsonObject<Partial<BodyProfile>>(text, {}) };
 }
 
 export async function saveProfile(profile: BodyProfile): Promise<void> {
-  await setSetting('body', JSON.stringify(profile));
+  await setSetting(BODY_PROFILE_KEY, JSON.stringify(profile));
 }
 
 export async function getSetting(key: string): Promise<string | null> {

@@ -4,10 +4,11 @@ import { ensureDirs, fileExists, GARMENTS_DIR } from '@/capture/files';
 import { heuristicTags } from '@/capture/tags';
 import { getSetting, setSetting } from '@/db/repository';
 import type { Garment } from '@/db/records';
+import { DEMO_SEEDED_KEY } from '@/db/settingKeys';
 import { resolveAsset } from '@/platform/assets';
 import { files } from '@/platform/files';
 import { rigFromTemplate } from '@/outfits/rig';
-import { DEMO_ITEMS, DEMO_SEEDED_KEY } from './demoItems';
+import { DEMO_ITEMS } from './demoItems';
 
 export { DEMO_ID_PREFIX, DEMO_ITEMS, isDemoGarment, ONBOARDING_TARGET } from './demoItems';
 

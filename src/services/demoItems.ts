@@ -4,7 +4,6 @@ import type { Garment, GarmentCategory, Pattern } from '@/db/records';
 export const DEMO_ID_PREFIX = 'demo-';
 /** How many own garments the catalogue's progress card counts towards. */
 export const ONBOARDING_TARGET = 5;
-export const DEMO_SEEDED_KEY = 'demo-seeded-v2';
 
 export interface DemoItem {
   slug: string;

@@ -1,6 +1,7 @@
 // The user's preferences, loaded once at start and written back whole after each change.
 import { create } from 'zustand';
 import { getSetting, setSetting } from '@/db/repository';
+import { LEGACY_THEME_KEY, SETTINGS_KEY } from '@/db/settingKeys';
 import { getThemeMode, setThemeMode as applyThemeMode, type ThemeMode } from '@/theme/scheme';
 
 export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
@@ -21,9 +22,6 @@ export const DEFAULT_SETTINGS: AppSettings = {
   cutoutEngine: 'auto',
   avatarUri: null,
 };
-
-export const SETTINGS_KEY = 'app-settings';
-const LEGACY_THEME_KEY = 'theme';
 
 export interface SettingsState extends AppSettings {
   ready: boolean;

@@ -1,0 +1,29 @@
+// Every key the app keeps in the settings table and in the synchronisation notes, in one place.
+// Stored data is found by these texts: a value never changes once released, a new meaning gets a
+// new key.
+
+// Settings table (getSetting / setSetting)
+
+/** "done" once the introduction was finished or skipped. */
+export const ONBOARDING_KEY = 'onboarding';
+/** The preferences, one JSON object. */
+export const SETTINGS_KEY = 'app-settings';
+/** The older single preference: "light" or "dark", read only while no preferences are stored. */
+export const LEGACY_THEME_KEY = 'theme';
+/** "1" once the example wardrobe was seeded or declined (the suffix is its version). */
+export const DEMO_SEEDED_KEY = 'demo-seeded-v2';
+/** The usage-events device id, separate from the sign-in device id. */
+export const METRICS_DEVICE_KEY = 'metrics-device';
+/** A friend's invite code waiting for a session, in capitals; the empty text means none. */
+export const PENDING_INVITE_KEY = 'pending-invite';
+/** The body profile, as JSON. */
+export const BODY_PROFILE_KEY = 'body';
+
+// Synchronisation notes (getSyncMeta / setSyncMeta)
+
+/** The server's change sequence the device has pulled up to; "0" pulls the whole account. */
+export const SYNC_CURSOR_KEY = 'lastSeq';
+/** When the body profile was last changed on this device, milliseconds as decimal text. */
+export const PROFILE_UPDATED_KEY = 'profileUpdatedAt';
+/** Prefix of the notes that hold each picture's fingerprint as last exchanged, by its file URI. */
+export const SYNC_HASH_PREFIX = 'hash:';
