@@ -20,7 +20,7 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       transform: {
-        '\\.png$': '<rootDir>/src/test/assetTransformer.js',
+        '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
       },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
