@@ -3,6 +3,7 @@
 import './nodeAssets';
 import Database from 'better-sqlite3';
 import { databasePath } from '@/platform/sqlite/index.node';
+import { getDatabase } from '@/db/database';
 import * as repo from '@/db/repository';
 import { useWardrobe } from '@/state/wardrobe';
 import type { Garment, Outfit } from '@/db/records';
@@ -68,7 +69,7 @@ async function time(runs: number, work: () => Promise<unknown> | unknown): Promi
 }
 
 async function main() {
-  const db = await import('@/db/database').then((m) => m.getDatabase());
+  await getDatabase();
   for (let i = 0; i < GARMENTS; i++) await repo.saveGarment(garment(i));
   for (let i = 0; i < OUTFITS; i++) await repo.saveOutfit(outfit(i));
 

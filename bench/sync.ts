@@ -1,8 +1,7 @@
 // Synchronisation of a 1 000-garment, 100-outfit wardrobe against the local server: the first
 // full run and a second run with nothing changed, beside a bare POST of the same sync body.
 // Pictures are uploaded beforehand, so the figures are the records' exchange alone.
-import { startServer } from '../server/test/harness';
-import { signIn } from '../server/test/harness';
+import { signIn, startServer } from '../server/test/harness';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
 import { sized } from './quick';
 

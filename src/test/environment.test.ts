@@ -2,20 +2,9 @@
 // through its globals and servers opened as a test file would, and the end of the run as Jest
 // reports it.
 import net from 'node:net';
+import LeakCheckingEnvironment from './environment';
 
-const LeakCheckingEnvironment = require('./environment') as new (
-  config: { globalConfig: object; projectConfig: object },
-  context: object,
-) => {
-  global: typeof globalThis;
-  fakeTimers: { useFakeTimers(): void; useRealTimers(): void };
-  fakeTimersModern: { useFakeTimers(): void; useRealTimers(): void };
-  handleTestEvent(event: { name: string }, state: { unhandledErrors: unknown[] }): Promise<void>;
-  setup(): Promise<void>;
-  teardown(): Promise<void>;
-};
-
-type Environment = InstanceType<typeof LeakCheckingEnvironment>;
+type Environment = LeakCheckingEnvironment;
 
 const environments: Environment[] = [];
 function environment(): Environment {

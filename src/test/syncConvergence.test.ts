@@ -2,7 +2,7 @@
 // profile changes and synchronisations, and the faults on the way (a refused request, an answer
 // cut off, a dropped connection, the server restarted), after every device synchronises twice
 // they and the server hold the same wardrobe, and the newest change of every record is in it.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { installNodeFetch } from '@/test/nodeFetch';
 import { Clocks, installClocks } from '@/test/convergence/clock';
 import { cases, runCase, type Case } from '@/test/convergence/scenario';

@@ -7,8 +7,8 @@ let api: SkiaApi | null = null;
 
 export const loadSkia: LoadSkia = async () => {
   if (!api) {
-    require('@shopify/react-native-skia/lib/module/skia/NativeSetup');
-    api = (require('@shopify/react-native-skia/lib/module/skia/Skia') as { Skia: SkiaApi }).Skia;
+    await import('@shopify/react-native-skia/lib/module/skia/NativeSetup');
+    api = (await import('@shopify/react-native-skia/lib/module/skia/Skia')).Skia;
   }
   return api;
 };

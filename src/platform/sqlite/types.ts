@@ -25,6 +25,6 @@ export interface SqlDatabase extends SqlExecutor {
 }
 
 /** The low-level connection each platform provides; `serialized` wraps it. */
-export interface SqlDriver extends SqlExecutor {}
+export type SqlDriver = SqlExecutor;
 
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;

@@ -1,7 +1,7 @@
 // One case of the convergence property: devices on one account, each on its own clock and relay,
 // a list of steps (edits, deletions, wears, profile changes, synchronisations, faults, a server
 // restart), then every device synchronises twice and the end state is judged.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Garment, Outfit, OutfitItem } from '@/db/records';
 import { archiveToggled, savedGarment, withImage } from '@/capture/itemForm';
 import { newGarment } from '@/capture/newGarment';
