@@ -1,7 +1,7 @@
 // The captions' typeface: the app's own copy of Inter, loaded once through Skia from the bundled file,
 // so a caption measures and draws the same on the phone, in the browser and in tests. A failed load
 // is forgotten, and the next caller tries again.
-import type { SkFont, SkTypeface } from '@shopify/react-native-skia';
+import type { SkFont, SkTypeface } from '@shopify/react-native-skia/lib/module/skia/types';
 import { skiaDataFromUri } from '@/capture/cutout';
 import { resolveAsset } from '@/platform/assets';
 import { loadSkia } from '@/platform/skia';
