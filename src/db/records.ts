@@ -239,5 +239,9 @@ export interface Tombstone {
 
 export const DAY_MS = 86_400_000;
 
+/** The background-removal engines of the app's server; "auto" leaves the choice to it. The on-phone remover has none. */
+export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
+export type CutoutEngine = (typeof CUTOUT_ENGINES)[number];
+
 /** The longest name a garment or an outfit may have: the most the server takes, so one record never stops a sync. */
 export const NAME_MAX_LENGTH = 500;

@@ -1,11 +1,11 @@
 // The user's preferences, loaded once at start and written back whole after each change.
 import { create } from 'zustand';
+import { CUTOUT_ENGINES, type CutoutEngine } from '@/db/records';
 import { getSetting, setSetting } from '@/db/repository';
 import { LEGACY_THEME_KEY, SETTINGS_KEY } from '@/db/settingKeys';
 import { getThemeMode, setThemeMode as applyThemeMode, type ThemeMode } from '@/theme/scheme';
 
-export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
-export type CutoutEngine = (typeof CUTOUT_ENGINES)[number];
+export { CUTOUT_ENGINES, type CutoutEngine };
 
 export interface AppSettings {
   themeMode: ThemeMode;
