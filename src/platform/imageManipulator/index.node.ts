@@ -3,11 +3,14 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { FilterMode, ImageFormat, MipmapMode } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { FilterMode, ImageFormat, MipmapMode, type Skia as SkiaApi } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import { cachePath, pathOf } from '@/platform/files/index.node';
-import { loadSkia } from '@/test/skia';
+import { loadSkia as loadPortSkia } from '@/platform/skia/index.node';
 import { cropRect, extensionOf, qualityOf, resizedSize } from './geometry';
 import type { ImageManipulatorPort } from './types';
+
+// Typed with Skia's CommonJS declarations, as the enums above are; it is the same API object.
+const loadSkia = (): Promise<SkiaApi> => loadPortSkia() as unknown as Promise<SkiaApi>;
 
 export type { ImageManipulatorPort, ManipulateOptions, ManipulatedImage, PixelRect } from './types';
 
