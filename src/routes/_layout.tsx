@@ -8,7 +8,7 @@ import { pruneOriginals } from '@/capture/files';
 import { isNewDatabase } from '@/db/database';
 import '@/db/early';
 import { AlertHost } from '@/platform/alerts';
-import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, refreshSessionLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
+import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { prepareDemoGarments } from '@/services/demo';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
@@ -36,7 +36,7 @@ export function startApp(): () => void {
   void pruneOriginals(1);
   const offerInvite = async (code: string) => {
     await rememberInviteCode(code);
-    await refreshSessionLink();
+    await useWardrobe.getState().refreshSessionLink();
   };
   void readOpeningLink().then((url) => {
     const code = parseInviteCode(url);

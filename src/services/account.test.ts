@@ -120,40 +120,6 @@ describe('invite codes from links', () => {
   });
 });
 
-describe('the pending code', () => {
-  const store = () => app.wardrobe.useWardrobe.getState();
-
-  it('waits for a session, then is applied and dropped', async () => {
-    const friend = loadApp(server.url);
-    const code = (await friend.account.fetchAccount(await signInDevice(friend, server, newEmail())))!.referralCode;
-    await app.account.rememberInviteCode(code);
-    await expect(app.account.refreshSessionLink()).resolves.toBe(false);
-    await expect(app.account.readInviteCode()).resolves.toBe(code);
-    app.wardrobe.useWardrobe.setState({ session });
-    await expect(app.account.refreshSessionLink()).resolves.toBe(true);
-    await expect(app.account.readInviteCode()).resolves.toBeNull();
-    expect(store().account?.referredBy).toEqual(expect.any(String));
-  });
-
-  it('drops a code the server does not know', async () => {
-    app.wardrobe.useWardrobe.setState({ session });
-    await app.account.rememberInviteCode('NOSUCH99');
-    await expect(app.account.refreshSessionLink()).resolves.toBe(false);
-    await expect(app.account.readInviteCode()).resolves.toBeNull();
-  });
-
-  it('stays without a connection, and is dropped without a request once a friend is known', async () => {
-    const away = offline();
-    away.wardrobe.useWardrobe.setState({ session });
-    await away.account.rememberInviteCode('ABCD1234');
-    await away.account.refreshSessionLink();
-    await expect(away.account.readInviteCode()).resolves.toBe('ABCD1234');
-    away.wardrobe.useWardrobe.setState({ account: { username: null, referralCode: 'X', invited: 0, referredBy: 'u', push: { service: true, return: true } } });
-    await away.account.refreshSessionLink();
-    await expect(away.account.readInviteCode()).resolves.toBeNull();
-  });
-});
-
 describe('push registration', () => {
   it('sends nothing without a project id in the build', async () => {
     await expect(app.account.registerPush(session)).resolves.toBe(false);

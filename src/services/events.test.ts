@@ -162,6 +162,42 @@ describe('failures', () => {
   });
 });
 
+describe('flushEvents', () => {
+  it('sends the whole queue at once, batch after batch, and leaves nothing for the timer', async () => {
+    track(30);
+    await events.flushEvents();
+    expect(received.map((request) => counts(request.body.events))).toEqual([range(1, 25), range(26, 30)]);
+    jest.advanceTimersByTime(1500);
+    await until(() => true);
+    expect(received).toHaveLength(2);
+  });
+
+  it('waits for a send already under way', async () => {
+    let release: (status: number) => void = () => {};
+    answer = () => new Promise((resolve) => (release = resolve));
+    events.track('app_open');
+    await sendDue();
+    let flushed = false;
+    const flushing = events.flushEvents().then(() => (flushed = true));
+    await until(() => true);
+    expect(flushed).toBe(false);
+    release(204);
+    await flushing;
+    expect(received).toHaveLength(1);
+  });
+
+  it('stops at a failed batch, keeps it queued and never throws', async () => {
+    answer = async () => 503;
+    track(30);
+    await expect(events.flushEvents()).resolves.toBeUndefined();
+    expect(received).toHaveLength(1);
+    expect(warn).toHaveBeenCalledWith('[metrics] не удалось отправить', new Error('HTTP 503'));
+    answer = async () => 204;
+    await events.flushEvents();
+    expect(received.slice(1).map((request) => counts(request.body.events))).toEqual([range(1, 25), range(26, 30)]);
+  });
+});
+
 describe('identity', () => {
   type Wardrobe = typeof import('@/state/wardrobe');
   const session = { accessToken: 'token-1', userId: 'u1', name: null, email: null, providers: [] };
@@ -175,6 +211,14 @@ describe('identity', () => {
     const request = await sendDue();
     expect(request.headers.authorization).toBe(authorization);
     expect(request.body.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+
+  it('reads the configured session when the batch goes, not when the event was queued', async () => {
+    let current: typeof session | null = null;
+    events.configureEvents({ session: () => current });
+    events.track('app_open');
+    current = { ...session, accessToken: 'token-later' };
+    expect((await sendDue()).headers.authorization).toBe('Bearer token-later');
   });
 
   it('creates the device id on the first send and keeps it across restarts', async () => {

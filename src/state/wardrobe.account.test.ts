@@ -119,6 +119,45 @@ describe('with a session', () => {
   });
 });
 
+describe('the pending code', () => {
+  let session: Awaited<ReturnType<typeof signInDevice>>;
+  beforeEach(async () => {
+    session = await signInDevice(app, server, newEmail());
+  });
+
+  it('waits for a session, then is applied and dropped', async () => {
+    const friend = loadApp(server.url);
+    const code = (await friend.account.fetchAccount(await signInDevice(friend, server, newEmail())))!.referralCode;
+    await app.account.rememberInviteCode(code);
+    await expect(state().refreshSessionLink()).resolves.toBe(false);
+    await expect(app.account.readInviteCode()).resolves.toBe(code);
+    app.wardrobe.useWardrobe.setState({ session });
+    await expect(state().refreshSessionLink()).resolves.toBe(true);
+    await expect(app.account.readInviteCode()).resolves.toBeNull();
+    expect(state().account?.referredBy).toEqual(expect.any(String));
+  });
+
+  it('drops a code the server does not know', async () => {
+    app.wardrobe.useWardrobe.setState({ session });
+    await app.account.rememberInviteCode('NOSUCH99');
+    await expect(state().refreshSessionLink()).resolves.toBe(false);
+    await expect(app.account.readInviteCode()).resolves.toBeNull();
+  });
+
+  it('stays without a connection, and is dropped without a request once a friend is known', async () => {
+    jest.resetModules();
+    const away = loadApp('http://127.0.0.1:9');
+    const store = () => away.wardrobe.useWardrobe.getState();
+    away.wardrobe.useWardrobe.setState({ session });
+    await away.account.rememberInviteCode('ABCD1234');
+    await store().refreshSessionLink();
+    await expect(away.account.readInviteCode()).resolves.toBe('ABCD1234');
+    away.wardrobe.useWardrobe.setState({ account: { username: null, referralCode: 'X', invited: 0, referredBy: 'u', push: { service: true, return: true } } });
+    await store().refreshSessionLink();
+    await expect(away.account.readInviteCode()).resolves.toBeNull();
+  });
+});
+
 it('answers without a session', async () => {
   await expect(state().setUsername('name')).resolves.toEqual({ ok: false, error: 'Нужно войти в аккаунт' });
   await expect(state().submitReferral('ABCD')).resolves.toEqual({ ok: false, error: 'Нужно войти в аккаунт' });

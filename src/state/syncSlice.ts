@@ -1,0 +1,81 @@
+// The synchronisation's status and its debounce timer. The timer belongs to this slice: one
+// pending run at a time, whoever asks for it (a data change, a restored session, the foreground).
+import type { StateCreator } from 'zustand';
+import * as repo from '@/db/repository';
+import { clearSession } from '@/services/auth';
+import { syncNow } from '@/services/sync';
+import type { SyncSlice, WardrobeState } from './wardrobeState';
+
+export const SYNC_RUNNING = 'Синхронизация уже идёт.';
+export const SYNC_FAILED = 'Не удалось синхронизировать';
+
+/** The delay after a data change. */
+export const AUTO_SYNC_DELAY_MS = 2500;
+/** The re-run follows the run this long after it ends, through the shared timer. */
+const RERUN_DELAY_MS = 300;
+
+export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (set, get) => {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  /** A sync was asked for while one ran: one more run follows it. */
+  let again = false;
+
+  return {
+    syncing: false,
+    lastSyncAt: null,
+    syncError: null,
+
+    scheduleAutoSync(delay = AUTO_SYNC_DELAY_MS) {
+      if (timer !== null) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void get().sync();
+      }, delay);
+    },
+
+    cancelAutoSync() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+
+    async sync() {
+      const { session, syncing } = get();
+      if (!session) return { status: 'no-session' };
+      if (syncing) {
+        again = true;
+        return { status: 'error', message: SYNC_RUNNING };
+      }
+      set({ syncing: true, syncError: null });
+      try {
+        const result = await syncNow(session);
+        const [garments, outfits, profile] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile()]);
+        const current = get();
+        // A refreshed session replaces only the one the run started with: a sign-out (or another
+        // sign-in) made meanwhile stands, and the tokens the refresh stored are forgotten again.
+        const stillSignedIn = current.session !== null && current.session.accessToken === session.accessToken;
+        if (result.session && current.session === null) await clearSession();
+        set({
+          garments,
+          outfits,
+          profile: profile ?? current.profile,
+          hasProfile: current.hasProfile || profile !== null,
+          session: result.session && stillSignedIn ? result.session : get().session,
+          syncing: false,
+          lastSyncAt: Date.now(),
+          syncError: result.notice ?? null,
+        });
+        return { status: 'ok', result };
+      } catch (error) {
+        const own = (error as { message?: unknown } | null)?.message;
+        const message = typeof own === 'string' && own !== '' ? own : SYNC_FAILED;
+        console.warn('[sync] failed', message);
+        set({ syncing: false, syncError: message });
+        return { status: 'error', message };
+      } finally {
+        if (again) {
+          again = false;
+          get().scheduleAutoSync(RERUN_DELAY_MS);
+        }
+      }
+    },
+  };
+};

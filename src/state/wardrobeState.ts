@@ -1,0 +1,92 @@
+// The shape of the wardrobe store: one interface per slice, and the whole state they make together.
+// Types only, so every slice can name the whole state without importing another slice.
+import type { BodyProfile, Garment, Outfit } from '@/db/records';
+import type { AccountInfo, AuthResult, Session, SyncResult } from '@/services/types';
+
+export type SyncOutcome =
+  | { status: 'ok'; result: SyncResult }
+  | { status: 'error'; message: string }
+  | { status: 'no-session' };
+
+export type AvatarSource = 'gallery' | 'camera';
+
+/** A new profile photo: stored, not chosen (refused or cancelled), or failed with a message to show. */
+export type AvatarOutcome = { status: 'ok' } | { status: 'cancelled' } | { status: 'failed'; message: string };
+
+/** The account's deletion on the server, followed on success by a sign-out. */
+export type DeletionOutcome = { status: 'ok' } | { status: 'failed'; message: string } | { status: 'no-session' };
+
+/** Garments, outfits and the body profile, their loading, and the wear marks. */
+export interface RecordsSlice {
+  ready: boolean;
+  loading: boolean;
+  error: string | null;
+  garments: Garment[];
+  outfits: Outfit[];
+  profile: BodyProfile;
+  hasProfile: boolean;
+
+  init(): Promise<void>;
+  addGarment(garment: Garment): Promise<void>;
+  updateGarment(garment: Garment): Promise<void>;
+  removeGarment(id: string): Promise<void>;
+  markWorn(garmentId: string): Promise<void>;
+  markOutfitWorn(outfitId: string): Promise<void>;
+  saveOutfit(outfit: Outfit): Promise<void>;
+  removeOutfit(id: string): Promise<void>;
+  updateProfile(profile: BodyProfile): Promise<void>;
+  garmentById(id: string): Garment | undefined;
+}
+
+/** The signed-in session, the account details, and what the account screen does with them. */
+export interface SessionSlice {
+  session: Session | null;
+  account: AccountInfo | null;
+  username: string | null;
+  authBusy: boolean;
+
+  signIn(provider?: string): Promise<AuthResult>;
+  refreshSession(): Promise<boolean>;
+  refreshAccount(): Promise<void>;
+  setUsername(name: string): Promise<{ ok: true } | { ok: false; error: string }>;
+  submitReferral(code: string): Promise<{ ok: true; referrer: string } | { ok: false; error: string }>;
+  signOut(): Promise<void>;
+  linkAccount(provider: string): Promise<AuthResult>;
+  /** Applies a remembered friend's code once signed in; true when it was applied. */
+  refreshSessionLink(): Promise<boolean>;
+  /** Picks or photographs a new profile photo, keeps it as the avatar and uploads it. */
+  changeAvatar(source: AvatarSource): Promise<AvatarOutcome>;
+  /** Forgets the profile photo: the setting, the file and the server copy. */
+  removeAvatar(): Promise<void>;
+  /** Signs out and forgets the profile photo on this device; the server copy stays. */
+  signOutAndForgetPhoto(): Promise<void>;
+  /** Deletes the account on the server, then signs out; the wardrobe and the photo stay. */
+  deleteAccount(): Promise<DeletionOutcome>;
+  /** Start-up: restores the saved session, if any, and starts its background work. */
+  restoreAtStart(): Promise<void>;
+}
+
+/** The synchronisation's status and the one debounce timer that starts it. */
+export interface SyncSlice {
+  syncing: boolean;
+  lastSyncAt: number | null;
+  syncError: string | null;
+
+  sync(): Promise<SyncOutcome>;
+  /** Debounces synchronisation: one run, `delay` ms after the last request. */
+  scheduleAutoSync(delay?: number): void;
+  /** Drops a scheduled synchronisation that has not started yet. */
+  cancelAutoSync(): void;
+}
+
+/** The introduction's mark and the example wardrobe. */
+export interface OnboardingSlice {
+  onboardingDone: boolean;
+
+  completeOnboarding(): Promise<void>;
+  showOnboarding(): void;
+  seedDemo(force?: boolean): Promise<void>;
+  clearDemo(): Promise<void>;
+}
+
+export type WardrobeState = RecordsSlice & SessionSlice & SyncSlice & OnboardingSlice;
