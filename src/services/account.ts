@@ -1,16 +1,16 @@
 // Account services around the signed-in session: account details, login name, a friend's
 // invite code, push registration and preferences, invite links, the avatar file and its server copy.
 // Every operation turns its failures into a value, except that a picked avatar which cannot be
-// read or written rejects, for the screen to say so.
+// read or written rejects, for its caller to say so.
 import { ensureDirs, PHOTOS_DIR } from '@/capture/files';
 import { getSetting, setSetting } from '@/db/repository';
+import { PENDING_INVITE_KEY } from '@/db/settingKeys';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { imageManipulator } from '@/platform/imageManipulator';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
-import { useWardrobe } from '@/state/wardrobe';
 import { API_URL, apiFetch, apiHeaders, isObject, readJsonObject, textOf } from './api';
 import { assetIdOf } from './sync';
 import type { AccountInfo, Session } from './types';
@@ -32,7 +32,6 @@ export const ACCOUNT_MESSAGES = {
   offline: 'Нет связи с сервером',
 } as const;
 
-export const PENDING_INVITE_KEY = 'pending-invite';
 /** Invite codes: 4 to 16 ASCII letters and digits, compared in capitals. */
 export const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
 
@@ -161,33 +160,13 @@ export async function clearInviteCode(): Promise<void> {
   await setSetting(PENDING_INVITE_KEY, '');
 }
 
-/** Errors after which the same code can never succeed. */
+/** Parts of the refusals after which the same code can never succeed. */
 const HOPELESS = ['уже', 'привязан', 'не найден', 'не принят'];
 
-/** Applies the pending code once signed in; true when it was applied. */
-export async function refreshSessionLink(): Promise<boolean> {
-  try {
-    const code = await readInviteCode();
-    if (!code) return false;
-    const state = useWardrobe.getState();
-    if (!state.session) return false;
-    if (state.account?.referredBy) {
-      await clearInviteCode();
-      return false;
-    }
-    const result = await state.submitReferral(code);
-    if (!result.ok) {
-      const error = result.error.toLowerCase();
-      if (HOPELESS.some((part) => error.includes(part))) await clearInviteCode();
-      return false;
-    }
-    await clearInviteCode();
-    await useWardrobe.getState().refreshAccount();
-    return true;
-  } catch (error) {
-    console.warn('[account] invite code failed', errorText(error));
-    return false;
-  }
+/** Whether a code refused with this error is worth keeping for a later try (no connection, say). */
+export function inviteCodeWorthKeeping(error: string): boolean {
+  const text = error.toLowerCase();
+  return !HOPELESS.some((part) => text.includes(part));
 }
 
 export function inviteUrl(code: string): string {
