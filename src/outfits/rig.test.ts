@@ -85,4 +85,25 @@ describe('rigPairs', () => {
       { src: garment.neckL, dst: body.neckL },
     ]);
   });
+
+  it('takes only finite points, on either side', () => {
+    const garment = {
+      neckL: { x: 1, y: 2 },
+      neckR: { x: Infinity, y: 2 },
+      shoulderL: { x: 3, y: NaN },
+      shoulderR: null,
+      armpitL: { x: '4', y: 5 },
+      armpitR: { x: 6, y: 7 },
+    } as unknown as Rig;
+    const target = { ...body, armpitR: { x: NaN, y: 0 } };
+    expect(rigPairs(garment, target)).toEqual([{ src: { x: 1, y: 2 }, dst: body.neckL }]);
+  });
+
+  it("with a category, pairs only the landmarks of that category's template", () => {
+    const stale: Rig = { ...rigFromTemplate('bottom', { x: 0, y: 0, width: 100, height: 100 }), neckL: { x: 5, y: 5 } };
+    expect(rigPairs(stale, body).map((pair) => pair.dst)).toEqual([body.waistL, body.waistR, body.neckL]);
+    expect(rigPairs(stale, body, 'top').map((pair) => pair.dst)).toEqual([body.waistL, body.waistR, body.neckL]);
+    expect(rigPairs(stale, body, 'shoes')).toEqual([]);
+    expect(rigPairs(stale, body, 'bottom')).toHaveLength(2);
+  });
 });

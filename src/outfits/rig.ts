@@ -80,13 +80,24 @@ export interface RigPair {
   dst: Point;
 }
 
-/** The landmarks both rigs hold, in the key order of `from`. */
-export function rigPairs(from: Rig, to: Rig): RigPair[] {
+const isFinitePoint = (point: unknown): point is Point =>
+  typeof point === 'object' &&
+  point !== null &&
+  Number.isFinite((point as Point).x) &&
+  Number.isFinite((point as Point).y);
+
+/**
+ * The landmarks both rigs hold as finite points, in the key order of `from`. With `category`, only
+ * the landmarks of that category's template count: a rig may still carry points of another one.
+ */
+export function rigPairs(from: Rig, to: Rig, category?: GarmentCategory): RigPair[] {
+  const allowed = category ? new Set<string>(CATEGORY_TEMPLATES[category].anchors.map((anchor) => anchor.name)) : null;
   const pairs: RigPair[] = [];
   for (const name of Object.keys(from) as Landmark[]) {
+    if (allowed && !allowed.has(name)) continue;
     const src = from[name];
     const dst = to[name];
-    if (src && dst) pairs.push({ src, dst });
+    if (isFinitePoint(src) && isFinitePoint(dst)) pairs.push({ src, dst });
   }
   return pairs;
 }
