@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// The test command: type check, every Jest project, then the browser tests when a browser is there.
-// Prints "N passed, N failed" over everything it ran and writes the totals for CI.
+// The test command: type check, lint, import rules, every Jest project, then the browser tests
+// when a browser is there. Prints "N passed, N failed" over everything it ran and writes the
+// totals for CI.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -17,12 +18,21 @@ function run(command, args, env = {}) {
   return child.status === 0;
 }
 
-// Type check: one check, passed or failed.
-if (run('npx', ['tsc', '--noEmit'])) passed += 1;
-else {
-  failed += 1;
-  console.error('Type check failed.');
+/** A check that passes or fails as a whole, counted once. */
+function check(name, ...steps) {
+  if (steps.every(([command, ...args]) => run(command, args))) passed += 1;
+  else {
+    failed += 1;
+    console.error(`${name} failed.`);
+  }
 }
+
+// Type check, over the route types Expo's dev server would write.
+check('Type check', ['node', 'scripts/routeTypes.js'], ['npx', 'tsc', '--noEmit']);
+// Lint: Expo's shared config and the React hooks rules; a warning fails it too.
+check('Lint', ['npx', 'eslint', '.', '--max-warnings', '0']);
+// Import rules: layers, pure modules and cycles (.dependency-cruiser.js).
+check('Import rules', ['npx', 'depcruise', 'src', 'server', 'bench', '--config', '.dependency-cruiser.js']);
 
 // Jest: totals from its JSON report.
 const jestReport = path.join(results, 'jest.json');
