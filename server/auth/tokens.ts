@@ -1,5 +1,6 @@
 // Random secrets and their stored form: only SHA-256 hashes of tokens ever reach the database.
 import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { VERIFIER } from '../../src/wire/auth';
 
 /** A 256-bit random text, URL-safe. */
 export function newToken(): string {
@@ -20,11 +21,7 @@ export function newReferralCode(): string {
   return code;
 }
 
-/** The device's proof of a sign-in (as in PKCE): 43 to 128 unreserved characters. */
-export const VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
-/** Its challenge: base64url SHA-256 of the verifier, 43 characters. */
-export const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
-
+/** A challenge (`CHALLENGE` of the sign-in exchange): base64url SHA-256 of the verifier. */
 export function challengeOf(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }

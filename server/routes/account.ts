@@ -1,9 +1,8 @@
 // The signed-in account: who it is, its login name and its deletion.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { usernameRequest, type DeletionAnswer, type MeAnswer, type UsernameAnswer, type UsernameRequest } from '../../src/wire/account';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { USERNAME } from '../http/formats';
 import { listProviders } from '../storage/identities';
 import { deleteUserData, getUser, setUsername } from '../storage/users';
 
@@ -14,7 +13,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     const { userId } = callerOf(request);
     const user = await getUser(ctx.db, userId);
     if (!user) return reply.code(401).send({ error: 'unauthorized' });
-    return {
+    const answer: MeAnswer = {
       user: {
         id: user.id,
         name: user.name,
@@ -32,23 +31,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
         moderation: { status: user.moderation_status },
       },
     };
+    return answer;
   });
 
   app.post(
     '/api/me/username',
-    {
-      ...auth,
-      schema: {
-        body: z.object({
-          username: z.string().regex(USERNAME, '3–24 characters: Latin letters, digits, underscore'),
-        }),
-      },
-    },
+    { ...auth, schema: { body: usernameRequest } },
     async (request, reply) => {
-      const { username } = request.body as { username: string };
+      const { username } = request.body as UsernameRequest;
       const result = await setUsername(ctx.db, callerOf(request).userId, username);
       if (!result.ok) return reply.code(409).send({ error: 'username taken' });
-      return { username: result.username };
+      return { username: result.username } satisfies UsernameAnswer;
     },
   );
 
@@ -57,6 +50,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     await deleteUserData(ctx.db, userId);
     await ctx.files.removeUser(userId);
     request.log.info({ userId }, 'account deleted');
-    return { deleted: true };
+    return { deleted: true } satisfies DeletionAnswer;
   });
 }

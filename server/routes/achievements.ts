@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { time } from '../http/formats';
+import { time } from '../../src/wire/sync';
 import { getAchievements, putAchievements, type AchievementRecord } from '../storage/inbox';
 
 const record = z

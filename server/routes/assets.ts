@@ -1,28 +1,28 @@
 // Image assets of the signed-in user: list, upload (Base64 in JSON), download and delete.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import {
+  ASSET_MIMES,
+  assetUpload,
+  type AssetListAnswer,
+  type AssetMime,
+  type AssetUpload,
+  type AssetUploadAnswer,
+} from '../../src/wire/assets';
+import { assetId } from '../../src/wire/sync';
+import type { DeletionAnswer } from '../../src/wire/account';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { assetId } from '../http/formats';
 import { deleteAsset, getAsset, listAssetIds, putAsset } from '../storage/assets';
 
 export const MAX_ASSET_BYTES = 20 * 1024 * 1024;
 /** Base64 of the largest file plus room for the JSON around it: the only route with a raised body limit. */
 export const ASSET_BODY_LIMIT = Math.ceil(MAX_ASSET_BYTES / 3) * 4 + 64 * 1024;
 
-const MIMES = ['image/png', 'image/jpeg'] as const;
-type AssetMime = (typeof MIMES)[number];
-
 const SIGNATURES: Record<AssetMime, Buffer> = {
   'image/png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
 };
-
-const uploadBody = z.object({
-  id: assetId,
-  base64: z.string(),
-  mime: z.enum(MIMES, { message: 'mime must be image/png or image/jpeg' }),
-});
 
 export type DecodeResult =
   | { ok: true; bytes: Buffer; mime: AssetMime }
@@ -44,7 +44,7 @@ export function decodeAsset(base64: string): DecodeResult {
     return { ok: false, status: 413, error: 'file larger than 20 MB' };
   }
   const bytes = Buffer.from(text, 'base64');
-  for (const mime of MIMES) {
+  for (const mime of ASSET_MIMES) {
     const signature = SIGNATURES[mime];
     if (bytes.length > signature.length && bytes.subarray(0, signature.length).equals(signature)) {
       return { ok: true, bytes, mime };
@@ -57,16 +57,17 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
   const auth = { onRequest: requireCaller(ctx) };
   const idParams = z.object({ id: assetId });
 
-  app.get('/api/assets', auth, async (request) => ({ assets: await listAssetIds(ctx.db, callerOf(request).userId) }));
+  app.get('/api/assets', auth, async (request): Promise<AssetListAnswer> => ({ assets: await listAssetIds(ctx.db, callerOf(request).userId) }));
 
-  app.post('/api/assets', { ...auth, bodyLimit: ASSET_BODY_LIMIT, schema: { body: uploadBody } }, async (request, reply) => {
-    const body = request.body as z.infer<typeof uploadBody>;
+  app.post('/api/assets', { ...auth, bodyLimit: ASSET_BODY_LIMIT, schema: { body: assetUpload } }, async (request, reply) => {
+    const body = request.body as AssetUpload;
     const decoded = decodeAsset(body.base64);
     if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
     const { userId } = callerOf(request);
     await ctx.files.put(userId, body.id, decoded.bytes);
     await putAsset(ctx.db, userId, { id: body.id, mime: decoded.mime, size: decoded.bytes.length }, ctx.now());
-    return { id: body.id, mime: decoded.mime, size: decoded.bytes.length };
+    const answer: AssetUploadAnswer = { id: body.id, mime: decoded.mime, size: decoded.bytes.length };
+    return answer;
   });
 
   app.get('/api/assets/:id', { ...auth, schema: { params: idParams } }, async (request, reply) => {
@@ -87,6 +88,6 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { userId } = callerOf(request);
     if (!(await deleteAsset(ctx.db, userId, id))) return reply.code(404).send({ error: 'asset not found' });
     await ctx.files.remove(userId, id);
-    return { deleted: true };
+    return { deleted: true } satisfies DeletionAnswer;
   });
 }

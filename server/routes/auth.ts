@@ -2,31 +2,31 @@
 // token refresh and link codes for a second provider.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
+import {
+  clientId,
+  refreshRequest,
+  signInStartQuery,
+  VERIFIER_HEADER,
+  type LinkAnswer,
+  type PollAnswer,
+  type RefreshRequest,
+  type TokenGrant,
+} from '../../src/wire/auth';
 import { cleanDisplayName } from '../auth/names';
 import { completeSignIn } from '../auth/signin';
 import { oauthProvider, PROVIDER_LABELS, type OAuthProvider } from '../auth/providers';
-import { CHALLENGE, newToken } from '../auth/tokens';
+import { newToken } from '../auth/tokens';
 import { PROVIDERS, type ProviderKey } from '../config';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { clientId } from '../http/formats';
 import { notice } from '../http/html';
 import { rateLimited } from '../http/limits';
 import { localSignInPage, signedInPage } from '../pages/signin';
 import { createPoll, findPollByState, getPoll, answerPoll, pollUsable, renewPollState } from '../storage/polls';
 import { consumeLinkCode, createLinkCode, LINK_CODE_TTL_MS, rotateRefresh, type TokenPair } from '../storage/sessions';
 
-const startQuery = z.object({
-  session: clientId,
-  device: clientId,
-  link: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/).optional(),
-  // The device's proof, as in PKCE: the tokens go only to a poll that shows the secret behind it.
-  code_challenge: z.string().regex(CHALLENGE),
-  code_challenge_method: z.literal('S256').optional(),
-});
-
-/** The header in which the app's polls carry the secret behind the start address's challenge. */
-export const VERIFIER_HEADER = 'x-code-verifier';
+/** The poll's header as Node names it. */
+const VERIFIER = VERIFIER_HEADER.toLowerCase();
 const providerParams = z.object({ provider: z.string() });
 const localForm = z.object({
   state: z.string().min(1).max(200),
@@ -47,7 +47,7 @@ const callbackQuery = z.object({
   error: z.string().max(500).optional(),
 });
 
-function tokenAnswer(pair: TokenPair) {
+function tokenAnswer(pair: TokenPair): TokenGrant {
   return {
     access_token: pair.accessToken,
     refresh_token: pair.refreshToken,
@@ -81,7 +81,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!flow && !localEnabled(key)) {
       return sendPage(reply, 503, notice('Вход недоступен', `Вход через ${PROVIDER_LABELS[key]} на этом сервере не настроен.`));
     }
-    const q = startQuery.safeParse(request.query);
+    // The start carries the device's proof, as in PKCE: the tokens go only to a poll that shows the secret behind it.
+    const q = signInStartQuery.safeParse(request.query);
     if (!q.success) {
       return sendPage(reply, 400, notice('Неверная ссылка входа', 'Вернитесь в приложение и начните вход заново.'));
     }
@@ -191,24 +192,24 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     { schema: { params: z.object({ pollId: clientId }) } },
     async (request, reply) => {
       const { pollId } = request.params as { pollId: string };
-      const verifier = request.headers[VERIFIER_HEADER];
+      const verifier = request.headers[VERIFIER];
       const answer = await answerPoll(ctx.db, pollId, typeof verifier === 'string' ? verifier : undefined, ctx.now());
       reply.header('Cache-Control', 'no-store');
-      if (answer.status === 'ready') return { status: 'ready', ...tokenAnswer(answer.pair) };
-      if (answer.status === 'pending') return { status: 'pending' };
+      if (answer.status === 'ready') return { status: 'ready', ...tokenAnswer(answer.pair) } satisfies PollAnswer;
+      if (answer.status === 'pending') return { status: 'pending' } satisfies PollAnswer;
       if (answer.status === 'refused') {
         request.log.warn('sign-in poll without the starting device\'s secret');
-        return reply.code(403).send({ status: 'refused', error: 'this sign-in was started by another device' });
+        return reply.code(403).send({ status: 'refused', error: 'this sign-in was started by another device' } satisfies PollAnswer);
       }
-      return reply.code(410).send({ status: answer.status });
+      return reply.code(410).send({ status: answer.status } satisfies PollAnswer);
     },
   );
 
   app.post(
     '/api/auth/refresh',
-    { onRequest: refreshLimit, schema: { body: z.object({ refresh_token: z.string().min(1).max(200) }) } },
+    { onRequest: refreshLimit, schema: { body: refreshRequest } },
     async (request, reply) => {
-      const { refresh_token } = request.body as { refresh_token: string };
+      const { refresh_token } = request.body as RefreshRequest;
       const result = await rotateRefresh(ctx.db, refresh_token, ctx.now());
       reply.header('Cache-Control', 'no-store');
       if (!result.ok) {
@@ -222,6 +223,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post('/api/auth/link', { onRequest: requireCaller(ctx) }, async (request, reply) => {
     const code = await createLinkCode(ctx.db, callerOf(request).userId, ctx.now());
     reply.header('Cache-Control', 'no-store');
-    return { code, expiresIn: LINK_CODE_TTL_MS / 1000 };
+    return { code, expiresIn: LINK_CODE_TTL_MS / 1000 } satisfies LinkAnswer;
   });
 }

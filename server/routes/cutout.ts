@@ -2,8 +2,9 @@
 // The segmenter is the app's own on-phone remover, run here on the photo at up to 2000 pixels a
 // side; the four engines are its presets, from the fastest ("u2netp") to the finest edge ("isnet").
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { z } from 'zod';
 import { isSegmentError, presetForEngine, removeBackground, type SegmentPreset } from '../../src/capture/segment';
+import { cutoutRequest, type CutoutAnswer, type CutoutEngine, type CutoutRefusal } from '../../src/wire/cutout';
 import type { ServerContext } from '../context';
 import { requireCaller } from '../http/bearer';
 import { decodeImage, encodePngBase64 } from '../image/codec';
@@ -11,8 +12,6 @@ import { ASSET_BODY_LIMIT, decodeAsset } from './assets';
 
 /** The photo is worked on at most this many pixels along its longer side. */
 export const CUTOUT_MAX_SIDE = 2000;
-export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
-export type CutoutEngine = (typeof CUTOUT_ENGINES)[number];
 
 /** The engine key each preset answers to, so that "auto" reports the one it chose. */
 const ENGINE_OF_PRESET: Record<SegmentPreset, Exclude<CutoutEngine, 'auto'>> = {
@@ -24,11 +23,6 @@ const ENGINE_OF_PRESET: Record<SegmentPreset, Exclude<CutoutEngine, 'auto'>> = {
 const TOO_LARGE = 'image larger than 20 MB';
 const UNDECODABLE = 'image: not a PNG or JPEG picture that can be read';
 
-const cutoutBody = z.object({
-  image: z.string(),
-  engine: z.enum(CUTOUT_ENGINES, { message: 'engine must be auto, u2netp, u2net or isnet' }).default('auto'),
-});
-
 export function registerCutoutRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.post(
     '/api/cutout',
@@ -36,14 +30,14 @@ export function registerCutoutRoutes(app: FastifyInstance, ctx: ServerContext) {
       onRequest: requireCaller(ctx),
       // 20 MB photos as base64; a body beyond even that is the same refusal as a large photo.
       bodyLimit: ASSET_BODY_LIMIT,
-      schema: { body: cutoutBody },
+      schema: { body: cutoutRequest },
       errorHandler: (err: FastifyError, _request, reply) => {
         if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(400).send({ error: TOO_LARGE });
         throw err;
       },
     },
     async (request, reply) => {
-      const body = request.body as z.infer<typeof cutoutBody>;
+      const body = request.body as z.output<typeof cutoutRequest>;
       const file = decodeAsset(body.image);
       if (!file.ok) return reply.code(400).send({ error: file.status === 413 ? TOO_LARGE : UNDECODABLE });
       const photo = await decodeImage(file.bytes, CUTOUT_MAX_SIDE);
@@ -55,11 +49,12 @@ export function registerCutoutRoutes(app: FastifyInstance, ctx: ServerContext) {
         cut = removeBackground(photo, { padding: 3, feather: 1, preset });
       } catch (error) {
         // A picture without a garment to find (one flat colour, all transparent, too small).
-        if (isSegmentError(error)) return reply.code(422).send({ error: error.message, code: error.code });
+        if (isSegmentError(error)) return reply.code(422).send({ error: error.message, code: error.code } satisfies CutoutRefusal);
         throw error;
       }
       const image = await encodePngBase64(cut.image);
-      return { image, width: cut.image.width, height: cut.image.height, engine: ENGINE_OF_PRESET[cut.preset], score: cut.quality };
+      const answer: CutoutAnswer = { image, width: cut.image.width, height: cut.image.height, engine: ENGINE_OF_PRESET[cut.preset], score: cut.quality };
+      return answer;
     },
   );
 }

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { ServerContext } from '../context';
 import { optionalCaller } from '../http/bearer';
 import { rateLimited } from '../http/limits';
-import { time } from '../http/formats';
+import { time } from '../../src/wire/sync';
 import { storeEvents, storeReport, type EventInput, type ReportInput } from '../storage/inbox';
 
 const boundedObject = (maxJson: number) =>

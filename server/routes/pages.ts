@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { cleanDisplayName } from '../auth/names';
 import type { ServerContext } from '../context';
-import { INVITE_CODE } from '../http/formats';
+import { INVITE_CODE } from '../../src/wire/account';
 import { notice } from '../http/html';
 import { rateLimited } from '../http/limits';
 import { invitePage } from '../pages/invite';

@@ -1,10 +1,9 @@
 // Invite codes: applying a friend's code once.
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import { INVITE_CODE, referralRequest, type ReferralAnswer, type ReferralRequest } from '../../src/wire/account';
 import { cleanDisplayName } from '../auth/names';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { INVITE_CODE } from '../http/formats';
 import { rateLimited } from '../http/limits';
 import { applyReferral } from '../storage/users';
 
@@ -13,13 +12,16 @@ export function registerReferralRoutes(app: FastifyInstance, ctx: ServerContext)
   const limit = rateLimited(app, ctx, 'referral', ctx.config.rateLimits.referral);
   app.post(
     '/api/referral/apply',
-    { onRequest: [requireCaller(ctx), limit], schema: { body: z.object({ code: z.string().max(100) }) } },
+    { onRequest: [requireCaller(ctx), limit], schema: { body: referralRequest } },
     async (request, reply) => {
-      const code = (request.body as { code: string }).code.trim().toUpperCase();
+      const code = (request.body as ReferralRequest).code.trim().toUpperCase();
       // A text outside the code format cannot name anyone: the same answer as an unknown code.
       if (!INVITE_CODE.test(code)) return reply.code(404).send({ error: 'code not found' });
       const result = await applyReferral(ctx.db, callerOf(request).userId, code);
-      if (result.ok) return { referrer: result.inviter.username ?? cleanDisplayName(result.inviter.name) ?? 'пользователь Весторина' };
+      if (result.ok) {
+        const answer: ReferralAnswer = { referrer: result.inviter.username ?? cleanDisplayName(result.inviter.name) ?? 'пользователь Весторина' };
+        return answer;
+      }
       if (result.reason === 'unknown') return reply.code(404).send({ error: 'code not found' });
       return reply.code(409).send({ error: result.reason === 'own' ? 'own code' : 'referral already applied' });
     },

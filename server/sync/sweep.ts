@@ -1,5 +1,6 @@
 // Removal of superseded pictures: an asset that no live record points to any more, once it is old
 // enough that no device can be between uploading it and pushing the record that names it.
+import { originalAssetId, RECORD_ASSET_KINDS } from '../../src/wire/assets';
 import type { AssetFiles } from '../storage/assetFiles';
 import type { Db } from '../storage/database';
 import { liveRecords } from '../storage/records';
@@ -9,7 +10,8 @@ import { assetsOf } from './wire';
 export const ASSET_GRACE_MS = 6 * 60 * 60 * 1000;
 
 /** The kinds the sweep may remove: cut-outs, originals, previews and photo layers (never the avatar). */
-const SWEPT_KINDS = /^[gopi]-/;
+const SWEPT_PREFIXES = RECORD_ASSET_KINDS.map((kind) => `${kind}-`);
+const swept = (id: string) => SWEPT_PREFIXES.some((prefix) => id.startsWith(prefix));
 
 const DELETE_CHUNK = 400;
 
@@ -21,13 +23,13 @@ export async function sweepAssets(db: Db, files: AssetFiles, userId: string, now
     .where('user_id', '=', userId)
     .where('created_at', '<', now - ASSET_GRACE_MS)
     .execute();
-  const candidates = old.map((r) => r.id).filter((id) => SWEPT_KINDS.test(id));
+  const candidates = old.map((r) => r.id).filter(swept);
   if (candidates.length === 0) return [];
 
   const used = new Set<string>();
   for (const record of await liveRecords(db, userId)) {
     // A live garment keeps its original whatever its row says: a device without the photo pushes no reference.
-    if (record.entity === 'garment') used.add(`o-${record.id}`.slice(0, 110));
+    if (record.entity === 'garment') used.add(originalAssetId(record.id));
     if (record.payload === null) continue;
     let payload: unknown;
     try {

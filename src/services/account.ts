@@ -11,7 +11,8 @@ import { imageManipulator } from '@/platform/imageManipulator';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
-import { API_URL, apiFetch, apiHeaders, isObject, readJsonObject, textOf } from './api';
+import { accountReader, INVITE_CODE } from '@/wire/account';
+import { API_URL, apiFetch, apiHeaders, readJsonObject, textOf } from './api';
 import { assetIdOf } from './sync';
 import type { AccountInfo, Session } from './types';
 
@@ -32,9 +33,6 @@ export const ACCOUNT_MESSAGES = {
   offline: 'Нет связи с сервером',
 } as const;
 
-/** Invite codes: 4 to 16 ASCII letters and digits, compared in capitals. */
-export const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
-
 const errorText = (error: unknown): string => {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
@@ -43,24 +41,8 @@ const errorText = (error: unknown): string => {
 // Account details
 
 function accountOf(body: unknown): AccountInfo | null {
-  if (!isObject(body) || !isObject(body.account)) return null;
-  const status = body.account;
-  const referralCode = textOf(status.referralCode);
-  if (referralCode === null) return null;
-  const user = isObject(body.user) ? body.user : {};
-  const referrals = isObject(status.referrals) ? status.referrals : {};
-  const prefs = isObject(status.push) ? status.push : {};
-  const invited = typeof referrals.invited === 'number' && Number.isFinite(referrals.invited) ? referrals.invited : 0;
-  const referredBy = textOf(referrals.referredBy);
-  const moderation = isObject(status.moderation) ? textOf(status.moderation.status) : null;
-  return {
-    username: textOf(user.username),
-    referralCode,
-    invited,
-    ...(referredBy !== null ? { referredBy } : {}),
-    push: { service: prefs.service !== false, return: prefs.return !== false },
-    ...(moderation !== null ? { moderation: { status: moderation } } : {}),
-  };
+  const read = accountReader.safeParse(body);
+  return read.success ? read.data : null;
 }
 
 export async function fetchAccount(session: Session): Promise<AccountInfo | null> {

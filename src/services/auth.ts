@@ -4,7 +4,8 @@
 import { browser } from '@/platform/browser';
 import { secureStore } from '@/platform/secureStore';
 import { randomUuid } from '@/platform/uuid';
-import { API_URL, apiFetch, isObject, readJsonObject, textOf } from './api';
+import { linkCodeReader, readyPollReader, sessionUserReader, tokenPairReader, VERIFIER_HEADER, type RefreshRequest } from '@/wire/auth';
+import { API_URL, apiFetch, readJsonObject } from './api';
 import { newSignInProof } from './pkce';
 import type { AuthResult, Session } from './types';
 
@@ -63,12 +64,10 @@ export async function getDeviceId(): Promise<string> {
 // Profile
 
 function sessionFromMe(accessToken: string, body: unknown): Session | null {
-  const user = isObject(body) ? body.user : undefined;
-  if (!isObject(user)) return null;
-  const userId = textOf(user.id);
-  if (!userId) return null;
-  const providers = Array.isArray(user.providers) ? user.providers.filter((p): p is string => typeof p === 'string') : [];
-  return { accessToken, userId, name: textOf(user.name), email: textOf(user.email), providers };
+  const user = sessionUserReader.safeParse(body);
+  if (!user.success) return null;
+  const { id: userId, name, email, providers } = user.data;
+  return { accessToken, userId, name, email, providers };
 }
 
 async function lookUpMe(accessToken: string): Promise<Verdict> {
@@ -105,15 +104,14 @@ async function refreshVerdict(fallback: Session): Promise<Verdict> {
   try {
     const refreshToken = await secureStore.getItem(REFRESH_KEY);
     if (!refreshToken) return 'refused';
-    const response = await apiFetch('/api/auth/refresh', { body: { refresh_token: refreshToken } });
+    const response = await apiFetch('/api/auth/refresh', { body: { refresh_token: refreshToken } satisfies RefreshRequest });
     if (!response.ok) {
       console.warn('[auth] refresh rejected', response.status);
       return refusal(response.status);
     }
-    const body = await readJsonObject(response);
-    const access = textOf(body.access_token);
-    const refresh = textOf(body.refresh_token);
-    if (!access || !refresh) return 'no-verdict';
+    const pair = tokenPairReader.safeParse(await readJsonObject(response));
+    if (!pair.success) return 'no-verdict';
+    const { access_token: access, refresh_token: refresh } = pair.data;
     await persistSession(access, refresh);
     return (await fetchMe(access)) ?? { ...fallback, accessToken: access };
   } catch (error) {
@@ -174,9 +172,6 @@ export async function safeDismissBrowser(): Promise<void> {
   }
 }
 
-/** The header that carries the sign-in's secret with each poll. */
-export const VERIFIER_HEADER = 'X-Code-Verifier';
-
 /** One poll of the sign-in: a result once the server hands over the tokens, else null. */
 async function tryFinish(pollId: string, verifier: string): Promise<AuthResult | null> {
   let response: Response;
@@ -193,10 +188,9 @@ async function tryFinish(pollId: string, verifier: string): Promise<AuthResult |
     console.warn('[auth] session json failed', messageOf(error) ?? error);
     return null;
   }
-  if (!isObject(body) || body.status !== 'ready') return null;
-  const access = textOf(body.access_token);
-  const refresh = textOf(body.refresh_token);
-  if (!access || !refresh) return null;
+  const ready = readyPollReader.safeParse(body);
+  if (!ready.success) return null;
+  const { access_token: access, refresh_token: refresh } = ready.data;
   try {
     await persistSession(access, refresh);
   } catch (error) {
@@ -263,8 +257,9 @@ export async function linkProvider(provider: string, session: Session): Promise<
   try {
     const response = await apiFetch('/api/auth/link', { method: 'POST', token: session.accessToken });
     if (!response.ok) return { status: 'failed', message: MESSAGES.linkRefused };
-    const code = textOf((await readJsonObject(response)).code);
-    if (!code) return { status: 'failed', message: MESSAGES.linkNoCode };
+    const link = linkCodeReader.safeParse(await readJsonObject(response));
+    if (!link.success) return { status: 'failed', message: MESSAGES.linkNoCode };
+    const { code } = link.data;
     const pollId = randomUuid();
     const deviceId = await getDeviceId();
     const { verifier, challenge } = newSignInProof();

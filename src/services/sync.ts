@@ -22,6 +22,16 @@ import {
 } from '@/db/records';
 import * as repo from '@/db/repository';
 import { files } from '@/platform/files';
+import {
+  assetIdOf,
+  garmentAssetId,
+  hashOfAssetId,
+  originalAssetId,
+  photoAssetId,
+  previewAssetId,
+  type AssetMime,
+  type AssetUpload,
+} from '@/wire/assets';
 import * as wire from '@/wire/sync';
 import { API_URL, apiFetch, apiHeaders } from './api';
 import { refreshSession } from './auth';
@@ -45,32 +55,16 @@ export const SYNC_MESSAGES = {
 
 // Asset ids
 
-/** Keeps letters, digits, ".", "_" and "-" and cuts to 110 characters: safe in a URL path. */
-export function assetIdOf(raw: string): string {
-  return raw.replace(/[^A-Za-z0-9._-]/g, '').slice(0, wire.ASSET_ID_MAX);
-}
+export { assetIdOf, garmentAssetId, originalAssetId, photoAssetId, previewAssetId };
 
 /** An asset id from outside, filtered; one that filters to nothing or to dots is refused. */
 function usableAssetId(raw: string): string {
   const id = assetIdOf(raw);
-  if (id === '' || /^\.+$/.test(id)) throw new Error(SYNC_MESSAGES.badAnswer);
+  if (!wire.assetId.safeParse(id).success) throw new Error(SYNC_MESSAGES.badAnswer);
   return id;
 }
 
-/**
- * A garment's cut-out is named by its content: a change of the record that leaves the picture as
- * it was (a wear mark, a rename) keeps the id, so nothing is uploaded again.
- */
-export const garmentAssetId = (garmentId: string, hash: string) => assetIdOf(`g-${garmentId}-h${hash}`);
-/** A garment's original photo is stored once, under its garment's id. */
-export const originalAssetId = (garmentId: string) => assetIdOf(`o-${garmentId}`);
-export const previewAssetId = (outfitId: string, hash: string) => assetIdOf(`p-${outfitId}-h${hash}`);
-export const photoAssetId = (itemId: string) => assetIdOf(`i-${itemId}-1`);
-
-/** The content fingerprint an asset id carries, if it is one of the content-named kinds. */
-const hashOfAssetId = (id: string): string | null => /-h([0-9a-f]{16})$/.exec(id)?.[1] ?? null;
-
-const mimeOf = (path: string): string => (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'image/png');
+const mimeOf = (path: string): AssetMime => (/\.jpe?g$/i.test(path) ? 'image/jpeg' : 'image/png');
 
 // Reading the server's answer
 
@@ -154,13 +148,7 @@ async function jsonOf(response: Response, message: string): Promise<unknown> {
 
 // The request
 
-export interface SyncRequest {
-  since: number;
-  garments: { id: string; updatedAt: number; payload: Record<string, unknown> }[];
-  outfits: { id: string; updatedAt: number; payload: Record<string, unknown> }[];
-  profile: { updatedAt: number; payload: BodyProfile } | null;
-  tombstones: Tombstone[];
-}
+export type SyncRequest = wire.SyncRequest;
 
 /** The ids of the garments whose original photo is kept: one folder listing, not a check per garment. */
 async function keptOriginals(): Promise<Set<string>> {
@@ -303,7 +291,7 @@ async function ensureAsset(run: Run, uri: string, idOf: string | ((hash: string)
     id = idOf(hash);
   }
   if (run.held.has(id)) return id;
-  const response = await apiFetch('/api/assets', { token: run.token, body: { id, base64, mime: mimeOf(uri) } });
+  const response = await apiFetch('/api/assets', { token: run.token, body: { id, base64, mime: mimeOf(uri) } satisfies AssetUpload });
   if (!response.ok) throw new Error(SYNC_MESSAGES.upload(response.status));
   run.held.add(id);
   run.uploaded += 1;
@@ -612,7 +600,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     since: numberMeta(lastSeq),
     garments: garmentRows,
     outfits: outfitRows,
-    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: profile } : null,
+    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: { ...profile } } : null,
     tombstones: tombstones.map((t) => ({ entity: t.entity, id: t.id, deletedAt: t.deletedAt })),
   };
 
