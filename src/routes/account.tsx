@@ -1,33 +1,23 @@
 // The account screen: sign-in with an identity provider and, once signed in, the profile photo,
 // the login name, invitations, linked providers, sign-out and deletion of the account.
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
-import {
-  captureAvatar,
-  inviteMessage,
-  pickAvatarFromGallery,
-  removeAvatarFile,
-  removeRemoteAvatar,
-  uploadAvatar,
-} from '@/services/account';
-import { deleteAccount, PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
-import { track } from '@/services/events';
+import { inviteMessage } from '@/services/account';
+import { PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
 import type { Session } from '@/services/types';
 import { useSettings } from '@/state/settings';
-import { useWardrobe } from '@/state/wardrobe';
-import { colors, space, themedStyles, typography } from '@/theme';
-import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
+import { useWardrobe, type AvatarSource } from '@/state/wardrobe';
+import { space, themedStyles, typography } from '@/theme';
+import { Button, Divider, Header, Screen, SectionLabel, TextAction, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
 import { useSingleFlight } from '@/ui/useSingleFlight';
-
-type AvatarSource = 'gallery' | 'camera';
 
 const AVATAR_SIZE = 88;
 /** The deletion question asked again this soon, unanswered, is the second touch of a double tap. */
@@ -144,9 +134,11 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
   const submitReferral = useWardrobe((s) => s.submitReferral);
   const refreshAccount = useWardrobe((s) => s.refreshAccount);
   const linkAccount = useWardrobe((s) => s.linkAccount);
-  const signOut = useWardrobe((s) => s.signOut);
+  const changeAvatar = useWardrobe((s) => s.changeAvatar);
+  const removeAvatar = useWardrobe((s) => s.removeAvatar);
+  const signOutAndForgetPhoto = useWardrobe((s) => s.signOutAndForgetPhoto);
+  const deleteAccount = useWardrobe((s) => s.deleteAccount);
   const avatarUri = useSettings((s) => s.avatarUri);
-  const setAvatarUri = useSettings((s) => s.setAvatarUri);
 
   // The login field follows the store's name whenever it becomes a non-empty value.
   const [login, setLogin] = useState(username ?? '');
@@ -179,30 +171,10 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 
   const setAvatar = (source: AvatarSource) =>
     avatarOnce(async () => {
-      try {
-        const path = source === 'gallery' ? await pickAvatarFromGallery() : await captureAvatar();
-        if (!path) return;
-        await setAvatarUri(path);
-        track('avatar_added', { source });
-        const current = useWardrobe.getState().session;
-        if (current) void uploadAvatar(current, path);
-        void haptics.success();
-      } catch (error) {
-        console.warn('[avatar] не удалось сохранить', error);
-        showAlert('Не получилось', 'Не удалось сохранить фото профиля.');
-      }
+      const outcome = await changeAvatar(source);
+      if (outcome.status === 'ok') void haptics.success();
+      else if (outcome.status === 'failed') showAlert('Не получилось', outcome.message);
     });
-
-  const removeAvatar = async () => {
-    try {
-      await setAvatarUri(null);
-      await removeAvatarFile();
-      const current = useWardrobe.getState().session;
-      if (current) await removeRemoteAvatar(current);
-    } catch (error) {
-      console.warn('[avatar] не удалось удалить', error);
-    }
-  };
 
   // With a photo set the question has four answers, more than Android's system alert shows: a sheet.
   const choosePhoto = () =>
@@ -264,16 +236,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
       else if (result.status === 'ok') void refreshAccount();
     });
 
-  const leaveAccount = () =>
-    leaveOnce(async () => {
-      await signOut();
-      try {
-        await setAvatarUri(null);
-      } catch (error) {
-        console.warn('[avatar] не удалось забыть фото', error);
-      }
-      await removeAvatarFile();
-    });
+  const leaveAccount = () => leaveOnce(signOutAndForgetPhoto);
 
   const confirmDelete = () => {
     // Asked again this soon, unanswered, it is the second touch of a double tap.
@@ -288,14 +251,9 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
         onPress: () =>
           void (async () => {
             deleteAskedAt.current = 0;
-            const current = useWardrobe.getState().session;
-            if (!current) return;
-            if (await deleteAccount(current)) {
-              await signOut();
-              onDeleted();
-            } else {
-              showAlert('Не удалось удалить', 'Проверьте соединение и попробуйте ещё раз.');
-            }
+            const outcome = await deleteAccount();
+            if (outcome.status === 'ok') onDeleted();
+            else if (outcome.status === 'failed') showAlert('Не удалось удалить', outcome.message);
           })(),
       },
     ]);
@@ -322,17 +280,16 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
       <View style={styles.section}>
         <SectionLabel>Логин</SectionLabel>
         <View style={styles.fieldRow}>
-          <TextInput
+          <TextField
             value={login}
             onChangeText={(text) => {
               setLogin(text);
               setSavedLogin(null);
             }}
             placeholder="например, ovrik_s"
-            placeholderTextColor={colors.muted}
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.input}
+            style={styles.field}
             testID="account-login"
           />
           <TextAction label="Сохранить" onPress={() => void saveLogin()} disabled={busy} testID="account-login-save" />
@@ -375,14 +332,13 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
             <View style={styles.section}>
               <SectionLabel>Код друга</SectionLabel>
               <View style={styles.fieldRow}>
-                <TextInput
+                <TextField
                   value={friendCode}
                   onChangeText={(text) => setFriendCode(text.toUpperCase())}
                   placeholder="VTR000000"
-                  placeholderTextColor={colors.muted}
                   autoCapitalize="characters"
                   autoCorrect={false}
-                  style={styles.input}
+                  style={styles.field}
                   testID="account-referral"
                 />
                 <TextAction label="Применить" onPress={() => void applyCode()} disabled={busy} testID="account-referral-apply" />
@@ -399,7 +355,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
         <View key={provider} style={styles.providerRow} testID={`account-provider-${provider}`}>
           <Text style={styles.providerLabel}>{PROVIDER_LABELS[provider]}</Text>
           {session.providers.includes(provider) ? (
-            <View style={styles.action}>
+            <View style={styles.linkedMark}>
               <Text style={styles.linked}>ПРИВЯЗАН</Text>
             </View>
           ) : (
@@ -416,7 +372,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 
       <Divider style={styles.divider} />
 
-      <SyncStatus />
+      <AccountSync />
 
       <Divider style={styles.divider} />
 
@@ -427,30 +383,13 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
   );
 }
 
-interface TextActionProps {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  accessibilityLabel?: string;
-  testID?: string;
-}
-
-/** A compact upper-case control at the end of a row. */
-function TextAction({ label, onPress, disabled = false, accessibilityLabel, testID }: TextActionProps) {
-  return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
-      disabled={disabled}
-      hitSlop={10}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      aria-disabled={disabled}
-      style={({ pressed }) => [styles.action, { opacity: disabled ? 0.35 : pressed ? 0.75 : 1 }]}
-      testID={testID}
-    >
-      <Text style={styles.actionText}>{label.toUpperCase()}</Text>
-    </Pressable>
-  );
+/** The synchronisation's state from the store; only this block redraws while a run goes. */
+function AccountSync() {
+  const syncing = useWardrobe((s) => s.syncing);
+  const lastSyncAt = useWardrobe((s) => s.lastSyncAt);
+  const syncError = useWardrobe((s) => s.syncError);
+  const sync = useWardrobe((s) => s.sync);
+  return <SyncStatus syncing={syncing} lastSyncAt={lastSyncAt} syncError={syncError} onSync={() => void sync()} />;
 }
 
 const styles = themedStyles((p) => ({
@@ -465,16 +404,8 @@ const styles = themedStyles((p) => ({
   email: { ...typography.caption, color: p.muted, textAlign: 'center', marginTop: space(1) },
   section: { marginTop: space(5) },
   fieldRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  input: {
-    ...typography.body,
-    flex: 1,
-    color: p.text,
-    borderBottomWidth: 1,
-    borderBottomColor: p.control,
-    paddingVertical: space(2),
-  },
-  action: { paddingVertical: space(2), paddingHorizontal: space(1) },
-  actionText: { ...typography.micro, color: p.text },
+  field: { flex: 1 },
+  linkedMark: { paddingVertical: space(2), paddingHorizontal: space(1) },
   divider: { marginVertical: space(5) },
   code: { ...typography.subtitle, color: p.text, marginBottom: space(1) },
   note: { ...typography.caption, color: p.muted, lineHeight: 18, marginTop: space(4) },

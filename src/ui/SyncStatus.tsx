@@ -1,8 +1,12 @@
 import { Pressable, Text, View } from 'react-native';
-import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, typography } from '@/theme';
 import { SectionLabel } from './SectionLabel';
-import { syncStatusLine } from './syncStatus';
+import { syncStatusLine, type SyncState } from './syncStatusText';
+
+export interface SyncStatusProps extends SyncState {
+  /** Runs a synchronisation now; not offered while one runs. */
+  onSync: () => void;
+}
 
 /** The line with the time bound to the word before it, so a narrow screen never breaks between them. */
 function keepTimeTogether(text: string): string {
@@ -10,11 +14,7 @@ function keepTimeTogether(text: string): string {
 }
 
 /** The state of the last synchronisation, its error in the danger colour, and a control to run one now. */
-export function SyncStatus() {
-  const syncing = useWardrobe((s) => s.syncing);
-  const lastSyncAt = useWardrobe((s) => s.lastSyncAt);
-  const syncError = useWardrobe((s) => s.syncError);
-  const sync = useWardrobe((s) => s.sync);
+export function SyncStatus({ syncing, lastSyncAt, syncError, onSync }: SyncStatusProps) {
   const line = syncStatusLine({ syncing, lastSyncAt, syncError });
   return (
     <View testID="sync-status">
@@ -27,7 +27,7 @@ export function SyncStatus() {
           {keepTimeTogether(line.text)}
         </Text>
         <Pressable
-          onPress={() => void sync()}
+          onPress={onSync}
           disabled={syncing}
           accessibilityRole="button"
           accessibilityLabel="Синхронизировать"

@@ -3,17 +3,21 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
-import { useSettings } from '@/state/settings';
-import { SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder, type TabPath } from './tabSwipe';
+import { SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder, type TabPath } from './tabSwipeRules';
 
 /** The tabs whose screens exist in this build, in bar order. */
 export const BUILT_TABS: readonly TabPath[] = ['/'];
 
+export interface TabSwipeProps {
+  /** The wear calendar tab is on: it joins the order between the catalogue and the outfits. */
+  wearEnabled: boolean;
+  children: ReactNode;
+}
+
 /** Changes tabs with a horizontal swipe; vertical scrolling keeps working. */
-export function TabSwipe({ children }: { children: ReactNode }) {
+export function TabSwipe({ wearEnabled, children }: TabSwipeProps) {
   const router = useRouter();
   const pathname = usePathname();
-  const wearEnabled = useSettings((s) => s.wearEnabled);
 
   const gesture = useMemo(() => {
     const order = tabOrder(wearEnabled, BUILT_TABS);

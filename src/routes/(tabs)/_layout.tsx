@@ -1,12 +1,14 @@
 import { Tabs } from 'expo-router';
+import { useSettings } from '@/state/settings';
 import { colors, typography } from '@/theme';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { TabSwipe } from '@/ui/TabSwipe';
 
 export default function TabsLayout() {
+  const wearEnabled = useSettings((s) => s.wearEnabled);
   return (
     <Tabs
-      screenLayout={({ children }) => <TabSwipe>{children}</TabSwipe>}
+      screenLayout={({ children }) => <TabSwipe wearEnabled={wearEnabled}>{children}</TabSwipe>}
       screenOptions={{
         headerShown: false,
         tabBarIcon: () => null,

@@ -1,4 +1,4 @@
-import { swipeTarget, tabOrder } from './tabSwipe';
+import { swipeTarget, tabOrder } from './tabSwipeRules';
 
 describe('tab swipe', () => {
   const three = tabOrder(false);

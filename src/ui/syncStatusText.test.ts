@@ -1,4 +1,4 @@
-import { syncStatusLine } from './syncStatus';
+import { syncStatusLine } from './syncStatusText';
 
 const noon = new Date(2026, 11, 22, 12, 0).getTime();
 
