@@ -21,6 +21,7 @@ import {
   type Tombstone,
 } from '@/db/records';
 import * as repo from '@/db/repository';
+import { PROFILE_UPDATED_KEY, SYNC_CURSOR_KEY, SYNC_HASH_PREFIX } from '@/db/settingKeys';
 import { files } from '@/platform/files';
 import {
   assetIdOf,
@@ -471,7 +472,7 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
     if (row.entity === 'profile') {
       if (!row.payload) continue;
       const local = await repo.loadProfile();
-      const tie = local !== null && numberMeta(await repo.getSyncMeta('profileUpdatedAt')) === row.updatedAt && JSON.stringify(local) !== JSON.stringify({ ...local, ...row.payload });
+      const tie = local !== null && numberMeta(await repo.getSyncMeta(PROFILE_UPDATED_KEY)) === row.updatedAt && JSON.stringify(local) !== JSON.stringify({ ...local, ...row.payload });
       await repo.applyRemoteProfile(row.payload, row.updatedAt, tie);
     } else if (row.deleted) {
       await repo.applyRemoteDeletion(row.entity, row.id, row.deletedAt);
@@ -485,8 +486,6 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
 }
 
 // The run
-
-const HASH_PREFIX = 'hash:';
 
 /**
  * Records whose time lies more than a day ahead of both this device's clock and the server's (written
@@ -528,7 +527,7 @@ async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: 
   if (p > horizon) {
     redated += 1;
     p = at;
-    await repo.setSyncMeta('profileUpdatedAt', String(at));
+    await repo.setSyncMeta(PROFILE_UPDATED_KEY, String(at));
   }
   if (redated > 0) console.warn('[sync] записи из будущего переписаны на текущее время', redated);
   return { garments: g, outfits: o, tombstones: t, profileUpdatedAt: p };
@@ -554,9 +553,9 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     repo.listOutfits(),
     repo.loadProfile(),
     repo.listTombstones(),
-    repo.getSyncMeta('lastSeq'),
-    repo.getSyncMeta('profileUpdatedAt'),
-    repo.listSyncMeta(HASH_PREFIX),
+    repo.getSyncMeta(SYNC_CURSOR_KEY),
+    repo.getSyncMeta(PROFILE_UPDATED_KEY),
+    repo.listSyncMeta(SYNC_HASH_PREFIX),
   ]);
 
   let current = session;
@@ -612,7 +611,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   let downloaded = await applyRows(run, answer.rows);
   // The pull comes in pages: each next one starts where the last ended, and nothing more is pushed.
   while (answer.more) {
-    await repo.setSyncMeta('lastSeq', String(answer.seq));
+    await repo.setSyncMeta(SYNC_CURSOR_KEY, String(answer.seq));
     answer = await exchange(run.token, { since: answer.seq, garments: [], outfits: [], profile: null, tombstones: [] });
     pulled += answer.received;
     downloaded += await applyRows(run, answer.rows);
@@ -624,7 +623,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     const kept = tombstones.find((t) => t.entity === r.entity && t.id === r.id);
     if (kept) await repo.addTombstone(kept.entity, kept.id, kept.deletedAt);
   }
-  await repo.setSyncMeta('lastSeq', String(answer.seq));
+  await repo.setSyncMeta(SYNC_CURSOR_KEY, String(answer.seq));
   await rememberHashes(run, garments, outfits);
 
   const result: SyncResult = { pushed, pulled, uploaded: run.uploaded, downloaded };
@@ -648,8 +647,8 @@ async function rememberHashes(run: Run, garments: readonly Garment[], outfits: r
   for (const g of garments) named.add(g.imageUri);
   for (const o of outfits) if (o.previewUri) named.add(o.previewUri);
   const writes: [string, string | null][] = [];
-  for (const [uri, hash] of run.learnt) if (run.hashes.get(uri) !== hash) writes.push([HASH_PREFIX + uri, hash]);
-  for (const uri of run.hashes.keys()) if (!named.has(uri)) writes.push([HASH_PREFIX + uri, null]);
+  for (const [uri, hash] of run.learnt) if (run.hashes.get(uri) !== hash) writes.push([SYNC_HASH_PREFIX + uri, hash]);
+  for (const uri of run.hashes.keys()) if (!named.has(uri)) writes.push([SYNC_HASH_PREFIX + uri, null]);
   await repo.writeSyncMeta(writes);
 }
 
