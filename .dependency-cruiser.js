@@ -24,7 +24,10 @@ const PURE = [
 
 /** Libraries that tie a module to React, React Native, Expo or a store. */
 const APP_RUNTIME =
-  'node_modules/(@types/)?(react|react-dom|react-native|react-native-[^/]+|zustand|expo|expo-[^/]+|@expo/[^/]+|@shopify/react-native-skia|lucide-react-native|@react-native/[^/]+|@react-navigation/[^/]+)/';
+  'node_modules/(@types/)?(react|react-dom|react-native|react-native-[^/]+|zustand|expo|expo-[^/]+|@expo/[^/]+|lucide-react-native|@react-native/[^/]+|@react-navigation/[^/]+)/';
+
+/** The drawing library: the server draws with it headless, pure modules work on plain pixels. */
+const SKIA = 'node_modules/@shopify/react-native-skia/';
 
 /** The stores. */
 const STATE = '^src/state/';
@@ -42,9 +45,9 @@ module.exports = {
       name: 'pure-modules-stay-pure',
       severity: 'error',
       comment:
-        'A pure module imports only other pure modules and plain libraries: nothing from React, React Native, Expo, the stores, the screens or the platform ports.',
+        'A pure module imports only other pure modules and plain libraries: nothing from React, React Native, Expo, Skia, the stores, the screens or the platform ports.',
       from: { path: PURE, pathNot: TESTS },
-      to: { path: [APP_RUNTIME, '^src/'], pathNot: PURE },
+      to: { path: [APP_RUNTIME, SKIA, '^src/'], pathNot: PURE },
     },
     {
       name: 'no-store-below-stores',
@@ -122,7 +125,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist|[.]expo)/' },
+    exclude: { path: '^(dist|[.]expo)/' },
     // Type-only imports count: a type shared by two layers belongs in the lower one.
     tsPreCompilationDeps: true,
     // Resolves the `@/` alias. A platform port resolves to its Android `index.ts`; the
