@@ -1,4 +1,5 @@
 import { SEGMENT_ERRORS } from '../../src/capture/segment';
+import { cutoutAnswer, cutoutReader, cutoutRefusal } from '../../src/wire/cutout';
 import { flatPhoto, garmentBox, garmentPhoto, gradientPhoto, transparentPng, type Picture } from '../../src/test/pictures';
 import { decodeImage, loadSkia } from '../image/codec';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
@@ -69,6 +70,12 @@ describe('a garment photo', () => {
     expect(none.json.engine).toBe(auto.json.engine);
   });
 
+  it('answers in the shared shape, which the app reads whole', async () => {
+    const res = await cutout({ image: base64(garmentPhoto(Skia, 160, 120, 'jpeg')) });
+    expect(cutoutAnswer.safeParse(res.json).success).toBe(true);
+    expect(cutoutReader.parse(res.json)).toStrictEqual(res.json);
+  });
+
   it('works on the photo at 2000 pixels along its longer side', async () => {
     const photo = garmentPhoto(Skia, 3000, 1500, 'jpeg');
     const res = await cutout({ image: base64(photo), engine: 'u2netp' });
@@ -110,6 +117,7 @@ describe('pictures without a garment to cut', () => {
     const res = await cutout({ image: base64(picture()), engine: 'auto' });
     expect(res.status).toBe(422);
     expect(res.json).toEqual({ error: SEGMENT_ERRORS[code], code });
+    expect(cutoutRefusal.safeParse(res.json).success).toBe(true);
   });
 
   it('a smooth gradient: a cut-out or the reason, never a server error', async () => {
