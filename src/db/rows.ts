@@ -2,6 +2,7 @@
 // Unreadable JSON never fails a read: a fixed value takes its place.
 import {
   IDENTITY_TRANSFORM,
+  LAYERS,
   type Garment,
   type GarmentCategory,
   type GarmentTags,
@@ -117,6 +118,8 @@ export function rowToGarment(row: GarmentRow): Garment {
 }
 
 const itemKind = (kind: string): ItemKind => (kind === 'photo' || kind === 'text' ? kind : 'garment');
+/** A layer this version does not know is read as "accessory". */
+const itemLayer = (layer: string): LayerName => ((LAYERS as readonly string[]).includes(layer) ? (layer as LayerName) : 'accessory');
 
 export function rowToOutfitItem(row: OutfitItemRow): OutfitItem {
   return {
@@ -131,7 +134,7 @@ export function rowToOutfitItem(row: OutfitItemRow): OutfitItem {
       color: row.color,
       fontSize: row.font_size,
     }),
-    layer: row.layer as LayerName,
+    layer: itemLayer(row.layer),
     transform: parseJsonObject<Transform>(row.transform, { ...IDENTITY_TRANSFORM }),
     visible: row.visible === 1,
     mirrored: row.mirrored === 1,
