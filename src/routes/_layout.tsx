@@ -7,13 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pruneOriginals } from '@/capture/files';
 import { isNewDatabase } from '@/db/database';
 import '@/db/early';
-import { AlertHost } from '@/platform/alerts';
 import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { prepareDemoGarments } from '@/services/demo';
 import { track } from '@/services/events';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
+import { AlertHost } from '@/ui/AlertHost';
 import { installFieldFocusStyle } from '@/ui/fieldFocus';
 import { Onboarding } from '@/ui/Onboarding';
 

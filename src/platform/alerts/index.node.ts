@@ -1,8 +1,8 @@
 // Node: alerts are queued; tests read them and press their buttons.
-import type { ShowAlert } from './types';
+import type { DrawnAlerts, ShowAlert } from './types';
 import { answerAlert, enqueueAlert, pendingAlerts } from './queue';
 
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+export type { AlertButton, AlertButtonStyle, DrawnAlerts, QueuedAlert, ShowAlert } from './types';
 export { pendingAlerts } from './queue';
 
 export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
@@ -19,6 +19,5 @@ export function pressAlertButton(text: string): void {
   throw new Error(`no alert button "${text}"`);
 }
 
-export function AlertHost(): null {
-  return null;
-}
+/** Nothing is drawn: tests read the queued alerts and press their buttons. */
+export const drawnAlerts: DrawnAlerts | null = null;

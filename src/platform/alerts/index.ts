@@ -1,8 +1,8 @@
 // Android: the system alert dialog.
 import { Alert } from 'react-native';
-import { DISMISS_BUTTON, type ShowAlert } from './types';
+import { DISMISS_BUTTON, type DrawnAlerts, type ShowAlert } from './types';
 
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
+export type { AlertButton, AlertButtonStyle, DrawnAlerts, QueuedAlert, ShowAlert } from './types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
   // Without buttons the system would add its own Latin "OK".
@@ -10,7 +10,5 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, shown, { cancelable: buttons?.some((b) => b.style === 'cancel') ?? true });
 };
 
-/** The system draws alerts itself: nothing to mount. */
-export function AlertHost(): null {
-  return null;
-}
+/** The system draws alerts itself. */
+export const drawnAlerts: DrawnAlerts | null = null;

@@ -1,8 +1,15 @@
 // Browser: alerts drawn in the page in the app's own look, never window.alert.
-import type { ShowAlert } from './types';
-import { enqueueAlert } from './queue';
+import type { DrawnAlerts, ShowAlert } from './types';
+import { answerAlert, currentAlert, dismissAlert, enqueueAlert, subscribeAlerts } from './queue';
 
-export type { AlertButton, AlertButtonStyle, ShowAlert } from './types';
-export { AlertHost } from './AlertHost';
+export type { AlertButton, AlertButtonStyle, DrawnAlerts, QueuedAlert, ShowAlert } from './types';
 
 export const showAlert: ShowAlert = (title, message, buttons) => enqueueAlert(title, message, buttons);
+
+/** The page draws them (the screen kit's alert host). */
+export const drawnAlerts: DrawnAlerts | null = {
+  subscribe: subscribeAlerts,
+  current: currentAlert,
+  answer: answerAlert,
+  dismiss: dismissAlert,
+};

@@ -1,11 +1,8 @@
 // The alerts waiting to be shown, for platforms that draw them in the page (browser) or only
 // record them (tests). One is shown at a time, in order.
-import { DISMISS_BUTTON, type AlertButton, type AlertRequest } from './types';
+import { DISMISS_BUTTON, type AlertButton, type QueuedAlert } from './types';
 
-export interface QueuedAlert extends AlertRequest {
-  id: number;
-  buttons: AlertButton[];
-}
+export type { QueuedAlert } from './types';
 
 let nextId = 1;
 let queue: QueuedAlert[] = [];

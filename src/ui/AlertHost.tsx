@@ -1,15 +1,21 @@
+// Alerts in the app's own look, where the platform leaves drawing them to the app (the browser).
 import { useSyncExternalStore } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import { drawnAlerts, type DrawnAlerts } from '@/platform/alerts';
 import { colors, space, themedStyles, typography } from '@/theme';
-import { answerAlert, currentAlert, dismissAlert, subscribeAlerts } from './queue';
 
-/** Draws the current alert over the app: a card with its title, message and buttons. */
+/** Mounted once over the app; draws nothing where the system shows alerts itself. */
 export function AlertHost() {
-  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  return drawnAlerts ? <DrawnAlert alerts={drawnAlerts} /> : null;
+}
+
+/** The current alert: a card with its title, message and buttons. */
+function DrawnAlert({ alerts }: { alerts: DrawnAlerts }) {
+  const alert = useSyncExternalStore(alerts.subscribe, alerts.current, alerts.current);
   if (!alert) return null;
   return (
     <View style={styles.backdrop} testID="alert">
-      <Pressable style={styles.fill} onPress={() => dismissAlert(alert.id)} accessibilityLabel="Закрыть" />
+      <Pressable style={styles.fill} onPress={() => alerts.dismiss(alert.id)} accessibilityLabel="Закрыть" />
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>{alert.title}</Text>
         {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
@@ -17,7 +23,7 @@ export function AlertHost() {
           {alert.buttons.map((button) => (
             <Pressable
               key={button.text}
-              onPress={() => answerAlert(alert.id, button)}
+              onPress={() => alerts.answer(alert.id, button)}
               accessibilityRole="button"
               style={({ pressed }) => [styles.button, { opacity: pressed ? 0.75 : 1 }]}
             >
