@@ -72,9 +72,10 @@ export function itemContains(transform: Transform, bounds: LayerBounds, point: P
   const hw = (bounds.width * scale) / 2;
   const hh = (bounds.height * scale) / 2;
   if (!(hw > 0 && hh > 0)) return false;
-  const centre = itemCentre(transform, bounds);
-  const dx = point.x - centre.x;
-  const dy = point.y - centre.y;
+  const dx = point.x - (transform.x + bounds.cx);
+  const dy = point.y - (transform.y + bounds.cy);
+  // Beyond the circle around the box, however it is turned: no need to turn the point.
+  if (dx * dx + dy * dy > hw * hw + hh * hh) return false;
   const cos = Math.cos(transform.rotation);
   const sin = Math.sin(transform.rotation);
   // Turned back by the item's rotation (positive rotation turns clockwise on screen).

@@ -92,7 +92,7 @@ export interface CollageState {
   gesture: Gesture | null;
   removed: RemovedItem | null;
   /** What the canvas drew for each item; items without an entry cannot be hit. */
-  bounds: Readonly<Record<string, LayerBounds>>;
+  bounds: ReadonlyMap<string, LayerBounds>;
   /** Changed since it was opened or last saved. */
   dirty: boolean;
 }
@@ -143,7 +143,7 @@ export function newCollage(id: string): CollageState {
     selectedKey: null,
     gesture: null,
     removed: null,
-    bounds: {},
+    bounds: new Map(),
     dirty: false,
   };
 }
@@ -312,7 +312,7 @@ export function hitTest(state: CollageState, point: Point): string | null {
   for (let i = order.length - 1; i >= 0; i--) {
     const item = order[i];
     if (!item.visible) continue;
-    const bounds = state.bounds[item.id];
+    const bounds = state.bounds.get(item.id);
     if (bounds && itemContains(item.transform, bounds, point, item.mirrored)) return item.id;
   }
   return null;
@@ -382,7 +382,7 @@ function reorder(items: OutfitItem[], key: string, to: ReorderTarget): OutfitIte
 function commitGesture(state: CollageState, gesture: Gesture, delta: GestureDelta, pointsPerUnit: number): CollageState {
   const ended: CollageState = { ...state, gesture: null };
   if (isNegligible(delta, pointsPerUnit)) return gesture.startedOnEmpty ? select(ended, null) : ended;
-  const bounds = state.bounds[gesture.key];
+  const bounds = state.bounds.get(gesture.key);
   return updateItem(ended, gesture.key, (item) => {
     const moved: Transform = {
       x: item.transform.x + finite(delta.dx, 0),
@@ -540,12 +540,14 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
     case 'autoLayout':
       return autoLayout(state, command.garments);
     case 'reportBounds': {
+      const bounds = new Map(state.bounds);
       if (command.bounds === null) {
-        if (!(command.key in state.bounds)) return state;
-        const { [command.key]: _gone, ...bounds } = state.bounds;
-        return { ...state, bounds };
+        if (!bounds.delete(command.key)) return state;
+      } else {
+        if (state.bounds.get(command.key) === command.bounds) return state;
+        bounds.set(command.key, command.bounds);
       }
-      return { ...state, bounds: { ...state.bounds, [command.key]: command.bounds } };
+      return { ...state, bounds };
     }
     case 'markSaved':
       return state.dirty ? { ...state, dirty: false } : state;
