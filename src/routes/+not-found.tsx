@@ -6,7 +6,7 @@ import { Button, Header, Screen } from '@/ui';
 /** An address that is no screen of the app (typed, or from an old link): say so and lead back. */
 export default function NotFoundScreen() {
   const router = useRouter();
-  const home = () => router.replace('/' as never);
+  const home = () => router.replace('/');
   return (
     <Screen>
       <Stack.Screen options={{ title: 'Страница не найдена' }} />

@@ -63,7 +63,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
             variant="secondary"
             onPress={() => {
               onDone();
-              router.push('/batch' as never);
+              router.push('/batch');
             }}
           />
         ) : null}

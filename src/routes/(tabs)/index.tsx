@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import type { Garment } from '@/db/records';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
@@ -11,7 +11,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography, useTheme } from '@/theme';
 import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
-import { hasRoute } from '@/ui/routes';
+import { hasRoute, routeHref, type PlannedHref } from '@/ui/routes';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
@@ -59,7 +59,7 @@ export default function CatalogScreen() {
   const shown = useMemo(() => shownGarments(garments, filter), [garments, filter]);
   const outfit = useMemo(() => outfitOfTheDay(outfits), [outfits]);
   const progress = progressCount(counts);
-  const open = (path: string) => router.push(path as never);
+  const open = (href: Href | PlannedHref) => router.push(routeHref(href));
   const columnWidth = gridColumnWidth(screenWidth);
   // The button floats 90 points above the bottom inset of the whole screen; this screen ends at the tab bar.
   const fabBottom = Math.max(space(4), insets.bottom + 90 - TAB_BAR_HEIGHT);
@@ -126,7 +126,7 @@ export default function CatalogScreen() {
               : !outfit && hasRoute('/outfits')
                 ? () => {
                     void haptics.selection();
-                    router.navigate('/(tabs)/outfits' as never);
+                    router.navigate(routeHref('/(tabs)/outfits'));
                   }
                 : undefined
           }
