@@ -5,6 +5,7 @@ import {
   MIN_SCALE,
   clampScale,
   itemContains,
+  layerBox,
   pictureBounds,
   snapToCentre,
   toDisplay,
@@ -36,6 +37,11 @@ describe('sheet geometry', () => {
     [Infinity, 1],
   ])('limits scale %d to %d', (scale, limited) => {
     expect(clampScale(scale)).toBe(limited);
+  });
+
+  it('lays a picture\'s box from its corner and a caption\'s around its origin', () => {
+    expect(layerBox(pictureBounds(200, 100))).toEqual({ x: 0, y: 0, width: 200, height: 100 });
+    expect(layerBox({ cx: 0, cy: 0, width: 180, height: 64 })).toEqual({ x: -90, y: -32, width: 180, height: 64 });
   });
 
   it('converts display points and canvas units both ways', () => {

@@ -43,6 +43,11 @@ export function pictureBounds(width: number, height: number, mask?: AlphaGrid | 
   return { cx: width / 2, cy: height / 2, width, height, ...(mask !== undefined ? { mask } : {}) };
 }
 
+/** The layer's box in its own coordinates (where a normalised outline point (u, v) is laid). */
+export function layerBox(bounds: LayerBounds): { x: number; y: number; width: number; height: number } {
+  return { x: bounds.cx - bounds.width / 2, y: bounds.cy - bounds.height / 2, width: bounds.width, height: bounds.height };
+}
+
 /** Where the item's pivot lands on the sheet. */
 export function itemCentre(transform: Transform, bounds: LayerBounds): Point {
   return { x: transform.x + bounds.cx, y: transform.y + bounds.cy };

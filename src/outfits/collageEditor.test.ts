@@ -2,6 +2,8 @@ import type { Outfit, OutfitItem } from '@/db/records';
 import { pictureBounds, type LayerBounds } from './canvasGeometry';
 import {
   CAPTION_INK,
+  MAX_ITEMS,
+  canAddItem,
   NEUTRAL_DELTA,
   canUndo,
   collageReducer,
@@ -130,6 +132,13 @@ describe('adding', () => {
     expect(item(state, 't')).toMatchObject({ kind: 'text', text: 'ТЕКСТ', color: CAPTION_INK, fontSize: 64, layer: 'accessory' });
     expect(item(state, 't').transform).toEqual({ x: 750, y: 250, scale: 1, rotation: 0 });
     expect(CAPTION_INK).toBe('#141414');
+  });
+
+  it('stops adding at the most items an outfit carries', () => {
+    const full = run(newCollage('o1'), ...Array.from({ length: MAX_ITEMS }, (_, i): CollageCommand => ({ type: 'addCaption', key: `t${i}` })));
+    expect(full.items).toHaveLength(MAX_ITEMS);
+    expect(canAddItem(full)).toBe(false);
+    expect(run(full, { type: 'addGarment', key: 'g', garment: shirt })).toBe(full);
   });
 
   it('never adds a key twice', () => {

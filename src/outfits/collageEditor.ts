@@ -296,6 +296,11 @@ export function canUndo(state: CollageState, now: number): boolean {
   return state.removed !== null && now < state.removed.expiresAt;
 }
 
+/** Whether another item fits on the sheet (a synchronised outfit carries at most `MAX_ITEMS`). */
+export function canAddItem(state: CollageState): boolean {
+  return state.items.length < MAX_ITEMS;
+}
+
 /** Keys of garment items whose garment is no longer in the wardrobe. */
 export function missingGarmentKeys(state: CollageState, garmentIds: ReadonlySet<string>): Set<string> {
   return new Set(state.items.filter((item) => item.kind === 'garment' && !garmentIds.has(item.garmentId)).map((item) => item.id));
@@ -362,7 +367,7 @@ function updateItem(state: CollageState, key: string | null, change: (item: Outf
 
 /** Appends a new item on top and selects it. */
 function append(state: CollageState, item: OutfitItem): CollageState {
-  if (state.items.length >= MAX_ITEMS || state.items.some((other) => other.id === item.id)) return state;
+  if (!canAddItem(state) || state.items.some((other) => other.id === item.id)) return state;
   const left = select(state, null);
   return { ...left, items: [...left.items, item], selectedKey: item.id, dirty: true };
 }

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import {
   alphaAt,
   buildAlphaGrid,
+  cachedAlphaGrid,
   buildFlatMesh,
   contourLoops,
   createAlphaGridCache,
@@ -300,5 +301,32 @@ describe('alpha grid cache', () => {
     cache.set('d', 1, grid(4));
     expect(cache.size).toBe(3);
     expect(['a', 'b', 'c', 'd'].map((name) => cache.get(name, 1) !== undefined)).toEqual([true, false, true, true]);
+  });
+});
+
+describe('cachedAlphaGrid', () => {
+  const pixels = { data: picture(4, 4, (x) => (x < 2 ? 255 : 0)), width: 4, height: 4 };
+
+  it('reads a picture once per modification time', () => {
+    const cache = createAlphaGridCache();
+    const read = jest.fn(() => pixels);
+    const first = cachedAlphaGrid(cache, 'file:///a.png', 1, read);
+    expect(first && Array.from(first.alpha.subarray(0, 4))).toEqual([255, 255, 0, 0]);
+    expect(cachedAlphaGrid(cache, 'file:///a.png', 1, read)).toBe(first);
+    expect(read).toHaveBeenCalledTimes(1);
+    cachedAlphaGrid(cache, 'file:///a.png', 2, read);
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries again after a read that gave nothing, and remembers a picture that failed', () => {
+    const cache = createAlphaGridCache();
+    expect(cachedAlphaGrid(cache, 'file:///a.png', 1, () => null)).toBeNull();
+    expect(cachedAlphaGrid(cache, 'file:///a.png', 1, () => pixels)).not.toBeNull();
+    const failing = jest.fn((): typeof pixels => {
+      throw new Error('bad picture');
+    });
+    expect(cachedAlphaGrid(cache, 'file:///b.png', 1, failing)).toBeNull();
+    expect(cachedAlphaGrid(cache, 'file:///b.png', 1, () => pixels)).toBeNull();
+    expect(failing).toHaveBeenCalledTimes(1);
   });
 });

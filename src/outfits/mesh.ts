@@ -349,3 +349,36 @@ export function createAlphaGridCache(limit = 200): AlphaGridCache {
     },
   };
 }
+
+/** Straight-alpha RGBA pixels of a decoded picture. */
+export interface Pixels {
+  data: ArrayLike<number>;
+  width: number;
+  height: number;
+}
+
+/**
+ * The alpha grid of the picture at `uri` as it was at `modifiedAt`: from the cache, or made from
+ * the pixels `read` gives and cached. When `read` gives none (nothing could be drawn or read this
+ * time) the result is null and nothing is cached, so a later call tries again; when it throws,
+ * the picture is remembered as one without a grid.
+ */
+export function cachedAlphaGrid(
+  cache: AlphaGridCache,
+  uri: string,
+  modifiedAt: number | null,
+  read: () => Pixels | null,
+): AlphaGrid | null {
+  const cached = cache.get(uri, modifiedAt);
+  if (cached !== undefined) return cached;
+  let grid: AlphaGrid | null;
+  try {
+    const pixels = read();
+    if (!pixels) return null;
+    grid = buildAlphaGrid(pixels.data, pixels.width, pixels.height);
+  } catch {
+    grid = null;
+  }
+  cache.set(uri, modifiedAt, grid);
+  return grid;
+}
