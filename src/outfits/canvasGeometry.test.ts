@@ -1,6 +1,8 @@
 import type { Transform } from '@/db/records';
 import {
   CANVAS,
+  PAPER_INK,
+  SHEET_COLORS,
   MAX_SCALE,
   MIN_SCALE,
   clampScale,
@@ -26,6 +28,12 @@ const quarter: AlphaGrid = {
 describe('sheet geometry', () => {
   it('is a 1000 x 1500 sheet', () => {
     expect(CANVAS).toEqual({ width: 1000, height: 1500 });
+  });
+
+  it('inks the light papers dark', () => {
+    const luminance = (hex: string) => [1, 3, 5].reduce((sum, i) => sum + parseInt(hex.slice(i, i + 2), 16), 0) / 3;
+    for (const paper of Object.values(SHEET_COLORS)) expect(luminance(paper) - luminance(PAPER_INK)).toBeGreaterThan(180);
+    expect(SHEET_COLORS).toEqual({ white: '#FFFFFF', warm: '#F4EFE7', gray: '#E9E9E6' });
   });
 
   it.each([

@@ -1,11 +1,19 @@
 // Geometry of the outfit sheet: its size in canvas units, the scale limits and the centre snap a
 // gesture is committed with, where an item's pivot lies, hit testing a point against an item, and
 // the conversion between display points and canvas units.
-import type { Transform } from '@/db/records';
+import type { Sheet, Transform } from '@/db/records';
 import { ALPHA_THRESHOLD, alphaAt, type AlphaGrid } from './mesh';
 
 /** The outfit sheet: 1000 × 1500 canvas units, origin top left, y downwards. */
 export const CANVAS = { width: 1000, height: 1500 } as const;
+
+/** The paper colours. */
+export const SHEET_COLORS: Record<Sheet, string> = { white: '#FFFFFF', warm: '#F4EFE7', gray: '#E9E9E6' };
+/**
+ * Ink for what is drawn on the paper (selection outline, grid, new captions): the paper is light
+ * whatever the app's scheme, so this stays dark in both.
+ */
+export const PAPER_INK = '#141414';
 
 export const MIN_SCALE = 0.08;
 export const MAX_SCALE = 4;

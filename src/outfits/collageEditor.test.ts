@@ -546,7 +546,7 @@ describe('saving and reopening', () => {
         { ...stored.items[3], text: '', color: undefined, fontSize: undefined },
       ],
     };
-    const state = fromOutfit(damaged, options);
+    const state = fromOutfit({ ...damaged, items: [...damaged.items, { ...stored.items[1], id: 'i1' }] }, options);
     expect(keys(state)).toEqual(['i1', 'i4']);
     expect(state.items[0]).toMatchObject({ layer: 'accessory', transform: { x: 0, y: 2, scale: 1, rotation: 0 } });
     expect(state.items[1]).toMatchObject({ text: 'ТЕКСТ', color: '#141414', fontSize: 64 });
@@ -558,7 +558,7 @@ describe('saving and reopening', () => {
     expect(state.mode).toBe('collage');
     expect(state.items.map((it) => it.transform)).toEqual([
       collagePlacement(0, 600, 1400),
-      stored.items[1].transform,
+      collagePlacement(1, 500, 700),
       stored.items[2].transform,
       stored.items[3].transform,
     ]);

@@ -13,6 +13,7 @@ import {
   type Transform,
 } from '@/db/records';
 import {
+  PAPER_INK,
   ROTATION_SLOP,
   SCALE_SLOP,
   TAP_SLOP_POINTS,
@@ -41,8 +42,8 @@ export const CAPTION_FONT_SIZE = 64;
 /** A caption's box before its text is measured (and the narrowest it gets). */
 export const CAPTION_MIN_WIDTH = 24;
 /** Caption inks; the paper is always light, so captions start in the dark one. */
-export const CAPTION_COLORS = ['#141414', '#FFFFFF', '#707070'] as const;
-export const CAPTION_INK = CAPTION_COLORS[0];
+export const CAPTION_COLORS = [PAPER_INK, '#FFFFFF', '#707070'] as const;
+export const CAPTION_INK = PAPER_INK;
 /** The longest caption and the most items a synchronised outfit carries. */
 export const CAPTION_MAX_LENGTH = 2000;
 export const MAX_ITEMS = 500;
@@ -177,12 +178,16 @@ export interface OpenOptions {
 /**
  * The editor over a stored outfit, items in stored order. A caption without text reads as
  * "ТЕКСТ", in the dark ink without a colour; a photo without a file is dropped; a garment item
- * takes its garment's current picture size, or keeps its own when the garment is gone. Opened as
- * a collage, an outfit made on the mannequin has its garments laid out in the collage grid.
+ * takes its garment's current picture size, or keeps its own when the garment is gone; an id met
+ * twice keeps its first item. Opened as a collage, an outfit made on the mannequin has its garments
+ * of known size laid out in the collage grid.
  */
 export function fromOutfit(outfit: Outfit, { garments, mannequinEnabled }: OpenOptions): CollageState {
   const items: OutfitItem[] = [];
+  const seen = new Set<string>();
   for (const stored of outfit.items) {
+    if (seen.has(stored.id)) continue;
+    seen.add(stored.id);
     const base = {
       id: stored.id,
       layer: readLayer(stored.layer),
@@ -226,12 +231,11 @@ export function fromOutfit(outfit: Outfit, { garments, mannequinEnabled }: OpenO
   const mode: OutfitMode = mannequinEnabled ? outfit.mode : 'collage';
   const placed =
     outfit.mode === 'mannequin' && mode === 'collage'
-      ? items.map((item, index) => {
-          const garment = item.kind === 'garment' ? garments.get(item.garmentId) : undefined;
-          return garment
-            ? { ...item, transform: collagePlacement(index, garment.imageWidth, garment.imageHeight) }
-            : item;
-        })
+      ? items.map((item, index) =>
+          item.kind === 'garment' && item.imageWidth !== undefined && item.imageHeight !== undefined
+            ? { ...item, transform: collagePlacement(index, item.imageWidth, item.imageHeight) }
+            : item,
+        )
       : items;
   return { ...newCollage(outfit.id), name: outfit.name, mode, sheet: outfit.sheet, items: placed };
 }
