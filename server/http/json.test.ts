@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { MAX_JSON_DEPTH, nestedDeeperThan, parseJsonBody } from './json';
 

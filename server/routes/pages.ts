@@ -5,6 +5,7 @@ import path from 'node:path';
 import { cleanDisplayName } from '../auth/names';
 import type { ServerContext } from '../context';
 import { INVITE_CODE } from '../../src/wire/account';
+import { recordId } from '../../src/wire/sync';
 import { notice } from '../http/html';
 import { rateLimited } from '../http/limits';
 import { invitePage } from '../pages/invite';
@@ -14,7 +15,8 @@ import { getAsset } from '../storage/assets';
 import { findSharedOutfit } from '../storage/records';
 import { findUserByReferralCode } from '../storage/users';
 
-const OUTFIT_ID = /^[A-Za-z0-9._-]{1,128}$/;
+/** A shared outfit is addressed by its record id. */
+const isOutfitId = (id: string) => recordId.safeParse(id).success;
 
 function htmlPage(reply: FastifyReply, status: number, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(body);
@@ -59,7 +61,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/s/:id', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const outfit = OUTFIT_ID.test(id) ? await findSharedOutfit(ctx.db, id) : null;
+    const outfit = isOutfitId(id) ? await findSharedOutfit(ctx.db, id) : null;
     if (!outfit) return outfitNotFound(reply);
     const hasPreview = outfit.previewAsset !== null && (await getAsset(ctx.db, outfit.userId, outfit.previewAsset)) !== undefined;
     const previewPath = hasPreview ? `/s/${encodeURIComponent(id)}/preview?v=${outfit.updatedAt}` : null;
@@ -76,7 +78,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get('/s/:id/preview', async (request, reply) => {
     const { id } = request.params as { id: string };
-    const outfit = OUTFIT_ID.test(id) ? await findSharedOutfit(ctx.db, id) : null;
+    const outfit = isOutfitId(id) ? await findSharedOutfit(ctx.db, id) : null;
     const meta = outfit?.previewAsset ? await getAsset(ctx.db, outfit.userId, outfit.previewAsset) : undefined;
     const stream = outfit && meta ? await ctx.files.open(outfit.userId, meta.id) : null;
     if (!stream || !meta) return reply.code(404).send({ error: 'preview not found' });

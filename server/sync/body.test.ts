@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../http/json';
 import { bytesFingerprint, notedPayloads, parsePayload, parseSyncBody, scanSyncBody } from './body';
 

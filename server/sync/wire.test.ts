@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { z } from 'zod';
 import { recordId, time } from '../../src/wire/sync';
 import { compiledCheck } from './wire';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { accountReader, meAnswer, type MeAnswer } from './account';
 import { sessionUserReader } from './auth';
 
