@@ -23,6 +23,7 @@ import {
   tokenPairReader,
   VERIFIER_HEADER,
 } from '../../src/wire/auth';
+import { achievementsBody, eventsAnswer, reportAnswer } from '../../src/wire/inbox';
 import { assetListing } from '../../src/wire/sync';
 import { JPEG_BYTES, PNG_BYTES } from '../test/fixtures';
 import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
@@ -138,5 +139,18 @@ describe('answers the app reads', () => {
 
     conforming(deletionAnswer, await api(s.url, 'DELETE', `/api/assets/${avatar}`, { token }));
     conforming(deletionAnswer, await api(s.url, 'POST', '/api/account/delete', { token }));
+  });
+
+  it('events, a problem report and the achievements record', async () => {
+    const token = (await signIn(s.url, { email: 'inbox-answers@example.com' })).access_token;
+    const events = { deviceId: 'device-answers', events: [{ name: 'app_open', ts: Date.now() }, { name: 'garment_added', ts: Date.now(), payload: { source: 'camera' } }] };
+    expect(conforming(eventsAnswer, await api(s.url, 'POST', '/api/events', { body: events }))).toEqual({ received: 2 });
+    const report = { platform: 'web', osVersion: 'test', appVersion: '1.0.0', device: 'test', locale: 'ru-RU', level: 'manual', message: 'Не открывается экран' };
+    conforming(reportAnswer, await api(s.url, 'POST', '/api/reports', { token, body: report }));
+
+    expect(conforming(achievementsBody, await api(s.url, 'GET', '/api/achievements', { token }))).toEqual({ achievements: {} });
+    const unlocked = { achievements: { first_item: 1_700_000_000_000 } };
+    expect(conforming(achievementsBody, await api(s.url, 'PUT', '/api/achievements', { token, body: unlocked }))).toEqual(unlocked);
+    expect(conforming(achievementsBody, await api(s.url, 'GET', '/api/achievements', { token }))).toEqual(unlocked);
   });
 });

@@ -1,5 +1,5 @@
-// What the app reports to its server without waiting for an answer it reads: usage events in batches,
-// problem reports, and the record of achievements unlocked. Only the status of these answers counts.
+// What the app reports to its server: usage events in batches, problem reports, and the record of the
+// achievements unlocked, with the server's answers to them.
 import { z } from 'zod';
 import { time } from './sync';
 
