@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import type { Outfit, OutfitItem } from '@/db/records';
 import { pictureBounds, type LayerBounds } from './canvasGeometry';
 import {
@@ -609,5 +610,67 @@ describe('saving and reopening', () => {
     const reopened = fromOutfit(toOutfit(edited, { stored, now: 1000 }), options);
     expect(reopened.items).toEqual(edited.items);
     expect([reopened.sheet, reopened.name, selectedItem(reopened)]).toEqual(['warm', 'Пятница', undefined]);
+  });
+});
+
+describe('any sequence of commands', () => {
+  const point = fc.record({ x: fc.double({ min: -100, max: 1100, noNaN: true }), y: fc.double({ min: -100, max: 1600, noNaN: true }) });
+  const someKey = fc.constantFrom('k0', 'k1', 'k2', 'k3', 'k4');
+  const gestureDelta = fc.record({
+    dx: fc.double({ min: -800, max: 800, noNaN: true }),
+    dy: fc.double({ min: -800, max: 800, noNaN: true }),
+    scale: fc.double({ min: 0.01, max: 10, noNaN: true }),
+    rotation: fc.double({ min: -7, max: 7, noNaN: true }),
+  });
+  const command: fc.Arbitrary<CollageCommand> = fc.oneof(
+    fc.record({ type: fc.constant('addGarment' as const), key: someKey, garment: fc.constantFrom(shirt, jeans, bag) }),
+    fc.record({ type: fc.constant('addPhoto' as const), key: someKey, uri: fc.constant('file:///p.jpg'), width: fc.integer({ min: 0, max: 6000 }), height: fc.integer({ min: 0, max: 6000 }) }),
+    fc.record({ type: fc.constant('addCaption' as const), key: someKey }),
+    fc.record({ type: fc.constant('select' as const), key: fc.option(someKey, { nil: null }) }),
+    fc.record({ type: fc.constant('tap' as const), point }),
+    { weight: 4, arbitrary: fc.record({ type: fc.constant('beginGesture' as const), point: fc.option(point, { nil: null }) }) },
+    { weight: 4, arbitrary: fc.record({ type: fc.constant('updateGesture' as const), delta: gestureDelta }) },
+    { weight: 4, arbitrary: fc.record({ type: fc.constant('endGesture' as const), delta: fc.option(gestureDelta, { nil: undefined }), pointsPerUnit: fc.constantFrom(0.3, 0.39, 1) }) },
+    fc.record({ type: fc.constant('scaleBy' as const), factor: fc.constantFrom(0.88, 1.14) }),
+    fc.record({ type: fc.constant('rotateBy' as const), angle: fc.constant(Math.PI / 12) }),
+    fc.record({ type: fc.constant('reorder' as const), to: fc.constantFrom<'front' | 'back' | 'forward' | 'backward'>('front', 'back', 'forward', 'backward') }),
+    fc.record({ type: fc.constant('remove' as const), now: fc.integer({ min: 0, max: 20_000 }) }),
+    fc.record({ type: fc.constant('undoRemove' as const), now: fc.integer({ min: 0, max: 20_000 }) }),
+    fc.record({ type: fc.constant('setCaptionText' as const), text: fc.constantFrom('', ' ', 'Вечер') }),
+    fc.record({ type: fc.constant('autoLayout' as const) }),
+    fc.record({ type: fc.constant('reportBounds' as const), key: someKey, bounds: fc.constantFrom(pictureBounds(800, 1000, notch), { cx: 0, cy: 0, width: 120, height: 64 }, null) }),
+  );
+
+  it('keep keys unique, the selection and the gesture on items that exist, transforms sound, and saving stable', () => {
+    fc.assert(
+      fc.property(fc.array(command, { maxLength: 40 }), (commands) => {
+        let state = newCollage('o1');
+        for (const next of commands) {
+          const before = state;
+          state = collageReducer(state, next);
+          const ids = keys(state);
+          expect(new Set(ids).size).toBe(ids.length);
+          if (state.selectedKey !== null) expect(ids).toContain(state.selectedKey);
+          if (state.gesture) expect(ids).toContain(state.gesture.key);
+          for (const it of state.items) {
+            const { x, y, scale, rotation } = it.transform;
+            expect([x, y, scale, rotation].every(Number.isFinite)).toBe(true);
+            expect(scale).toBeGreaterThan(0);
+          }
+          if (next.type === 'endGesture' && before.gesture) {
+            const key = before.gesture.key;
+            const moved = state.items.find((it) => it.id === key);
+            if (moved && moved.transform !== item(before, key).transform) {
+              expect(moved.transform.scale).toBeGreaterThanOrEqual(0.08);
+              expect(moved.transform.scale).toBeLessThanOrEqual(4);
+            }
+          }
+        }
+        const saved = toOutfit(state, { now: 1 });
+        const reopened = fromOutfit(saved, { garments: wardrobe, mannequinEnabled: false });
+        expect(toOutfit(reopened, { stored: saved, now: 1 })).toEqual(saved);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
