@@ -178,11 +178,12 @@ export function contourLoops(grid: AlphaGrid, threshold = ALPHA_THRESHOLD): Floa
     }
   }
   if (starts === 0) return [];
-  // Lattice coordinates in half samples: a horizontal side's point of (c, r) is at (2c + 2, 2r + 1)
-  // where sample (c, r) stands at (2c + 1, 2r + 1); normalised x = lattice x / (2w).
-  const latticeX = (id: number): number => (id < vertical ? 2 * ((id % stride) - 1) + 2 : 2 * ((id - vertical) % stride - 1) + 1);
+  // Lattice coordinates in half samples, where sample (c, r) stands at (2c + 1, 2r + 1) and so
+  // normalised x = lattice x / 2w: the point between (c, r) and (c + 1, r) is at (2c + 2, 2r + 1),
+  // the one between (c, r) and (c, r + 1) at (2c + 1, 2r + 2).
+  const latticeX = (id: number): number => (id < vertical ? 2 * (id % stride) : 2 * ((id - vertical) % stride) - 1);
   const latticeY = (id: number): number =>
-    id < vertical ? 2 * (Math.floor(id / stride) - 1) + 1 : 2 * (Math.floor((id - vertical) / stride) - 1) + 2;
+    id < vertical ? 2 * Math.floor(id / stride) - 1 : 2 * Math.floor((id - vertical) / stride);
   const loops: Float32Array[] = [];
   const xs: number[] = [];
   const ys: number[] = [];
