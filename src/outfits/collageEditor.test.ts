@@ -464,6 +464,41 @@ describe('captions, photos, paper and name', () => {
   });
 });
 
+describe('the mannequin switch', () => {
+  const body = rigFromTemplate('dress', { x: 200, y: 200, width: 600, height: 900 });
+  Object.assign(body, rigFromTemplate('bottom', { x: 250, y: 600, width: 500, height: 800 }));
+  const sheet = () =>
+    run(
+      newCollage('o1'),
+      { type: 'addGarment', key: 's', garment: shirt },
+      { type: 'addGarment', key: 'b', garment: bag },
+      { type: 'addGarment', key: 'gone', garment: garment('g-gone', 'top') },
+      { type: 'addCaption', key: 't' },
+      { type: 'markSaved' },
+    );
+  const toMannequin: CollageCommand = { type: 'setMode', mode: 'mannequin', garments: wardrobe, bodyRig: body };
+
+  it('bends warping garments, stands the others on their spots, and leaves the rest alone', () => {
+    const before = sheet();
+    const state = run(before, toMannequin);
+    expect(state.mode).toBe('mannequin');
+    expect(state.items.map((it) => it.transform)).toEqual([
+      { x: 0, y: 0, scale: 1, rotation: 0 },
+      { x: 500, y: 560, scale: 0.7, rotation: 0 },
+      before.items[2].transform,
+      before.items[3].transform,
+    ]);
+    expect([state.selectedKey, state.dirty]).toEqual([null, true]);
+  });
+
+  it('lays garments back into the grid by their place, and does nothing for the active mode', () => {
+    const back = run(sheet(), toMannequin, { type: 'setMode', mode: 'collage', garments: wardrobe, bodyRig: body });
+    expect(back.items.slice(0, 2).map((it) => it.transform)).toEqual([collagePlacement(0, 800, 1000), collagePlacement(1, 400, 400)]);
+    const collage = sheet();
+    expect(run(collage, { type: 'setMode', mode: 'collage', garments: wardrobe, bodyRig: body })).toBe(collage);
+  });
+});
+
 describe('laying out', () => {
   it('puts every item into the grid by its place, the seventh over the first, captions centred', () => {
     const commands: CollageCommand[] = [

@@ -127,6 +127,8 @@ export type CollageCommand =
   | { type: 'setCaptionColor'; color: string }
   | { type: 'setPhotoShape'; shape: PhotoShape }
   | { type: 'setSheet'; sheet: Sheet }
+  /** The mannequin switch: garments with their records are placed anew for the mode. */
+  | { type: 'setMode'; mode: OutfitMode; garments: ReadonlyMap<string, PlacedGarment>; bodyRig: Rig }
   | { type: 'setName'; name: string }
   | { type: 'autoLayout'; garments?: ReadonlyMap<string, PlacedGarment> }
   /** The canvas drew (or could not draw: null) the item with this key. */
@@ -542,6 +544,19 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
       );
     case 'setSheet':
       return state.sheet === command.sheet ? state : { ...state, sheet: command.sheet, dirty: true };
+    case 'setMode': {
+      if (state.mode === command.mode) return state;
+      const items = state.items.map((item, index) => {
+        const garment = item.kind === 'garment' ? command.garments.get(item.garmentId) : undefined;
+        if (!garment) return item;
+        const transform =
+          command.mode === 'mannequin'
+            ? mannequinPlacement(garment, command.bodyRig)
+            : collagePlacement(index, garment.imageWidth, garment.imageHeight);
+        return { ...item, transform };
+      });
+      return { ...select(state, null), mode: command.mode, items, gesture: null, dirty: true };
+    }
     case 'setName': {
       const name = command.name.slice(0, NAME_MAX_LENGTH);
       return state.name === name ? state : { ...state, name, dirty: true };
