@@ -216,6 +216,23 @@ describe('synchronisation', () => {
     jest.advanceTimersByTime(10_000);
     expect(sync).toHaveBeenCalledTimes(1);
   });
+
+  it('keeps one timer for every request: a later, shorter one replaces the pending one, and a cancel drops it', async () => {
+    await state().init();
+    await state().addGarment(makeGarment());
+    const sync = jest.fn(async () => ({ status: 'no-session' as const }));
+    wardrobe.useWardrobe.setState({ sync });
+    wardrobe.scheduleAutoSync(600);
+    jest.advanceTimersByTime(600);
+    expect(sync).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(5000);
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    await state().addGarment(makeGarment());
+    wardrobe.cancelAutoSync();
+    jest.advanceTimersByTime(5000);
+    expect(sync).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('onboarding', () => {
