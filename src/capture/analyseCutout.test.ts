@@ -22,7 +22,7 @@ const base64Of = (picture: Picture) => Buffer.from(picture.bytes).toString('base
 async function cutOut(name: string, picture: Picture): Promise<string> {
   const uri = files.cacheDirectory + name;
   await files.writeBase64(uri, base64Of(picture));
-  return (await cutoutGarment(uri, name.replace(/\.\w+$/, ''))).base64;
+  return (await cutoutGarment(uri, name.replace(/\.\w+$/, ''), { engine: 'auto', session: null })).base64;
 }
 
 describe('analyseCutout over a real cut-out', () => {

@@ -3,7 +3,11 @@ import { bandedGarmentPhoto, garmentPhoto } from '@/test/pictures';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 import { BATCH_LIMIT, processBatch, processingStatus, type BatchProgress } from './batchImport';
 import { colorName } from './colors';
+import type { CutoutContext } from './cutout';
 import { GARMENTS_DIR, hasOriginal } from './files';
+
+/** Signed out: every picture is cut on the phone. */
+const signedOut = (): CutoutContext => ({ engine: 'auto', session: null });
 
 let Skia: SkiaApi;
 let good: string;
@@ -31,7 +35,7 @@ const itemFailures = () => warn.mock.calls.filter(([tag]) => tag === '[batch] it
 describe('processBatch', () => {
   it('goes through the pictures in turn, reporting each one, and keeps the files of those that worked', async () => {
     const heard: BatchProgress[] = [];
-    const result = await processBatch([{ uri: good }, { uri: unreadable }, { uri: good }], (p) => heard.push(p));
+    const result = await processBatch([{ uri: good }, { uri: unreadable }, { uri: good }], signedOut, (p) => heard.push(p));
 
     expect(heard).toEqual([
       { total: 3, done: 0, failed: 0 },
@@ -57,7 +61,7 @@ describe('processBatch', () => {
   it('gives each item the colours of its own picture', async () => {
     const red = await writeFile('red.jpg', bandedGarmentPhoto(Skia, 160, 120, 'jpeg', ['#c62b2b']).bytes);
     const twoTone = await writeFile('two-tone.png', bandedGarmentPhoto(Skia, 160, 120, 'png', ['#2a4fa8', '#f2d024']).bytes);
-    const { items } = await processBatch([{ uri: red }, { uri: good }, { uri: twoTone }]);
+    const { items } = await processBatch([{ uri: red }, { uri: good }, { uri: twoTone }], signedOut);
     expect(items.map((item) => item.tags.colors.map(colorName))).toEqual([['красный'], ['тёмно-синий'], expect.arrayContaining(['синий', 'жёлтый'])]);
     expect(items[2].tags.colors).toHaveLength(2);
   });
@@ -65,7 +69,7 @@ describe('processBatch', () => {
   it('leaves out every picture past the limit', async () => {
     const pictures = [...Array.from({ length: BATCH_LIMIT }, () => ({ uri: unreadable })), { uri: good }, { uri: good }];
     const heard: BatchProgress[] = [];
-    const result = await processBatch(pictures, (p) => heard.push(p));
+    const result = await processBatch(pictures, signedOut, (p) => heard.push(p));
     expect(result).toEqual({ items: [], failed: BATCH_LIMIT });
     expect(heard.at(-1)).toEqual({ total: BATCH_LIMIT, done: BATCH_LIMIT, failed: BATCH_LIMIT });
     expect(itemFailures()).toHaveLength(BATCH_LIMIT);
@@ -75,6 +79,7 @@ describe('processBatch', () => {
     let done = 0;
     const result = await processBatch(
       [{ uri: good }, { uri: good }, { uri: good }],
+      signedOut,
       (p) => (done = p.done),
       () => done >= 1,
     );

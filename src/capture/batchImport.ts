@@ -1,12 +1,12 @@
 // Importing many pictures at once: each one cut out and analysed in turn into a review item, and the
-// reviewed items handed to the wardrobe together.
+// reviewed items handed to the wardrobe together. The screen hands over what the cut-outs run with
+// and the wardrobe's state and actions; nothing here reads a store.
 import type { GarmentCategory, GarmentTags } from '@/db/records';
 import { randomUuid } from '@/platform/uuid';
 import { track } from '@/services/events';
-import { useWardrobe } from '@/state/wardrobe';
-import { cutoutGarment } from './cutout';
+import { cutoutGarment, type CutoutContext } from './cutout';
 import { saveOriginal } from './files';
-import { newGarment, ownGarmentCount, uploadsPaused } from './newGarment';
+import { newGarment, ownGarmentCount, uploadsPaused, type WardrobeAccess } from './newGarment';
 import { analyseCutout } from './analyseCutout';
 
 /** The most pictures one pick brings in; further ones are left out. */
@@ -42,11 +42,13 @@ export interface BatchResult {
 
 /**
  * Cuts out and analyses the first `BATCH_LIMIT` pictures one after the other. A picture that fails
- * is counted and skipped. `onProgress` hears the start and the end of every picture; once `stopped`
- * answers true no further picture is started.
+ * is counted and skipped. `cutout` is asked before each picture (the session may change between
+ * two). `onProgress` hears the start and the end of every picture; once `stopped` answers true no
+ * further picture is started.
  */
 export async function processBatch(
   pictures: readonly { uri: string }[],
+  cutout: () => CutoutContext,
   onProgress?: (progress: BatchProgress) => void,
   stopped: () => boolean = () => false,
 ): Promise<BatchResult> {
@@ -57,7 +59,7 @@ export async function processBatch(
   for (const [index, picture] of kept.entries()) {
     if (stopped()) break;
     try {
-      items.push(await reviewItem(picture.uri));
+      items.push(await reviewItem(picture.uri, cutout()));
     } catch (error) {
       failed += 1;
       console.warn('[batch] item failed', error);
@@ -67,9 +69,9 @@ export async function processBatch(
   return { items, failed };
 }
 
-async function reviewItem(uri: string): Promise<ReviewItem> {
+async function reviewItem(uri: string, context: CutoutContext): Promise<ReviewItem> {
   const id = randomUuid();
-  const cutout = await cutoutGarment(uri, id);
+  const cutout = await cutoutGarment(uri, id, context);
   await saveOriginal(uri, id);
   const analysis = await analyseCutout(cutout.base64, 'top', 'Вещь');
   return {
@@ -103,18 +105,17 @@ export type BatchSaveResult =
   | { status: 'failed'; added: number; error: unknown };
 
 /**
- * Adds the items to the wardrobe in list order, all with one time stamp. The usage events count
- * only the garments that were really added.
+ * Adds the items to the wardrobe in list order through its `addGarment`, all with one time stamp.
+ * The usage events count only the garments that were really added.
  */
-export async function saveBatch(items: readonly ReviewItem[], now: number = Date.now()): Promise<BatchSaveResult> {
-  const store = useWardrobe.getState();
-  if (uploadsPaused(store.account)) return { status: 'paused' };
-  const before = ownGarmentCount(store.garments);
+export async function saveBatch(items: readonly ReviewItem[], wardrobe: WardrobeAccess, now: number = Date.now()): Promise<BatchSaveResult> {
+  if (uploadsPaused(wardrobe.account)) return { status: 'paused' };
+  const before = ownGarmentCount(wardrobe.garments);
   let added = 0;
   let failure: { error: unknown } | null = null;
   for (const item of items) {
     try {
-      await useWardrobe.getState().addGarment(newGarment({ ...item, now }));
+      await wardrobe.addGarment(newGarment({ ...item, now }));
       added += 1;
     } catch (error) {
       failure = { error };
@@ -124,7 +125,7 @@ export async function saveBatch(items: readonly ReviewItem[], now: number = Date
   if (added > 0) {
     track('garment_added', { from: 'batch', count: added });
     if (before < FIVE && before + added >= FIVE) track('garments_five');
-    void useWardrobe.getState().refreshAccount();
+    void wardrobe.refreshAccount();
   }
   if (failure) {
     console.warn('[batch] save failed', failure.error);

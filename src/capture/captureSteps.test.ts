@@ -3,7 +3,11 @@ import { bandedGarmentPhoto, garmentPhoto } from '@/test/pictures';
 import { loadSkia } from '@/test/skia';
 import { isScreenshot, processPhoto, recutWithEngine } from './captureSteps';
 import { colorName } from './colors';
+import type { CutoutContext } from './cutout';
 import { CACHE_DIR, GARMENTS_DIR } from './files';
+
+/** Signed out: the phone's own remover cuts. */
+const SIGNED_OUT: CutoutContext = { engine: 'auto', session: null };
 
 describe('isScreenshot', () => {
   it.each([
@@ -48,9 +52,9 @@ describe('recutWithEngine', () => {
   };
 
   it('deletes the replaced cut-out of the garments folder and writes the new one beside it', async () => {
-    const first = await processPhoto(source, 'top');
+    const first = await processPhoto(source, 'top', SIGNED_OUT);
     const deletions = jest.spyOn(files, 'deleteFile');
-    const next = await recutWithEngine(source, first.targetId, 'u2netp', first.result);
+    const next = await recutWithEngine(source, first.targetId, first.result, { engine: 'u2netp', session: null });
     expect(deletions.mock.calls).toEqual([[first.result.uri]]);
     deletions.mockRestore();
     expect(jest.getTimerCount()).toBe(1);
@@ -60,11 +64,11 @@ describe('recutWithEngine', () => {
   });
 
   it('leaves a replaced picture outside the garments folder alone', async () => {
-    const first = await processPhoto(source, 'top');
+    const first = await processPhoto(source, 'top', SIGNED_OUT);
     const outside = CACHE_DIR + 'edited.png';
     await files.copyFile(first.result.uri, outside);
     const deletions = jest.spyOn(files, 'deleteFile');
-    await recutWithEngine(source, first.targetId, 'isnet', { ...first.result, uri: outside });
+    await recutWithEngine(source, first.targetId, { ...first.result, uri: outside }, { engine: 'isnet', session: null });
     expect(deletions).not.toHaveBeenCalled();
     deletions.mockRestore();
     expect(await exists(outside)).toBe(true);
@@ -77,7 +81,7 @@ describe('processPhoto', () => {
     const Skia = await loadSkia();
     const source = files.cacheDirectory + 'red-and-white.png';
     await files.writeBase64(source, Buffer.from(bandedGarmentPhoto(Skia, 400, 300, 'png', ['#c62b2b', '#f7f7f7']).bytes).toString('base64'));
-    const { analysis, result } = await processPhoto(source, 'shoes');
+    const { analysis, result } = await processPhoto(source, 'shoes', SIGNED_OUT);
     expect(result.provider).toBe('local');
     expect(analysis.name).toBe('Обувь');
     expect(analysis.tags.category).toBe('shoes');

@@ -1,13 +1,12 @@
 // The steps of the capture screen that do not draw anything: where a picked picture goes, the cut-out
-// and analysis of a new photo, the engine switch and the hand-over to the wardrobe.
-import { GARMENT_CATEGORY_SHORT, type GarmentCategory } from '@/db/records';
+// and analysis of a new photo, the engine switch and the hand-over to the wardrobe. They read no
+// store: the screen hands over the cut-out's engine and session and the wardrobe's actions.
+import { GARMENT_CATEGORY_SHORT, type CutoutEngine, type GarmentCategory } from '@/db/records';
 import { randomUuid } from '@/platform/uuid';
 import { track } from '@/services/events';
-import type { CutoutEngine } from '@/state/settings';
-import { useWardrobe } from '@/state/wardrobe';
-import { cutoutGarment, type CutoutResult } from './cutout';
+import { cutoutGarment, type CutoutContext, type CutoutResult } from './cutout';
 import { GARMENTS_DIR, removeFile, saveOriginal } from './files';
-import { newGarment, ownGarmentCount } from './newGarment';
+import { newGarment, ownGarmentCount, type WardrobeAccess } from './newGarment';
 import { analyseCutout } from './analyseCutout';
 import type { AiGarment } from './tags';
 
@@ -27,23 +26,37 @@ export interface ProcessedPhoto {
 }
 
 /** Cuts out the photo as a new garment (a fresh id names its file) and proposes its name and tags. */
-export async function processPhoto(source: string, category: GarmentCategory): Promise<ProcessedPhoto> {
+export async function processPhoto(source: string, category: GarmentCategory, context: CutoutContext): Promise<ProcessedPhoto> {
   const targetId = randomUuid();
-  const result = await cutoutGarment(source, targetId);
+  const result = await cutoutGarment(source, targetId, context);
   const analysis = await analyseCutout(result.base64, category, GARMENT_CATEGORY_SHORT[category]);
   return { targetId, result, analysis };
 }
 
 /**
- * Cuts the source out again with `engine` under a new file name. The replaced cut-out is deleted
- * when it is another file inside the garments folder; the deletion is not waited for.
+ * Deletes the files a new picture replaced: each one that is not the new file and lies inside the
+ * garments folder. The deletions are not waited for and their failures are ignored.
  */
-export async function recutWithEngine(source: string, targetId: string, engine: CutoutEngine, previous: CutoutResult): Promise<CutoutResult> {
-  const result = await cutoutGarment(source, `${targetId}-${Date.now()}`, engine);
-  if (previous.uri !== result.uri && previous.uri.startsWith(GARMENTS_DIR) && !previous.uri.includes('/../')) {
-    void removeFile(previous.uri).catch(() => undefined);
+export function discardReplaced(replaced: readonly string[], next: string): void {
+  for (const uri of new Set(replaced)) {
+    if (uri !== next && uri.startsWith(GARMENTS_DIR) && !uri.includes('/../')) void removeFile(uri).catch(() => undefined);
   }
+}
+
+/** The usage event of a cut-out made again with another engine, on the capture and item screens alike. */
+export function recordEngineSwitch(engine: CutoutEngine): void {
   track('engine_switched', { engine });
+}
+
+/**
+ * The capture screen's engine switch: the source cut out again with the context's engine under a
+ * new file name. The replaced cut-out is deleted when it is another file inside the garments
+ * folder; the deletion is not waited for.
+ */
+export async function recutWithEngine(source: string, targetId: string, previous: CutoutResult, context: CutoutContext): Promise<CutoutResult> {
+  const result = await cutoutGarment(source, `${targetId}-${Date.now()}`, context);
+  discardReplaced([previous.uri], result.uri);
+  recordEngineSwitch(context.engine);
   return result;
 }
 
@@ -57,8 +70,14 @@ export interface CapturedGarment {
   source: string | null;
 }
 
-/** Adds the reviewed cut-out to the wardrobe, keeping its original photo; rejects when the store cannot save it. */
-export async function addCapturedGarment({ targetId, result, analysis, name, category, source }: CapturedGarment): Promise<void> {
+/**
+ * Adds the reviewed cut-out to the wardrobe through its `addGarment`, keeping its original photo;
+ * rejects when the store cannot save it.
+ */
+export async function addCapturedGarment(
+  { targetId, result, analysis, name, category, source }: CapturedGarment,
+  wardrobe: Omit<WardrobeAccess, 'account'>,
+): Promise<void> {
   const garment = newGarment({
     id: targetId,
     name,
@@ -69,11 +88,10 @@ export async function addCapturedGarment({ targetId, result, analysis, name, cat
     tags: analysis?.tags,
     now: Date.now(),
   });
-  const store = useWardrobe.getState();
-  const before = ownGarmentCount(store.garments);
+  const before = ownGarmentCount(wardrobe.garments);
   if (source) await saveOriginal(source, targetId);
-  await store.addGarment(garment);
+  await wardrobe.addGarment(garment);
   track('garment_added', { from: 'capture', category });
   if (before + 1 === 5) track('garments_five');
-  void useWardrobe.getState().refreshAccount();
+  void wardrobe.refreshAccount();
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SEGMENT_ERRORS } from '@/capture/segment';
+import type { CutoutEngine } from '@/db/records';
 import { signIn } from '../../server/test/harness';
 import { startServer, type TestServer } from '@/test/appServer';
 import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
@@ -14,9 +15,9 @@ installNodeFetch();
 interface Phone {
   cutout: typeof import('./cutout');
   capture: typeof import('./files');
-  wardrobe: typeof import('@/state/wardrobe');
-  settings: typeof import('@/state/settings');
   files: typeof import('@/platform/files/index.node');
+  /** The session the screens would hand over; null is signed out. */
+  session: { accessToken: string } | null;
 }
 
 /** A fresh app registry (its own files and stores) talking to `url`; Skia must be loaded first. */
@@ -26,9 +27,8 @@ function loadPhone(url: string): Phone {
   return {
     cutout: require('./cutout'),
     capture: require('./files'),
-    wardrobe: require('@/state/wardrobe'),
-    settings: require('@/state/settings'),
     files: require('@/platform/files/index.node'),
+    session: null,
   };
 }
 
@@ -67,9 +67,12 @@ function garmentsFolder(phone: Phone): string[] {
 }
 
 function signInPhone(phone: Phone, accessToken: string): void {
-  phone.wardrobe.useWardrobe.setState({
-    session: { accessToken, userId: '', name: null, email: null, providers: ['yandex'] },
-  });
+  phone.session = { accessToken };
+}
+
+/** A cut-out as a screen asks for it: the engine (the default setting's "auto" unless given) and the phone's session. */
+function cut(phone: Phone, uri: string, name: string, engine: CutoutEngine = 'auto') {
+  return phone.cutout.cutoutGarment(uri, name, { engine, session: phone.session });
 }
 
 /** Records the path and JSON body of every request the app sends, passing each on unchanged. */
@@ -83,11 +86,10 @@ function recordRequests(): { path: string; body: Record<string, unknown> | null 
   return seen;
 }
 
-/** Back to a signed-out phone with the default engine and an empty garments folder. */
+/** Back to a signed-out phone with an empty garments folder. */
 async function resetPhone(phone: Phone): Promise<void> {
   await phone.files.files.deleteFile(phone.capture.GARMENTS_DIR);
-  phone.wardrobe.useWardrobe.setState({ session: null });
-  phone.settings.useSettings.setState({ cutoutEngine: 'auto' });
+  phone.session = null;
 }
 
 /** The written file decoded by Skia: it must be the returned PNG, of the returned size. */
@@ -131,7 +133,7 @@ describe('against the app server', () => {
   it('signed in: the server cuts, the PNG lands in the garments folder', async () => {
     const uri = await putPhoto(phone, 'shot.jpg', garmentPhoto(Skia, 400, 300, 'jpeg'));
     signInPhone(phone, token);
-    const result = await phone.cutout.cutoutGarment(uri, 'g-1', 'u2netp');
+    const result = await cut(phone, uri, 'g-1', 'u2netp');
 
     expect(result).toMatchObject({ uri: phone.capture.garmentUri('g-1'), quality: 1, provider: 'cloud' });
     expectGarmentAt(result, 400, 300);
@@ -141,17 +143,12 @@ describe('against the app server', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it.each<[string | undefined, 'auto' | 'isnet' | 'u2net', string]>([
-    [undefined, 'isnet', 'isnet'],
-    ['u2net', 'isnet', 'u2net'],
-    [undefined, 'auto', 'auto'],
-  ])('engine argument %s with the setting %s sends %s', async (engine, setting, sent) => {
+  it.each<CutoutEngine>(['isnet', 'u2net', 'auto'])('the engine %s of the context is the one sent', async (engine) => {
     const uri = await putPhoto(phone, 'shot.png', garmentPhoto(Skia, 200, 150, 'png'));
     signInPhone(phone, token);
-    phone.settings.useSettings.setState({ cutoutEngine: setting });
     const requests = recordRequests();
-    await phone.cutout.cutoutGarment(uri, 'g-2', engine as 'u2net' | undefined);
-    expect(requests.filter((r) => r.path === '/api/cutout').map((r) => r.body?.engine)).toEqual([sent]);
+    await cut(phone, uri, 'g-2', engine);
+    expect(requests.filter((r) => r.path === '/api/cutout').map((r) => r.body?.engine)).toEqual([engine]);
   });
 
   it('cutoutOnServer answers the image, its size and what ran; "auto" when no engine is given', async () => {
@@ -174,7 +171,7 @@ describe('against the app server', () => {
   it('signed out: no request, the warning, a local cut-out', async () => {
     const uri = await putPhoto(phone, 'shot.jpg', garmentPhoto(Skia, 400, 300, 'jpeg'));
     const requests = recordRequests();
-    const result = await phone.cutout.cutoutGarment(uri, 'g-3');
+    const result = await cut(phone, uri, 'g-3');
 
     expect(requests).toEqual([]);
     expect(warn).toHaveBeenCalledWith(NO_SESSION);
@@ -185,7 +182,7 @@ describe('against the app server', () => {
   it('a rejected token is one more server failure: the phone cuts', async () => {
     const uri = await putPhoto(phone, 'shot.jpg', garmentPhoto(Skia, 400, 300, 'jpeg'));
     signInPhone(phone, 'not-a-valid-token-0000000000000000');
-    const result = await phone.cutout.cutoutGarment(uri, 'g-4', 'u2net');
+    const result = await cut(phone, uri, 'g-4', 'u2net');
 
     expect(result.provider).toBe('local');
     expect(warn).toHaveBeenCalledWith(SERVER_FAILED, expect.objectContaining({ message: expect.stringMatching(/^server cutout 401 /) }));
@@ -196,7 +193,7 @@ describe('against the app server', () => {
     await phone.files.files.deleteFile(uri);
     signInPhone(phone, token);
 
-    await expect(phone.cutout.cutoutGarment(uri, 'g-5')).rejects.toThrow('Файл фотографии не найден на устройстве');
+    await expect(cut(phone, uri, 'g-5')).rejects.toThrow('Файл фотографии не найден на устройстве');
     expect(warn).toHaveBeenCalledWith(SERVER_FAILED, expect.objectContaining({ message: expect.stringContaining('ENOENT') }));
     expect(garmentsFolder(phone)).toEqual([]);
   });
@@ -205,7 +202,7 @@ describe('against the app server', () => {
     const uri = await putPhoto(phone, 'flat.jpg', flatPhoto(Skia, 300, 200, 'jpeg'));
     signInPhone(phone, token);
 
-    await expect(phone.cutout.cutoutGarment(uri, 'g-6')).rejects.toThrow(SEGMENT_ERRORS.noGarment);
+    await expect(cut(phone, uri, 'g-6')).rejects.toThrow(SEGMENT_ERRORS.noGarment);
     expect(warn).toHaveBeenCalledWith(SERVER_FAILED, expect.objectContaining({ message: expect.stringMatching(/^server cutout 422 /) }));
     expect(garmentsFolder(phone)).toEqual([]);
   });
@@ -265,7 +262,7 @@ describe('a server that misbehaves', () => {
     const body = 'E'.repeat(100) + 'F'.repeat(100);
     answer = (_req, res) => res.writeHead(500, { 'Content-Type': 'text/plain' }).end(body);
     const uri = await putPhoto(phone, 'shot.jpg', garmentPhoto(Skia, 400, 300, 'jpeg'));
-    const result = await phone.cutout.cutoutGarment(uri, 'g-7', 'isnet');
+    const result = await cut(phone, uri, 'g-7', 'isnet');
 
     expect(result.provider).toBe('local');
     expectGarmentAt(result, 400, 300);
@@ -284,7 +281,7 @@ describe('a server that misbehaves', () => {
   ])('a 200 with %s is a bad payload: the phone cuts', async (_name, payload) => {
     answer = json(200, payload);
     const uri = await putPhoto(phone, 'shot.png', garmentPhoto(Skia, 200, 150, 'png'));
-    const result = await phone.cutout.cutoutGarment(uri, 'g-8', 'u2net');
+    const result = await cut(phone, uri, 'g-8', 'u2net');
 
     expect(result.provider).toBe('local');
     expect(warn).toHaveBeenCalledWith(SERVER_FAILED, expect.objectContaining({ message: 'server cutout: bad payload' }));
@@ -295,7 +292,7 @@ describe('a server that misbehaves', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     answer = () => undefined;
     const uri = await putPhoto(phone, 'shot.jpg', garmentPhoto(Skia, 400, 300, 'jpeg'));
-    const pending = phone.cutout.cutoutGarment(uri, 'g-9', 'u2netp');
+    const pending = cut(phone, uri, 'g-9', 'u2netp');
 
     await arrived;
     jest.advanceTimersByTime(59_999);
@@ -310,8 +307,8 @@ describe('a server that misbehaves', () => {
 
   it('a picture by URL that does not load within 15 s: "Фото не открылось"', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
-    phone.wardrobe.useWardrobe.setState({ session: null });
-    const pending = phone.cutout.cutoutGarment(standInUrl + '/photo.jpg', 'g-10');
+    phone.session = null;
+    const pending = cut(phone, standInUrl + '/photo.jpg', 'g-10');
     const failed = expect(pending).rejects.toThrow('Фото не открылось');
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
     jest.advanceTimersByTime(15_000);
@@ -329,7 +326,7 @@ describe('on the phone', () => {
 
   it.each(['jpeg', 'png'] as const)('cuts a garment out of a %s photo', async (format) => {
     const uri = await putPhoto(phone, `shot.${format}`, garmentPhoto(Skia, 1000, 800, format));
-    const result = await phone.cutout.cutoutGarment(uri, 'g-11');
+    const result = await cut(phone, uri, 'g-11');
 
     expect(result.provider).toBe('local');
     expect(result.quality).toBeGreaterThanOrEqual(0);
@@ -343,12 +340,12 @@ describe('on the phone', () => {
 
   it('works on a 4000 x 3000 photo at 1200 x 900', async () => {
     const uri = await putPhoto(phone, 'big.jpg', garmentPhoto(Skia, 4000, 3000, 'jpeg'));
-    expectGarmentAt(await phone.cutout.cutoutGarment(uri, 'g-12'), 1200, 900);
+    expectGarmentAt(await cut(phone, uri, 'g-12'), 1200, 900);
   });
 
   it('takes a 5000 x 1 photo down to 1200 x 1, not to nothing: the remover itself refuses it', async () => {
     const uri = await putPhoto(phone, 'line.png', flatPhoto(Skia, 5000, 1, 'png', '#1c2a4a'));
-    await expect(phone.cutout.cutoutGarment(uri, 'g-13')).rejects.toThrow(SEGMENT_ERRORS.tooSmall);
+    await expect(cut(phone, uri, 'g-13')).rejects.toThrow(SEGMENT_ERRORS.tooSmall);
   });
 
   it.each<[number, number, number, number]>([
@@ -369,7 +366,7 @@ describe('on the phone', () => {
     ['a file that is no picture', (p) => putPhoto(p, 'text.jpg', new TextEncoder().encode('just some text')), 'Не удалось прочитать фотографию'],
     ['a JPEG cut short', (p) => putPhoto(p, 'cut.jpg', garmentPhoto(Skia, 200, 150, 'jpeg').bytes.subarray(0, 40)), 'Не удалось прочитать фотографию'],
   ])('%s fails with its message and writes nothing', async (_name, source, message) => {
-    await expect(phone.cutout.cutoutGarment(await source(phone), 'g-14')).rejects.toThrow(message);
+    await expect(cut(phone, await source(phone), 'g-14')).rejects.toThrow(message);
     expect(garmentsFolder(phone)).toEqual([]);
   });
 
@@ -379,13 +376,13 @@ describe('on the phone', () => {
     ['a fully transparent PNG', () => transparentPng(Skia, 120, 80), SEGMENT_ERRORS.transparent],
   ])('%s fails with the remover\'s reason and writes nothing', async (_name, picture, message) => {
     const uri = await putPhoto(phone, 'odd.png', picture());
-    await expect(phone.cutout.cutoutGarment(uri, 'g-15')).rejects.toThrow(message);
+    await expect(cut(phone, uri, 'g-15')).rejects.toThrow(message);
     expect(garmentsFolder(phone)).toEqual([]);
   });
 
   it('a picture with no garment in it: a cut-out or the reason, never an empty file', async () => {
     const uri = await putPhoto(phone, 'ramp.jpg', gradientPhoto(Skia, 300, 200, 'jpeg'));
-    const outcome = await phone.cutout.cutoutGarment(uri, 'g-16').catch((error: Error) => error);
+    const outcome = await cut(phone, uri, 'g-16').catch((error: Error) => error);
     if (outcome instanceof Error) {
       expect(Object.values(SEGMENT_ERRORS)).toContain(outcome.message);
       expect(garmentsFolder(phone)).toEqual([]);

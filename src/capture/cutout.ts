@@ -14,24 +14,31 @@ import {
   type SkImage,
   type SkSurface,
 } from '@shopify/react-native-skia/lib/module/skia/types';
-import { removeBackground } from '@/capture/segment';
+import { removeBackground, ROUGH_EDGE_QUALITY } from '@/capture/segment';
+import type { CutoutEngine } from '@/db/records';
 import { files } from '@/platform/files';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
 import { API_URL, apiHeaders, isObject } from '@/services/api';
 import { track } from '@/services/events';
-import { useSettings, type CutoutEngine } from '@/state/settings';
-import { useWardrobe } from '@/state/wardrobe';
 import { writeBase64Png } from './files';
 import type { RgbaImage } from './tags';
 
 export type { CutoutEngine };
+export { ROUGH_EDGE_QUALITY };
+
+/** What a cut-out runs with: the engine the server is asked for, and the signed-in session, if any. */
+export interface CutoutContext {
+  engine: CutoutEngine;
+  /** Null cuts on the phone without asking the server. */
+  session: { accessToken: string } | null;
+}
 
 export interface CutoutResult {
   /** File URI of the PNG in the garments folder. */
   uri: string;
   width: number;
   height: number;
-  /** 0 to 1; always 1 from the server. Below 0.55 the edge is doubtful. */
+  /** 0 to 1; always 1 from the server. Below `ROUGH_EDGE_QUALITY` the edge is doubtful. */
   quality: number;
   provider: 'cloud' | 'local';
   /** The PNG file as base64. */
@@ -67,20 +74,18 @@ export const SERVER_BAD_PAYLOAD = 'server cutout: bad payload';
 
 /**
  * Cuts the garment out of the photo at `sourceUri` and writes the PNG as `garmentUri(name)`.
- * Without an engine the `cutoutEngine` setting is used; the engine only reaches the server.
+ * With a session the server cuts with the context's engine; the engine only reaches the server.
  * Fails only when the on-phone path fails.
  */
-export async function cutoutGarment(sourceUri: string, name: string, engine?: CutoutEngine): Promise<CutoutResult> {
-  const chosen = engine ?? useSettings.getState().cutoutEngine;
-  const session = useWardrobe.getState().session;
+export async function cutoutGarment(sourceUri: string, name: string, { engine, session }: CutoutContext): Promise<CutoutResult> {
   if (session) {
     try {
-      const answer = await cutoutOnServer(session.accessToken, sourceUri, chosen);
+      const answer = await cutoutOnServer(session.accessToken, sourceUri, engine);
       const uri = await writeBase64Png(name, answer.image);
       return { uri, width: answer.width, height: answer.height, quality: 1, provider: 'cloud', base64: answer.image };
     } catch (error) {
       console.warn('[cutout] сервер не смог, режем локально', error);
-      track('cutout_failed', { engine: chosen });
+      track('cutout_failed', { engine });
     }
   } else {
     console.warn('[cutout] нет входа — режем локально');

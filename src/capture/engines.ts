@@ -1,5 +1,5 @@
 // The cut-out engines the capture and item screens offer, in the order their chips stand.
-import type { CutoutEngine } from '@/state/settings';
+import type { CutoutEngine } from '@/db/records';
 
 export const ENGINE_CHIPS: readonly { engine: CutoutEngine; label: string }[] = [
   { engine: 'auto', label: 'АВТО' },

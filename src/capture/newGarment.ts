@@ -5,6 +5,17 @@ import { rigFromTemplate } from '@/outfits/rig';
 import { isDemoGarment } from '@/services/demoItems';
 import { heuristicTags } from './tags';
 
+/**
+ * What the capture and batch workflows use of the wardrobe: the garments and account details held
+ * now, and the actions that add a garment and refresh the account. The screens pass the store's state.
+ */
+export interface WardrobeAccess {
+  garments: readonly Garment[];
+  account: { moderation?: { status: string } } | null;
+  addGarment(garment: Garment): Promise<void>;
+  refreshAccount(): Promise<void>;
+}
+
 export interface NewGarmentInput {
   id: string;
   name: string;

@@ -1,7 +1,7 @@
 // The batch import screen: pick many pictures, let each be cut out in turn, correct names and
 // categories in one list and add them all to the wardrobe.
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -13,12 +13,15 @@ import {
   type BatchProgress,
   type ReviewItem,
 } from '@/capture/batchImport';
+import type { CutoutContext } from '@/capture/cutout';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
 import { colors, palettes, space, themedStyles, typography } from '@/theme';
-import { Button, Header, Icon, Screen, Tab } from '@/ui';
+import { Button, Header, Icon, Screen, Tab, TextField } from '@/ui';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -39,6 +42,9 @@ const message = (error: unknown, fallback: string) =>
  * there to learn that some were left out.
  */
 const PICK_LIMIT = Platform.OS === 'web' ? BATCH_LIMIT + 1 : BATCH_LIMIT;
+
+/** What each picture is cut out with, asked as it starts: the engine setting and the session of that moment. */
+const cutoutContext = (): CutoutContext => ({ engine: useSettings.getState().cutoutEngine, session: useWardrobe.getState().session });
 
 const LEFT_OUT_NOTE = `Взяли первые ${BATCH_LIMIT} фото — больше за один раз нельзя. Остальные добавьте следующей пачкой.`;
 
@@ -93,6 +99,7 @@ export default function BatchImportScreen() {
       setPhase('processing');
       const result = await processBatch(
         pictures,
+        cutoutContext,
         (next) => {
           if (!closed.current) setProgress(next);
         },
@@ -146,7 +153,7 @@ export default function BatchImportScreen() {
       setSaving(true);
       const saved = items;
       try {
-        const outcome = await saveBatch(saved);
+        const outcome = await saveBatch(saved, useWardrobe.getState());
         if (outcome.status === 'paused') {
           showAlert('Загрузка приостановлена', 'Мы проверяем последние фотографии. Обычно это занимает до 24 часов.');
         } else if (outcome.status === 'failed') {
@@ -298,12 +305,11 @@ function ReviewRow({ item, position, count, onLayoutTop, onFocusName, onName, on
         </Pressable>
       </View>
       <Text style={styles.rowLabel}>{`${position} ИЗ ${count} · НАЗВАНИЕ`}</Text>
-      <TextInput
+      <TextField
         value={item.name}
         onChangeText={onName}
         onFocus={onFocusName}
         placeholder="Например: чёрная куртка"
-        placeholderTextColor={colors.muted}
         maxLength={NAME_MAX_LENGTH}
         style={styles.name}
         returnKeyType="done"
@@ -358,15 +364,7 @@ const styles = themedStyles((p) => ({
   remove: { padding: space(1) },
   leftOut: { ...typography.caption, color: p.text, lineHeight: 18, marginTop: space(2) },
   rowLabel: { ...typography.micro, color: p.muted, marginTop: space(3) },
-  name: {
-    ...typography.body,
-    color: p.text,
-    paddingVertical: space(2),
-    paddingHorizontal: 0,
-    borderBottomWidth: 1,
-    borderBottomColor: p.control,
-    marginTop: space(1),
-  },
+  name: { paddingHorizontal: 0, marginTop: space(1) },
   tabs: { paddingTop: space(3) },
   more: { alignSelf: 'center', paddingVertical: space(5) },
   moreText: { ...typography.micro, color: p.text },

@@ -1,39 +1,40 @@
 // The capture screen: photograph a garment or pick a picture, see it cut out, name it and add it.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+// The flow's state is the reducer of capture/captureFlow; the steps that do the work are in
+// capture/captureSteps.
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { captureFlowReducer, initialCaptureFlow } from '@/capture/captureFlow';
 import { addCapturedGarment, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
-import type { CutoutResult } from '@/capture/cutout';
+import { ROUGH_EDGE_QUALITY, type CutoutContext } from '@/capture/cutout';
 import { CROP_TOKEN, takeEditedImage } from '@/capture/handoff';
 import { uploadsPaused } from '@/capture/newGarment';
-import type { AiGarment } from '@/capture/tags';
-import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
+import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type CutoutEngine, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { CameraPreview, useCameraPermission, type CameraHandle } from '@/platform/camera';
 import { haptics } from '@/platform/haptics';
 import { imagePicker } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { randomUuid } from '@/platform/uuid';
-import { useSettings, type CutoutEngine } from '@/state/settings';
+import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
-import { colors, palettes, space, themedStyles, typography } from '@/theme';
-import { Button, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
+import { colors, space, themedStyles, typography } from '@/theme';
+import { Button, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
-type Mode = 'camera' | 'processing' | 'review';
-/** Who set the category shown in review: the analysis of the picture, or the user's own tap. */
-type CategorySource = 'analysis' | 'user';
-
-/** Quality below which the edge of a cut-out is called doubtful. */
-const ROUGH_EDGE = 0.55;
-
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
+
+/** What a cut-out made here runs with: the engine asked for (the setting's without one) and the session of that moment. */
+const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
+  engine: engine ?? useSettings.getState().cutoutEngine,
+  session: useWardrobe.getState().session,
+});
 
 export default function CaptureScreen() {
   const router = useRouter();
@@ -43,24 +44,9 @@ export default function CaptureScreen() {
   const account = useWardrobe((s) => s.account);
   const signedIn = useWardrobe((s) => s.session !== null);
 
-  const [mode, setMode] = useState<Mode>('camera');
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<CutoutResult | null>(null);
-  const [targetId, setTargetId] = useState<string | null>(null);
-  const [source, setSource] = useState<string | null>(null);
-  const [analysis, setAnalysis] = useState<AiGarment | null>(null);
-  const [name, setName] = useState('');
-  const [category, setCategory] = useState<GarmentCategory>('top');
-  const [categorySource, setCategorySource] = useState<CategorySource>('analysis');
-  // The engine the result in review was cut with (the one asked for; the provider says where it ran).
-  const [resultEngine, setResultEngine] = useState<CutoutEngine>(defaultEngine);
-  const [refineOpen, setRefineOpen] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [engineOverride, setEngineOverride] = useState<CutoutEngine | null>(null);
-  const [switching, setSwitching] = useState(false);
-  const [imageVersion, setImageVersion] = useState(0);
+  const [flow, dispatch] = useReducer(captureFlowReducer, defaultEngine, initialCaptureFlow);
+  const { mode, error, result, targetId, source, analysis, name, category, categorySource, resultEngine, refineOpen, saving, engineOverride, switching, imageVersion, cameraReady } = flow;
   const [token] = useState(() => randomUuid());
-  const [cameraReady, setCameraReady] = useState(false);
   const camera = useRef<CameraHandle>(null);
   const review = useRef<ScrollView>(null);
   const asked = useRef(false);
@@ -68,9 +54,11 @@ export default function CaptureScreen() {
   const captureOnce = useSingleFlight();
   const switchOnce = useSingleFlight();
   const addOnce = useSingleFlight();
-  // The newest values for callbacks that outlive a render (focus, async steps).
-  const latest = useRef({ category, result });
-  latest.current = { category, result };
+  // The category for steps that outlive a render (focus, async steps): the newest one.
+  const latestCategory = useRef(category);
+  useLayoutEffect(() => {
+    latestCategory.current = category;
+  }, [category]);
 
   // A camera the app has never asked for: ask once when the screen opens.
   useEffect(() => {
@@ -80,34 +68,16 @@ export default function CaptureScreen() {
     }
   }, [permission, requestPermission]);
 
-  // A new preview starts whenever the camera view comes back.
-  useEffect(() => {
-    if (mode !== 'camera') setCameraReady(false);
-  }, [mode]);
-
   const process = useCallback(async (photo: string) => {
-    setMode('processing');
-    setError(null);
-    setSource(photo);
+    dispatch({ type: 'process', source: photo });
     try {
-      const processed = await processPhoto(photo, latest.current.category);
-      setTargetId(processed.targetId);
-      setResult(processed.result);
-      setAnalysis(processed.analysis);
-      setName(processed.analysis.name);
-      const proposed = processed.analysis.tags.category;
-      if (proposed && proposed !== latest.current.category) {
-        setCategory(proposed);
-        setCategorySource('analysis');
-      }
-      setResultEngine(useSettings.getState().cutoutEngine);
-      setImageVersion((v) => v + 1);
-      setMode('review');
+      const context = cutoutContext();
+      const photoDone = await processPhoto(photo, latestCategory.current, context);
+      dispatch({ type: 'processed', photo: photoDone, engine: context.engine });
       void haptics.impact('medium');
     } catch (failure) {
       console.warn('[capture] не удалось обработать фото', failure);
-      setError(message(failure, 'Не удалось обработать фотографию'));
-      setMode('camera');
+      dispatch({ type: 'processFailed', error: message(failure, 'Не удалось обработать фотографию') });
     }
   }, []);
 
@@ -119,19 +89,7 @@ export default function CaptureScreen() {
         return;
       }
       const edited = takeEditedImage(token);
-      if (edited) {
-        const previous = latest.current.result;
-        setResult({
-          uri: edited.uri,
-          width: edited.width,
-          height: edited.height,
-          quality: previous?.quality ?? 1,
-          provider: previous?.provider ?? 'local',
-          base64: previous?.base64 ?? '',
-        });
-        setImageVersion((v) => v + 1);
-        setMode('review');
-      }
+      if (edited) dispatch({ type: 'edited', image: edited });
     }, [process, token]),
   );
 
@@ -142,7 +100,7 @@ export default function CaptureScreen() {
         const picture = await camera.current?.takePicture({ quality: 0.9 });
         if (picture) await process(picture.uri);
       } catch (failure) {
-        setError(message(failure, 'Камера не сработала'));
+        dispatch({ type: 'error', error: message(failure, 'Камера не сработала') });
       }
     });
 
@@ -152,7 +110,7 @@ export default function CaptureScreen() {
       try {
         picked = await imagePicker.pickImage();
       } catch (failure) {
-        setError(message(failure, 'Не удалось открыть галерею'));
+        dispatch({ type: 'error', error: message(failure, 'Не удалось открыть галерею') });
         return;
       }
       if (!picked?.uri) return;
@@ -163,20 +121,15 @@ export default function CaptureScreen() {
   const switchEngine = (engine: CutoutEngine) =>
     switchOnce(async () => {
       if (!result || !source || !targetId) return;
-      setEngineOverride(engine);
-      setSwitching(true);
+      dispatch({ type: 'switchStarted', engine });
       try {
-        const next = await recutWithEngine(source, targetId, engine, result);
-        setResult(next);
-        setResultEngine(engine);
-        setImageVersion((v) => v + 1);
+        const next = await recutWithEngine(source, targetId, result, cutoutContext(engine));
+        dispatch({ type: 'switched', result: next, engine });
         void haptics.selection();
       } catch (failure) {
         console.warn('[capture] другой движок не сработал', failure);
         showAlert('Не получилось', 'Не удалось обработать этим движком. Попробуйте другой.');
-        setEngineOverride(null);
-      } finally {
-        setSwitching(false);
+        dispatch({ type: 'switchFailed' });
       }
     });
 
@@ -190,29 +143,22 @@ export default function CaptureScreen() {
         );
         return;
       }
-      setSaving(true);
+      dispatch({ type: 'saving', saving: true });
       try {
-        await addCapturedGarment({ targetId, result, analysis, name, category, source });
+        await addCapturedGarment({ targetId, result, analysis, name, category, source }, useWardrobe.getState());
         void haptics.success();
         router.back();
       } catch (failure) {
         // The store has already reported it; the review stays as it was.
         console.warn('[capture] не удалось добавить вещь', failure);
       } finally {
-        setSaving(false);
+        dispatch({ type: 'saving', saving: false });
       }
     });
 
-  const chooseCategory = (next: GarmentCategory) => {
-    setCategory(next);
-    setCategorySource('user');
-  };
+  const chooseCategory = (next: GarmentCategory) => dispatch({ type: 'category', category: next });
 
-  const retake = () => {
-    setResult(null);
-    setAnalysis(null);
-    setMode('camera');
-  };
+  const retake = () => dispatch({ type: 'retake' });
 
   const openMask = (uri: string) =>
     router.push({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } } as never);
@@ -237,13 +183,13 @@ export default function CaptureScreen() {
     return (
       <Screen padded={false}>
         <View style={styles.pad}>
-          <Header title="НОВАЯ ВЕЩЬ" onBack={() => setMode('camera')} />
+          <Header title="НОВАЯ ВЕЩЬ" onBack={() => dispatch({ type: 'backToCamera' })} />
         </View>
         <ScrollView ref={review} contentContainerStyle={styles.reviewBody} keyboardShouldPersistTaps="handled" testID="capture-review">
           <CutoutFrame garmentColors={analysis?.tags.colors} style={styles.card} testID="capture-cutout-frame">
             <CutoutImage uri={result.uri} version={imageVersion} />
           </CutoutFrame>
-          {result.quality < ROUGH_EDGE ? (
+          {result.quality < ROUGH_EDGE_QUALITY ? (
             <Text style={styles.warning}>Край получился неровным. Поправьте его вручную или начните с исходного фото.</Text>
           ) : null}
 
@@ -287,7 +233,7 @@ export default function CaptureScreen() {
                 {`${GARMENT_CATEGORY_SHORT[category]} · ${categorySource === 'user' ? 'выбрано вами' : 'определено автоматически'}`}
               </Text>
             </View>
-            <Pressable onPress={() => setRefineOpen(!refineOpen)} accessibilityRole="button" hitSlop={12}>
+            <Pressable onPress={() => dispatch({ type: 'toggleRefine' })} accessibilityRole="button" hitSlop={12}>
               <Text style={styles.toggle}>{refineOpen ? 'СКРЫТЬ' : 'УТОЧНИТЬ'}</Text>
             </Pressable>
           </View>
@@ -296,13 +242,11 @@ export default function CaptureScreen() {
             // Opened below the fold on a small phone: brought into view as soon as it is laid out.
             <View style={styles.section} onLayout={() => review.current?.scrollToEnd({ animated: true })} testID="capture-editors">
               <SectionLabel>НАЗВАНИЕ</SectionLabel>
-              <TextInput
+              <TextField
                 value={name}
-                onChangeText={setName}
+                onChangeText={(text) => dispatch({ type: 'name', name: text })}
                 placeholder="Например, «чёрная косуха»"
-                placeholderTextColor={colors.muted}
                 maxLength={NAME_MAX_LENGTH}
-                style={styles.input}
                 testID="capture-name"
               />
               <SectionLabel style={{ marginTop: space(4) }}>КАТЕГОРИЯ</SectionLabel>
@@ -364,12 +308,12 @@ export default function CaptureScreen() {
       <CameraPreview
         ref={camera}
         style={styles.preview}
-        onReady={() => setCameraReady(true)}
-        onError={(text) => setError(text || 'Камера не сработала')}
+        onReady={() => dispatch({ type: 'cameraReady' })}
+        onError={(text) => dispatch({ type: 'error', error: text || 'Камера не сработала' })}
       />
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <Pressable onPress={close} accessibilityRole="button" accessibilityLabel="Закрыть" hitSlop={16} style={styles.barSide}>
-          <Icon name="close" color={OVERLAY_TEXT} size={24} testID="capture-close-icon" />
+          <Icon name="close" color={colors.cameraText} size={24} testID="capture-close-icon" />
         </Pressable>
         <Text style={styles.overlayTitle}>СЪЁМКА ВЕЩИ</Text>
         <Pressable onPress={() => router.push('/howto' as never)} accessibilityRole="button" hitSlop={12} style={[styles.barSide, { alignItems: 'flex-end' }]}>
@@ -392,7 +336,7 @@ export default function CaptureScreen() {
       </View>
       <View style={[styles.bottomBar, { paddingBottom: insets.bottom + space(6) }]}>
         <Pressable onPress={() => void pickFromGallery()} accessibilityRole="button" accessibilityLabel="Из галереи" style={styles.gallery} testID="capture-gallery">
-          <Icon name="gallery" color={OVERLAY_TEXT} size={24} testID="capture-gallery-icon" />
+          <Icon name="gallery" color={colors.cameraText} size={24} testID="capture-gallery-icon" />
         </Pressable>
         <Pressable
           onPress={() => void shoot()}
@@ -420,12 +364,6 @@ function CutoutImage({ uri, version }: { uri: string; version: number }) {
 }
 
 const GUIDE_WIDTH = '76%';
-const OVERLAY_TEXT = '#FFFFFF';
-/**
- * The camera bars' veil. Over the lightest preview (white) the bar is then at most #616161, where
- * white labels of 10 points reach a contrast of 6.2 : 1 (small text needs 4.5 : 1).
- */
-const BAR_VEIL = 'rgba(0,0,0,0.62)';
 
 const styles = themedStyles((p) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -445,7 +383,6 @@ const styles = themedStyles((p) => ({
   summaryCategory: { ...typography.body, fontSize: 12, color: p.muted, marginTop: space(1) },
   madeBy: { ...typography.caption, color: p.text, marginTop: space(3) },
   toggle: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
-  input: { ...typography.body, color: p.text, borderBottomWidth: 1, borderBottomColor: p.control, paddingVertical: space(2) },
   footer: { paddingHorizontal: space(4), paddingTop: space(3), borderTopWidth: 1, borderTopColor: p.border, backgroundColor: p.bg },
   permission: { paddingTop: space(8), paddingBottom: space(8) },
   permissionTitle: { ...typography.body, fontSize: 24, color: p.text, marginBottom: space(3) },
@@ -453,23 +390,23 @@ const styles = themedStyles((p) => ({
   error: { ...typography.body, color: p.danger, marginBottom: space(4) },
   link: { marginTop: space(5) },
   linkText: { ...typography.micro, color: p.text, textDecorationLine: 'underline' },
-  cameraRoot: { flex: 1, backgroundColor: '#000000' },
+  cameraRoot: { flex: 1, backgroundColor: p.cameraBackdrop },
   preview: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingBottom: space(3), minHeight: 64, backgroundColor: BAR_VEIL },
+  topBar: { position: 'absolute', left: 0, right: 0, top: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingBottom: space(3), minHeight: 64, backgroundColor: p.cameraVeil },
   barSide: { width: 88 },
-  overlayTitle: { ...typography.micro, color: '#FFFFFF', flex: 1, textAlign: 'center' },
-  overlayLink: { ...typography.micro, color: '#FFFFFF', textDecorationLine: 'underline' },
+  overlayTitle: { ...typography.micro, color: p.cameraText, flex: 1, textAlign: 'center' },
+  overlayLink: { ...typography.micro, color: p.cameraText, textDecorationLine: 'underline' },
   guideArea: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   // The white dashes over a dark edge: the frame reads over a light sheet and over a dark garment.
-  guideEdge: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1, borderColor: 'rgba(0,0,0,0.45)' },
-  guide: { flex: 1, borderWidth: 1.5, borderStyle: 'dashed', borderColor: 'rgba(255,255,255,0.9)' },
-  hintBox: { backgroundColor: BAR_VEIL, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3) },
-  hint: { ...typography.body, color: OVERLAY_TEXT, textAlign: 'center', lineHeight: 20 },
-  // White on the light scheme's danger red (6.5 : 1), whatever the preview behind it.
-  cameraError: { ...typography.body, color: OVERLAY_TEXT, backgroundColor: palettes.light.danger, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), marginHorizontal: space(6), textAlign: 'center' },
-  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: BAR_VEIL },
-  gallery: { width: 52, height: 52, borderWidth: 1, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  guideEdge: { width: GUIDE_WIDTH, aspectRatio: 4 / 5, borderWidth: 1, borderColor: p.cameraGuideEdge },
+  guide: { flex: 1, borderWidth: 1.5, borderStyle: 'dashed', borderColor: p.cameraGuide },
+  hintBox: { backgroundColor: p.cameraVeil, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3) },
+  hint: { ...typography.body, color: p.cameraText, textAlign: 'center', lineHeight: 20 },
+  // White on the camera's error red (6.5 : 1), whatever the preview behind it.
+  cameraError: { ...typography.body, color: p.cameraText, backgroundColor: p.cameraError, paddingHorizontal: space(3), paddingVertical: space(2), marginTop: space(3), marginHorizontal: space(6), textAlign: 'center' },
+  bottomBar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space(8), paddingTop: space(6), backgroundColor: p.cameraVeil },
+  gallery: { width: 52, height: 52, borderWidth: 1, borderColor: p.cameraText, alignItems: 'center', justifyContent: 'center' },
   gallerySpacer: { width: 52 },
-  shutter: { width: 76, height: 76, borderRadius: 38, borderWidth: 3, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  shutterInner: { width: 60, height: 60, borderRadius: 30, backgroundColor: '#FFFFFF' },
+  shutter: { width: 76, height: 76, borderRadius: 38, borderWidth: 3, borderColor: p.cameraText, alignItems: 'center', justifyContent: 'center' },
+  shutterInner: { width: 60, height: 60, borderRadius: 30, backgroundColor: p.cameraText },
 }));

@@ -4,6 +4,9 @@
 // bench/cutout/calibrate.ts: generated photographs with seeds apart from the benchmark's,
 // misses weighted twice.
 
+/** Scores below this mean an uneven or doubtful edge: the capture screen asks for a correction. */
+export const ROUGH_EDGE_QUALITY = 0.55;
+
 export interface QualityFeatures {
   /** Garment cells over all cells of the reduced copy. */
   areaShare: number;

@@ -1,40 +1,48 @@
 // The item screen: one garment, its form (name, favourite, price, category, colours, pattern,
 // material, seasons, warmth, formality) and the actions that change the wardrobe at once: wear
 // today, replace the photo, cut again from the original, archive and delete.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, colorName } from '@/capture/colors';
-import { cutoutGarment, type CutoutEngine } from '@/capture/cutout';
-import { copyGarmentPhoto, hasOriginal, originalUri, saveOriginal } from '@/capture/files';
+import type { CutoutContext } from '@/capture/cutout';
+import { hasOriginal } from '@/capture/files';
 import {
   archiveToggled,
   colorChosen,
   formChanged,
-  pictureSize,
   priceText,
   savedGarment,
   toggleColor,
   toggleSeason,
-  withImage,
   withMaterial,
   withPrice,
   withTags,
-  type ImageFile,
 } from '@/capture/itemForm';
+import { recutGarment, replacePhoto as replaceGarmentPhoto, type GarmentForm, type ReplaceMode } from '@/capture/replacePhoto';
 import { PATTERN_LABELS } from '@/capture/tags';
-import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, SEASONS, SEASON_LABELS, type Garment, type Pattern } from '@/db/records';
+import {
+  GARMENT_CATEGORIES,
+  GARMENT_CATEGORY_SHORT,
+  NAME_MAX_LENGTH,
+  SEASONS,
+  SEASON_LABELS,
+  type CutoutEngine,
+  type Garment,
+  type Pattern,
+} from '@/db/records';
 import { usesWarp } from '@/outfits/layering';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { imagePicker, PickerPermissionError, type PickedImage } from '@/platform/imagePicker';
 import { fetchOriginal } from '@/services/sync';
+import type { Session } from '@/services/types';
 import { costPerWear, formatRubles, wearSummary } from '@/services/wearStats';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
-import { colors, space, themedStyles, typography } from '@/theme';
-import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab } from '@/ui';
+import { space, themedStyles, typography } from '@/theme';
+import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
@@ -42,7 +50,14 @@ import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Source = 'gallery' | 'camera';
-type Mode = 'cutout' | 'raw';
+
+/** Whether the garment's original can be cut again, as found for one id, garment and session. */
+interface OriginalCheck {
+  id: string;
+  exists: boolean;
+  session: Session | null;
+  available: boolean;
+}
 
 const LEVELS = [1, 2, 3, 4, 5] as const;
 const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
@@ -65,6 +80,12 @@ function contentText(value: unknown): string {
     return Object.fromEntries(Object.keys(source).sort().map((key) => [key, source[key]]));
   });
 }
+
+/** What a cut-out made here runs with: the engine asked for (the setting's without one) and the session. */
+const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
+  engine: engine ?? useSettings.getState().cutoutEngine,
+  session: useWardrobe.getState().session,
+});
 
 /** The price's digits grouped by thousands as the cost per wear shows them ("3 000"). */
 function groupedPrice(price: number | undefined): string {
@@ -98,10 +119,12 @@ export default function ItemScreen() {
   const [recutBy, setRecutBy] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [originalAvailable, setOriginalAvailable] = useState(false);
+  const [original, setOriginal] = useState<OriginalCheck | null>(null);
   // For steps that outlive a render: the newest form, and busy without waiting for a render.
   const formRef = useRef(form);
-  formRef.current = form;
+  useLayoutEffect(() => {
+    formRef.current = form;
+  }, [form]);
   const busyRef = useRef(false);
   const saveOnce = useSingleFlight();
   const wearOnce = useSingleFlight(WEAR_SETTLE_MS);
@@ -110,19 +133,23 @@ export default function ItemScreen() {
   const deleteAskedAt = useRef(0);
 
   const exists = stored !== undefined;
+  // A check counts only for the id, garment and session it was made for; until the next one answers
+  // the original counts as missing.
+  const originalAvailable = original !== null && original.id === id && original.exists === exists && original.session === session && original.available;
+  const originalFound = () => setOriginal({ id, exists, session, available: true });
   useEffect(() => {
     let live = true;
-    setOriginalAvailable(false);
     if (!exists || id === '') return;
+    const found = () => setOriginal({ id, exists, session, available: true });
     void (async () => {
       if (await hasOriginal(id)) {
-        if (live) setOriginalAvailable(true);
+        if (live) found();
         return;
       }
       if (!session) return;
       // Garment records keep no asset id of their own: the download asks for the one an original has.
       const path = await fetchOriginal(session, id);
-      if (live && path) setOriginalAvailable(true);
+      if (live && path) found();
     })();
     return () => {
       live = false;
@@ -230,23 +257,17 @@ export default function ItemScreen() {
     }
   };
 
-  const replacePhoto = async (source: Source, mode: Mode) => {
+  // The form as the photo steps find it when they store the new picture, edits made meanwhile included.
+  const photoForm: GarmentForm = { current: () => formRef.current ?? form, updateGarment };
+
+  const replacePhoto = async (source: Source, mode: ReplaceMode) => {
     if (!formRef.current || busyRef.current) return;
     const picture = await pickPicture(source);
     if (!picture?.uri || busyRef.current) return;
     setBusyFlag(true);
     try {
-      const current = formRef.current ?? form;
-      let image: ImageFile;
-      if (mode === 'raw') {
-        const uri = await copyGarmentPhoto(picture.uri, `${id}-${Date.now()}`);
-        image = { uri, ...pictureSize(picture, current) };
-      } else {
-        image = await cutoutGarment(picture.uri, id);
-      }
-      const kept = await saveOriginal(picture.uri, id);
-      if (kept) setOriginalAvailable(true);
-      await updateGarment(withImage(formRef.current ?? current, image, Date.now()));
+      const { originalKept } = await replaceGarmentPhoto(picture, mode, photoForm, cutoutContext());
+      if (originalKept) originalFound();
       void haptics.success();
       if (hasRoute('/mask')) router.push(`/mask/${id}` as never);
     } catch (error) {
@@ -288,10 +309,9 @@ export default function ItemScreen() {
     if (busyRef.current) return;
     setBusyFlag(true);
     try {
-      const result = await cutoutGarment(originalUri(id), `${id}-recut-${Date.now()}`, engine);
-      const current = formRef.current ?? form;
-      await updateGarment(withImage(current, result, Date.now()));
-      setRecutBy(cutoutMadeBy(result.provider, engine, useWardrobe.getState().session !== null));
+      const context = cutoutContext(engine);
+      const { result } = await recutGarment(photoForm, context);
+      setRecutBy(cutoutMadeBy(result.provider, engine, context.session !== null));
       void haptics.selection();
     } catch (error) {
       console.warn('[item] пересчёт не удался', error);
@@ -324,11 +344,11 @@ export default function ItemScreen() {
           <GarmentImage key={`${form.imageUri}:${form.updatedAt}`} uri={form.imageUri} version={form.updatedAt} />
         </View>
 
-        <TextInput
+        <TextField
+          size="title"
           value={form.name}
           onChangeText={(name) => edit((f) => ({ ...f, name }))}
           placeholder="Название вещи"
-          placeholderTextColor={colors.muted}
           maxLength={NAME_MAX_LENGTH}
           style={styles.name}
           testID="item-name"
@@ -346,13 +366,12 @@ export default function ItemScreen() {
           <View style={styles.section}>
             <SectionLabel>Цена, ₽</SectionLabel>
             <View style={styles.priceRow}>
-              <TextInput
+              <TextField
                 value={groupedPrice(form.price)}
                 onChangeText={(text) => edit((f) => withPrice(f, text))}
                 placeholder="не указана"
-                placeholderTextColor={colors.muted}
                 keyboardType="number-pad"
-                style={[styles.input, styles.price]}
+                style={styles.price}
                 testID="item-price"
               />
               {form.price !== undefined && perWear ? (
@@ -414,12 +433,10 @@ export default function ItemScreen() {
 
         <View style={styles.section}>
           <SectionLabel>Материал</SectionLabel>
-          <TextInput
+          <TextField
             value={form.tags.material ?? ''}
             onChangeText={(text) => edit((f) => withMaterial(f, text))}
             placeholder="хлопок, шерсть, кожа…"
-            placeholderTextColor={colors.muted}
-            style={styles.input}
             testID="item-material"
           />
         </View>
@@ -551,26 +568,12 @@ const styles = themedStyles((p) => ({
   body: { paddingHorizontal: space(4), paddingBottom: space(6) },
   imageBox: { width: '100%', aspectRatio: 1, backgroundColor: p.surfaceAlt, padding: space(4) },
   image: { width: '100%', height: '100%' },
-  name: {
-    ...typography.title,
-    color: p.text,
-    borderBottomWidth: 1,
-    borderBottomColor: p.border,
-    paddingVertical: space(2),
-    marginTop: space(4),
-  },
+  name: { marginTop: space(4) },
   category: { ...typography.micro, color: p.muted, marginTop: space(2) },
   wear: { flexDirection: 'row', alignItems: 'center', gap: space(3), marginTop: space(5) },
   wearSummary: { ...typography.caption, color: p.muted, flex: 1 },
   section: { marginTop: space(6) },
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
-  input: {
-    ...typography.body,
-    color: p.text,
-    borderBottomWidth: 1,
-    borderBottomColor: p.control,
-    paddingVertical: space(2),
-  },
   price: { flex: 1 },
   perWear: { ...typography.caption, color: p.muted },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2.5) },
