@@ -1,6 +1,7 @@
 // The 9:16 story picture of an outfit: the sheet's snapshot on its paper, the outfit's name and the
 // app's signature under it, drawn on a surface in memory at 1080 x 1920 pixels.
 import type { SkFont, SkImage } from '@shopify/react-native-skia/lib/module/skia/types';
+import { PAPER_INK } from '@/outfits/canvasGeometry';
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from '@/ui/canvas/captionFont';
 
@@ -16,7 +17,7 @@ export const STORY_FOOTER_SIZE = 26;
  * Ink on the paper. The paper is light in both schemes, so the texts keep these dark inks whatever the
  * app's scheme (the dark scheme's text colour would vanish on it).
  */
-export const STORY_INK = '#141414';
+export const STORY_INK = PAPER_INK;
 export const STORY_MUTED_INK = '#707070';
 
 export interface Placed {
