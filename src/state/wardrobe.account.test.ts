@@ -161,6 +161,7 @@ describe('the pending code', () => {
 it('answers without a session', async () => {
   await expect(state().setUsername('name')).resolves.toEqual({ ok: false, error: 'Нужно войти в аккаунт' });
   await expect(state().submitReferral('ABCD')).resolves.toEqual({ ok: false, error: 'Нужно войти в аккаунт' });
+  await expect(state().deleteAccount()).resolves.toEqual({ status: 'no-session' });
   await state().refreshAccount();
   expect(state().account).toBeNull();
 });
