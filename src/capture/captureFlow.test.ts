@@ -74,7 +74,7 @@ describe('captureFlowReducer', () => {
       { type: 'switchFailed' },
       { result: first, resultEngine: 'u2net', imageVersion: 1, switching: false, engineOverride: null },
     ],
-    ['the user\'s category', reviewing, { type: 'category', category: 'outer' }, { category: 'outer', categorySource: 'user' }],
+    ['the user\'s category', reviewing, { type: 'category', category: 'outerwear' }, { category: 'outerwear', categorySource: 'user' }],
     ['the name as typed', reviewing, { type: 'name', name: ' куртка ' }, { name: ' куртка ' }],
     ['the editors open', reviewing, { type: 'toggleRefine' }, { refineOpen: true }],
     ['the editors close', { ...reviewing, refineOpen: true }, { type: 'toggleRefine' }, { refineOpen: false }],

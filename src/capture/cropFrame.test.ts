@@ -1,4 +1,16 @@
-import { cropRectOf, dragFrame, fitPicture, initialFrame, MIN_FRAME_SIDE, type DragTarget, type Frame } from './cropFrame';
+import {
+  NO_CROP_EDIT,
+  cropEditReducer,
+  cropRectOf,
+  dragFrame,
+  fitPicture,
+  initialFrame,
+  MIN_FRAME_SIDE,
+  type CropEdit,
+  type CropEditAction,
+  type DragTarget,
+  type Frame,
+} from './cropFrame';
 
 const SHOT = { width: 1080, height: 2340 };
 const START = initialFrame(SHOT);
@@ -98,5 +110,55 @@ describe('fitPicture', () => {
   ])('%s', (_case, picture, stage, expected) => {
     const fit = fitPicture(picture, stage);
     for (const [key, value] of Object.entries(expected)) expect(fit[key as keyof typeof fit]).toBeCloseTo(value, 9);
+  });
+});
+
+describe('cropEditReducer', () => {
+  const run = (actions: CropEditAction[], from: CropEdit = NO_CROP_EDIT) => actions.reduce(cropEditReducer, from);
+  const opened = run([{ type: 'reset', frame: START }]);
+
+  it('moves every step of a drag from the frame where the drag began, not from the last step', () => {
+    const edit = run(
+      [
+        { type: 'dragStart', target: 'body' },
+        { type: 'dragMove', target: 'body', dx: 10, dy: 0, picture: SHOT },
+        { type: 'dragMove', target: 'body', dx: 25, dy: -5, picture: SHOT },
+      ],
+      opened,
+    );
+    expect(edit.frame).toEqual(dragFrame(START, 'body', 25, -5, SHOT));
+    const ended = cropEditReducer(edit, { type: 'dragEnd', target: 'body' });
+    expect(ended).toEqual({ frame: edit.frame, drags: {} });
+    // After its end the drag's moves change nothing; the next drag starts from the moved frame.
+    expect(cropEditReducer(ended, { type: 'dragMove', target: 'body', dx: 99, dy: 99, picture: SHOT })).toBe(ended);
+    const next = run([{ type: 'dragStart', target: 'br' }, { type: 'dragMove', target: 'br', dx: -40, dy: 0, picture: SHOT }], ended);
+    expect(next.frame).toEqual(dragFrame(edit.frame!, 'br', -40, 0, SHOT));
+  });
+
+  it('keeps one start per handle, so a move of one drag is never measured from another', () => {
+    const edit = run(
+      [
+        { type: 'dragStart', target: 'tl' },
+        { type: 'dragMove', target: 'tl', dx: 30, dy: 30, picture: SHOT },
+        { type: 'dragStart', target: 'br' },
+        { type: 'dragMove', target: 'tl', dx: 40, dy: 40, picture: SHOT },
+      ],
+      opened,
+    );
+    expect(edit.frame).toEqual(dragFrame(START, 'tl', 40, 40, SHOT));
+    expect(edit.drags.br).toEqual(dragFrame(START, 'tl', 30, 30, SHOT));
+  });
+
+  it.each<[string, CropEdit, CropEditAction]>([
+    ['a drag without a frame (the size of the picture is unknown)', NO_CROP_EDIT, { type: 'dragStart', target: 'body' }],
+    ['a move of a drag never started', opened, { type: 'dragMove', target: 'tl', dx: 5, dy: 5, picture: SHOT }],
+    ['the end of a drag never started', opened, { type: 'dragEnd', target: 'tr' }],
+  ])('changes nothing for %s', (_case, before, action) => {
+    expect(cropEditReducer(before, action)).toBe(before);
+  });
+
+  it('drops the drags under way when a new picture sets its frame', () => {
+    const dragging = run([{ type: 'dragStart', target: 'body' }], opened);
+    expect(cropEditReducer(dragging, { type: 'reset', frame: null })).toEqual(NO_CROP_EDIT);
   });
 });

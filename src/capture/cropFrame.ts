@@ -108,3 +108,40 @@ export function cropRectOf(frame: Frame, picture: Size): Frame {
     height: Math.min(Math.round(frame.height), picture.height - y),
   };
 }
+
+/** The frame being edited, and for each drag under way the frame as it was when that drag began. */
+export interface CropEdit {
+  frame: Frame | null;
+  drags: Partial<Record<DragTarget, Frame>>;
+}
+
+export type CropEditAction =
+  /** A picture's frame to start from (none when its size is unknown); drags under way are dropped. */
+  | { type: 'reset'; frame: Frame | null }
+  | { type: 'dragStart'; target: DragTarget }
+  /** The drag's total offset since its start, in picture pixels. */
+  | { type: 'dragMove'; target: DragTarget; dx: number; dy: number; picture: Size }
+  | { type: 'dragEnd'; target: DragTarget };
+
+export const NO_CROP_EDIT: CropEdit = { frame: null, drags: {} };
+
+/** The crop screen's editing: each drag moves the frame from where it stood when that drag began. */
+export function cropEditReducer(state: CropEdit, action: CropEditAction): CropEdit {
+  switch (action.type) {
+    case 'reset':
+      return { frame: action.frame, drags: {} };
+    case 'dragStart':
+      // Without a frame there is nothing to drag: the moves of this drag change nothing.
+      return state.frame ? { ...state, drags: { ...state.drags, [action.target]: state.frame } } : state;
+    case 'dragMove': {
+      const from = state.drags[action.target];
+      if (!from) return state;
+      return { ...state, frame: dragFrame(from, action.target, action.dx, action.dy, action.picture) };
+    }
+    case 'dragEnd': {
+      if (!state.drags[action.target]) return state;
+      const { [action.target]: _ended, ...drags } = state.drags;
+      return { ...state, drags };
+    }
+  }
+}

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch } from 'react';
 import { ActivityIndicator, Image, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import {
   CROP_HANDLES,
+  NO_CROP_EDIT,
+  cropEditReducer,
   cropRectOf,
-  dragFrame,
   fitPicture,
   initialFrame,
+  type CropEditAction,
   type CropHandle,
   type DragTarget,
-  type Frame,
   type Size,
 } from '@/capture/cropFrame';
 import { CROP_TOKEN, setEditedImage } from '@/capture/handoff';
@@ -35,31 +36,24 @@ function insetFit(picture: Size, stage: Size) {
   return { ...fit, left: fit.left + HANDLE / 2, top: fit.top + HANDLE / 2 };
 }
 
-/** A one-finger drag of the frame or a corner, handled on the JS thread in picture pixels. */
-function useFrameDrag(
-  target: DragTarget,
-  frameRef: { current: Frame | null },
-  view: { current: { level: number; size: Size } },
-  onFrame: (frame: Frame) => void,
-) {
+/**
+ * A one-finger drag of the frame or a corner, handled on the JS thread: its offsets go to the edit
+ * in picture pixels (points / `level`). Made again only when the fit or the picture changes.
+ */
+function useFrameDrag(target: DragTarget, level: number, picture: Size, dispatch: Dispatch<CropEditAction>) {
+  const { width, height } = picture;
   return useMemo(() => {
-    let start: Frame | null = null;
     const pan = Gesture.Pan().runOnJS(true).maxPointers(1).withTestId(`crop-drag-${target}`);
     // Corners take the touch at once and a little around them, ahead of the body's own drag.
     const grip = target === 'body' ? pan : pan.minDistance(0).hitSlop(HANDLE_SLOP);
     return grip
-      .onStart(() => {
-        start = frameRef.current;
-      })
+      .onStart(() => dispatch({ type: 'dragStart', target }))
       .onUpdate((event) => {
-        const { level, size } = view.current;
-        if (!start || !(level > 0)) return;
-        onFrame(dragFrame(start, target, event.translationX / level, event.translationY / level, size));
+        if (!(level > 0)) return;
+        dispatch({ type: 'dragMove', target, dx: event.translationX / level, dy: event.translationY / level, picture: { width, height } });
       })
-      .onFinalize(() => {
-        start = null;
-      });
-  }, [target, frameRef, view, onFrame]);
+      .onFinalize(() => dispatch({ type: 'dragEnd', target }));
+  }, [target, level, width, height, dispatch]);
 }
 
 export default function CropScreen() {
@@ -69,18 +63,16 @@ export default function CropScreen() {
   const uri = typeof params.uri === 'string' ? params.uri : '';
   const shown = useDisplayUri(uri || null);
 
-  const [picture, setPicture] = useState<Picture | null>(null);
+  // The size read for a picture counts only for that picture's URI.
+  const [loaded, setLoaded] = useState<{ uri: string; picture: Picture } | null>(null);
+  const picture = loaded?.uri === uri ? loaded.picture : null;
   const [stage, setStage] = useState<Size>({ width: 0, height: 0 });
-  const [frame, setFrameState] = useState<Frame | null>(null);
+  const [edit, dispatch] = useReducer(cropEditReducer, NO_CROP_EDIT);
+  const frame = picture ? edit.frame : null;
   const [busy, setBusy] = useState(false);
 
-  const frameRef = useRef<Frame | null>(null);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const setFrame = useCallback((next: Frame | null) => {
-    frameRef.current = next;
-    setFrameState(next);
-  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -91,8 +83,6 @@ export default function CropScreen() {
 
   useEffect(() => {
     let live = true;
-    setPicture(null);
-    setFrame(null);
     const read = async () => {
       try {
         return uri ? await imageManipulator.imageSize(uri) : null;
@@ -103,25 +93,25 @@ export default function CropScreen() {
     void read().then((size) => {
       if (!live) return;
       const known = !!size && size.width > 0 && size.height > 0;
-      setPicture({ size: known ? size : UNKNOWN_SIZE, known });
-      setFrame(known ? initialFrame(size) : null);
+      setLoaded({ uri, picture: { size: known ? size : UNKNOWN_SIZE, known } });
+      dispatch({ type: 'reset', frame: known ? initialFrame(size) : null });
     });
     return () => {
       live = false;
     };
-  }, [uri, setFrame]);
+  }, [uri]);
 
   const ready = picture !== null && stage.width >= MIN_STAGE && stage.height >= MIN_STAGE;
   const fit = ready ? insetFit(picture.size, stage) : null;
-  const view = useRef({ level: 0, size: UNKNOWN_SIZE });
-  view.current = { level: fit?.level ?? 0, size: picture?.size ?? UNKNOWN_SIZE };
+  const level = fit?.level ?? 0;
+  const size = picture?.size ?? UNKNOWN_SIZE;
 
-  const body = useFrameDrag('body', frameRef, view, setFrame);
+  const body = useFrameDrag('body', level, size, dispatch);
   const handles: Record<CropHandle, ReturnType<typeof useFrameDrag>> = {
-    tl: useFrameDrag('tl', frameRef, view, setFrame),
-    tr: useFrameDrag('tr', frameRef, view, setFrame),
-    bl: useFrameDrag('bl', frameRef, view, setFrame),
-    br: useFrameDrag('br', frameRef, view, setFrame),
+    tl: useFrameDrag('tl', level, size, dispatch),
+    tr: useFrameDrag('tr', level, size, dispatch),
+    bl: useFrameDrag('bl', level, size, dispatch),
+    br: useFrameDrag('br', level, size, dispatch),
   };
 
   const leave = () => {
@@ -130,7 +120,7 @@ export default function CropScreen() {
   };
 
   const confirm = async () => {
-    const current = frameRef.current;
+    const current = frame;
     if (!picture?.known || !current || busyRef.current) return;
     busyRef.current = true;
     setBusy(true);

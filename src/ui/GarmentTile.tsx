@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, Text } from 'react-native';
 import { GARMENT_CATEGORY_SHORT, type Garment } from '@/db/records';
 import { colors, space, themedStyles, typography } from '@/theme';
@@ -14,7 +14,8 @@ export interface GarmentTileProps {
 
 function FadeImage({ uri, duration }: { uri: string; duration: number }) {
   const shown = useDisplayUri(uri);
-  const opacity = useRef(new Animated.Value(0)).current;
+  // One animated value for the life of the tile, made on its first drawing.
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     opacity.setValue(0);
   }, [shown, opacity]);

@@ -3,18 +3,18 @@ import { files } from '@/platform/files';
 
 /** The URI an image view can load for a stored file URI; null until it is known. */
 export function useDisplayUri(uri: string | null | undefined): string | null {
-  const [shown, setShown] = useState<string | null>(null);
+  // What was resolved, and for which URI: an answer for an earlier URI is not shown for a new one.
+  const [resolved, setResolved] = useState<{ uri: string; shown: string | null } | null>(null);
   useEffect(() => {
-    let live = true;
-    setShown(null);
     if (!uri) return;
+    let live = true;
     files.displayUri(uri).then(
-      (resolved) => live && setShown(resolved),
-      () => live && setShown(null),
+      (shown) => live && setResolved({ uri, shown }),
+      () => live && setResolved({ uri, shown: null }),
     );
     return () => {
       live = false;
     };
   }, [uri]);
-  return shown;
+  return uri && resolved?.uri === uri ? resolved.shown : null;
 }
