@@ -17,6 +17,8 @@ const SIGNED_OUT: CutoutContext = { engine: 'auto', session: null };
 let Skia: SkiaApi;
 let photo: string;
 let track: jest.SpyInstance;
+/** Every deletion asked for: the steps start them without waiting, the call itself is at once. */
+let deletions: jest.SpyInstance;
 
 beforeAll(async () => {
   Skia = await loadSkia();
@@ -29,6 +31,7 @@ beforeEach(async () => {
   await ensureDirs();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   track = jest.spyOn(events, 'track');
+  deletions = jest.spyOn(files, 'deleteFile');
   // "engine_switched" is sent on a timer: the clock is held so that no send outlives the test.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
 });
@@ -44,10 +47,7 @@ async function gone(uri: string): Promise<boolean> {
   for (let turn = 0; turn < 2000 && (await exists(uri)); turn++) await new Promise((resolve) => setImmediate(resolve));
   return !(await exists(uri));
 }
-/** A few turns of the event loop: long enough for a deletion that was started to have finished. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
-}
+const deleted = () => deletions.mock.calls.map(([uri]) => uri as string);
 
 function decodedSize(base64: string) {
   const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(Buffer.from(base64, 'base64')));
@@ -97,6 +97,7 @@ describe('recutGarment', () => {
     expect(decodedSize(await files.readBase64(result.uri))).toEqual({ width: result.width, height: result.height });
     expect(garment.updatedAt).toBeGreaterThan(stored.updatedAt);
     expect(await repo.getGarment('g1')).toEqual(garment);
+    expect(deleted()).toEqual([old]);
     expect(await gone(old)).toBe(true);
     expect(switches()).toEqual([['engine_switched', { engine: 'u2net' }]]);
   });
@@ -108,7 +109,8 @@ describe('recutGarment', () => {
 
     await expect(recutGarment(form, SIGNED_OUT)).rejects.toThrow('disk full');
 
-    await settle();
+    expect(deleted()).toEqual([expect.stringMatching(new RegExp(`^${GARMENTS_DIR}g1-recut-\\d+\\.png$`))]);
+    expect(await gone(deleted()[0])).toBe(true);
     expect(new Set(await files.listDirectory(GARMENTS_DIR))).toEqual(before);
     expect(await files.readBase64(old)).toBe(photo);
     expect(await repo.getGarment('g1')).toEqual(stored);
@@ -123,6 +125,7 @@ describe('recutGarment', () => {
     await expect(recutGarment(form, SIGNED_OUT)).rejects.toThrow('Не удалось прочитать фотографию');
 
     expect(saved).toEqual([]);
+    expect(deleted()).toEqual([]);
     expect(await files.listDirectory(GARMENTS_DIR)).toEqual(['g1-recut-100.png']);
     expect(await repo.getGarment('g1')).toEqual(stored);
     expect(switches()).toEqual([]);
@@ -144,6 +147,7 @@ describe('replacePhoto', () => {
     const old = garmentUri('g1-recut-100');
     const { form, saved } = await storedGarment({ imageUri: old, editedName: 'Новое платье' });
     await files.deleteFile(originalUri('g1'));
+    deletions.mockClear();
 
     const { garment, originalKept } = await replacePhoto(picture, mode, form, SIGNED_OUT);
 
@@ -154,6 +158,7 @@ describe('replacePhoto', () => {
     expect(await repo.getGarment('g1')).toEqual(garment);
     expect(originalKept).toBe(true);
     expect(await files.readBase64(originalUri('g1'))).toBe(photo);
+    expect(deleted()).toEqual([old]);
     expect(await gone(old)).toBe(true);
     // Only the engine switch is counted as one.
     expect(switches()).toEqual([]);
@@ -162,7 +167,7 @@ describe('replacePhoto', () => {
   it('writes a cut-out over the file of the same name and deletes nothing', async () => {
     const { form } = await storedGarment({ imageUri: garmentUri('g1') });
     const { garment } = await replacePhoto(picture, 'cutout', form, SIGNED_OUT);
-    await settle();
+    expect(deleted()).toEqual([]);
     expect(garment.imageUri).toBe(garmentUri('g1'));
     expect(await files.listDirectory(GARMENTS_DIR)).toEqual(['g1.png']);
     expect(decodedSize(await files.readBase64(garment.imageUri))).toEqual({ width: garment.imageWidth, height: garment.imageHeight });
@@ -172,7 +177,7 @@ describe('replacePhoto', () => {
     const outside = CACHE_DIR + 'g1-shown.png';
     const { form } = await storedGarment({ imageUri: outside });
     await replacePhoto(picture, 'raw', form, SIGNED_OUT);
-    await settle();
+    expect(deleted()).toEqual([]);
     expect(await files.readBase64(outside)).toBe(photo);
   });
 
@@ -182,7 +187,8 @@ describe('replacePhoto', () => {
 
     await expect(replacePhoto(picture, 'raw', form, SIGNED_OUT)).rejects.toThrow('disk full');
 
-    await settle();
+    expect(deleted()).toEqual([expect.stringMatching(new RegExp(`^${GARMENTS_DIR}g1-\\d+$`))]);
+    expect(await gone(deleted()[0])).toBe(true);
     expect(await files.listDirectory(GARMENTS_DIR)).toEqual(['g1-recut-100.png']);
     expect(await repo.getGarment('g1')).toEqual(stored);
   });
