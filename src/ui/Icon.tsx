@@ -5,6 +5,7 @@ import type { LucideIcon } from 'lucide-react-native';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
+import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import ImageIcon from 'lucide-react-native/icons/image';
 import Plus from 'lucide-react-native/icons/plus';
 import Search from 'lucide-react-native/icons/search';
@@ -15,6 +16,7 @@ import { colors } from '@/theme';
 export const ICONS = {
   add: Plus,
   back: ChevronLeft,
+  chevron: ChevronRight,
   close: X,
   gallery: ImageIcon,
   star: Star,

@@ -3,10 +3,7 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
-import { SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder, type TabPath } from './tabSwipeRules';
-
-/** The tabs whose screens exist in this build, in bar order. */
-export const BUILT_TABS: readonly TabPath[] = ['/'];
+import { BUILT_TABS, SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
 
 export interface TabSwipeProps {
   /** The wear calendar tab is on: it joins the order between the catalogue and the outfits. */

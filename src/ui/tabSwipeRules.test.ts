@@ -1,4 +1,4 @@
-import { swipeTarget, tabOrder } from './tabSwipeRules';
+import { BUILT_TABS, swipeTarget, tabOrder } from './tabSwipeRules';
 
 describe('tab swipe', () => {
   const three = tabOrder(false);
@@ -8,6 +8,14 @@ describe('tab swipe', () => {
     expect(three).toEqual(['/', '/outfits', '/body']);
     expect(four).toEqual(['/', '/wear', '/outfits', '/body']);
     expect(tabOrder(true, ['/', '/outfits'])).toEqual(['/', '/outfits']);
+  });
+
+  it('swipes only between the tabs this build has', () => {
+    const built = tabOrder(true, BUILT_TABS);
+    expect(built).toEqual(['/', '/outfits']);
+    expect(swipeTarget('/', built, -120, -900)).toBe('/(tabs)/outfits');
+    expect(swipeTarget('/outfits', built, 120, 900)).toBe('/(tabs)');
+    expect(swipeTarget('/outfits', built, -120, -900)).toBeNull();
   });
 
   it.each([

@@ -130,7 +130,15 @@ export default function CatalogScreen() {
                   }
                 : undefined
           }
-          onWear={outfit ? () => void markOutfitWorn(outfit.id) : undefined}
+          onWear={
+            outfit
+              ? () =>
+                  void markOutfitWorn(outfit.id).then(
+                    () => haptics.success(),
+                    (error: unknown) => console.warn('[collage] wear failed', error),
+                  )
+              : undefined
+          }
         />
       ) : null}
       <View style={{ height: space(4) }} />
