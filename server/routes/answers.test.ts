@@ -11,7 +11,7 @@ import {
   referralAnswer,
   usernameAnswer,
 } from '../../src/wire/account';
-import { assetListAnswer, assetUploadAnswer, avatarAssetId, garmentAssetId } from '../../src/wire/assets';
+import { assetListAnswer, assetListReader, assetUploadAnswer, avatarAssetId, garmentAssetId } from '../../src/wire/assets';
 import {
   LINK_CODE,
   linkAnswer,
@@ -24,7 +24,6 @@ import {
   VERIFIER_HEADER,
 } from '../../src/wire/auth';
 import { achievementsBody, eventsAnswer, reportAnswer } from '../../src/wire/inbox';
-import { assetListing } from '../../src/wire/sync';
 import { JPEG_BYTES, PNG_BYTES } from '../test/fixtures';
 import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
 
@@ -135,7 +134,7 @@ describe('answers the app reads', () => {
 
     const listing = await api(s.url, 'GET', '/api/assets', { token });
     expect(new Set(conforming(assetListAnswer, listing).assets)).toEqual(new Set([cutout, avatar]));
-    expect(assetListing.parse(listing.json).assets).toHaveLength(2);
+    expect(assetListReader.parse(listing.json).assets).toHaveLength(2);
 
     conforming(deletionAnswer, await api(s.url, 'DELETE', `/api/assets/${avatar}`, { token }));
     conforming(deletionAnswer, await api(s.url, 'POST', '/api/account/delete', { token }));

@@ -25,6 +25,7 @@ import { PROFILE_UPDATED_KEY, SYNC_CURSOR_KEY, SYNC_HASH_PREFIX } from '@/db/set
 import { files } from '@/platform/files';
 import {
   assetIdOf,
+  assetListReader,
   garmentAssetId,
   hashOfAssetId,
   originalAssetId,
@@ -568,7 +569,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     listing = await apiFetch('/api/assets', { token: current.accessToken });
   }
   if (!listing.ok) throw new Error(SYNC_MESSAGES.listing(listing.status));
-  const listed = wire.assetListing.safeParse(await jsonOf(listing, SYNC_MESSAGES.badAssets));
+  const listed = assetListReader.safeParse(await jsonOf(listing, SYNC_MESSAGES.badAssets));
   if (!listed.success) throw new Error(SYNC_MESSAGES.badAssets);
   const serverNow = Date.parse(listing.headers.get('date') ?? '') || 0;
   const own = allGarments.filter((g) => !isDemoGarment(g));

@@ -55,6 +55,9 @@ export const assetUploadAnswer = z.object({ id: z.string(), mime: z.enum(ASSET_M
 /** GET "/api/assets": the ids of the account's pictures. */
 export const assetListAnswer = z.object({ assets: z.array(z.string()) });
 
+/** The listing as the app reads it: no list means no pictures; a list with anything but ids is refused. */
+export const assetListReader = z.object({ assets: z.array(z.string()).nullish() });
+
 export type AssetUpload = z.infer<typeof assetUpload>;
 export type AssetUploadAnswer = z.infer<typeof assetUploadAnswer>;
 export type AssetListAnswer = z.infer<typeof assetListAnswer>;

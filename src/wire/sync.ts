@@ -164,7 +164,3 @@ export const syncAnswer = z.object({
 /** Rows in one answer page, and the most JSON text a page gathers before it stops. */
 export const PAGE_ROWS = 1000;
 export const PAGE_MAX_CHARS = 2 * 1024 * 1024;
-
-// Assets
-
-export const assetListing = z.object({ assets: z.array(z.string()).nullish() });
