@@ -1,0 +1,286 @@
+// The outfit sheet as Skia draws it, shared by the on-screen canvas and the offscreen snapshot: what
+// each item's picture comes from, its bounds, and its drawing recorded once in its own coordinates
+// (a triangle mesh filled with the decoded picture, clipped for shaped photos; a caption in Inter;
+// a hatched box for a garment that is gone). Where an item lands is `itemMatrix`; the sheet is the
+// paper, then the items scaled from canvas units to pixels.
+import {
+  BlendMode,
+  ClipOp,
+  FilterMode,
+  MipmapMode,
+  PaintStyle,
+  TileMode,
+  VertexMode,
+  type SkCanvas,
+  type SkFont,
+  type SkPath,
+  type SkPicture,
+} from '@shopify/react-native-skia/lib/module/skia/types';
+import type { Garment, OutfitItem, OutfitMode, Sheet } from '@/db/records';
+import { CANVAS, PAPER_INK, SHEET_COLORS, layerBox, pictureBounds, type LayerBounds } from '@/outfits/canvasGeometry';
+import { sortForRender } from '@/outfits/layering';
+import { buildFlatMesh, contourLoops, gridSizeFor, outlinePath, type AlphaGrid, type Size } from '@/outfits/mesh';
+import type { SkiaApi } from '@/platform/skia';
+import { textWidth } from './captionFont';
+import { itemMatrix } from './itemMatrix';
+import { loadPicture, maskForImage, type DecodedPicture } from './pictures';
+
+/** Captions are set at this size in canvas units, whatever the item says. */
+export const CAPTION_SIZE = 64;
+/** A caption's baseline below its centre: 0.36 of the size. */
+export const CAPTION_BASELINE = 23.04;
+/** The narrowest caption box, also while the font loads. */
+export const CAPTION_MIN_WIDTH = 24;
+/** A garment gone from the wardrobe whose size was never stored is shown as this square. */
+export const MISSING_SIDE = 400;
+
+/** What an item is drawn from, once loaded. */
+export type LayerSource =
+  | { kind: 'picture'; picture: DecodedPicture; size: Size; mask: AlphaGrid | null }
+  | { kind: 'missing'; size: Size }
+  | { kind: 'caption'; font: SkFont | null }
+  /** Nothing can be drawn (an unreadable picture): the layer stays empty and cannot be hit. */
+  | { kind: 'empty' };
+
+/** One item ready to draw: its bounds (null: nothing to hit) and its recorded drawing. */
+export interface SheetLayer {
+  item: OutfitItem;
+  bounds: LayerBounds | null;
+  picture: SkPicture | null;
+  /** The silhouette (or box) as a path in the item's own coordinates, made when first asked for. */
+  outline: () => SkPath | null;
+}
+
+export type GarmentLookup = ReadonlyMap<string, Pick<Garment, 'imageUri' | 'imageWidth' | 'imageHeight' | 'updatedAt'>>;
+
+const positive = (value: number | undefined): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+/** The address of the item's picture ("" for captions and for garments that are gone). */
+export function pictureUri(item: OutfitItem, garments: GarmentLookup): string {
+  if (item.kind === 'garment') return garments.get(item.garmentId)?.imageUri ?? '';
+  if (item.kind === 'photo') return item.uri ?? '';
+  return '';
+}
+
+/**
+ * What the item's source depends on: a change here loads it again. A garment's picture is read
+ * again when its record changes (a replaced photo), a file when its modification time does.
+ */
+export function sourceSignature(item: OutfitItem, garments: GarmentLookup): string {
+  if (item.kind === 'text') return 'text';
+  if (item.kind === 'photo') return `photo|${item.uri ?? ''}|${item.imageWidth ?? ''}x${item.imageHeight ?? ''}`;
+  const garment = garments.get(item.garmentId);
+  if (!garment) return `missing|${item.imageWidth ?? ''}x${item.imageHeight ?? ''}`;
+  return `garment|${garment.imageUri}|${garment.imageWidth}x${garment.imageHeight}|${garment.updatedAt}`;
+}
+
+/** The size of the item's own drawing: the stored size, else the picture's own. */
+function ownSize(stored: { width?: number; height?: number }, natural: Size): Size {
+  return positive(stored.width) && positive(stored.height) ? { width: stored.width, height: stored.height } : natural;
+}
+
+/** Loads what the item is drawn from. Never throws: what cannot be read is `empty`. */
+export async function loadSource(
+  Skia: SkiaApi,
+  item: OutfitItem,
+  garments: GarmentLookup,
+  font: SkFont | null,
+): Promise<LayerSource> {
+  if (item.kind === 'text') return { kind: 'caption', font };
+  if (item.kind === 'garment') {
+    const garment = garments.get(item.garmentId);
+    if (!garment) {
+      const size = positive(item.imageWidth) && positive(item.imageHeight)
+        ? { width: item.imageWidth, height: item.imageHeight }
+        : { width: MISSING_SIDE, height: MISSING_SIDE };
+      return { kind: 'missing', size };
+    }
+    const picture = await loadPicture(garment.imageUri);
+    if (!picture) return { kind: 'empty' };
+    return {
+      kind: 'picture',
+      picture,
+      size: ownSize({ width: garment.imageWidth, height: garment.imageHeight }, picture.natural),
+      mask: maskForImage(Skia, picture),
+    };
+  }
+  const picture = item.uri ? await loadPicture(item.uri) : null;
+  if (!picture) return { kind: 'empty' };
+  return { kind: 'picture', picture, size: ownSize({ width: item.imageWidth, height: item.imageHeight }, picture.natural), mask: null };
+}
+
+/** The caption's box width: its measured text, at least `CAPTION_MIN_WIDTH`. */
+export function captionWidth(font: SkFont | null, text: string): number {
+  return Math.max(CAPTION_MIN_WIDTH, font ? textWidth(font, text) : 0);
+}
+
+/** The bounds the item reports once its source is known. */
+export function layerBounds(item: OutfitItem, source: LayerSource): LayerBounds | null {
+  switch (source.kind) {
+    case 'picture':
+      return pictureBounds(source.size.width, source.size.height, item.kind === 'garment' ? source.mask : undefined);
+    case 'missing':
+      return pictureBounds(source.size.width, source.size.height);
+    case 'caption':
+      return { cx: 0, cy: 0, width: captionWidth(source.font, item.text ?? ''), height: CAPTION_SIZE };
+    case 'empty':
+      return null;
+  }
+}
+
+/** The clip of a shaped photo over its box, or null for a plain rectangle. */
+export function photoClip(Skia: SkiaApi, shape: OutfitItem['shape'], size: Size): SkPath | null {
+  const { width: w, height: h } = size;
+  if (!shape || shape === 'rect') return null;
+  const path = Skia.Path.Make();
+  if (shape === 'circle') return path.addOval(Skia.XYWHRect(0, 0, w, h));
+  if (shape === 'rounded') {
+    const r = 0.12 * Math.min(w, h);
+    return path.addRRect(Skia.RRectXY(Skia.XYWHRect(0, 0, w, h), r, r));
+  }
+  // An arch: straight sides and bottom, the top corners rounded by quadratic curves.
+  const r = Math.min(w / 2, h / 2);
+  path.moveTo(0, h);
+  path.lineTo(0, r);
+  path.quadTo(0, 0, r, 0);
+  path.lineTo(w - r, 0);
+  path.quadTo(w, 0, w, r);
+  path.lineTo(w, h);
+  path.close();
+  return path;
+}
+
+function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSource, { kind: 'picture' }>): SkPicture {
+  const { size, picture } = source;
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
+  const clip = item.kind === 'photo' ? photoClip(Skia, item.shape, size) : null;
+  if (clip) canvas.clipPath(clip, ClipOp.Intersect, true);
+  const { cols, rows } = gridSizeFor(size.width, size.height);
+  const mesh = buildFlatMesh({ x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture);
+  const positions = [];
+  const textures = [];
+  for (let i = 0; i < mesh.vertices.length; i += 2) {
+    positions.push({ x: mesh.vertices[i], y: mesh.vertices[i + 1] });
+    textures.push({ x: mesh.textures[i], y: mesh.textures[i + 1] });
+  }
+  const vertices = Skia.MakeVertices(VertexMode.Triangles, positions, textures, undefined, Array.from(mesh.indices));
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setShader(picture.image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None));
+  canvas.drawVertices(vertices, BlendMode.Dst, paint);
+  return recorder.finishRecordingAsPicture();
+}
+
+function recordMissing(Skia: SkiaApi, size: Size): SkPicture {
+  const { width: w, height: h } = size;
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, w, h));
+  const box = Skia.XYWHRect(0, 0, w, h);
+  const unit = Math.max(w, h) / 100;
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(Skia.Color(PAPER_INK));
+  paint.setAlphaf(0.05);
+  canvas.drawRect(box, paint);
+  // Diagonal hatching inside the box.
+  canvas.save();
+  canvas.clipRect(box, ClipOp.Intersect, true);
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(unit * 0.6);
+  paint.setAlphaf(0.18);
+  const step = unit * 8;
+  for (let offset = -h; offset < w; offset += step) canvas.drawLine(offset, h, offset + h, 0, paint);
+  canvas.restore();
+  paint.setStrokeWidth(unit);
+  paint.setAlphaf(0.45);
+  canvas.drawRect(Skia.XYWHRect(unit / 2, unit / 2, w - unit, h - unit), paint);
+  return recorder.finishRecordingAsPicture();
+}
+
+function recordCaption(Skia: SkiaApi, item: OutfitItem, font: SkFont, width: number): SkPicture | null {
+  const text = item.text ?? '';
+  if (!text) return null;
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(-width / 2 - CAPTION_SIZE, -CAPTION_SIZE, width + 2 * CAPTION_SIZE, 2 * CAPTION_SIZE));
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(Skia.Color(item.color || PAPER_INK));
+  canvas.drawText(text, -width / 2, CAPTION_BASELINE, paint, font);
+  return recorder.finishRecordingAsPicture();
+}
+
+/** The item's drawing in its own coordinates, or null when there is nothing to draw yet. */
+export function recordLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource, bounds: LayerBounds | null): SkPicture | null {
+  switch (source.kind) {
+    case 'picture':
+      return recordPicture(Skia, item, source);
+    case 'missing':
+      return recordMissing(Skia, source.size);
+    case 'caption':
+      return source.font && bounds ? recordCaption(Skia, item, source.font, bounds.width) : null;
+    case 'empty':
+      return null;
+  }
+}
+
+/** The selection outline in the item's own coordinates: along the cut-out's silhouette, else its box. */
+export function outlineOf(Skia: SkiaApi, bounds: LayerBounds): SkPath | null {
+  const box = layerBox(bounds);
+  if (bounds.mask) {
+    const loops = contourLoops(bounds.mask);
+    if (loops.length > 0) return Skia.Path.MakeFromSVGString(outlinePath(loops, box));
+  }
+  return Skia.Path.Make().addRect(Skia.XYWHRect(box.x, box.y, box.width, box.height));
+}
+
+/** What a caption's drawing and box depend on besides its source. */
+export function layerSignature(item: OutfitItem, sourceSig: string): string {
+  if (item.kind === 'text') return `${sourceSig}|${item.color ?? ''}|${item.text ?? ''}`;
+  if (item.kind === 'photo') return `${sourceSig}|${item.shape ?? 'rect'}`;
+  return sourceSig;
+}
+
+/** The layer of an item from its loaded source. */
+export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource): SheetLayer {
+  const bounds = layerBounds(item, source);
+  const picture = recordLayer(Skia, item, source, bounds);
+  let outline: SkPath | null | undefined;
+  return {
+    item,
+    bounds,
+    picture,
+    outline: () => {
+      if (outline === undefined) outline = bounds ? outlineOf(Skia, bounds) : null;
+      return outline;
+    },
+  };
+}
+
+/** The items in the order they are drawn: list order on a collage, by layer on the mannequin. */
+export function drawingOrder<T extends { layer: string }>(items: readonly T[], mode: OutfitMode): readonly T[] {
+  return mode === 'mannequin' ? sortForRender(items) : items;
+}
+
+/** The paper colour of a sheet value (white for anything unknown). */
+export const paperColor = (sheet: Sheet | undefined): string => SHEET_COLORS[sheet ?? 'white'] ?? SHEET_COLORS.white;
+
+/**
+ * The whole sheet on `canvas`, `widthPx` pixels wide: the paper, then every visible layer in the
+ * given order at its committed transform. No selection, no grid: this is the picture of the outfit.
+ */
+export function drawSheet(Skia: SkiaApi, canvas: SkCanvas, layers: readonly SheetLayer[], sheet: Sheet, widthPx: number): void {
+  canvas.clear(Skia.Color(paperColor(sheet)));
+  canvas.save();
+  const s = widthPx / CANVAS.width;
+  canvas.scale(s, s);
+  for (const layer of layers) {
+    if (!layer.item.visible || !layer.picture || !layer.bounds) continue;
+    canvas.save();
+    canvas.concat(itemMatrix(layer.item.transform, layer.bounds, layer.item.mirrored, null));
+    canvas.drawPicture(layer.picture);
+    canvas.restore();
+  }
+  canvas.restore();
+}

@@ -1,0 +1,65 @@
+// The outfit as a picture: the sheet drawn into a surface in memory at the asked width, through the
+// same layers (meshes, clips, captions, placement) the on-screen canvas draws, without selection or
+// grid. Used for the save preview and for the exports.
+import { ImageFormat, type SkImage } from '@shopify/react-native-skia/lib/module/skia/types';
+import type { OutfitItem, OutfitMode, Sheet } from '@/db/records';
+import { CANVAS } from '@/outfits/canvasGeometry';
+import { loadSkia } from '@/platform/skia';
+import { loadCaptionFont } from './captionFont';
+import { CAPTION_SIZE, buildLayer, drawSheet, drawingOrder, loadSource, type GarmentLookup, type SheetLayer } from './scene';
+
+/** The exported 2:3 picture's width in pixels (its height is 1.5 times that). */
+export const EXPORT_WIDTH = 1080;
+/** The saved preview: 600 pixels wide, JPEG at quality 80. */
+export const PREVIEW_WIDTH = 600;
+export const PREVIEW_QUALITY = 80;
+
+export interface SheetInput {
+  items: readonly OutfitItem[];
+  garments: GarmentLookup;
+  mode: OutfitMode;
+  sheet: Sheet;
+}
+
+/** Every item's layer, in drawing order, with its pictures loaded. */
+export async function loadSheetLayers(input: SheetInput): Promise<SheetLayer[]> {
+  const Skia = await loadSkia();
+  const order = drawingOrder(input.items, input.mode);
+  const font = order.some((item) => item.kind === 'text') ? await loadCaptionFont(CAPTION_SIZE).catch(() => null) : null;
+  const sources = await Promise.all(order.map((item) => loadSource(Skia, item, input.garments, font)));
+  return order.map((item, i) => buildLayer(Skia, item, sources[i]));
+}
+
+/**
+ * The sheet drawn `widthPx` pixels wide (and 1.5 times as high). The caller disposes the image.
+ * Null when no surface of that size can be made. `options` is for callers that pass the format they
+ * will encode in; the drawing is the same.
+ */
+export async function renderSheet(
+  input: SheetInput,
+  widthPx: number,
+  options?: { format?: 'png' | 'jpeg'; quality?: number },
+): Promise<SkImage | null> {
+  void options;
+  const Skia = await loadSkia();
+  const layers = await loadSheetLayers(input);
+  const width = Math.max(1, Math.round(widthPx));
+  const height = Math.round((width * CANVAS.height) / CANVAS.width);
+  const surface = Skia.Surface.Make(width, height);
+  if (!surface) {
+    console.warn('[collage] no surface for the sheet', width, height);
+    return null;
+  }
+  try {
+    drawSheet(Skia, surface.getCanvas(), layers, input.sheet, width);
+    surface.flush();
+    return surface.makeImageSnapshot();
+  } finally {
+    surface.dispose();
+  }
+}
+
+/** The image encoded as Base64 PNG or JPEG (quality 0…100, JPEG only); "" when it cannot be. */
+export function encodeImage(image: SkImage, format: 'png' | 'jpeg', quality = 90): string {
+  return format === 'png' ? image.encodeToBase64(ImageFormat.PNG, 100) : image.encodeToBase64(ImageFormat.JPEG, quality);
+}
