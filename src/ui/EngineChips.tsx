@@ -2,9 +2,8 @@
 // of its own on a narrow phone.
 import { Pressable, Text, View } from 'react-native';
 import { ENGINE_CHIPS } from '@/capture/engines';
+import type { CutoutEngine } from '@/db/records';
 import { space, themedStyles, typography } from '@/theme';
-
-type CutoutEngine = (typeof ENGINE_CHIPS)[number]['engine'];
 
 /** The engines that only the server runs; without an account every cut-out is made on the phone. */
 export const SERVER_ENGINES: readonly CutoutEngine[] = ['u2netp', 'u2net', 'isnet'];
