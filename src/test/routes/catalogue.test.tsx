@@ -7,10 +7,10 @@ import { clearWeatherCache, configureWeather } from '@/services/weather';
 import { useWardrobe } from '@/state/wardrobe';
 import { resetApp } from '@/test/resetApp';
 import { gridColumnWidth } from '@/ui/catalogue/grid';
-import { hasRoute } from '@/ui/routes';
+import { hapticLog } from '@/platform/haptics/index.node';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { makeGarment, makeOutfit } from '@/test/fixtures';
+import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
 import { installNodeFetch } from '@/test/nodeFetch';
 
 installNodeFetch();
@@ -39,12 +39,13 @@ beforeEach(async () => {
   configureWeather({ geoUrl: `http://127.0.0.1:${port}/geo`, weatherUrl: `http://127.0.0.1:${port}/wx` });
 });
 
-async function show(garments = [makeGarment()], outfits = [] as ReturnType<typeof makeOutfit>[]) {
+async function show(garments = [makeGarment()], outfits = [] as ReturnType<typeof makeOutfit>[], others: Record<string, () => null> = {}) {
   for (const g of garments) await repo.saveGarment(g);
   for (const o of outfits) await repo.saveOutfit(o);
   await useWardrobe.getState().init();
-  renderRouter({ index: CatalogScreen });
+  const router = renderRouter({ '(tabs)/index': CatalogScreen, ...others });
   await waitFor(() => expect(screen.getByTestId('catalogue-grid')).toBeTruthy());
+  return router;
 }
 
 const tileIds = () => screen.queryAllByTestId(/^tile-/).map((t) => t.props.testID);
@@ -94,23 +95,49 @@ describe('CatalogScreen', () => {
     expect(tileIds()).toEqual([]);
   });
 
-  it('offers the outfit gone unworn longest and moves on after "НАДЕТЬ"', async () => {
-    await show([makeGarment()], [makeOutfit({ id: 'x', name: 'Офис', lastWornAt: 5 }), makeOutfit({ id: 'y', name: '', lastWornAt: 2 })]);
+  it('offers the outfit gone unworn longest, wears it with a success haptic and moves on after "НАДЕТЬ"', async () => {
+    const shirt = makeGarment({ id: 'shirt' });
+    await show(
+      [shirt],
+      [
+        makeOutfit({ id: 'x', name: 'Офис', lastWornAt: 5 }),
+        makeOutfit({ id: 'y', name: '', lastWornAt: 2, items: [makeItem({ garmentId: 'shirt' }), makeItem({ kind: 'text', text: 'Пн' })] }),
+      ],
+    );
+    hapticLog.length = 0;
     expect(screen.getByText('Коллаж')).toBeTruthy();
     fireEvent.press(screen.getByTestId('outfit-wear'));
     await waitFor(() => expect(screen.getByText('Офис')).toBeTruthy());
+    // The press wears the outfit and does not open it.
+    expect(hapticLog).toEqual(['success']);
+    expect(useWardrobe.getState().garments.find((g) => g.id === 'shirt')?.wearCount).toBe(1);
+    expect((await repo.listOutfits()).find((o) => o.id === 'y')?.lastWornAt).toBeGreaterThan(5);
   });
 
-  it('shows the weather with the invitation when there is no outfit, with no control while there is no collages tab', async () => {
+  it('opens the outfit of the day from the card with a selection haptic', async () => {
+    const router = await show([makeGarment()], [makeOutfit({ id: 'day', name: 'Офис' })], { 'outfit/[id]': () => null });
+    hapticLog.length = 0;
+    fireEvent.press(screen.getByLabelText('Открыть образ дня'));
+    await waitFor(() => expect(router.getPathname()).toBe('/outfit/day'));
+    expect(hapticLog).toEqual(['selection']);
+  });
+
+  it('shows the weather with the invitation when there is no outfit, and the card opens the collages tab', async () => {
     answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 11.6, weather_code: 0 } } };
-    await show();
+    const router = await show(undefined, undefined, { '(tabs)/outfits': () => null });
     expect(await screen.findByText('Москва · +12° · ясно')).toBeTruthy();
     expect(screen.getByText('Соберите образ из своих вещей')).toBeTruthy();
-    // The collages tab is not in this build: the card informs but leads nowhere, so it is no button.
-    expect(hasRoute('/outfits')).toBe(false);
-    expect(screen.queryByLabelText('Собрать образ')).toBeNull();
-    expect(screen.queryByText(/СОБРАТЬ/)).toBeNull();
-    expect(screen.getByTestId('outfit-card').props.accessibilityRole).toBeUndefined();
+    expect(screen.getByText('СОБРАТЬ')).toBeTruthy();
+    expect(screen.queryByTestId('outfit-wear')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Собрать образ'));
+    await waitFor(() => expect(router.getPathname()).toBe('/outfits'));
+  });
+
+  it('starts a new outfit from the example card\'s "СОБРАТЬ ОБРАЗ"', async () => {
+    const router = await show([], undefined, { 'outfit/[id]': () => null });
+    await waitFor(() => expect(screen.getByTestId('demo-card')).toBeTruthy());
+    fireEvent.press(within(screen.getByTestId('demo-card')).getByText('СОБРАТЬ ОБРАЗ'));
+    await waitFor(() => expect(router.getPathname()).toBe('/outfit/new'));
   });
 
   it('keeps every tile at its column width, a lone last tile and a single result too', async () => {

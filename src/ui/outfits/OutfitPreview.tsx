@@ -47,7 +47,7 @@ export function OutfitPreview({ outfit, garmentsById }: OutfitPreviewProps) {
       <View style={styles.row}>
         {content.slots.map((uri, index) =>
           uri ? (
-            <View key={index} style={index > 0 ? { marginLeft: PAIR_GAP } : null}>
+            <View key={index} style={index > 0 ? { marginLeft: PAIR_GAP } : null} testID={`${id}-slot-${index}`}>
               <Picture uri={uri} width={size.width} height={size.height} cover={false} testID={`${id}-item`} />
             </View>
           ) : null,
