@@ -72,8 +72,8 @@ export default function CaptureScreen() {
     dispatch({ type: 'process', source: photo });
     try {
       const context = cutoutContext();
-      const photoDone = await processPhoto(photo, latestCategory.current, context);
-      dispatch({ type: 'processed', photo: photoDone, engine: context.engine });
+      const processed = await processPhoto(photo, latestCategory.current, context);
+      dispatch({ type: 'processed', photo: processed, engine: context.engine });
       void haptics.impact('medium');
     } catch (failure) {
       console.warn('[capture] не удалось обработать фото', failure);
