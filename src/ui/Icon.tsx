@@ -7,7 +7,9 @@ import Check from 'lucide-react-native/icons/check';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import ImageIcon from 'lucide-react-native/icons/image';
+import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import Search from 'lucide-react-native/icons/search';
 import Star from 'lucide-react-native/icons/star';
 import X from 'lucide-react-native/icons/x';
@@ -23,6 +25,8 @@ export const ICONS = {
   check: Check,
   forward: ArrowRight,
   search: Search,
+  minus: Minus,
+  rotate: RotateCw,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;
