@@ -1,0 +1,138 @@
+// The sheet's gestures: a pan, a pinch and a twist recognised together, and a separate tap. The
+// gesture's live values stay on the UI thread in one shared value (reset there when a gesture
+// begins), the canvas draws the moving item with them every frame, and the script thread hears only
+// the beginning (where a pan started, in canvas units) and the end (the final values, in one call).
+import { useMemo, useRef } from 'react';
+import { Gesture, type ComposedGesture } from 'react-native-gesture-handler';
+import { useSharedValue, type SharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { TAP_SLOP_POINTS, pointsPerUnit, type Point } from '@/outfits/canvasGeometry';
+import type { LiveDelta } from './itemMatrix';
+
+export const NEUTRAL_LIVE: LiveDelta = { dx: 0, dy: 0, scale: 1, rotation: 0 };
+
+/** Test ids of the recognisers, for gesture tests. */
+export const GESTURE_IDS = { pan: 'sheet-pan', pinch: 'sheet-pinch', rotation: 'sheet-rotation', tap: 'sheet-tap' } as const;
+
+const PAN = 1;
+const PINCH = 2;
+const ROTATION = 4;
+
+export interface SheetGestureHandlers {
+  onTap(point: Point): void;
+  onGestureBegin(point: Point | null): void;
+  onGestureEnd(delta: LiveDelta): void;
+}
+
+export interface SheetGestures {
+  gesture: ComposedGesture;
+  /** The gesture's change so far (neutral between gestures until the next one begins). */
+  live: SharedValue<LiveDelta>;
+}
+
+/**
+ * The recognisers for a sheet drawn `width` points wide. The handlers may change on every render;
+ * the recognisers are rebuilt only when the width or `enabled` does.
+ */
+export function useSheetGestures(width: number, enabled: boolean, handlers: SheetGestureHandlers): SheetGestures {
+  const live = useSharedValue<LiveDelta>(NEUTRAL_LIVE);
+  const active = useSharedValue(0);
+  const latest = useRef(handlers);
+  latest.current = handlers;
+
+  const gesture = useMemo(() => {
+    const s = pointsPerUnit(width) || 1;
+    // Plain functions of the script thread, called from the UI thread.
+    const tapped = (point: Point) => latest.current.onTap(point);
+    const began = (point: Point | null) => latest.current.onGestureBegin(point);
+    const ended = (delta: LiveDelta) => latest.current.onGestureEnd(delta);
+
+    const begin = (flag: number, point: Point | null) => {
+      'worklet';
+      if (active.value === 0) {
+        live.value = NEUTRAL_LIVE;
+        scheduleOnRN(began, point);
+      }
+      active.value = active.value | flag;
+    };
+    const finish = (flag: number) => {
+      'worklet';
+      if ((active.value & flag) === 0) return;
+      active.value = active.value & ~flag;
+      if (active.value === 0) {
+        const { dx, dy, scale, rotation } = live.value;
+        scheduleOnRN(ended, { dx, dy, scale, rotation });
+      }
+    };
+
+    // Each recogniser writes its own part of the live values: when it starts, on every update and
+    // with its final event.
+    const panned = (e: { translationX: number; translationY: number }) => {
+      'worklet';
+      live.value = { ...live.value, dx: e.translationX / s, dy: e.translationY / s };
+    };
+    const pinched = (e: { scale: number }) => {
+      'worklet';
+      live.value = { ...live.value, scale: e.scale };
+    };
+    const turned = (e: { rotation: number }) => {
+      'worklet';
+      live.value = { ...live.value, rotation: e.rotation };
+    };
+
+    const pan = Gesture.Pan()
+      .enabled(enabled)
+      .withTestId(GESTURE_IDS.pan)
+      .onStart((e) => {
+        'worklet';
+        // Where the finger went down: the pan starts only once it has moved past the touch slop.
+        begin(PAN, { x: (e.x - e.translationX) / s, y: (e.y - e.translationY) / s });
+        panned(e);
+      })
+      .onUpdate(panned)
+      .onEnd(panned)
+      .onFinalize(() => {
+        'worklet';
+        finish(PAN);
+      });
+    const pinch = Gesture.Pinch()
+      .enabled(enabled)
+      .withTestId(GESTURE_IDS.pinch)
+      .onStart((e) => {
+        'worklet';
+        begin(PINCH, null);
+        pinched(e);
+      })
+      .onUpdate(pinched)
+      .onEnd(pinched)
+      .onFinalize(() => {
+        'worklet';
+        finish(PINCH);
+      });
+    const rotation = Gesture.Rotation()
+      .enabled(enabled)
+      .withTestId(GESTURE_IDS.rotation)
+      .onStart((e) => {
+        'worklet';
+        begin(ROTATION, null);
+        turned(e);
+      })
+      .onUpdate(turned)
+      .onEnd(turned)
+      .onFinalize(() => {
+        'worklet';
+        finish(ROTATION);
+      });
+    const tap = Gesture.Tap()
+      .enabled(enabled)
+      .withTestId(GESTURE_IDS.tap)
+      .maxDistance(TAP_SLOP_POINTS)
+      .onEnd((e, success) => {
+        'worklet';
+        if (success) scheduleOnRN(tapped, { x: e.x / s, y: e.y / s });
+      });
+    return Gesture.Race(Gesture.Simultaneous(pan, pinch, rotation), tap);
+  }, [width, enabled, live, active]);
+
+  return { gesture, live };
+}

@@ -1,0 +1,117 @@
+// The on-screen sheet's layers: each item's source loaded once per signature (picture file and size,
+// shape, caption text), its drawing recorded once, and its bounds reported to the owner whenever
+// they change. Items whose source is still loading are left out until it arrives.
+import type { SkFont } from '@shopify/react-native-skia/lib/module/skia/types';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { OutfitItem, OutfitMode } from '@/db/records';
+import type { LayerBounds } from '@/outfits/canvasGeometry';
+import { loadSkia, type SkiaApi } from '@/platform/skia';
+import { loadCaptionFont } from './captionFont';
+import {
+  CAPTION_SIZE,
+  buildLayer,
+  drawingOrder,
+  layerSignature,
+  loadSource,
+  sourceSignature,
+  type GarmentLookup,
+  type LayerSource,
+  type SheetLayer,
+} from './scene';
+
+interface Built {
+  signature: string;
+  layer: SheetLayer;
+}
+
+export interface SheetLayers {
+  /** Drawn layers in drawing order. */
+  layers: SheetLayer[];
+  /** Skia once loaded (null before). */
+  skia: SkiaApi | null;
+}
+
+export function useSheetLayers(
+  items: readonly OutfitItem[],
+  garments: GarmentLookup,
+  mode: OutfitMode,
+  onBounds: (key: string, bounds: LayerBounds | null) => void,
+): SheetLayers {
+  const [skia, setSkia] = useState<SkiaApi | null>(null);
+  const [font, setFont] = useState<SkFont | null>(null);
+  // Loaded sources by item key, with the signature they were loaded for.
+  const [sources, setSources] = useState<ReadonlyMap<string, { signature: string; source: LayerSource }>>(new Map());
+  const loading = useRef(new Map<string, string>());
+  const built = useRef(new Map<string, Built>());
+  const reported = useRef(new Map<string, LayerBounds | null>());
+  const latestOnBounds = useRef(onBounds);
+  latestOnBounds.current = onBounds;
+
+  useEffect(() => {
+    let live = true;
+    loadSkia().then(
+      (api) => live && setSkia(() => api),
+      (error: unknown) => console.warn('[collage] drawing library not loaded', (error as Error)?.message ?? String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const needsFont = items.some((item) => item.kind === 'text');
+  useEffect(() => {
+    if (!needsFont || font) return;
+    let live = true;
+    loadCaptionFont(CAPTION_SIZE).then(
+      (loaded) => live && setFont(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [needsFont, font]);
+
+  // Start loading every source whose signature is new.
+  useEffect(() => {
+    if (!skia) return;
+    for (const item of items) {
+      const signature = sourceSignature(item, garments) + (item.kind === 'text' ? `|${font ? 'font' : ''}` : '');
+      if (sources.get(item.id)?.signature === signature || loading.current.get(item.id) === signature) continue;
+      loading.current.set(item.id, signature);
+      void loadSource(skia, item, garments, font).then((source) => {
+        if (loading.current.get(item.id) !== signature) return;
+        loading.current.delete(item.id);
+        setSources((previous) => new Map(previous).set(item.id, { signature, source }));
+      });
+    }
+  }, [skia, items, garments, font, sources]);
+
+  const layers = useMemo(() => {
+    if (!skia) return [];
+    const out: SheetLayer[] = [];
+    for (const item of drawingOrder(items, mode)) {
+      const loaded = sources.get(item.id);
+      if (!loaded) continue;
+      const signature = layerSignature(item, loaded.signature);
+      let entry = built.current.get(item.id);
+      if (!entry || entry.signature !== signature) {
+        entry = { signature, layer: buildLayer(skia, item, loaded.source) };
+        built.current.set(item.id, entry);
+      }
+      // The drawing stays; the record (transform, visibility) is the current one.
+      out.push(entry.layer.item === item ? entry.layer : { ...entry.layer, item });
+    }
+    return out;
+  }, [skia, items, mode, sources]);
+
+  useEffect(() => {
+    for (const layer of layers) {
+      const key = layer.item.id;
+      if (reported.current.has(key) && reported.current.get(key) === layer.bounds) continue;
+      reported.current.set(key, layer.bounds);
+      latestOnBounds.current(key, layer.bounds);
+    }
+  }, [layers]);
+
+  return { layers, skia };
+}
