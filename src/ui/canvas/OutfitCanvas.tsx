@@ -31,7 +31,7 @@ export interface OutfitCanvasProps {
   showGrid: boolean;
   /** Default true; false recognises no gesture. */
   interactive?: boolean;
-  /** A tap, in canvas units. */
+  /** A tap, in canvas units. The gesture recognisers are rebuilt when a handler changes: pass stable ones. */
   onTap(point: Point): void;
   /** A pan began at the point (canvas units), or a pinch or twist began (null). */
   onGestureBegin(point: Point | null): void;
@@ -74,8 +74,9 @@ export function OutfitCanvas(props: OutfitCanvasProps) {
     };
   }, []);
 
-  const { layers } = useSheetLayers(items, garments, mode, props.onBounds);
-  const { gesture, live } = useSheetGestures(width, interactive, props);
+  const { onTap, onGestureBegin, onGestureEnd, onBounds } = props;
+  const { layers } = useSheetLayers(items, garments, mode, onBounds);
+  const { gesture, live } = useSheetGestures(width, interactive, { onTap, onGestureBegin, onGestureEnd });
 
   return (
     <GestureDetector gesture={gesture}>

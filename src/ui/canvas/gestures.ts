@@ -2,7 +2,7 @@
 // gesture's live values stay on the UI thread in one shared value (reset there when a gesture
 // begins), the canvas draws the moving item with them every frame, and the script thread hears only
 // the beginning (where a pan started, in canvas units) and the end (the final values, in one call).
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { Gesture, type ComposedGesture } from 'react-native-gesture-handler';
 import { useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -31,36 +31,34 @@ export interface SheetGestures {
 }
 
 /**
- * The recognisers for a sheet drawn `width` points wide. The handlers may change on every render;
- * the recognisers are rebuilt only when the width or `enabled` does.
+ * The recognisers for a sheet drawn `width` points wide, rebuilt when the width, `enabled` or a
+ * handler changes (so owners pass stable handlers).
  */
-export function useSheetGestures(width: number, enabled: boolean, handlers: SheetGestureHandlers): SheetGestures {
+export function useSheetGestures(width: number, enabled: boolean, { onTap, onGestureBegin, onGestureEnd }: SheetGestureHandlers): SheetGestures {
   const live = useSharedValue<LiveDelta>(NEUTRAL_LIVE);
   const active = useSharedValue(0);
-  const latest = useRef(handlers);
-  latest.current = handlers;
 
   const gesture = useMemo(() => {
     const s = pointsPerUnit(width) || 1;
     // Plain functions of the script thread, called from the UI thread.
-    const tapped = (point: Point) => latest.current.onTap(point);
-    const began = (point: Point | null) => latest.current.onGestureBegin(point);
-    const ended = (delta: LiveDelta) => latest.current.onGestureEnd(delta);
+    const tapped = (point: Point) => onTap(point);
+    const began = (point: Point | null) => onGestureBegin(point);
+    const ended = (delta: LiveDelta) => onGestureEnd(delta);
 
     const begin = (flag: number, point: Point | null) => {
       'worklet';
-      if (active.value === 0) {
-        live.value = NEUTRAL_LIVE;
+      if (active.get() === 0) {
+        live.set(NEUTRAL_LIVE);
         scheduleOnRN(began, point);
       }
-      active.value = active.value | flag;
+      active.set(active.get() | flag);
     };
     const finish = (flag: number) => {
       'worklet';
-      if ((active.value & flag) === 0) return;
-      active.value = active.value & ~flag;
-      if (active.value === 0) {
-        const { dx, dy, scale, rotation } = live.value;
+      if ((active.get() & flag) === 0) return;
+      active.set(active.get() & ~flag);
+      if (active.get() === 0) {
+        const { dx, dy, scale, rotation } = live.get();
         scheduleOnRN(ended, { dx, dy, scale, rotation });
       }
     };
@@ -69,15 +67,15 @@ export function useSheetGestures(width: number, enabled: boolean, handlers: Shee
     // with its final event.
     const panned = (e: { translationX: number; translationY: number }) => {
       'worklet';
-      live.value = { ...live.value, dx: e.translationX / s, dy: e.translationY / s };
+      live.set({ ...live.get(), dx: e.translationX / s, dy: e.translationY / s });
     };
     const pinched = (e: { scale: number }) => {
       'worklet';
-      live.value = { ...live.value, scale: e.scale };
+      live.set({ ...live.get(), scale: e.scale });
     };
     const turned = (e: { rotation: number }) => {
       'worklet';
-      live.value = { ...live.value, rotation: e.rotation };
+      live.set({ ...live.get(), rotation: e.rotation });
     };
 
     const pan = Gesture.Pan()
@@ -132,7 +130,7 @@ export function useSheetGestures(width: number, enabled: boolean, handlers: Shee
         if (success) scheduleOnRN(tapped, { x: e.x / s, y: e.y / s });
       });
     return Gesture.Race(Gesture.Simultaneous(pan, pinch, rotation), tap);
-  }, [width, enabled, live, active]);
+  }, [width, enabled, live, active, onTap, onGestureBegin, onGestureEnd]);
 
   return { gesture, live };
 }

@@ -19,10 +19,8 @@ import {
   type SheetLayer,
 } from './scene';
 
-interface Built {
-  signature: string;
-  layer: SheetLayer;
-}
+/** The layer last built from each loaded source, with the signature it was built for. */
+const built = new WeakMap<LayerSource, { signature: string; layer: SheetLayer }>();
 
 export interface SheetLayers {
   /** Drawn layers in drawing order. */
@@ -42,10 +40,7 @@ export function useSheetLayers(
   // Loaded sources by item key, with the signature they were loaded for.
   const [sources, setSources] = useState<ReadonlyMap<string, { signature: string; source: LayerSource }>>(new Map());
   const loading = useRef(new Map<string, string>());
-  const built = useRef(new Map<string, Built>());
   const reported = useRef(new Map<string, LayerBounds | null>());
-  const latestOnBounds = useRef(onBounds);
-  latestOnBounds.current = onBounds;
 
   useEffect(() => {
     let live = true;
@@ -93,10 +88,10 @@ export function useSheetLayers(
       const loaded = sources.get(item.id);
       if (!loaded) continue;
       const signature = layerSignature(item, loaded.signature);
-      let entry = built.current.get(item.id);
+      let entry = built.get(loaded.source);
       if (!entry || entry.signature !== signature) {
         entry = { signature, layer: buildLayer(skia, item, loaded.source) };
-        built.current.set(item.id, entry);
+        built.set(loaded.source, entry);
       }
       // The drawing stays; the record (transform, visibility) is the current one.
       out.push(entry.layer.item === item ? entry.layer : { ...entry.layer, item });
@@ -109,9 +104,9 @@ export function useSheetLayers(
       const key = layer.item.id;
       if (reported.current.has(key) && reported.current.get(key) === layer.bounds) continue;
       reported.current.set(key, layer.bounds);
-      latestOnBounds.current(key, layer.bounds);
+      onBounds(key, layer.bounds);
     }
-  }, [layers]);
+  }, [layers, onBounds]);
 
   return { layers, skia };
 }
