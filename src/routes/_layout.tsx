@@ -99,6 +99,7 @@ export default function RootLayout() {
             <Stack.Screen name="crop" />
             <Stack.Screen name="howto" />
             <Stack.Screen name="item/[id]" />
+            <Stack.Screen name="outfit/[id]" />
             <Stack.Screen name="account" />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
