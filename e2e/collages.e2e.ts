@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createHash, randomBytes } from 'node:crypto';
-import { skipOnboarding, tiles } from './app';
+import { paintedBackground, skipOnboarding, tiles } from './app';
 
 // The collages tab in the browser: the tab bar entry, the swipe between the tabs, the empty state,
 // and outfits that arrive from another device through the real server, opened and deleted.
@@ -99,6 +99,14 @@ test('the collages tab: in the bar, reached by a swipe and back, empty at first,
   await expect(page.getByText('Пока пусто')).toBeVisible();
   await expect(page.getByText('Соберите коллаж из вещей: верх, низ, обувь и аксессуары на одном белом листе.')).toBeVisible();
   await expect(collagesTitle(page)).toHaveText('0');
+
+  // The system turns dark while the tab shows: the screen and the bar follow at once.
+  const painted = () => Promise.all([page.getByTestId('outfits-list').evaluate(paintedBackground), page.getByTestId('tab-outfits').evaluate(paintedBackground)]);
+  const light = await painted();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(async () => (await painted()).map((c, i) => c !== light[i])).toEqual([true, true]);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(painted).toEqual(light);
 
   // The last tab has no next one: a swipe to the left stays; one to the right goes back.
   await swipe(page, 'left');

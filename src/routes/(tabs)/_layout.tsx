@@ -1,11 +1,13 @@
 import { Tabs } from 'expo-router';
 import { useSettings } from '@/state/settings';
-import { colors, typography } from '@/theme';
+import { colors, typography, useTheme } from '@/theme';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 import { TabSwipe } from '@/ui/TabSwipe';
 
 export default function TabsLayout() {
   const wearEnabled = useSettings((s) => s.wearEnabled);
+  // Read so that the bar's colours follow a change of scheme.
+  useTheme();
   return (
     <Tabs
       screenLayout={({ children }) => <TabSwipe wearEnabled={wearEnabled}>{children}</TabSwipe>}
@@ -16,6 +18,8 @@ export default function TabsLayout() {
         tabBarActiveTintColor: colors.text,
         tabBarInactiveTintColor: colors.muted,
         tabBarLabelStyle: { ...typography.micro, fontSize: 9 },
+        // Without icons the label would sit at the top of its item: it is centred in the bar instead.
+        tabBarItemStyle: { justifyContent: 'center' },
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import type { Outfit } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { useWardrobe } from '@/state/wardrobe';
+import { useTheme } from '@/theme';
 import { Screen } from '@/ui';
 import { CollagesList } from '@/ui/outfits/CollagesList';
 import { routeHref } from '@/ui/routes';
@@ -12,6 +13,8 @@ export default function CollagesScreen() {
   const outfits = useWardrobe((s) => s.outfits);
   const garments = useWardrobe((s) => s.garments);
   const removeOutfit = useWardrobe((s) => s.removeOutfit);
+  // Read so that the screen's background follows a change of scheme.
+  useTheme();
 
   const create = useCallback(() => router.push(routeHref('/outfit/new')), [router]);
   const open = useCallback((outfit: Outfit) => router.push(routeHref(`/outfit/${outfit.id}`)), [router]);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { router as expoRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import * as repo from '@/db/repository';
@@ -27,8 +28,8 @@ async function show(outfits: ReturnType<typeof makeOutfit>[], garments = [] as R
 }
 
 const rowIds = () => screen.queryAllByTestId(/^outfit-row-(?!chevron)/).map((r) => String(r.props.testID).slice('outfit-row-'.length));
-const sizeOf = (node: { props: { style: unknown } }) => {
-  const { width, height } = StyleSheet.flatten(node.props.style as never) as { width: number; height: number };
+const sizeOf = (node: ReactTestInstance) => {
+  const { width, height } = StyleSheet.flatten(node.props.style) as { width: number; height: number };
   return { width, height };
 };
 
