@@ -18,8 +18,9 @@ import { removeBackground, ROUGH_EDGE_QUALITY } from '@/capture/segment';
 import type { CutoutEngine } from '@/db/records';
 import { files } from '@/platform/files';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
-import { API_URL, apiHeaders, isObject } from '@/services/api';
+import { API_URL, apiHeaders } from '@/services/api';
 import { track } from '@/services/events';
+import { cutoutReader } from '@/wire/cutout';
 import { writeBase64Png } from './files';
 import type { RgbaImage } from './tags';
 
@@ -121,14 +122,9 @@ export async function cutoutOnServer(token: string, sourceUri: string, engine: C
 }
 
 function parseServerCutout(value: unknown): ServerCutout {
-  const positive = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
-  if (!isObject(value) || typeof value.image !== 'string' || value.image === '' || !positive(value.width) || !positive(value.height)) {
-    throw new Error(SERVER_BAD_PAYLOAD);
-  }
-  const answer: ServerCutout = { image: value.image, width: value.width, height: value.height };
-  if (typeof value.engine === 'string') answer.engine = value.engine;
-  if (typeof value.score === 'number') answer.score = value.score;
-  return answer;
+  const read = cutoutReader.safeParse(value);
+  if (!read.success) throw new Error(SERVER_BAD_PAYLOAD);
+  return read.data;
 }
 
 /** The size the on-phone path works at: the longer side at most 1200, neither side below 1. */

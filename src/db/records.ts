@@ -1,5 +1,6 @@
 // The wardrobe's shared vocabulary and the in-memory shape of its records.
 // Plain data only: no behaviour, no imports from React, the stores or the platform.
+import { NAME_MAX } from '@/wire/sync';
 
 export const GARMENT_CATEGORIES = [
   'top',
@@ -239,9 +240,8 @@ export interface Tombstone {
 
 export const DAY_MS = 86_400_000;
 
-/** The background-removal engines of the app's server; "auto" leaves the choice to it. The on-phone remover has none. */
-export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
-export type CutoutEngine = (typeof CUTOUT_ENGINES)[number];
+/** The background-removal engines of the app's server ("auto" leaves the choice to it); the on-phone remover has none. */
+export { CUTOUT_ENGINES, type CutoutEngine } from '@/wire/cutout';
 
 /** The longest name a garment or an outfit may have: the most the server takes, so one record never stops a sync. */
-export const NAME_MAX_LENGTH = 500;
+export const NAME_MAX_LENGTH = NAME_MAX;

@@ -12,6 +12,7 @@ import {
   type Sheet,
   type Transform,
 } from '@/db/records';
+import { CAPTION_MAX, ITEMS_MAX } from '@/wire/sync';
 import {
   PAPER_INK,
   ROTATION_SLOP,
@@ -45,8 +46,8 @@ export const CAPTION_MIN_WIDTH = 24;
 export const CAPTION_COLORS = [PAPER_INK, '#FFFFFF', '#707070'] as const;
 export const CAPTION_INK = PAPER_INK;
 /** The longest caption and the most items a synchronised outfit carries. */
-export const CAPTION_MAX_LENGTH = 2000;
-export const MAX_ITEMS = 500;
+export const CAPTION_MAX_LENGTH = CAPTION_MAX;
+export const MAX_ITEMS = ITEMS_MAX;
 /** A photo whose size the library did not report is placed as this square. */
 export const UNKNOWN_PHOTO_SIDE = 1000;
 /** "РАЗЛОЖИТЬ" places an item of unknown size as this square. */

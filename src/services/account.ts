@@ -12,8 +12,8 @@ import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
 import { accountReader, INVITE_CODE } from '@/wire/account';
+import { avatarAssetId } from '@/wire/assets';
 import { API_URL, apiFetch, apiHeaders, readJsonObject, textOf } from './api';
-import { assetIdOf } from './sync';
 import type { AccountInfo, Session } from './types';
 
 export type SaveResult = { ok: true; username: string } | { ok: false; error: string };
@@ -188,9 +188,7 @@ export function subscribeOpeningLinks(onCode: (code: string) => void): () => voi
 const AVATAR_PREFIX = 'avatar';
 const JPEG = 'image/jpeg';
 
-export function avatarAssetId(userId: string): string {
-  return assetIdOf(`a-${userId}`);
-}
+export { avatarAssetId };
 
 /** The width an avatar is kept at; the height follows the picture. */
 const AVATAR_WIDTH = 512;

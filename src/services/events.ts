@@ -5,6 +5,7 @@
 import { getSetting, setSetting } from '@/db/repository';
 import { METRICS_DEVICE_KEY } from '@/db/settingKeys';
 import { randomUuid } from '@/platform/uuid';
+import type { EventsRequest } from '@/wire/inbox';
 import { API_URL } from './api';
 import type { Session } from './types';
 
@@ -104,7 +105,8 @@ function sendBatch(): Promise<boolean> {
 
 async function post(batch: QueuedEvent[]): Promise<boolean> {
   try {
-    const body = JSON.stringify({ deviceId: await metricsDeviceId(), events: batch });
+    const request: EventsRequest = { deviceId: await metricsDeviceId(), events: batch };
+    const body = JSON.stringify(request);
     const session = currentSession();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (session) headers.Authorization = `Bearer ${session.accessToken}`;

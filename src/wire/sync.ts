@@ -16,6 +16,8 @@ export const PUSH_MAX = 20_000;
 export const TOMBSTONES_MAX = 50_000;
 /** Layers of one outfit. */
 export const ITEMS_MAX = 500;
+/** Longest caption on an outfit's sheet. */
+export const CAPTION_MAX = 2000;
 
 /** Asset ids name files: never only dots, nothing outside the safe characters. */
 export const assetId = z.string().regex(/^(?!\.+$)[A-Za-z0-9._-]{1,110}$/, 'not an asset id');
@@ -72,7 +74,7 @@ export const outfitItem = z.object({
   mirrored: z.boolean().nullish(),
   imageWidth: z.number().nullish(),
   imageHeight: z.number().nullish(),
-  text: text(2000).nullish(),
+  text: text(CAPTION_MAX).nullish(),
   color: text(20).nullish(),
   fontSize: z.number().nullish(),
   shape: text(20).nullish(),
