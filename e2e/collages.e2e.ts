@@ -119,10 +119,12 @@ test('the collages tab: in the bar, reached by a swipe and back, empty at first,
   await expect(page.getByText('Пока пусто')).toBeVisible();
   await page.getByRole('button', { name: 'Создать коллаж', exact: true }).click();
   await expect(page).toHaveURL(/\/outfit\/new$/);
-  await page.goBack();
+  await expect(page.getByTestId('collage-editor')).toBeVisible();
+  await page.getByTestId('collage-back-button').click();
   await expect(page).toHaveURL(/\/outfits$/);
   await page.getByRole('button', { name: 'Создать первый коллаж' }).click();
   await expect(page).toHaveURL(/\/outfit\/new$/);
+  await expect(page.getByTestId('collage-editor')).toBeVisible();
 });
 
 test('outfits from another device show as rows with their pictures, open on a press and delete on a long press', async ({ page, baseURL }) => {
@@ -172,7 +174,8 @@ test('outfits from another device show as rows with their pictures, open on a pr
 
   await weekend.click();
   await expect(page).toHaveURL(/\/outfit\/outfit-weekend$/);
-  await page.goBack();
+  await expect(page.getByTestId('collage-name')).toHaveValue('Выходные');
+  await page.getByTestId('collage-back-button').click();
   await expect(page).toHaveURL(/\/outfits$/);
 
   // A long press asks first; cancelling keeps the row.
@@ -188,6 +191,8 @@ test('outfits from another device show as rows with their pictures, open on a pr
   await page.getByRole('alert').getByRole('button', { name: 'Отмена' }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
   await expect(rows).toHaveCount(2);
+  // The long press did not open the outfit as well.
+  await expect(page).toHaveURL(/\/outfits$/);
 
   await longPress('outfit-row-outfit-note');
   await page.getByRole('alert').getByRole('button', { name: 'Удалить' }).click();

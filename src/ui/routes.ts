@@ -15,10 +15,7 @@ export function hasRoute(path: string): boolean {
  */
 export type PlannedHref =
   | '/wear'
-  | '/outfits'
   | '/body'
-  | '/(tabs)/outfits'
-  | `/outfit/${string}`
   | `/mask/${string}`
   | `/rig/${string}`
   | { pathname: '/mask/[id]'; params: Record<string, string> };

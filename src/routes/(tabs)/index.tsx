@@ -126,7 +126,7 @@ export default function CatalogScreen() {
               : !outfit && hasRoute('/outfits')
                 ? () => {
                     void haptics.selection();
-                    router.navigate(routeHref('/(tabs)/outfits'));
+                    router.navigate('/(tabs)/outfits');
                   }
                 : undefined
           }

@@ -6,7 +6,6 @@ import { useWardrobe } from '@/state/wardrobe';
 import { useTheme } from '@/theme';
 import { Screen } from '@/ui';
 import { CollagesList } from '@/ui/outfits/CollagesList';
-import { routeHref } from '@/ui/routes';
 
 export default function CollagesScreen() {
   const router = useRouter();
@@ -16,8 +15,8 @@ export default function CollagesScreen() {
   // Read so that the screen's background follows a change of scheme.
   useTheme();
 
-  const create = useCallback(() => router.push(routeHref('/outfit/new')), [router]);
-  const open = useCallback((outfit: Outfit) => router.push(routeHref(`/outfit/${outfit.id}`)), [router]);
+  const create = useCallback(() => router.push('/outfit/new'), [router]);
+  const open = useCallback((outfit: Outfit) => router.push(`/outfit/${outfit.id}`), [router]);
   const askDelete = useCallback(
     (outfit: Outfit) =>
       showAlert('Удалить коллаж?', outfit.name || 'Коллаж', [

@@ -51,10 +51,10 @@ describe('the count and the date of a row', () => {
   });
 
   it.each([
-    [new Date(2026, 2, 5, 0, 0, 1), '05.03.2026'],
-    [new Date(2025, 11, 31, 23, 59, 59), '31.12.2025'],
-    [new Date(2024, 0, 9, 12), '09.01.2024'],
-  ])('%s in local time reads "%s"', (date, text) => {
+    ['just after local midnight', new Date(2026, 2, 5, 0, 0, 1), '05.03.2026'],
+    ['on the last second of a year', new Date(2025, 11, 31, 23, 59, 59), '31.12.2025'],
+    ['at noon', new Date(2024, 0, 9, 12), '09.01.2024'],
+  ])('a time %s reads as its local day', (_label, date, text) => {
     expect(shortDate(date.getTime())).toBe(text);
   });
 });
@@ -202,6 +202,16 @@ describe('CollagesScreen', () => {
     }
     expect(rowIds()).toEqual(['stay']);
     expect((await repo.listOutfits()).map((o) => o.id)).toEqual(['stay']);
+  });
+
+  it('draws only a window of rows from a long list of thousands', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => makeOutfit({ id: `many-${i}`, updatedAt: 1_000_000 - i, items: [makeItem({ garmentId: 'g1' })] }));
+    for (const outfit of many) await repo.saveOutfit(outfit);
+    await show([], [makeGarment({ id: 'g1' })]);
+    expect(screen.getByTestId('outfit-count').props.children).toBe(3000);
+    const drawn = rowIds();
+    expect(drawn.slice(0, 3)).toEqual(['many-0', 'many-1', 'many-2']);
+    expect(drawn.length).toBeLessThan(60);
   });
 
   it('keeps the list free of a scroll bar and room at its end', async () => {
