@@ -94,14 +94,19 @@ describe('OutfitCanvas gestures', () => {
     expect(calls).toEqual([`tap ${(195 / S).toFixed(1)},${(117 / S).toFixed(1)}`]);
   });
 
-  it('begins a pan where the finger went down and ends it once with the final shift in canvas units', async () => {
+  it.each([
+    ['counts its shift from where the finger went down', 0],
+    // Some platforms count the translation from the moment the pan was recognised: the shift
+    // made within the touch slop is still the item's.
+    ['keeps the shift made before the pan was recognised', 12],
+  ])('begins a pan where the finger went down, ends it once with the final shift in canvas units, and %s', async (_, lost) => {
     const { calls } = setup();
     fireGestureHandler(getByGestureTestId(GESTURE_IDS.pan), [
       { state: State.BEGAN, x: 100, y: 200, translationX: 0, translationY: 0 },
-      // Activated past the touch slop: the start point is where it went down, not where it is now.
-      { state: State.ACTIVE, x: 112, y: 200, translationX: 12, translationY: 0 },
-      { state: State.ACTIVE, x: 139, y: 180, translationX: 39, translationY: -20 },
-      { state: State.END, x: 178, y: 161, translationX: 78, translationY: -39 },
+      // Recognised past the touch slop: the start point is where it went down, not where it is now.
+      { state: State.ACTIVE, x: 112, y: 200, translationX: 12 - lost, translationY: 0 },
+      { state: State.ACTIVE, x: 139, y: 180, translationX: 39 - lost, translationY: -20 },
+      { state: State.END, x: 178, y: 161, translationX: 78 - lost, translationY: -39 },
     ]);
     await settle();
     expect(calls).toEqual([`begin ${(100 / S).toFixed(1)},${(200 / S).toFixed(1)}`, `end ${(78 / S).toFixed(1)},${(-39 / S).toFixed(1)} ×1.00 0.00rad`]);

@@ -37,6 +37,9 @@ export interface SheetGestures {
 export function useSheetGestures(width: number, enabled: boolean, { onTap, onGestureBegin, onGestureEnd }: SheetGestureHandlers): SheetGestures {
   const live = useSharedValue<LiveDelta>(NEUTRAL_LIVE);
   const active = useSharedValue(0);
+  // Where the pan's finger went down (points), and the shift it made before the pan was recognised.
+  const down = useSharedValue({ x: 0, y: 0 });
+  const slop = useSharedValue({ x: 0, y: 0 });
 
   const gesture = useMemo(() => {
     const s = pointsPerUnit(width) || 1;
@@ -67,7 +70,8 @@ export function useSheetGestures(width: number, enabled: boolean, { onTap, onGes
     // with its final event.
     const panned = (e: { translationX: number; translationY: number }) => {
       'worklet';
-      live.set({ ...live.get(), dx: e.translationX / s, dy: e.translationY / s });
+      const lost = slop.get();
+      live.set({ ...live.get(), dx: (e.translationX + lost.x) / s, dy: (e.translationY + lost.y) / s });
     };
     const pinched = (e: { scale: number }) => {
       'worklet';
@@ -81,10 +85,17 @@ export function useSheetGestures(width: number, enabled: boolean, { onTap, onGes
     const pan = Gesture.Pan()
       .enabled(enabled)
       .withTestId(GESTURE_IDS.pan)
+      .onBegin((e) => {
+        'worklet';
+        down.set({ x: e.x, y: e.y });
+      })
       .onStart((e) => {
         'worklet';
-        // Where the finger went down: the pan starts only once it has moved past the touch slop.
-        begin(PAN, { x: (e.x - e.translationX) / s, y: (e.y - e.translationY) / s });
+        // The pan is recognised only once the finger has moved past the touch slop: it begins where
+        // the finger went down, and the item follows the whole way from there.
+        const from = down.get();
+        slop.set({ x: e.x - from.x - e.translationX, y: e.y - from.y - e.translationY });
+        begin(PAN, { x: from.x / s, y: from.y / s });
         panned(e);
       })
       .onUpdate(panned)
@@ -130,7 +141,7 @@ export function useSheetGestures(width: number, enabled: boolean, { onTap, onGes
         if (success) scheduleOnRN(tapped, { x: e.x / s, y: e.y / s });
       });
     return Gesture.Race(Gesture.Simultaneous(pan, pinch, rotation), tap);
-  }, [width, enabled, live, active, onTap, onGestureBegin, onGestureEnd]);
+  }, [width, enabled, live, active, down, slop, onTap, onGestureBegin, onGestureEnd]);
 
   return { gesture, live };
 }
