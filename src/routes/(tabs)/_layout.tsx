@@ -17,9 +17,8 @@ export default function TabsLayout() {
         tabBarIconStyle: { display: 'none' },
         tabBarActiveTintColor: colors.text,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { ...typography.micro, fontSize: 9 },
-        // Without icons the label would sit at the top of its item: it is centred in the bar instead.
-        tabBarItemStyle: { justifyContent: 'center' },
+        // Without icons the label would sit at the top of its button: the automatic margins centre it.
+        tabBarLabelStyle: { ...typography.micro, fontSize: 9, marginVertical: 'auto' },
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,
