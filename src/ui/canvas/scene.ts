@@ -133,22 +133,15 @@ export function layerBounds(item: OutfitItem, source: LayerSource): LayerBounds 
 export function photoClip(Skia: SkiaApi, shape: OutfitItem['shape'], size: Size): SkPath | null {
   const { width: w, height: h } = size;
   if (!shape || shape === 'rect') return null;
-  const path = Skia.Path.Make();
-  if (shape === 'circle') return path.addOval(Skia.XYWHRect(0, 0, w, h));
+  const path = Skia.PathBuilder.Make();
+  if (shape === 'circle') return path.addOval(Skia.XYWHRect(0, 0, w, h)).detach();
   if (shape === 'rounded') {
     const r = 0.12 * Math.min(w, h);
-    return path.addRRect(Skia.RRectXY(Skia.XYWHRect(0, 0, w, h), r, r));
+    return path.addRRect(Skia.RRectXY(Skia.XYWHRect(0, 0, w, h), r, r)).detach();
   }
   // An arch: straight sides and bottom, the top corners rounded by quadratic curves.
   const r = Math.min(w / 2, h / 2);
-  path.moveTo(0, h);
-  path.lineTo(0, r);
-  path.quadTo(0, 0, r, 0);
-  path.lineTo(w - r, 0);
-  path.quadTo(w, 0, w, r);
-  path.lineTo(w, h);
-  path.close();
-  return path;
+  return path.moveTo(0, h).lineTo(0, r).quadTo(0, 0, r, 0).lineTo(w - r, 0).quadTo(w, 0, w, r).lineTo(w, h).close().detach();
 }
 
 function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSource, { kind: 'picture' }>): SkPicture {
@@ -232,7 +225,7 @@ export function outlineOf(Skia: SkiaApi, bounds: LayerBounds): SkPath | null {
     const loops = contourLoops(bounds.mask);
     if (loops.length > 0) return Skia.Path.MakeFromSVGString(outlinePath(loops, box));
   }
-  return Skia.Path.Make().addRect(Skia.XYWHRect(box.x, box.y, box.width, box.height));
+  return Skia.PathBuilder.Make().addRect(Skia.XYWHRect(box.x, box.y, box.width, box.height)).detach();
 }
 
 /** What a caption's drawing and box depend on besides its source. */
