@@ -208,3 +208,34 @@ test('outfits from another device show as rows with their pictures, open on a pr
   await page.getByTestId('tab-outfits').click();
   await expect(page.getByText('Пока пусто')).toBeVisible({ timeout: 30_000 });
 });
+
+test('an outfit saved in the editor shows in the list with its saved preview covering the box', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByTestId('tab-outfits').click();
+  await page.getByRole('button', { name: 'Создать коллаж', exact: true }).click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible();
+  for (const id of ['demo-hudi-grafit', 'demo-dzhinsy-sinie']) {
+    await page.getByTestId(`tray-${id}`).getByRole('button').click();
+    await expect(page.getByTestId(`tray-${id}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.getByTestId('collage-name').fill('Из редактора');
+  await page.getByTestId('collage-save').click();
+  await expect(page).toHaveURL(/\/outfits$/, { timeout: 30_000 });
+
+  const row = page.locator('[data-testid^="outfit-row-"]').first();
+  await expect(row).toContainText(/^Из редактора2 ВЕЩИ · \d\d\.\d\d\.\d{4}$/);
+  const id = (await row.getAttribute('data-testid'))!.slice('outfit-row-'.length);
+  const preview = page.getByTestId(`outfit-preview-${id}-image`);
+  await expect.poll(() => preview.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
+  const box = (await page.getByTestId(`outfit-preview-${id}`).boundingBox())!;
+  expect([Math.round(box.width), Math.round(box.height)]).toEqual([72, 96]);
+  // The saved picture fills the box, cropped to cover it.
+  const drawn = (await preview.boundingBox())!;
+  expect([Math.round(drawn.width), Math.round(drawn.height)]).toEqual([72, 96]);
+  expect(await preview.evaluate((el) => [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).backgroundSize))).toContain('cover');
+
+  await page.reload();
+  await page.getByTestId('tab-outfits').click();
+  await expect(page.getByTestId(`outfit-row-${id}`)).toContainText('Из редактора', { timeout: 30_000 });
+});
