@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { base64url, challengeOf, newSignInProof } from './pkce';
 
 describe('the sign-in proof', () => {
