@@ -230,9 +230,10 @@ test('an outfit saved in the editor shows in the list with its saved preview cov
   await expect.poll(() => preview.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBeGreaterThan(0);
   const box = (await page.getByTestId(`outfit-preview-${id}`).boundingBox())!;
   expect([Math.round(box.width), Math.round(box.height)]).toEqual([72, 96]);
-  // The saved picture fills the box, cropped to cover it.
+  // The saved picture fills the box inside its hairline, cropped to cover it.
   const drawn = (await preview.boundingBox())!;
-  expect([Math.round(drawn.width), Math.round(drawn.height)]).toEqual([72, 96]);
+  expect(72 - drawn.width).toBeLessThanOrEqual(2);
+  expect(96 - drawn.height).toBeLessThanOrEqual(2);
   expect(await preview.evaluate((el) => [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n).backgroundSize))).toContain('cover');
 
   await page.reload();

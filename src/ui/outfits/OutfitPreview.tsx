@@ -1,4 +1,4 @@
-import { Image, View, type DimensionValue } from 'react-native';
+import { Image, StyleSheet, View, type DimensionValue } from 'react-native';
 import type { Garment, Outfit } from '@/db/records';
 import { themedStyles } from '@/theme';
 import { CutoutFrame } from '../CutoutFrame';
@@ -33,7 +33,7 @@ export function OutfitPreview({ outfit, garmentsById }: OutfitPreviewProps) {
   const id = `outfit-preview-${outfit.id}`;
   if (content.kind === 'preview') {
     return (
-      <View style={styles.box} testID={id}>
+      <View style={[styles.box, styles.paper]} testID={id}>
         <Picture uri={content.uri} width="100%" height="100%" cover testID={`${id}-image`} />
       </View>
     );
@@ -59,5 +59,7 @@ export function OutfitPreview({ outfit, garmentsById }: OutfitPreviewProps) {
 
 const styles = themedStyles((p) => ({
   box: { width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT, backgroundColor: p.surfaceAlt, overflow: 'hidden' },
+  // The saved picture is the paper sheet, as light as the screen in the light scheme: a hairline keeps its edge.
+  paper: { borderWidth: StyleSheet.hairlineWidth, borderColor: p.border },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 }));
