@@ -158,6 +158,8 @@ export async function prepareLink({ id, apiUrl, sync, fetchImpl = fetch }: LinkI
   const link = `${apiUrl.replace(/\/+$/, '')}/s/${encodeURIComponent(id)}`;
   try {
     const response = await fetchImpl(link, { method: 'GET' });
+    // Read to the end, so the connection is free again.
+    await response.text().catch(() => '');
     return { link, ready: response.ok };
   } catch (error) {
     console.warn('[collage] проверка ссылки не удалась', messageOf(error));
