@@ -40,6 +40,19 @@ interface Entry {
 
 const pictures = new Map<string, Entry>();
 const masks = createAlphaGridCache();
+/** Pictures dropped from the cache: their image is disposed, and new drawings load them again. */
+const released = new WeakSet<DecodedPicture>();
+
+/** Whether the picture's image was disposed (a drawing already recorded with it keeps its own copy). */
+export const isReleased = (picture: DecodedPicture): boolean => released.has(picture);
+
+function release(entry: Entry): void {
+  void entry.picture.then((old) => {
+    if (!old || released.has(old)) return;
+    released.add(old);
+    old.image.dispose();
+  });
+}
 
 /** The file's modification time in milliseconds; null for addresses that are not files. */
 export async function modificationTime(uri: string): Promise<number | null> {
@@ -71,15 +84,14 @@ export async function loadPicture(uri: string): Promise<DecodedPicture | null> {
   while (pictures.size > PICTURE_CACHE_LIMIT) {
     const [oldest, entry] = pictures.entries().next().value as [string, Entry];
     pictures.delete(oldest);
-    // Pictures already recorded with the image keep their own reference to it.
-    void entry.picture.then((old) => old?.image.dispose());
+    release(entry);
   }
   return picture;
 }
 
 /** Drops every kept picture (tests, memory warnings). */
 export function forgetPictures(): void {
-  for (const entry of pictures.values()) void entry.picture.then((old) => old?.image.dispose());
+  for (const entry of pictures.values()) release(entry);
   pictures.clear();
 }
 

@@ -23,7 +23,7 @@ import { buildFlatMesh, contourLoops, gridSizeFor, outlinePath, type AlphaGrid, 
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from './captionFont';
 import { itemMatrix } from './itemMatrix';
-import { loadPicture, maskForImage, type DecodedPicture } from './pictures';
+import { isReleased, loadPicture, maskForImage, type DecodedPicture } from './pictures';
 
 /** Captions are set at this size in canvas units, whatever the item says. */
 export const CAPTION_SIZE = 64;
@@ -235,7 +235,10 @@ export function layerSignature(item: OutfitItem, sourceSig: string): string {
   return sourceSig;
 }
 
-/** The layer of an item from its loaded source. */
+/** Whether the source can still be drawn from (its picture was not dropped from the cache since). */
+export const sourceUsable = (source: LayerSource): boolean => source.kind !== 'picture' || !isReleased(source.picture);
+
+/** The layer of an item from its loaded source (a usable one: see `sourceUsable`). */
 export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource): SheetLayer {
   const bounds = layerBounds(item, source);
   const picture = recordLayer(Skia, item, source, bounds);

@@ -6,7 +6,7 @@ import type { OutfitItem, OutfitMode, Sheet } from '@/db/records';
 import { CANVAS } from '@/outfits/canvasGeometry';
 import { loadSkia } from '@/platform/skia';
 import { loadCaptionFont } from './captionFont';
-import { CAPTION_SIZE, buildLayer, drawSheet, drawingOrder, loadSource, type GarmentLookup, type SheetLayer } from './scene';
+import { CAPTION_SIZE, buildLayer, drawSheet, drawingOrder, loadSource, sourceUsable, type GarmentLookup, type SheetLayer } from './scene';
 
 /** The exported 2:3 picture's width in pixels (its height is 1.5 times that). */
 export const EXPORT_WIDTH = 1080;
@@ -26,7 +26,10 @@ export async function loadSheetLayers(input: SheetInput): Promise<SheetLayer[]> 
   const Skia = await loadSkia();
   const order = drawingOrder(input.items, input.mode);
   const font = order.some((item) => item.kind === 'text') ? await loadCaptionFont(CAPTION_SIZE).catch(() => null) : null;
-  const sources = await Promise.all(order.map((item) => loadSource(Skia, item, input.garments, font)));
+  const load = (item: OutfitItem) => loadSource(Skia, item, input.garments, font);
+  const sources = await Promise.all(order.map(load));
+  // A picture dropped from the cache while others loaded is loaded once more.
+  for (let i = 0; i < sources.length; i++) if (!sourceUsable(sources[i])) sources[i] = await load(order[i]);
   return order.map((item, i) => buildLayer(Skia, item, sources[i]));
 }
 

@@ -14,6 +14,7 @@ import {
   layerSignature,
   loadSource,
   sourceSignature,
+  sourceUsable,
   type GarmentLookup,
   type LayerSource,
   type SheetLayer,
@@ -21,6 +22,13 @@ import {
 
 /** The layer last built from each loaded source, with the signature it was built for. */
 const built = new WeakMap<LayerSource, { signature: string; layer: SheetLayer }>();
+
+/** Equal boxes with the same alpha grid: a reloaded picture reports nothing new. */
+function sameBounds(a: LayerBounds | null, b: LayerBounds | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.cx === b.cx && a.cy === b.cy && a.width === b.width && a.height === b.height && (a.mask ?? null) === (b.mask ?? null);
+}
 
 export interface SheetLayers {
   /** Drawn layers in drawing order. */
@@ -71,7 +79,9 @@ export function useSheetLayers(
     if (!skia) return;
     for (const item of items) {
       const signature = sourceSignature(item, garments) + (item.kind === 'text' ? `|${font ? 'font' : ''}` : '');
-      if (sources.get(item.id)?.signature === signature || loading.current.get(item.id) === signature) continue;
+      const loaded = sources.get(item.id);
+      if (loaded?.signature === signature && sourceUsable(loaded.source)) continue;
+      if (loading.current.get(item.id) === signature) continue;
       loading.current.set(item.id, signature);
       void loadSource(skia, item, garments, font).then((source) => {
         if (loading.current.get(item.id) !== signature) return;
@@ -90,6 +100,8 @@ export function useSheetLayers(
       const signature = layerSignature(item, loaded.signature);
       let entry = built.get(loaded.source);
       if (!entry || entry.signature !== signature) {
+        // A source whose picture was dropped since is being loaded again (the effect above).
+        if (!sourceUsable(loaded.source)) continue;
         entry = { signature, layer: buildLayer(skia, item, loaded.source) };
         built.set(loaded.source, entry);
       }
@@ -102,7 +114,7 @@ export function useSheetLayers(
   useEffect(() => {
     for (const layer of layers) {
       const key = layer.item.id;
-      if (reported.current.has(key) && reported.current.get(key) === layer.bounds) continue;
+      if (reported.current.has(key) && sameBounds(reported.current.get(key) ?? null, layer.bounds)) continue;
       reported.current.set(key, layer.bounds);
       onBounds(key, layer.bounds);
     }
