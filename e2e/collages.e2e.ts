@@ -172,6 +172,13 @@ test('outfits from another device show as rows with their pictures, open on a pr
   expect(Math.round(boxes[1].x - (boxes[0].x + boxes[0].width))).toBe(4);
   await expect(page.getByTestId('outfit-preview-outfit-note').locator('img')).toHaveCount(0);
 
+  // A swipe that starts on a row changes the tab and does not open the row.
+  const rowBox = (await weekend.boundingBox())!;
+  await swipe(page, 'right', rowBox.y + rowBox.height / 2);
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await page.getByTestId('tab-outfits').click();
+
   await weekend.click();
   await expect(page).toHaveURL(/\/outfit\/outfit-weekend$/);
   await expect(page.getByTestId('collage-name')).toHaveValue('Выходные');

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
+import { swallowNextClick } from './clickGuard';
 import { BUILT_TABS, SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
 
 export interface TabSwipeProps {
@@ -25,6 +26,9 @@ export function TabSwipe({ wearEnabled, children }: TabSwipeProps) {
     return Gesture.Pan()
       .activeOffsetX([-SWIPE_ACTIVATE, SWIPE_ACTIVATE])
       .failOffsetY([-SWIPE_FAIL_VERTICAL, SWIPE_FAIL_VERTICAL])
+      .onStart(() => {
+        runOnJS(swallowNextClick)();
+      })
       .onEnd((event) => {
         runOnJS(finish)(event.translationX, event.velocityX);
       });
