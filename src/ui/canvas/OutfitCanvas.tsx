@@ -43,13 +43,15 @@ export interface OutfitCanvasProps {
 }
 
 let sheetView: Promise<ComponentType<SheetViewProps>> | null = null;
+let warned = false;
 
-/** The Skia view, imported once Skia itself is ready. */
+/** The Skia view, imported once Skia itself is ready; a failure is said once and tried again by the next canvas. */
 function loadSheetView(): Promise<ComponentType<SheetViewProps>> {
   if (!sheetView) {
     sheetView = loadSkia().then(requireSheetView);
     sheetView.catch((error: unknown) => {
-      console.warn('[collage] sheet view not loaded', (error as Error)?.message ?? String(error));
+      if (!warned) console.warn('[collage] sheet view not loaded', (error as Error)?.message ?? String(error));
+      warned = true;
       sheetView = null;
     });
   }
