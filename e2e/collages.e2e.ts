@@ -78,6 +78,19 @@ async function swipe(page: Page, direction: 'left' | 'right', y = 420) {
   await page.mouse.up();
 }
 
+/** The same swipe with one finger, through the browser's touch input. */
+async function touchSwipe(page: Page, direction: 'left' | 'right', y = 420) {
+  const cdp = await page.context().newCDPSession(page);
+  const [from, to] = direction === 'left' ? [340, 60] : [60, 340];
+  const steps = 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / steps, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const collagesTitle = (page: Page) => page.getByTestId('outfit-count');
 
 test('the collages tab: in the bar, reached by a swipe and back, empty at first, and its button opens the editor', async ({ page }) => {
@@ -114,6 +127,12 @@ test('the collages tab: in the bar, reached by a swipe and back, empty at first,
   await swipe(page, 'right');
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+
+  // A finger does the same, both ways.
+  await touchSwipe(page, 'left');
+  await expect(page).toHaveURL(/\/outfits$/);
+  await touchSwipe(page, 'right');
+  await expect(page).toHaveURL(/\/$/);
 
   await page.getByTestId('tab-outfits').click();
   await expect(page.getByText('Пока пусто')).toBeVisible();
