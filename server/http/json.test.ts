@@ -22,6 +22,8 @@ describe('the nesting bound', () => {
     fc.assert(
       fc.property(fc.jsonValue({ maxDepth: 8 }), (value) => {
         const text = JSON.stringify(value);
+        // Members that would set a prototype are refused on purpose (cases below).
+        fc.pre(!text.includes('"__proto__"') && !text.includes('"prototype"'));
         expect(parseJsonBody(bytes(text))).toEqual(JSON.parse(text));
       }),
       { numRuns: 300 },
