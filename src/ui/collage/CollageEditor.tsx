@@ -65,12 +65,16 @@ export interface CollageEditorProps {
 }
 
 const MANNEQUIN_ENABLED = false;
+/** Room kept above and below the sheet, in points. */
+const STAGE_GAP = 8;
 
 export function CollageEditor(props: CollageEditorProps) {
   const { outfitId, stored, garments, signedIn, apiUrl } = props;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const width = canvasWidth(window.width, window.height);
+  // The sheet takes the size the window gives it, and never more than the room left between the rows.
+  const [stageHeight, setStageHeight] = useState<number | null>(null);
+  const width = Math.min(canvasWidth(window.width, window.height), stageHeight === null ? Infinity : Math.max(1, (stageHeight * CANVAS.width) / CANVAS.height));
 
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
   const [state, dispatch] = useReducer(collageReducer, undefined, (): CollageState =>
@@ -248,7 +252,7 @@ export function CollageEditor(props: CollageEditorProps) {
       <EditorHeader name={state.name} saving={saving} onName={(name) => dispatch({ type: 'setName', name })} onBack={back} onSave={() => void save(false)} />
       <SheetBar sheet={state.sheet} grid={grid} onSheet={(sheet) => dispatch({ type: 'setSheet', sheet })} onGrid={() => setGrid((on) => !on)} />
       <Divider />
-      <View style={styles.stage}>
+      <View style={styles.stage} onLayout={(event) => setStageHeight(Math.floor(event.nativeEvent.layout.height) - STAGE_GAP)}>
         <View>
           <OutfitCanvas
             items={items}
@@ -313,5 +317,5 @@ export function CollageEditor(props: CollageEditorProps) {
 
 const styles = themedStyles((p) => ({
   screen: { flex: 1, backgroundColor: p.bg },
-  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 0 },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 0, overflow: 'hidden' },
 }));

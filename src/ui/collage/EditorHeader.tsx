@@ -17,7 +17,7 @@ export interface EditorHeaderProps {
 export function EditorHeader({ name, saving, onName, onBack, onSave }: EditorHeaderProps) {
   return (
     <View style={styles.row}>
-      <Pressable onPress={onBack} hitSlop={16} accessibilityRole="button" accessibilityLabel="Назад" testID="collage-back-button" style={styles.side}>
+      <Pressable onPress={onBack} hitSlop={16} accessibilityRole="button" accessibilityLabel="Назад" testID="collage-back-button" style={styles.left}>
         <Icon name="back" size={26} color={colors.text} strokeWidth={1.5} />
       </Pressable>
       <TextField
@@ -32,7 +32,7 @@ export function EditorHeader({ name, saving, onName, onBack, onSave }: EditorHea
         accessibilityLabel="Название"
         testID="collage-name"
       />
-      <View style={[styles.side, styles.right]}>
+      <View style={styles.right}>
         <TextAction label="Сохранить" onPress={onSave} disabled={saving} testID="collage-save" />
       </View>
     </View>
@@ -41,7 +41,7 @@ export function EditorHeader({ name, saving, onName, onBack, onSave }: EditorHea
 
 const styles = themedStyles(() => ({
   row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(3), gap: space(2) },
-  side: { width: 72, justifyContent: 'center' },
-  right: { alignItems: 'flex-end' },
+  left: { width: 32, justifyContent: 'center' },
+  right: { minWidth: 32, alignItems: 'flex-end', justifyContent: 'center' },
   name: { flex: 1, textAlign: 'center', borderBottomWidth: 0, paddingVertical: space(1) },
 }));

@@ -1,0 +1,365 @@
+import fs from 'node:fs';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { loadSkia } from '../src/platform/skia/index.node';
+import { skipOnboarding, tiles } from './app';
+import { photoFile } from './pictures';
+
+// The collage editor in the browser over the real server: the sheet is read back as pixels (a
+// screenshot of the canvas, the exported files, the shared page's preview), so every check is on
+// what was drawn.
+
+interface Pixels {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+async function decode(bytes: Uint8Array): Promise<Pixels> {
+  const Skia = await loadSkia();
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!image) throw new Error('not a picture');
+  const width = image.width();
+  const height = image.height();
+  const rgba = image.readPixels(0, 0, { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul }) as Uint8Array;
+  image.dispose();
+  return { width, height, rgba };
+}
+
+const canvas = (page: Page) => page.getByTestId('collage-canvas');
+const shot = async (page: Page) => decode(await canvas(page).screenshot());
+
+/** Whether a pixel differs clearly from the paper (white) and from the sheet's hairline border. */
+const inked = (rgba: Uint8Array, i: number) => rgba[i + 3] > 0 && 255 * 3 - (rgba[i] + rgba[i + 1] + rgba[i + 2]) > 90;
+
+interface Ink {
+  area: number;
+  cx: number;
+  cy: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The drawn (non-paper) pixels of a picture, leaving out a margin where the sheet's border lies. */
+function ink({ width, height, rgba }: Pixels, margin = 3, only: { left?: number } = {}): Ink {
+  let area = 0;
+  let sx = 0;
+  let sy = 0;
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = margin; y < height - margin; y++) {
+    for (let x = Math.max(margin, Math.ceil(only.left ?? 0)); x < width - margin; x++) {
+      if (!inked(rgba, (y * width + x) * 4)) continue;
+      area++;
+      sx += x;
+      sy += y;
+      left = Math.min(left, x);
+      right = Math.max(right, x);
+      top = Math.min(top, y);
+      bottom = Math.max(bottom, y);
+    }
+  }
+  return { area, cx: area ? sx / area : NaN, cy: area ? sy / area : NaN, left, top, right, bottom };
+}
+
+/** Colour buckets (16 levels a channel) of the drawn pixels, most frequent first, with their shares. */
+function buckets(pixels: Pixels): [number, number][] {
+  const counts = new Map<number, number>();
+  let total = 0;
+  for (let i = 0; i < pixels.rgba.length; i += 4) {
+    if (!inked(pixels.rgba, i)) continue;
+    const key = ((pixels.rgba[i] >> 4) << 8) | ((pixels.rgba[i + 1] >> 4) << 4) | (pixels.rgba[i + 2] >> 4);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    total++;
+  }
+  return [...counts].map(([key, n]) => [key, n / total] as [number, number]).sort((a, b) => b[1] - a[1]);
+}
+
+/** The main colours drawn on screen are in `picture` too, in a real share of its pixels. */
+function expectSameColours(screen: Pixels, picture: Pixels) {
+  const found = new Map(buckets(picture));
+  const main = buckets(screen).slice(0, 4);
+  expect(main.length).toBeGreaterThan(0);
+  for (const [key] of main) expect(found.get(key) ?? 0).toBeGreaterThan(0.002);
+  expect(ink(picture).area / (picture.width * picture.height)).toBeGreaterThan(0.03);
+}
+
+/** The tray's garment tiles, in the wardrobe's order. */
+const trayGarments = (page: Page) => page.locator('[data-testid^="tray-"][aria-selected]');
+
+async function openNew(page: Page) {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.goto('/outfit/new');
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  await expect(trayGarments(page).first()).toBeVisible();
+}
+
+async function addGarment(page: Page, index: number) {
+  const tile = trayGarments(page).nth(index);
+  await tile.getByRole('button').click();
+  await expect(tile).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Waits for the sheet to show `n` drawn pixels or more and answers what is drawn. */
+async function drawn(page: Page, atLeast = 500): Promise<Ink> {
+  let last: Ink | null = null;
+  await expect.poll(async () => (last = ink(await shot(page))).area, { timeout: 15_000 }).toBeGreaterThan(atLeast);
+  return last!;
+}
+
+/** Waits until the drawing's centre settles within `tolerance` pixels of the expected point. */
+async function expectCentre(page: Page, x: number, y: number, tolerance = 2.5) {
+  await expect
+    .poll(async () => {
+      const now = ink(await shot(page));
+      return Math.hypot(now.cx - x, now.cy - y);
+    }, { timeout: 15_000 })
+    .toBeLessThan(tolerance);
+}
+
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+async function drag(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  const frame = await box(canvas(page));
+  await page.mouse.move(frame.x + from.x, frame.y + from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(frame.x + from.x + (dx * step) / 12, frame.y + from.y + (dy * step) / 12);
+  await page.mouse.up();
+}
+
+/** Saves, finds the new outfit's id on the collages tab and answers it. */
+async function saveAndFindId(page: Page, known: string[] = []): Promise<string> {
+  await page.getByTestId('collage-save').click();
+  await expect(page.getByTestId('collage-editor')).toHaveCount(0, { timeout: 15_000 });
+  await page.goto('/outfits');
+  const rows = page.locator('[data-testid^="outfit-row-"]:not([data-testid^="outfit-row-chevron"])');
+  await expect(rows.first()).toBeVisible({ timeout: 15_000 });
+  const ids = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')!.slice('outfit-row-'.length)));
+  const fresh = ids.filter((id) => !known.includes(id));
+  expect(fresh).toHaveLength(1);
+  return fresh[0];
+}
+
+async function reopen(page: Page, id: string) {
+  await page.goto(`/outfit/${id}`);
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+}
+
+test('compose from the demo wardrobe, drag with the mouse, and find the stored place after a reload', async ({ page }) => {
+  await openNew(page);
+  await expect(page.getByText('Добавьте вещи или фото ниже —')).toBeVisible();
+  await addGarment(page, 0);
+  await expect(page.getByText('Добавьте вещи или фото ниже —')).toHaveCount(0);
+  const before = await drawn(page);
+
+  await drag(page, { x: before.cx, y: before.cy }, 60, 40);
+  await expectCentre(page, before.cx + 60, before.cy + 40);
+  const moved = ink(await shot(page));
+
+  const id = await saveAndFindId(page);
+  await reopen(page, id);
+  await page.reload();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  await drawn(page);
+  await expectCentre(page, moved.cx, moved.cy, 1.5);
+  await expect(trayGarments(page).first()).toHaveAttribute('aria-selected', 'true');
+});
+
+test('an item dropped near the middle of the sheet lands on it', async ({ page }) => {
+  await openNew(page);
+  await addGarment(page, 2);
+  const frame = await box(canvas(page));
+  const landing: { x: number; y: number }[] = [];
+  for (const offset of [4, -4]) {
+    const at = await drawn(page);
+    // The drawing's centre is the picture's up to the cut-out's shape: aim with the same offset both times.
+    await drag(page, { x: at.cx, y: at.cy }, frame.width / 2 + offset - at.cx, frame.height / 2 + offset - at.cy);
+    await expect.poll(async () => Math.abs(ink(await shot(page)).cx - at.cx), { timeout: 15_000 }).toBeGreaterThan(2);
+    const now = ink(await shot(page));
+    landing.push({ x: now.cx, y: now.cy });
+  }
+  // Without the snap the two drops would lie 8 points apart on each axis.
+  expect(Math.abs(landing[0].x - landing[1].x)).toBeLessThan(1);
+  expect(Math.abs(landing[0].y - landing[1].y)).toBeLessThan(1);
+});
+
+test('two fingers pinch and turn an item, and the result is stored', async ({ page, context }) => {
+  await openNew(page);
+  await addGarment(page, 2);
+  const start = await drawn(page);
+  const frame = await box(canvas(page));
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: frame.x + p.x, y: frame.y + p.y, id, radiusX: 2, radiusY: 2, force: 1 })),
+    });
+  const pair = (radius: number, angle: number) => [
+    { x: start.cx + radius * Math.cos(angle), y: start.cy + radius * Math.sin(angle) },
+    { x: start.cx - radius * Math.cos(angle), y: start.cy - radius * Math.sin(angle) },
+  ];
+
+  // Spread from 30 to 45 points apart each side: one and a half times as large, four-ninths more area... twice and a quarter.
+  await touch('touchStart', pair(30, 0));
+  for (let step = 1; step <= 10; step++) await touch('touchMove', pair(30 + 1.5 * step, 0));
+  await touch('touchEnd', []);
+  await expect.poll(async () => ink(await shot(page)).area / start.area, { timeout: 15_000 }).toBeGreaterThan(1.8);
+  const grown = ink(await shot(page));
+  expect(grown.area / start.area).toBeLessThan(2.8);
+
+  // A quarter turn: the drawing's width and height trade places.
+  const wide = grown.right - grown.left;
+  const tall = grown.bottom - grown.top;
+  await touch('touchStart', pair(40, 0));
+  for (let step = 1; step <= 12; step++) await touch('touchMove', pair(40, (Math.PI / 2) * (step / 12)));
+  await touch('touchEnd', []);
+  await expect
+    .poll(async () => {
+      const now = ink(await shot(page));
+      return Math.abs(now.right - now.left - tall) + Math.abs(now.bottom - now.top - wide);
+    }, { timeout: 15_000 })
+    .toBeLessThan(12);
+  const turned = ink(await shot(page));
+
+  const id = await saveAndFindId(page);
+  await reopen(page, id);
+  await drawn(page);
+  await expect.poll(async () => Math.abs(ink(await shot(page)).area - turned.area) / turned.area, { timeout: 15_000 }).toBeLessThan(0.03);
+  await expectCentre(page, turned.cx, turned.cy, 1.5);
+});
+
+test('a tap where the cut-out on top is transparent selects the one below', async ({ page }) => {
+  await openNew(page);
+  // The coat (third tile) first, then the pair of shoes (first tile) in the next cell, on top of it.
+  await addGarment(page, 2);
+  const coat = await drawn(page);
+  const coatOnly = await shot(page);
+  await addGarment(page, 0);
+  const frame = await box(canvas(page));
+  await expect.poll(async () => ink(await shot(page), 3, { left: frame.width / 2 }).area, { timeout: 15_000 }).toBeGreaterThan(500);
+  const shoes = ink(await shot(page), 3, { left: frame.width / 2 });
+  // The middle of a pair of shoes is the empty gap between them, inside their picture's box.
+  await drag(page, { x: shoes.cx, y: shoes.cy }, coat.cx - shoes.cx, coat.cy - shoes.cy);
+  await expect.poll(async () => ink(await shot(page), 3, { left: frame.width / 2 }).area, { timeout: 15_000 }).toBeLessThan(100);
+  const over = await shot(page);
+  const at = (Math.round(coat.cy) * over.width + Math.round(coat.cx)) * 4;
+  // What shows at the tap point is the coat's cloth as it was before the shoes came, not a shoe.
+  for (const channel of [0, 1, 2]) expect(Math.abs(over.rgba[at + channel] - coatOnly.rgba[at + channel])).toBeLessThan(12);
+
+  await page.mouse.click(frame.x + coat.cx, frame.y + coat.cy);
+  await page.getByTestId('collage-remove').click();
+  await expect(trayGarments(page).nth(2)).toHaveAttribute('aria-selected', 'false');
+  await expect(trayGarments(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a caption and a photo, removed and put back, saved and reopened', async ({ page }) => {
+  await openNew(page);
+  await page.getByTestId('tray-text').click();
+  await expect(page.getByTestId('caption-editor')).toBeVisible();
+  await page.getByTestId('caption-text').fill('Пятница');
+  await page.getByTestId('caption-color-707070').click();
+  await expect(page.getByTestId('caption-color-707070')).toHaveAttribute('aria-selected', 'true');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('tray-photo').click();
+  await (await chooser).setFiles(await photoFile('collage-photo.jpg', 900, 600));
+  await expect(page.getByTestId('photo-shapes')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('photo-shape-circle').click();
+  await expect(page.getByTestId('photo-shape-circle')).toHaveAttribute('aria-selected', 'true');
+  const withPhoto = await drawn(page, 2000);
+
+  await page.getByTestId('collage-remove').click();
+  await expect(page.getByTestId('collage-undo')).toBeVisible();
+  await expect.poll(async () => ink(await shot(page)).area, { timeout: 15_000 }).toBeLessThan(withPhoto.area / 2);
+  await page.getByTestId('collage-undo').click();
+  await expect(page.getByTestId('photo-shapes')).toBeVisible();
+  await expect.poll(async () => Math.abs(ink(await shot(page)).area - withPhoto.area) / withPhoto.area, { timeout: 15_000 }).toBeLessThan(0.02);
+
+  const id = await saveAndFindId(page);
+  await expect(page.getByTestId(`outfit-row-${id}`)).toContainText('2 ВЕЩИ');
+  await page.getByTestId(`outfit-row-${id}`).click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(new RegExp(`/outfit/${id}$`));
+  await expect.poll(async () => Math.abs(ink(await shot(page)).area - withPhoto.area) / withPhoto.area, { timeout: 15_000 }).toBeLessThan(0.03);
+});
+
+test('both exports are real pictures of the sheet', async ({ page }) => {
+  await openNew(page);
+  await addGarment(page, 0);
+  await addGarment(page, 2);
+  await drawn(page, 3000);
+  const onScreen = await shot(page);
+  const cases = [
+    ['Коллаж 2:3', /^collage-.*\.png$/, 1080, 1620],
+    ['Сторис 9:16', /^story-.*\.png$/, 1080, 1920],
+  ] as const;
+  for (const [answer, name, width, height] of cases) {
+    await page.getByTestId('collage-share').click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: answer }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(name);
+    const bytes = fs.readFileSync(await file.path());
+    expect(bytes.length).toBeGreaterThan(20_000);
+    const picture = await decode(bytes);
+    expect([picture.width, picture.height]).toEqual([width, height]);
+    expectSameColours(onScreen, picture);
+    await expect(page.getByText('Шаринг недоступен')).toBeVisible();
+    await expect(page.getByText(`Файл сохранён: ${file.suggestedFilename()}`)).toBeVisible();
+    await page.getByRole('button', { name: 'ОК' }).click();
+    await expect(page.getByTestId('collage-busy')).toHaveCount(0);
+  }
+});
+
+async function signIn(page: Page, name: string, email: string) {
+  await page.getByRole('button', { name: 'Аккаунт' }).click();
+  await expect(page.getByText('АККАУНТ', { exact: true })).toBeVisible();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill(name);
+  await window.getByLabel('Электронная почта').fill(email);
+  await window.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+}
+
+test('signed in, a shared link opens the outfit page in another browser', async ({ page, browser }: { page: Page; browser: Browser }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await signIn(page, 'Лена', `collage-${Date.now()}@example.com`);
+  await page.goto('/outfit/new');
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  await addGarment(page, 0);
+  await addGarment(page, 2);
+  await drawn(page, 3000);
+  const onScreen = await shot(page);
+  await page.getByTestId('collage-name').fill('Для чата');
+
+  await page.getByTestId('collage-share').click();
+  const checked = page.waitForResponse((response) => /\/s\/[0-9a-f-]{36}$/.test(response.url()), { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Ссылка на образ' }).click();
+  const response = await checked;
+  expect(response.status()).toBe(200);
+  const link = response.url();
+  await expect(page.getByTestId('collage-editor')).toBeVisible();
+
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const visitor = await other.newPage();
+  await visitor.goto(link);
+  await expect(visitor.getByText('Для чата')).toBeVisible();
+  const preview = visitor.locator('img').first();
+  await expect.poll(() => preview.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth), { timeout: 15_000 }).toBe(600);
+  const src = await preview.evaluate((el: HTMLImageElement) => el.src);
+  const bytes = new Uint8Array(await (await visitor.request.get(src)).body());
+  expectSameColours(onScreen, await decode(bytes));
+  await other.close();
+});
