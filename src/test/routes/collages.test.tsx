@@ -145,6 +145,15 @@ describe('CollagesScreen', () => {
     }
   });
 
+  it('redraws a row when a garment it shows is deleted', async () => {
+    await show([makeOutfit({ id: 'o', items: [makeItem({ garmentId: 'g1' }), makeItem({ garmentId: 'g2' })] })], [makeGarment({ id: 'g1' }), makeGarment({ id: 'g2' })]);
+    const pictures = () => within(screen.getByTestId('outfit-preview-o')).queryAllByTestId(/^outfit-preview-o-item/).map(sizeOf);
+    await waitFor(() => expect(pictures()).toEqual([{ width: 34, height: 46 }, { width: 34, height: 46 }]));
+    await act(() => useWardrobe.getState().removeGarment('g1'));
+    await waitFor(() => expect(pictures()).toEqual([{ width: 56, height: 74 }]));
+    expect(within(screen.getByTestId('outfit-row-o')).getByText(/^1 ВЕЩЬ · /)).toBeTruthy();
+  });
+
   it('opens an outfit on a press and starts a new one from the button', async () => {
     const router = await show([makeOutfit({ id: 'abc' })]);
     fireEvent.press(screen.getByTestId('outfit-row-abc'));

@@ -19,6 +19,8 @@ export interface CollagesListProps {
 export function CollagesList({ outfits, garments, onCreate, onOpen, onLongPress }: CollagesListProps) {
   const { scheme } = useTheme();
   const garmentsById = useMemo(() => new Map(garments.map((g) => [g.id, g])), [garments]);
+  // Rows are drawn again when the garments they show or the scheme change.
+  const extraData = useMemo(() => ({ garmentsById, scheme }), [garmentsById, scheme]);
 
   const header = (
     <View>
@@ -39,7 +41,7 @@ export function CollagesList({ outfits, garments, onCreate, onOpen, onLongPress 
     <FlatList<Outfit>
       data={outfits}
       keyExtractor={(o) => o.id}
-      extraData={{ garmentsById, scheme }}
+      extraData={extraData}
       ListHeaderComponent={header}
       ListEmptyComponent={
         <View style={styles.empty} testID="outfits-empty">
