@@ -54,7 +54,7 @@ describe('useSheetLayers', () => {
     const uri = await flatFile('green', '#20a040', 400);
     const onBounds = jest.fn();
     const garments = new Map();
-    const { result, rerender } = renderHook(({ items }) => useSheetLayers(items, garments, 'collage', onBounds), {
+    const { result, rerender } = renderHook(({ items }: { items: OutfitItem[] }) => useSheetLayers(items, garments, 'collage', onBounds), {
       initialProps: { items: [photo(uri, 'rect')] },
     });
     await waitFor(() => expect(result.current.layers[0]?.picture).toBeTruthy());
