@@ -62,13 +62,15 @@ const LayerNode = memo(function LayerNode({ layer, moving, selected, live, point
   const mirrored = item.mirrored;
   const cx = bounds?.cx ?? 0;
   const cy = bounds?.cy ?? 0;
+  // Only the moving item listens to the live values; the others keep their committed matrix.
+  const source = moving ? live : null;
   const matrix = useDerivedValue(
-    () => itemMatrix(transform, { cx, cy }, mirrored, moving ? live.value : null),
-    [transform, cx, cy, mirrored, moving],
+    () => itemMatrix(transform, { cx, cy }, mirrored, source ? source.get() : null),
+    [transform, cx, cy, mirrored, source],
   );
   const strokeWidth = useDerivedValue(
-    () => OUTLINE_POINTS / (s * Math.max(1e-3, Math.abs(transform.scale * (moving ? live.value.scale : 1)))),
-    [s, transform, moving],
+    () => OUTLINE_POINTS / (s * Math.max(1e-3, Math.abs(transform.scale * (source ? source.get().scale : 1)))),
+    [s, transform, source],
   );
   const outline = selected ? layer.outline() : null;
   if (!bounds) return null;
