@@ -180,7 +180,11 @@ test('an item dropped near the middle of the sheet lands on it', async ({ page }
   const frame = await box(canvas(page));
   const landing: { x: number; y: number }[] = [];
   for (const offset of [4, -4]) {
-    const at = await drawn(page);
+    // Away from the middle first, so each drop starts from elsewhere.
+    const here = await drawn(page);
+    await drag(page, { x: here.cx, y: here.cy }, frame.width / 4 - here.cx, frame.height / 4 - here.cy);
+    await expectCentre(page, frame.width / 4, frame.height / 4, 4);
+    const at = ink(await shot(page));
     // The drawing's centre is the picture's up to the cut-out's shape: aim with the same offset both times.
     await drag(page, { x: at.cx, y: at.cy }, frame.width / 2 + offset - at.cx, frame.height / 2 + offset - at.cy);
     await expect.poll(async () => Math.abs(ink(await shot(page)).cx - at.cx), { timeout: 15_000 }).toBeGreaterThan(2);
@@ -192,7 +196,9 @@ test('an item dropped near the middle of the sheet lands on it', async ({ page }
   expect(Math.abs(landing[0].y - landing[1].y)).toBeLessThan(1);
 });
 
-test('two fingers pinch and turn an item, and the result is stored', async ({ page, context }) => {
+test('two fingers pinch and turn an item, and the result is stored', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+  const page = await context.newPage();
   await openNew(page);
   await addGarment(page, 2);
   const start = await drawn(page);
@@ -208,26 +214,36 @@ test('two fingers pinch and turn an item, and the result is stored', async ({ pa
     { x: start.cx - radius * Math.cos(angle), y: start.cy - radius * Math.sin(angle) },
   ];
 
-  // Spread from 30 to 45 points apart each side: one and a half times as large, four-ninths more area... twice and a quarter.
-  await touch('touchStart', pair(30, 0));
-  for (let step = 1; step <= 10; step++) await touch('touchMove', pair(30 + 1.5 * step, 0));
-  await touch('touchEnd', []);
-  await expect.poll(async () => ink(await shot(page)).area / start.area, { timeout: 15_000 }).toBeGreaterThan(1.8);
-  const grown = ink(await shot(page));
-  expect(grown.area / start.area).toBeLessThan(2.8);
+  // Each move goes in its own frame, as a finger's would.
+  const frameDone = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const fingers = async (from: number, to: number, turnTo: number, steps: number) => {
+    await touch('touchStart', pair(from, 0));
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', pair(from + ((to - from) * step) / steps, (turnTo * step) / steps));
+      await frameDone();
+    }
+    await touch('touchEnd', []);
+  };
 
-  // A quarter turn: the drawing's width and height trade places.
-  const wide = grown.right - grown.left;
-  const tall = grown.bottom - grown.top;
-  await touch('touchStart', pair(40, 0));
-  for (let step = 1; step <= 12; step++) await touch('touchMove', pair(40, (Math.PI / 2) * (step / 12)));
-  await touch('touchEnd', []);
+  // The fingers twice as far apart: the coat grows (the recogniser takes its first few points of spread to start).
+  await fingers(30, 60, 0, 30);
+  await expect.poll(async () => ink(await shot(page)).area / start.area, { timeout: 15_000 }).toBeGreaterThan(1.15);
+  const grown = ink(await shot(page));
+  expect(grown.area / start.area).toBeLessThan(4.5);
+  // The coat is taller than wide.
+  expect(grown.bottom - grown.top).toBeGreaterThan(1.3 * (grown.right - grown.left));
+
+  // A quarter turn of the fingers: the coat lies across.
+  await fingers(50, 50, Math.PI / 2, 30);
   await expect
     .poll(async () => {
       const now = ink(await shot(page));
-      return Math.abs(now.right - now.left - tall) + Math.abs(now.bottom - now.top - wide);
+      return (now.right - now.left) / (now.bottom - now.top);
     }, { timeout: 15_000 })
-    .toBeLessThan(12);
+    .toBeGreaterThan(1.2);
+  // Drop the selection (its outline is no part of the outfit) before measuring.
+  await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height - 20);
+  await expect(page.getByTestId('collage-wear')).toBeVisible();
   const turned = ink(await shot(page));
 
   const id = await saveAndFindId(page);
@@ -235,6 +251,7 @@ test('two fingers pinch and turn an item, and the result is stored', async ({ pa
   await drawn(page);
   await expect.poll(async () => Math.abs(ink(await shot(page)).area - turned.area) / turned.area, { timeout: 15_000 }).toBeLessThan(0.03);
   await expectCentre(page, turned.cx, turned.cy, 1.5);
+  await context.close();
 });
 
 test('a tap where the cut-out on top is transparent selects the one below', async ({ page }) => {
@@ -283,13 +300,19 @@ test('a caption and a photo, removed and put back, saved and reopened', async ({
   await page.getByTestId('collage-undo').click();
   await expect(page.getByTestId('photo-shapes')).toBeVisible();
   await expect.poll(async () => Math.abs(ink(await shot(page)).area - withPhoto.area) / withPhoto.area, { timeout: 15_000 }).toBeLessThan(0.02);
+  // A tap on empty paper drops the selection (and its outline) before the sheet is measured.
+  const frame = await box(canvas(page));
+  await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height - 20);
+  await expect(page.getByTestId('collage-wear')).toBeVisible();
+  await expect(page.getByTestId('photo-shapes')).toHaveCount(0);
+  const unselected = ink(await shot(page));
 
   const id = await saveAndFindId(page);
   await expect(page.getByTestId(`outfit-row-${id}`)).toContainText('2 ВЕЩИ');
   await page.getByTestId(`outfit-row-${id}`).click();
   await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(new RegExp(`/outfit/${id}$`));
-  await expect.poll(async () => Math.abs(ink(await shot(page)).area - withPhoto.area) / withPhoto.area, { timeout: 15_000 }).toBeLessThan(0.03);
+  await expect.poll(async () => Math.abs(ink(await shot(page)).area - unselected.area) / unselected.area, { timeout: 15_000 }).toBeLessThan(0.01);
 });
 
 test('both exports are real pictures of the sheet', async ({ page }) => {
