@@ -161,9 +161,13 @@ function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSou
   const vertices = Skia.MakeVertices(VertexMode.Triangles, positions, textures, undefined, Array.from(mesh.indices));
   const paint = Skia.Paint();
   paint.setAntiAlias(true);
-  paint.setShader(picture.image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None));
+  const shader = picture.image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None);
+  paint.setShader(shader);
   canvas.drawVertices(vertices, BlendMode.Dst, paint);
-  return recorder.finishRecordingAsPicture();
+  const recorded = recorder.finishRecordingAsPicture();
+  // The recording keeps what it drew with; the handles made for it go.
+  for (const made of [vertices, shader, paint, clip, recorder]) made?.dispose();
+  return recorded;
 }
 
 function recordMissing(Skia: SkiaApi, size: Size): SkPicture {
@@ -189,7 +193,10 @@ function recordMissing(Skia: SkiaApi, size: Size): SkPicture {
   paint.setStrokeWidth(unit);
   paint.setAlphaf(0.45);
   canvas.drawRect(Skia.XYWHRect(unit / 2, unit / 2, w - unit, h - unit), paint);
-  return recorder.finishRecordingAsPicture();
+  const recorded = recorder.finishRecordingAsPicture();
+  paint.dispose();
+  recorder.dispose();
+  return recorded;
 }
 
 function recordCaption(Skia: SkiaApi, item: OutfitItem, font: SkFont, width: number): SkPicture | null {
@@ -201,7 +208,10 @@ function recordCaption(Skia: SkiaApi, item: OutfitItem, font: SkFont, width: num
   paint.setAntiAlias(true);
   paint.setColor(Skia.Color(item.color || PAPER_INK));
   canvas.drawText(text, -width / 2, CAPTION_BASELINE, paint, font);
-  return recorder.finishRecordingAsPicture();
+  const recorded = recorder.finishRecordingAsPicture();
+  paint.dispose();
+  recorder.dispose();
+  return recorded;
 }
 
 /** The item's drawing in its own coordinates, or null when there is nothing to draw yet. */

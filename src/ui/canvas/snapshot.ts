@@ -51,6 +51,7 @@ export async function renderSheet(
   const surface = Skia.Surface.Make(width, height);
   if (!surface) {
     console.warn('[collage] no surface for the sheet', width, height);
+    for (const layer of layers) layer.picture?.dispose();
     return null;
   }
   try {
@@ -59,6 +60,7 @@ export async function renderSheet(
     return surface.makeImageSnapshot();
   } finally {
     surface.dispose();
+    for (const layer of layers) layer.picture?.dispose();
   }
 }
 
