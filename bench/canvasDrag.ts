@@ -134,11 +134,14 @@ async function main() {
     const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
     const worst = sorted[sorted.length - 1];
     const long = frames.filter((ms) => ms > TARGET_WORST_MS).length;
+    // Where the long frames fall: their start, in ms from the first frame of the recording.
+    const longAt = frames.flatMap((ms, i) => (ms > TARGET_WORST_MS ? [`${Math.round(stamps[i] - stamps[0])} ms (${ms.toFixed(0)} ms long)`] : []));
 
     console.log(`collage drag: one of 12 items, ${DRAG_FRAMES} mouse moves in ${wall} ms, ${frames.length} frames (Chromium, --disable-gpu)`);
     console.log(`median frame ${median.toFixed(1)} ms   (target < ${TARGET_MEDIAN_MS} ms) ${median < TARGET_MEDIAN_MS ? 'ok' : 'MISSED'}`);
     console.log(`95th pct     ${p95.toFixed(1)} ms`);
     console.log(`worst frame  ${worst.toFixed(1)} ms   (target <= ${TARGET_WORST_MS} ms) ${worst <= TARGET_WORST_MS ? 'ok' : 'MISSED'}; ${long} frames over ${TARGET_WORST_MS} ms`);
+    if (longAt.length > 0) console.log(`long frames at ${longAt.join(', ')} of ${Math.round(stamps[stamps.length - 1] - stamps[0])} ms`);
   } finally {
     await browser.close();
     if (server.child.pid) process.kill(-server.child.pid, 'SIGTERM');

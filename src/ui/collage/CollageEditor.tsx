@@ -245,6 +245,25 @@ export function CollageEditor(props: CollageEditorProps) {
   }, []);
 
   const back = useCallback(() => latest.current.props.onLeave(false), []);
+  const pickPhoto = useCallback(() => void addPhoto(), [addPhoto]);
+  // Stable handlers, so a gesture's beginning and end redraw the sheet and not the rows around it.
+  const controls = useMemo(
+    () => ({
+      onSmaller: () => dispatch({ type: 'scaleBy', factor: SCALE_DOWN }),
+      onLarger: () => dispatch({ type: 'scaleBy', factor: SCALE_UP }),
+      onFront: () => dispatch({ type: 'reorder', to: 'front' }),
+      onBack: () => dispatch({ type: 'reorder', to: 'back' }),
+      onRotate: () => dispatch({ type: 'rotateBy', angle: ROTATE_STEP }),
+      onRemove: () => dispatch({ type: 'remove', now: Date.now() }),
+      onUndo: () => dispatch({ type: 'undoRemove', now: Date.now() }),
+      onWear: () => void wearToday(),
+      onLayout: () => {
+        dispatch({ type: 'autoLayout', garments: latest.current.garmentsById });
+        void haptics.selection();
+      },
+    }),
+    [wearToday],
+  );
   const items = state.items;
 
   return (
@@ -282,23 +301,7 @@ export function CollageEditor(props: CollageEditorProps) {
         />
       ) : null}
       {selected?.kind === 'photo' ? <PhotoShapeTabs shape={selected.shape} onChange={(shape) => dispatch({ type: 'setPhotoShape', shape })} /> : null}
-      <ControlRow
-        hasSelection={selected !== undefined}
-        canUndo={state.removed !== null}
-        itemCount={items.length}
-        onSmaller={() => dispatch({ type: 'scaleBy', factor: SCALE_DOWN })}
-        onLarger={() => dispatch({ type: 'scaleBy', factor: SCALE_UP })}
-        onFront={() => dispatch({ type: 'reorder', to: 'front' })}
-        onBack={() => dispatch({ type: 'reorder', to: 'back' })}
-        onRotate={() => dispatch({ type: 'rotateBy', angle: ROTATE_STEP })}
-        onRemove={() => dispatch({ type: 'remove', now: Date.now() })}
-        onUndo={() => dispatch({ type: 'undoRemove', now: Date.now() })}
-        onWear={() => void wearToday()}
-        onLayout={() => {
-          dispatch({ type: 'autoLayout', garments: garmentsById });
-          void haptics.selection();
-        }}
-      />
+      <ControlRow hasSelection={selected !== undefined} canUndo={state.removed !== null} itemCount={items.length} {...controls} />
       <CollageTray
         garments={shown}
         wardrobeEmpty={wardrobeEmpty}
@@ -307,7 +310,7 @@ export function CollageEditor(props: CollageEditorProps) {
         onSheet={onSheet}
         onGarment={addGarment}
         onText={addText}
-        onPhoto={() => void addPhoto()}
+        onPhoto={pickPhoto}
       />
       {busy ? <BusyOverlay /> : null}
       <ActionSheet question={question} onClose={() => setQuestion(null)} testID="collage-export-sheet" />

@@ -47,7 +47,7 @@ const TrayGarment = memo(function TrayGarment({ garment, selected, onGarment }: 
   );
 });
 
-export function CollageTray({ garments, wardrobeEmpty, query, onQuery, onSheet, onGarment, onText, onPhoto }: CollageTrayProps) {
+export const CollageTray = memo(function CollageTray({ garments, wardrobeEmpty, query, onQuery, onSheet, onGarment, onText, onPhoto }: CollageTrayProps) {
   const renderItem = useCallback<ListRenderItem<Garment>>(
     ({ item }) => <TrayGarment garment={item} selected={onSheet.has(item.id)} onGarment={onGarment} />,
     [onSheet, onGarment],
@@ -101,7 +101,7 @@ export function CollageTray({ garments, wardrobeEmpty, query, onQuery, onSheet, 
       />
     </View>
   );
-}
+});
 
 const styles = themedStyles((p) => ({
   search: { flexDirection: 'row', alignItems: 'center', gap: space(2), paddingHorizontal: space(4) },

@@ -1,5 +1,6 @@
 // The row under the sheet: with an item selected, its size, stacking, turn and removal; with none,
 // the undo of the last removal (or the hint), "НАДЕТЬ СЕГОДНЯ" and "РАЗЛОЖИТЬ".
+import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { space, themedStyles, typography } from '@/theme';
 import { Control } from './Control';
@@ -21,7 +22,7 @@ export interface ControlRowProps {
 
 export const CONTROL_HINT = 'ТАПНИТЕ ВЕЩЬ · «−» И «+» — РАЗМЕР';
 
-export function ControlRow(props: ControlRowProps) {
+export const ControlRow = memo(function ControlRow(props: ControlRowProps) {
   if (props.hasSelection) {
     return (
       <View style={styles.row} testID="collage-controls">
@@ -47,7 +48,7 @@ export function ControlRow(props: ControlRowProps) {
       {props.itemCount > 1 ? <Control label="Разложить" onPress={props.onLayout} testID="collage-layout" /> : null}
     </View>
   );
-}
+});
 
 const styles = themedStyles((p) => ({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space(2), paddingHorizontal: space(3), minHeight: 44 },
