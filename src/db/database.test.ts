@@ -30,7 +30,7 @@ async function columns(db: SqlDatabase, table: string): Promise<string[]> {
 describe('opening the database', () => {
   it('creates every table and column of the current schema on a fresh install', async () => {
     const db = await database.getDatabase();
-    expect(await database.readSchemaVersion(db)).toBe(10);
+    expect(await database.readSchemaVersion(db)).toBe(11);
     expect(await columns(db, 'garments')).toEqual([
       'id', 'name', 'category', 'image_uri', 'thumb_uri', 'image_width', 'image_height', 'rig', 'tags',
       'favorite', 'wear_count', 'created_at', 'updated_at', 'last_worn_at', 'price', 'archived_at',
@@ -45,7 +45,7 @@ describe('opening the database', () => {
     expect(await columns(db, 'wear_log')).toEqual(['id', 'garment_id', 'worn_at']);
     expect(await columns(db, 'tombstones')).toEqual(['entity', 'id', 'deleted_at']);
     const indexes = await db.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
-    expect(indexes.map((row) => row.name)).toEqual(['idx_garments_category', 'idx_outfit_items_outfit', 'idx_wear_log_garment']);
+    expect(indexes.map((row) => row.name)).toEqual(['idx_garments_category', 'idx_outfit_items_garment', 'idx_outfit_items_outfit', 'idx_wear_log_garment']);
     const fk = await db.getFirst<{ foreign_keys: number }>('PRAGMA foreign_keys');
     expect(fk?.foreign_keys).toBe(1);
   });
@@ -55,7 +55,7 @@ describe('opening the database', () => {
     const transaction = jest.spyOn(db, 'transaction');
     await database.migrateDatabase(db);
     expect(transaction).toHaveBeenCalledTimes(1);
-    expect(await database.readSchemaVersion(db)).toBe(10);
+    expect(await database.readSchemaVersion(db)).toBe(11);
 
     const other = await sqlite.openDatabase('cut-short.db');
     // A table of that name already there makes the first step's index fail half-way through.
@@ -80,7 +80,7 @@ describe('opening the database', () => {
   it('counts a database left at an older version as one that was there', async () => {
     await olderDatabase(3);
     await expect(database.isNewDatabase()).resolves.toBe(false);
-    expect(await database.readSchemaVersion(await database.getDatabase())).toBe(10);
+    expect(await database.readSchemaVersion(await database.getDatabase())).toBe(11);
   });
 
   it('shares one opening between callers, also while it is under way', async () => {
@@ -89,7 +89,7 @@ describe('opening the database', () => {
     expect(await database.getDatabase()).toBe(a);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('brings a version-%i database to 10 and keeps its rows', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('brings a version-%i database to 11 and keeps its rows', async (version) => {
     const old = await olderDatabase(version);
     await old.run(
       `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags, favorite, wear_count, created_at, updated_at)
@@ -103,7 +103,7 @@ describe('opening the database', () => {
     await old.run("INSERT INTO settings (key, value) VALUES ('onboarding', 'done')");
 
     const db = await database.getDatabase();
-    expect(await database.readSchemaVersion(db)).toBe(10);
+    expect(await database.readSchemaVersion(db)).toBe(11);
     const [garment] = await repo.listGarments();
     expect(garment).toMatchObject({ id: 'g1', name: 'Рубашка', favorite: true, wearCount: 4, createdAt: 100, updatedAt: 200 });
     expect(garment).not.toHaveProperty('price');
@@ -133,7 +133,7 @@ describe('opening the database', () => {
     setDatabaseDirectory(sqlite.databaseDirectory());
     const reopened = require('./database') as DatabaseModule;
     const db = await reopened.getDatabase();
-    expect(await reopened.readSchemaVersion(db)).toBe(10);
+    expect(await reopened.readSchemaVersion(db)).toBe(11);
     expect(await columns(db, 'outfit_items')).toEqual(expect.arrayContaining(['kind', 'uri', 'image_width', 'image_height']));
   });
 });

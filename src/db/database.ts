@@ -2,7 +2,7 @@
 import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
 
 export const DATABASE_NAME = 'vestorin.db';
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 /** The statements of each schema step; step N is `MIGRATIONS[N - 1]`. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
@@ -93,6 +93,37 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   ['ALTER TABLE garments ADD COLUMN price INTEGER'],
   // 10: the archive.
   ['ALTER TABLE garments ADD COLUMN archived_at INTEGER'],
+  // 11: an item's id is unique within its outfit, not across outfits: two outfits from another
+  // device that reuse an item id are both kept.
+  [
+    `CREATE TABLE outfit_items_v11 (
+      id TEXT NOT NULL,
+      outfit_id TEXT NOT NULL REFERENCES outfits(id) ON DELETE CASCADE,
+      garment_id TEXT NOT NULL,
+      layer TEXT NOT NULL,
+      transform TEXT NOT NULL,
+      visible INTEGER NOT NULL DEFAULT 1,
+      mirrored INTEGER NOT NULL DEFAULT 0,
+      position INTEGER NOT NULL DEFAULT 0,
+      kind TEXT NOT NULL DEFAULT 'garment',
+      uri TEXT,
+      image_width INTEGER,
+      image_height INTEGER,
+      text TEXT,
+      color TEXT,
+      font_size INTEGER,
+      shape TEXT,
+      PRIMARY KEY (outfit_id, id)
+    )`,
+    `INSERT INTO outfit_items_v11 (id, outfit_id, garment_id, layer, transform, visible, mirrored, position,
+       kind, uri, image_width, image_height, text, color, font_size, shape)
+     SELECT id, outfit_id, garment_id, layer, transform, visible, mirrored, position,
+       kind, uri, image_width, image_height, text, color, font_size, shape FROM outfit_items`,
+    'DROP TABLE outfit_items',
+    'ALTER TABLE outfit_items_v11 RENAME TO outfit_items',
+    'CREATE INDEX IF NOT EXISTS idx_outfit_items_outfit ON outfit_items (outfit_id)',
+    'CREATE INDEX IF NOT EXISTS idx_outfit_items_garment ON outfit_items (garment_id)',
+  ],
 ];
 
 export async function readSchemaVersion(db: SqlDatabase): Promise<number> {

@@ -202,8 +202,20 @@ describe('outfits', () => {
     const saved = makeOutfit({ id: 'o1', name: 'Старое', items });
     await repo.saveOutfit(saved);
     const clash = makeOutfit({ id: 'o1', name: 'Новое', items: [makeItem({ id: 'dup' }), makeItem({ id: 'dup' })] });
-    await expect(repo.saveOutfit(clash)).rejects.toThrow(/UNIQUE constraint failed: outfit_items.id/);
+    await expect(repo.saveOutfit(clash)).rejects.toThrow(/UNIQUE constraint failed: outfit_items/);
     expect(await repo.listOutfits()).toEqual([saved]);
+  });
+
+  it('keeps two outfits whose items share ids, each with its own', async () => {
+    const a = makeOutfit({ id: 'oa', name: 'Первый', items: [makeItem({ id: 'i1', garmentId: 'g1' }), makeItem({ id: 'i2', garmentId: 'g2' })] });
+    const b = makeOutfit({ id: 'ob', name: 'Второй', items: [makeItem({ id: 'i1', garmentId: 'g3' })] });
+    await repo.saveOutfit(a);
+    await repo.saveOutfit(b);
+    const byId = new Map((await repo.listOutfits()).map((outfit) => [outfit.id, outfit]));
+    expect(byId.get('oa')).toEqual(a);
+    expect(byId.get('ob')).toEqual(b);
+    await repo.deleteOutfit('ob');
+    expect(await repo.listOutfits()).toEqual([a]);
   });
 
   it('does not take a write from outside the transaction down with a rollback', async () => {

@@ -435,6 +435,32 @@ describe('convergence against the real server', () => {
     expect((await a.repo.getGarment(refused.id))?.price).toBe(-5);
   });
 
+  it('takes outfits whose items reuse ids, across outfits and within one, without stopping the run', async () => {
+    // Ids are unique only within an outfit; a peer that repeats one inside an outfit keeps its first item.
+    await a.repo.saveOutfit(makeOutfit({ id: 'first', name: 'Первый', items: [makeItem({ id: 'a' }), makeItem({ id: 'b' })], updatedAt: 1_000 }));
+    await a.repo.saveOutfit(makeOutfit({ id: 'second', name: 'Второй', items: [makeItem({ id: 'a' }), makeItem({ id: 'b' })], updatedAt: 1_001 }));
+    await a.sync.syncNow(sa);
+    const item = (id: string, x: number) => ({ id, kind: 'garment', garmentId: 'g', layer: 'upper', transform: { x, y: 0, scale: 1, rotation: 0 } });
+    const pushed = await nodeFetch(`${server.url}/api/sync`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${sa.accessToken}` },
+      body: JSON.stringify({
+        since: 0,
+        garments: [],
+        outfits: [{ id: 'twice', updatedAt: 1_002, payload: { name: 'Дважды', items: [item('x', 1), item('x', 2), item('y', 3)] } }],
+        tombstones: [],
+      }),
+    });
+    expect(pushed.status).toBe(200);
+
+    await expect(b.sync.syncNow(sb)).resolves.toMatchObject({ pulled: 3 });
+    const outfits = new Map((await b.repo.listOutfits()).map((o) => [o.id, o]));
+    expect([...outfits.keys()].sort()).toEqual(['first', 'second', 'twice']);
+    expect(outfits.get('first')!.items.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(outfits.get('second')!.items.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(outfits.get('twice')!.items.map((i) => [i.id, i.transform.x])).toEqual([['x', 1], ['y', 3]]);
+  });
+
   it('keeps edits made while a picture comes down: the garment itself, an outfit and the profile', async () => {
     const g = await garmentWithPicture(a, { name: 'С сервера', updatedAt: 10_000 });
     await a.repo.saveGarment(g);

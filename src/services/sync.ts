@@ -425,7 +425,12 @@ async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPay
   }
   let downloaded = 0;
   const items: OutfitItem[] = [];
+  const itemIds = new Set<string>();
   for (const raw of p.items ?? []) {
+    // An id met twice in one outfit keeps its first item, as the editor does: the database
+    // holds an item once per outfit.
+    if (itemIds.has(raw.id)) continue;
+    itemIds.add(raw.id);
     const item = itemOf(raw);
     if (item.kind === 'photo' && raw.photoAsset) {
       const target = `${PHOTOS_DIR}${item.id}.jpg`;
