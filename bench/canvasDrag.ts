@@ -106,42 +106,47 @@ async function main() {
     // The item in the first cell (top left), from its middle, in a loop around the sheet.
     const frame = (await page.getByTestId('collage-canvas').boundingBox())!;
     const from = { x: frame.x + frame.width * 0.2, y: frame.y + frame.height * 0.15 };
-    // As text: the script runner would wrap named functions in a helper the page does not have.
-    await page.evaluate(`(() => {
-      window.dragFrames = [];
-      window.dragRecording = true;
-      const tick = (time) => {
-        if (!window.dragRecording) return;
-        window.dragFrames.push(time);
+    const measure = async (label: string) => {
+      // As text: the script runner would wrap named functions in a helper the page does not have.
+      await page.evaluate(`(() => {
+        window.dragFrames = [];
+        window.dragRecording = true;
+        const tick = (time) => {
+          if (!window.dragRecording) return;
+          window.dragFrames.push(time);
+          requestAnimationFrame(tick);
+        };
         requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
-    await page.mouse.move(from.x, from.y);
-    await page.mouse.down();
-    const started = Date.now();
-    for (let step = 1; step <= DRAG_FRAMES; step++) {
-      const angle = (2 * Math.PI * step) / DRAG_FRAMES;
-      await page.mouse.move(from.x + frame.width * 0.3 * Math.sin(angle), from.y + frame.height * 0.25 * (1 - Math.cos(angle)));
-    }
-    await page.mouse.up();
-    const wall = Date.now() - started;
-    const stamps = (await page.evaluate('(() => { window.dragRecording = false; return window.dragFrames; })()')) as number[];
-    const frames = stamps.slice(1).map((t, i) => t - stamps[i]);
-    if (frames.length === 0) throw new Error('no frames were drawn during the drag');
-    const sorted = [...frames].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
-    const worst = sorted[sorted.length - 1];
-    const long = frames.filter((ms) => ms > TARGET_WORST_MS).length;
-    // Where the long frames fall: their start, in ms from the first frame of the recording.
-    const longAt = frames.flatMap((ms, i) => (ms > TARGET_WORST_MS ? [`${Math.round(stamps[i] - stamps[0])} ms (${ms.toFixed(0)} ms long)`] : []));
+      })()`);
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      const started = Date.now();
+      for (let step = 1; step <= DRAG_FRAMES; step++) {
+        const angle = (2 * Math.PI * step) / DRAG_FRAMES;
+        await page.mouse.move(from.x + frame.width * 0.3 * Math.sin(angle), from.y + frame.height * 0.25 * (1 - Math.cos(angle)));
+      }
+      await page.mouse.up();
+      const wall = Date.now() - started;
+      const stamps = (await page.evaluate('(() => { window.dragRecording = false; return window.dragFrames; })()')) as number[];
+      const frames = stamps.slice(1).map((t, i) => t - stamps[i]);
+      if (frames.length === 0) throw new Error('no frames were drawn during the drag');
+      const sorted = [...frames].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)];
+      const p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
+      const worst = sorted[sorted.length - 1];
+      const long = frames.filter((ms) => ms > TARGET_WORST_MS).length;
+      // Where the long frames fall: their start, in ms from the first frame of the recording.
+      const longAt = frames.flatMap((ms, i) => (ms > TARGET_WORST_MS ? [`${Math.round(stamps[i] - stamps[0])} ms (${ms.toFixed(0)} ms long)`] : []));
 
-    console.log(`collage drag: one of 12 items, ${DRAG_FRAMES} mouse moves in ${wall} ms, ${frames.length} frames (Chromium, --disable-gpu)`);
-    console.log(`median frame ${median.toFixed(1)} ms   (target < ${TARGET_MEDIAN_MS} ms) ${median < TARGET_MEDIAN_MS ? 'ok' : 'MISSED'}`);
-    console.log(`95th pct     ${p95.toFixed(1)} ms`);
-    console.log(`worst frame  ${worst.toFixed(1)} ms   (target <= ${TARGET_WORST_MS} ms) ${worst <= TARGET_WORST_MS ? 'ok' : 'MISSED'}; ${long} frames over ${TARGET_WORST_MS} ms`);
-    if (longAt.length > 0) console.log(`long frames at ${longAt.join(', ')} of ${Math.round(stamps[stamps.length - 1] - stamps[0])} ms`);
+      console.log(`${label}: one of 12 items, ${DRAG_FRAMES} mouse moves in ${wall} ms, ${frames.length} frames (Chromium, --disable-gpu)`);
+      console.log(`median frame ${median.toFixed(1)} ms   (target < ${TARGET_MEDIAN_MS} ms) ${median < TARGET_MEDIAN_MS ? 'ok' : 'MISSED'}`);
+      console.log(`95th pct     ${p95.toFixed(1)} ms`);
+      console.log(`worst frame  ${worst.toFixed(1)} ms   (target <= ${TARGET_WORST_MS} ms) ${worst <= TARGET_WORST_MS ? 'ok' : 'MISSED'}; ${long} frames over ${TARGET_WORST_MS} ms`);
+      if (longAt.length > 0) console.log(`long frames at ${longAt.join(', ')} of ${Math.round(stamps[stamps.length - 1] - stamps[0])} ms`);
+    };
+    // The first drag of the page pays for compiling the drawing's shaders; the second shows the steady cost.
+    await measure('first drag');
+    await measure('second drag');
   } finally {
     await browser.close();
     if (server.child.pid) process.kill(-server.child.pid, 'SIGTERM');
