@@ -69,7 +69,7 @@ const MANNEQUIN_ENABLED = false;
 const STAGE_GAP = 8;
 
 export function CollageEditor(props: CollageEditorProps) {
-  const { outfitId, stored, garments, signedIn, apiUrl } = props;
+  const { outfitId, stored, garments } = props;
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   // The sheet takes the size the window gives it, and never more than the room left between the rows.

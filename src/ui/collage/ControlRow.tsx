@@ -40,7 +40,7 @@ export const ControlRow = memo(function ControlRow(props: ControlRowProps) {
       {props.canUndo ? (
         <Control label="Вернуть" onPress={props.onUndo} testID="collage-undo" />
       ) : (
-        <Text style={styles.hint} numberOfLines={2}>
+        <Text style={styles.hint} numberOfLines={3}>
           {CONTROL_HINT}
         </Text>
       )}

@@ -42,6 +42,6 @@ export function EditorHeader({ name, saving, onName, onBack, onSave }: EditorHea
 const styles = themedStyles(() => ({
   row: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(3), gap: space(2) },
   left: { width: 32, justifyContent: 'center' },
-  right: { minWidth: 32, alignItems: 'flex-end', justifyContent: 'center' },
-  name: { flex: 1, textAlign: 'center', borderBottomWidth: 0, paddingVertical: space(1) },
+  right: { minWidth: 32, flexShrink: 0, alignItems: 'flex-end', justifyContent: 'center' },
+  name: { flexGrow: 1, flexBasis: 0, minWidth: 0, textAlign: 'center', borderBottomWidth: 0, paddingVertical: space(1) },
 }));
