@@ -386,3 +386,17 @@ test('signed in, a shared link opens the outfit page in another browser', async 
   expectSameColours(onScreen, await decode(bytes));
   await other.close();
 });
+
+test('leaving with unsaved edits asks first', async ({ page }) => {
+  await openNew(page);
+  await addGarment(page, 0);
+  await page.getByTestId('collage-back-button').click();
+  await expect(page.getByText('Выйти без сохранения?')).toBeVisible();
+  await expect(page.getByText('Изменения в коллаже пропадут.')).toBeVisible();
+  await page.getByRole('button', { name: 'Остаться' }).click();
+  await expect(page.getByText('Выйти без сохранения?')).toHaveCount(0);
+  await expect(page.getByTestId('collage-editor')).toBeVisible();
+  await page.getByTestId('collage-back-button').click();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByTestId('collage-editor')).toHaveCount(0);
+});
