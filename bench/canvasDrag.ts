@@ -4,12 +4,13 @@
 // Run: npx tsx --tsconfig tsconfig.node.json bench/canvasDrag.ts (BENCH_QUICK=1: a short drag).
 // The web build is taken from BENCH_WEB_DIR, or built once into a temporary folder and reused.
 // Chromium is VESTORIN_CHROMIUM, or `chromium` on the PATH.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { ensureWebBuild } from '../scripts/webBuild';
 import { sized } from './quick';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -17,19 +18,18 @@ const DRAG_FRAMES = sized(240, 30);
 const TARGET_MEDIAN_MS = 16.7;
 const TARGET_WORST_MS = 50;
 
+/**
+ * The web build in BENCH_WEB_DIR, or dist/ brought up to date with the sources first (the build the
+ * browser tests use), so a stale build is never measured.
+ */
 function webBuild(): string {
   const named = process.env.BENCH_WEB_DIR;
-  const dir = named ?? path.join(os.tmpdir(), 'vestorin-bench-web');
-  if (fs.existsSync(path.join(dir, 'index.html'))) return dir;
-  if (named) throw new Error(`no web build in ${named}`);
-  console.log(`[bench] building the web app into ${dir}…`);
-  const built = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) throw new Error('the web build failed');
-  return dir;
+  if (named) {
+    if (!fs.existsSync(path.join(named, 'index.html'))) throw new Error(`no web build in ${named}`);
+    return named;
+  }
+  if (!ensureWebBuild()) throw new Error('the web build failed');
+  return path.join(ROOT, 'dist');
 }
 
 function chromiumPath(): string {
