@@ -1,4 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { ImageFormat } from '@shopify/react-native-skia/lib/module/skia/types';
@@ -82,6 +83,79 @@ function setup(overrides: Partial<OutfitCanvasProps> = {}) {
 /** Lets the calls the UI thread posted to the script thread run. */
 const settle = () => act(async () => {});
 
+type Finger = readonly [x: number, y: number];
+/**
+ * One event of a two-finger gesture as the platform sends it to a recogniser: a change of the
+ * recogniser's state (with its own values), or fingers going down, moving or lifting (`fingers` are
+ * all those on the sheet by id, `changed` the ids that went down or lifted). State changes go to
+ * the recogniser `on` names, if any.
+ */
+type Step =
+  | { state: State; values?: Record<string, number>; on?: string }
+  | { touches: 'down' | 'move' | 'up'; fingers: Record<number, Finger>; changed?: number[] };
+
+// The library's touch event types (not exported from its entry point).
+const TOUCH_TYPES = { down: 1, move: 2, up: 3 };
+
+function play(id: string, steps: Step[]) {
+  const { handlerTag } = getByGestureTestId(id);
+  const states = new Map<number, State>();
+  for (const step of steps) {
+    if ('state' in step) {
+      const tag = step.on ? getByGestureTestId(step.on).handlerTag : handlerTag;
+      const was = states.get(tag) ?? State.UNDETERMINED;
+      const event = { handlerTag: tag, state: step.state, numberOfPointers: 2, ...step.values };
+      if (step.state === was) DeviceEventEmitter.emit('onGestureHandlerEvent', event);
+      else DeviceEventEmitter.emit('onGestureHandlerStateChange', { ...event, oldState: was });
+      states.set(tag, step.state);
+    } else {
+      const touch = (key: string) => {
+        const [x, y] = step.fingers[Number(key)];
+        return { id: Number(key), x, y, absoluteX: x + 10, absoluteY: y + 100 };
+      };
+      const all = Object.keys(step.fingers).map(touch);
+      const changed = step.changed ? all.filter((t) => step.changed!.includes(t.id)) : all;
+      DeviceEventEmitter.emit('onGestureHandlerEvent', {
+        handlerTag,
+        state: states.get(handlerTag) ?? State.UNDETERMINED,
+        eventType: TOUCH_TYPES[step.touches],
+        numberOfTouches: all.length,
+        allTouches: all,
+        changedTouches: changed,
+      });
+    }
+  }
+}
+
+/** Two fingers `radius` points either side of (200, 300) along `angle`. */
+const pair = (radius: number, angle: number): Record<number, Finger> => ({
+  0: [200 + radius * Math.cos(angle), 300 + radius * Math.sin(angle)],
+  1: [200 - radius * Math.cos(angle), 300 - radius * Math.sin(angle)],
+});
+
+/**
+ * A pinch from two fingers `from` points from the middle to `to`, turning them by `turn` from
+ * `angle`, in `steps` moves; the recogniser recognises it only at move `startAt`, with its own
+ * values counted from there.
+ */
+function pinchSteps(from: number, to: number, angle: number, turn: number, steps: number, startAt: number): Step[] {
+  const at = (i: number) => pair(from + ((to - from) * i) / steps, angle + (turn * i) / steps);
+  const list: Step[] = [
+    { touches: 'down', fingers: { 0: at(0)[0] } },
+    { state: State.BEGAN, values: { scale: 1, rotation: 0 } },
+    { touches: 'down', fingers: at(0), changed: [1] },
+  ];
+  for (let i = 1; i <= steps; i++) {
+    const values = { scale: (from + ((to - from) * i) / steps) / (from + ((to - from) * startAt) / steps), rotation: (turn * (i - startAt)) / steps };
+    if (i === startAt) list.push({ state: State.ACTIVE, values: { scale: 1, rotation: 0 } });
+    list.push({ touches: 'move', fingers: at(i) });
+    if (i >= startAt) list.push({ state: State.ACTIVE, values });
+  }
+  list.push({ touches: 'up', fingers: at(steps), changed: [1] }, { state: State.END });
+  list.push({ touches: 'up', fingers: { 0: at(steps)[0] } });
+  return list;
+}
+
 describe('OutfitCanvas gestures', () => {
   it('reports a tap in canvas units', async () => {
     const { calls } = setup();
@@ -112,17 +186,57 @@ describe('OutfitCanvas gestures', () => {
     expect(calls).toEqual([`begin ${(100 / S).toFixed(1)},${(200 / S).toFixed(1)}`, `end ${(78 / S).toFixed(1)},${(-39 / S).toFixed(1)} ×1.00 0.00rad`]);
   });
 
+  // The recognisers start only past their own slop and count from there; the item follows the
+  // fingers from the moment the second went down.
   it.each([
-    ['a pinch', GESTURE_IDS.pinch, [{ scale: 1 }, { scale: 1.5 }, { scale: 1.8 }], 'end 0.0,0.0 ×1.80 0.00rad'],
-    ['a twist', GESTURE_IDS.rotation, [{ rotation: 0 }, { rotation: 0.3 }, { rotation: -0.5 }], 'end 0.0,0.0 ×1.00 -0.50rad'],
-  ] as const)('ends %s with its final value; the next gesture starts from neutral values', async (_, id, [began, moved, ended], end) => {
+    ['a spread to twice the distance', 30, 60, 0, 0, 'end 0.0,0.0 ×2.00 0.00rad'],
+    ['a pinch to a third', 90, 30, 0.4, 0, 'end 0.0,0.0 ×0.33 0.00rad'],
+    ['a quarter turn', 50, 50, 0, Math.PI / 2, 'end 0.0,0.0 ×1.00 1.57rad'],
+    ['a turn back past the half turn', 50, 50, Math.PI - 0.2, -0.6, 'end 0.0,0.0 ×1.00 -0.60rad'],
+    ['a turn on past the half turn, beyond a whole one', 50, 50, Math.PI - 0.2, 7, 'end 0.0,0.0 ×1.00 7.00rad'],
+    ['a spread and a twist together', 40, 50, 1, -1.2, 'end 0.0,0.0 ×1.25 -1.20rad'],
+  ] as const)('ends %s with the fingers’ own change, recognised late', async (_, from, to, angle, turn, end) => {
     const { calls } = setup();
-    fireGestureHandler(getByGestureTestId(id), [
-      { state: State.BEGAN, ...began },
-      { state: State.ACTIVE, ...began },
-      { state: State.ACTIVE, ...moved },
-      { state: State.END, ...ended },
+    play(GESTURE_IDS.pinch, pinchSteps(from, to, angle, turn, 24, 10));
+    await settle();
+    expect(calls).toEqual(['begin none', end]);
+  });
+
+  it('follows the fingers when only the twist is recognised', async () => {
+    const { calls } = setup();
+    const steps = pinchSteps(30, 45, 0, 0.8, 12, 6);
+    play(GESTURE_IDS.pinch, steps.map((s) => ('state' in s ? { ...s, on: GESTURE_IDS.rotation } : s)));
+    await settle();
+    expect(calls).toEqual(['begin none', 'end 0.0,0.0 ×1.50 0.80rad']);
+  });
+
+  it('keeps what the first pair did when a finger is lifted and another goes down, while the pan holds the gesture', async () => {
+    const { calls } = setup();
+    play(GESTURE_IDS.pan, [{ state: State.BEGAN, values: { x: 100, y: 300, translationX: 0, translationY: 0 } }]);
+    play(GESTURE_IDS.pinch, [
+      { touches: 'down', fingers: { 0: [100, 300] } },
+      { touches: 'down', fingers: { 0: [100, 300], 1: [140, 300] }, changed: [1] },
     ]);
+    play(GESTURE_IDS.pan, [{ state: State.ACTIVE, values: { x: 100, y: 300, translationX: 0, translationY: 0 } }]);
+    play(GESTURE_IDS.pinch, [
+      { touches: 'move', fingers: { 0: [100, 300], 1: [180, 300] } },
+      { touches: 'up', fingers: { 0: [100, 300], 1: [180, 300] }, changed: [1] },
+      // The lone finger's moves change nothing; the new pair starts at 20 points apart, turned.
+      { touches: 'move', fingers: { 0: [100, 300] } },
+      { touches: 'down', fingers: { 0: [100, 300], 2: [100, 320] }, changed: [2] },
+      { touches: 'move', fingers: { 0: [100, 300], 2: [100, 330] } },
+    ]);
+    play(GESTURE_IDS.pan, [{ state: State.END, values: { x: 100, y: 300, translationX: 0, translationY: 0 } }]);
+    await settle();
+    expect(calls).toEqual([`begin ${(100 / S).toFixed(1)},${(300 / S).toFixed(1)}`, 'end 0.0,0.0 ×3.00 0.00rad']);
+  });
+
+  it.each([
+    ['a pinch', 20, 40, 0],
+    ['a twist', 40, 40, 1],
+  ] as const)('ends %s once; the next gesture starts from neutral values', async (_, from, to, turn) => {
+    const { calls } = setup();
+    play(GESTURE_IDS.pinch, pinchSteps(from, to, 0, turn, 8, 3));
     await settle();
     fireGestureHandler(getByGestureTestId(GESTURE_IDS.pan), [
       { state: State.BEGAN, x: 50, y: 50, translationX: 0, translationY: 0 },
@@ -130,7 +244,7 @@ describe('OutfitCanvas gestures', () => {
       { state: State.END, x: 70, y: 50, translationX: 20, translationY: 0 },
     ]);
     await settle();
-    expect(calls).toEqual(['begin none', end, `begin ${(50 / S).toFixed(1)},${(50 / S).toFixed(1)}`, `end ${(20 / S).toFixed(1)},0.0 ×1.00 0.00rad`]);
+    expect(calls.slice(1)).toEqual([`end 0.0,0.0 ×${(to / from).toFixed(2)} ${turn.toFixed(2)}rad`, `begin ${(50 / S).toFixed(1)},${(50 / S).toFixed(1)}`, `end ${(20 / S).toFixed(1)},0.0 ×1.00 0.00rad`]);
   });
 
   it('recognises nothing when not interactive', async () => {
