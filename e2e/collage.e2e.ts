@@ -201,8 +201,12 @@ test('two fingers pinch and turn an item, and the result is stored', async ({ br
   const page = await context.newPage();
   await openNew(page);
   await addGarment(page, 2);
-  const start = await drawn(page);
+  // The coat to the middle of the sheet first, where it has room to grow to twice its size.
+  const placed = await drawn(page);
   const frame = await box(canvas(page));
+  await drag(page, { x: placed.cx, y: placed.cy }, frame.width / 2 - placed.cx, frame.height / 2 - placed.cy);
+  await expectCentre(page, frame.width / 2, frame.height / 2, 10);
+  const start = ink(await shot(page));
   const cdp = await context.newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -214,33 +218,44 @@ test('two fingers pinch and turn an item, and the result is stored', async ({ br
     { x: start.cx - radius * Math.cos(angle), y: start.cy - radius * Math.sin(angle) },
   ];
 
-  // Each move goes in its own frame, as a finger's would.
+  // Each move goes in its own frame, as a finger's would, unless `paced` is false: then the moves
+  // come as fast as they can be sent, and the browser may hand several over in one frame.
   const frameDone = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
-  const fingers = async (from: number, to: number, turnTo: number, steps: number) => {
+  const fingers = async (from: number, to: number, turnTo: number, steps: number, paced = true) => {
     await touch('touchStart', pair(from, 0));
     for (let step = 1; step <= steps; step++) {
       await touch('touchMove', pair(from + ((to - from) * step) / steps, (turnTo * step) / steps));
-      await frameDone();
+      if (paced) await frameDone();
     }
     await touch('touchEnd', []);
   };
+  const size = (ink: Ink) => ({ width: ink.right - ink.left + 1, height: ink.bottom - ink.top + 1 });
+  /** Waits until the drawing's width and height are those given, each within `within` of it. */
+  const expectSize = async (width: number, height: number, within = 0.1) => {
+    await expect
+      .poll(async () => {
+        const now = size(ink(await shot(page)));
+        return Math.max(Math.abs(now.width / width - 1), Math.abs(now.height / height - 1));
+      }, { timeout: 15_000 })
+      .toBeLessThan(within);
+    return size(ink(await shot(page)));
+  };
+  const before = size(start);
 
-  // The fingers twice as far apart: the coat grows (the recogniser takes its first few points of spread to start).
+  // The fingers from 60 to 120 points apart: the coat is twice as wide and twice as tall.
   await fingers(30, 60, 0, 30);
-  await expect.poll(async () => ink(await shot(page)).area / start.area, { timeout: 15_000 }).toBeGreaterThan(1.15);
-  const grown = ink(await shot(page));
-  expect(grown.area / start.area).toBeLessThan(4.5);
+  const grown = await expectSize(2 * before.width, 2 * before.height);
   // The coat is taller than wide.
-  expect(grown.bottom - grown.top).toBeGreaterThan(1.3 * (grown.right - grown.left));
+  expect(grown.height).toBeGreaterThan(1.3 * grown.width);
 
-  // A quarter turn of the fingers: the coat lies across.
+  // A quarter turn of the fingers: the coat lies across, as wide as it was tall.
   await fingers(50, 50, Math.PI / 2, 30);
-  await expect
-    .poll(async () => {
-      const now = ink(await shot(page));
-      return (now.right - now.left) / (now.bottom - now.top);
-    }, { timeout: 15_000 })
-    .toBeGreaterThan(1.2);
+  const across = await expectSize(grown.height, grown.width);
+
+  // Back to 60 points apart with moves sent as fast as they go: half the size again.
+  await fingers(60, 30, 0, 12, false);
+  await expectSize(across.width / 2, across.height / 2);
+
   // Drop the selection (its outline is no part of the outfit) before measuring.
   await page.mouse.click(frame.x + frame.width / 2, frame.y + frame.height - 20);
   await expect(page.getByTestId('collage-wear')).toBeVisible();
