@@ -30,7 +30,7 @@ const ROTATION = 4;
  * scale and twist made earlier in the same gesture by another pair (`baseScale`, `baseRotation`);
  * and the resulting scale and twist.
  */
-export interface FingerPair {
+interface FingerPair {
   a: number;
   b: number;
   from: number;
@@ -42,7 +42,7 @@ export interface FingerPair {
   rotation: number;
 }
 
-export const NO_PAIR: FingerPair = { a: -1, b: -1, from: 0, angle: 0, turned: 0, baseScale: 1, baseRotation: 0, scale: 1, rotation: 0 };
+const NO_PAIR: FingerPair = { a: -1, b: -1, from: 0, angle: 0, turned: 0, baseScale: 1, baseRotation: 0, scale: 1, rotation: 0 };
 
 function distance(p: TouchData, q: TouchData): number {
   'worklet';
@@ -55,7 +55,7 @@ function angleOf(p: TouchData, q: TouchData): number {
 }
 
 /** The pair made of the first two `touches`, keeping what `pair` had already scaled and turned. */
-export function pairFrom(pair: FingerPair, touches: readonly TouchData[]): FingerPair {
+function pairFrom(pair: FingerPair, touches: readonly TouchData[]): FingerPair {
   'worklet';
   const [p, q] = touches;
   if (!p || !q) return { ...pair, a: -1, b: -1, baseScale: pair.scale, baseRotation: pair.rotation };
@@ -66,7 +66,7 @@ export function pairFrom(pair: FingerPair, touches: readonly TouchData[]): Finge
 }
 
 /** `pair` after its fingers moved to `touches` (unchanged if either finger is not among them). */
-export function movePair(pair: FingerPair, touches: readonly TouchData[]): FingerPair {
+function movePair(pair: FingerPair, touches: readonly TouchData[]): FingerPair {
   'worklet';
   if (pair.a < 0) return pair;
   let p: TouchData | undefined;
