@@ -175,11 +175,10 @@ function readRgba(image: SkImage, width: number, height: number): Uint8Array | n
 }
 
 /**
- * The pixels of the whole image drawn at `width` x `height`. The surface lives in memory, not on
- * the GPU: the work is a read-back of pixels, and in the browser every GPU surface would hold a
- * WebGL context of its own. Everything made here is released before it returns.
+ * The whole image drawn at `width` x `height`, as a new image the caller disposes. The surface lives
+ * in memory, not on the GPU: in the browser every GPU surface would hold a WebGL context of its own.
  */
-function scaledPixels(Skia: SkiaApi, image: SkImage, width: number, height: number, filter: FilterMode): Uint8Array | null {
+export function scaledImage(Skia: SkiaApi, image: SkImage, width: number, height: number, filter: FilterMode = FilterMode.Linear): SkImage | null {
   const surface: SkSurface | null = Skia.Surface.Make(width, height);
   if (!surface) return null;
   try {
@@ -193,14 +192,20 @@ function scaledPixels(Skia: SkiaApi, image: SkImage, width: number, height: numb
       filter === FilterMode.Linear ? MipmapMode.Linear : MipmapMode.None,
     );
     surface.flush();
-    const snapshot = surface.makeImageSnapshot();
-    try {
-      return readRgba(snapshot, width, height);
-    } finally {
-      snapshot.dispose();
-    }
+    return surface.makeImageSnapshot();
   } finally {
     surface.dispose();
+  }
+}
+
+/** The pixels of the whole image drawn at `width` x `height`; everything made here is released. */
+function scaledPixels(Skia: SkiaApi, image: SkImage, width: number, height: number, filter: FilterMode): Uint8Array | null {
+  const snapshot = scaledImage(Skia, image, width, height, filter);
+  if (!snapshot) return null;
+  try {
+    return readRgba(snapshot, width, height);
+  } finally {
+    snapshot.dispose();
   }
 }
 

@@ -3,14 +3,8 @@
 // Both are keyed by the file's address and its modification time, so a picture rewritten under the
 // same name is read again. A picture that cannot be read answers null, and the sheet leaves its
 // layer empty.
-import {
-  AlphaType,
-  ColorType,
-  FilterMode,
-  MipmapMode,
-  type SkImage,
-} from '@shopify/react-native-skia/lib/module/skia/types';
-import { skiaDataFromUri } from '@/capture/cutout';
+import { AlphaType, ColorType, type SkImage } from '@shopify/react-native-skia/lib/module/skia/types';
+import { scaledImage, skiaDataFromUri } from '@/capture/cutout';
 import { cachedAlphaGrid, createAlphaGridCache, decodeSize, type AlphaGrid, type Size } from '@/outfits/mesh';
 import { files } from '@/platform/files';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
@@ -112,7 +106,7 @@ async function decodePicture(uri: string, modifiedAt: number | null): Promise<De
       return { uri, modifiedAt, image: full, natural, texture };
     }
     try {
-      const image = scaledCopy(Skia, full, texture.width, texture.height);
+      const image = scaledImage(Skia, full, texture.width, texture.height);
       if (!image) throw new Error('no surface for the decoded copy');
       return { uri, modifiedAt, image, natural, texture };
     } finally {
@@ -121,27 +115,6 @@ async function decodePicture(uri: string, modifiedAt: number | null): Promise<De
   } catch (error) {
     console.warn('[collage] picture not loaded', uri, (error as Error)?.message ?? String(error));
     return null;
-  }
-}
-
-/** The whole image drawn at `width` × `height` on a surface in memory, as a new image. */
-function scaledCopy(Skia: SkiaApi, image: SkImage, width: number, height: number): SkImage | null {
-  const surface = Skia.Surface.Make(width, height);
-  if (!surface) return null;
-  try {
-    const canvas = surface.getCanvas();
-    canvas.clear(Skia.Color('transparent'));
-    canvas.drawImageRectOptions(
-      image,
-      Skia.XYWHRect(0, 0, image.width(), image.height()),
-      Skia.XYWHRect(0, 0, width, height),
-      FilterMode.Linear,
-      MipmapMode.Linear,
-    );
-    surface.flush();
-    return surface.makeImageSnapshot();
-  } finally {
-    surface.dispose();
   }
 }
 
@@ -155,7 +128,7 @@ export function maskForImage(Skia: SkiaApi, picture: DecodedPicture): AlphaGrid 
     const f = Math.min(1, MASK_SOURCE_SIDE / Math.max(image.width(), image.height()));
     const width = Math.max(2, Math.round(image.width() * f));
     const height = Math.max(2, Math.round(image.height() * f));
-    const source = f < 1 ? scaledCopy(Skia, image, width, height) : image;
+    const source = f < 1 ? scaledImage(Skia, image, width, height) : image;
     if (!source) return null;
     try {
       const pixels = source.readPixels(0, 0, {
