@@ -22,7 +22,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute } from '@/ui/routes';
+import { hasRoute, routeHref } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -114,7 +114,7 @@ export default function CaptureScreen() {
         return;
       }
       if (!picked?.uri) return;
-      if (isScreenshot(picked.width, picked.height)) router.push({ pathname: '/crop', params: { uri: picked.uri } } as never);
+      if (isScreenshot(picked.width, picked.height)) router.push({ pathname: '/crop', params: { uri: picked.uri } });
       else await process(picked.uri);
     });
 
@@ -161,7 +161,7 @@ export default function CaptureScreen() {
   const retake = () => dispatch({ type: 'retake' });
 
   const openMask = (uri: string) =>
-    router.push({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } } as never);
+    router.push(routeHref({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } }));
 
   const close = () => router.back();
 
@@ -292,10 +292,10 @@ export default function CaptureScreen() {
           />
           <Button label="Из галереи" variant="secondary" onPress={() => void pickFromGallery()} style={{ marginTop: space(2) }} />
           <Text style={[styles.note, { marginTop: space(4) }]}>Можно прислать и скриншот вещи из магазина — выберите его в галерее.</Text>
-          <Pressable onPress={() => router.push('/batch' as never)} accessibilityRole="link" style={styles.link}>
+          <Pressable onPress={() => router.push('/batch')} accessibilityRole="link" style={styles.link}>
             <Text style={styles.linkText}>ИМПОРТ СКРИНШОТОВ ПАЧКОЙ</Text>
           </Pressable>
-          <Pressable onPress={() => router.push('/howto' as never)} accessibilityRole="link" style={styles.link}>
+          <Pressable onPress={() => router.push('/howto')} accessibilityRole="link" style={styles.link}>
             <Text style={styles.linkText}>КАК СНИМАТЬ</Text>
           </Pressable>
         </ScrollView>
@@ -316,7 +316,7 @@ export default function CaptureScreen() {
           <Icon name="close" color={colors.cameraText} size={24} testID="capture-close-icon" />
         </Pressable>
         <Text style={styles.overlayTitle}>СЪЁМКА ВЕЩИ</Text>
-        <Pressable onPress={() => router.push('/howto' as never)} accessibilityRole="button" hitSlop={12} style={[styles.barSide, { alignItems: 'flex-end' }]}>
+        <Pressable onPress={() => router.push('/howto')} accessibilityRole="button" hitSlop={12} style={[styles.barSide, { alignItems: 'flex-end' }]}>
           <Text style={styles.overlayLink}>ПАМЯТКА</Text>
         </Pressable>
       </View>

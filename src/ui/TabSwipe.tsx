@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
+import { routeHref } from './routes';
 import { swallowNextClick } from './clickGuard';
 import { BUILT_TABS, SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
 
@@ -21,7 +22,7 @@ export function TabSwipe({ wearEnabled, children }: TabSwipeProps) {
     const order = tabOrder(wearEnabled, BUILT_TABS);
     const finish = (dx: number, vx: number) => {
       const target = swipeTarget(pathname, order, dx, vx);
-      if (target) router.navigate(target as never);
+      if (target) router.navigate(routeHref(target));
     };
     return Gesture.Pan()
       .activeOffsetX([-SWIPE_ACTIVATE, SWIPE_ACTIVATE])

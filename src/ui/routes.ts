@@ -14,8 +14,8 @@ export function hasRoute(path: string): boolean {
  * When a screen lands, its hrefs are typed routes and its shapes leave this list.
  */
 export type PlannedHref =
-  | '/wear'
-  | '/body'
+  | '/(tabs)/wear'
+  | '/(tabs)/body'
   | `/mask/${string}`
   | `/rig/${string}`
   | { pathname: '/mask/[id]'; params: Record<string, string> };

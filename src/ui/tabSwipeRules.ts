@@ -4,12 +4,14 @@ import { hasRoute } from './routes';
 export type TabPath = '/' | '/wear' | '/outfits' | '/body';
 
 /** The group route each tab path navigates to. */
-export const TAB_ROUTES: Record<TabPath, string> = {
+export const TAB_ROUTES = {
   '/': '/(tabs)',
   '/wear': '/(tabs)/wear',
   '/outfits': '/(tabs)/outfits',
   '/body': '/(tabs)/body',
-};
+} as const satisfies Record<TabPath, string>;
+
+export type TabRoute = (typeof TAB_ROUTES)[TabPath];
 
 export const SWIPE_ACTIVATE = 40;
 export const SWIPE_FAIL_VERTICAL = 20;
@@ -31,7 +33,7 @@ export function tabOrder(wearEnabled: boolean, available: readonly TabPath[] = T
  * The route a finished swipe goes to, or null. Both the distance and the speed must reach
  * their thresholds; a swipe to the left (negative distance) goes to the next tab.
  */
-export function swipeTarget(path: string, order: readonly TabPath[], dx: number, vx: number): string | null {
+export function swipeTarget(path: string, order: readonly TabPath[], dx: number, vx: number): TabRoute | null {
   if (Math.abs(dx) < SWIPE_MIN_DISTANCE || Math.abs(vx) < SWIPE_MIN_SPEED) return null;
   const index = order.indexOf(path as TabPath);
   if (index < 0) return null;
