@@ -5,7 +5,8 @@ declare class LeakCheckingEnvironment {
   global: typeof globalThis;
   fakeTimers: { useFakeTimers(): void; useRealTimers(): void };
   fakeTimersModern: { useFakeTimers(): void; useRealTimers(): void };
-  handleTestEvent(event: { name: string }, state: { unhandledErrors: unknown[] }): Promise<void>;
+  /** A Jest circus event: its name and what it carries (the test, the hook). */
+  handleTestEvent(event: { name: string; [detail: string]: unknown }, state: { unhandledErrors: unknown[] }): Promise<void>;
   setup(): Promise<void>;
   teardown(): Promise<void>;
 }

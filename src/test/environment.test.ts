@@ -68,7 +68,7 @@ it.each(['fakeTimers', 'fakeTimersModern'] as const)('goes on counting after %s 
 it('names the test or hook that set a timer', async () => {
   const env = environment();
   const test = { name: 'saves', parent: { name: 'the store', parent: { name: 'ROOT_DESCRIBE_BLOCK', parent: undefined } } };
-  const heard = (event: object) => env.handleTestEvent(event as never, { unhandledErrors: [] });
+  const heard = (event: Parameters<Environment['handleTestEvent']>[0]) => env.handleTestEvent(event, { unhandledErrors: [] });
   await heard({ name: 'test_start', test });
   await heard({ name: 'hook_start', hook: { type: 'beforeEach' }, test });
   env.global.setTimeout(later, 60_000);
