@@ -1,6 +1,6 @@
 // The wardrobe's shared vocabulary and the in-memory shape of its records.
 // Plain data only: no behaviour, no imports from React, the stores or the platform.
-import { NAME_MAX } from '@/wire/sync';
+import { NAME_MAX } from '@/wire/limits';
 
 export const GARMENT_CATEGORIES = [
   'top',
@@ -241,7 +241,7 @@ export interface Tombstone {
 export const DAY_MS = 86_400_000;
 
 /** The background-removal engines of the app's server ("auto" leaves the choice to it); the on-phone remover has none. */
-export { CUTOUT_ENGINES, type CutoutEngine } from '@/wire/cutout';
+export { CUTOUT_ENGINES, type CutoutEngine } from '@/wire/limits';
 
 /** The longest name a garment or an outfit may have: the most the server takes, so one record never stops a sync. */
 export const NAME_MAX_LENGTH = NAME_MAX;

@@ -12,7 +12,7 @@ import {
   type Sheet,
   type Transform,
 } from '@/db/records';
-import { CAPTION_MAX, ITEMS_MAX } from '@/wire/sync';
+import { CAPTION_MAX, ITEMS_MAX } from '@/wire/limits';
 import {
   PAPER_INK,
   ROTATION_SLOP,

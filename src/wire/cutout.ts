@@ -1,10 +1,9 @@
 // Background removal on the server: the photo goes up as Base64 with the engine asked for, the cut-out
 // comes back as a PNG in Base64 with its size, the engine that ran and the cut's quality.
 import { z } from 'zod';
+import { CUTOUT_ENGINES, type CutoutEngine } from './limits';
 
-/** The server's engines, from the fastest to the finest edge; "auto" leaves the choice to the server. */
-export const CUTOUT_ENGINES = ['auto', 'u2netp', 'u2net', 'isnet'] as const;
-export type CutoutEngine = (typeof CUTOUT_ENGINES)[number];
+export { CUTOUT_ENGINES, type CutoutEngine };
 
 export const cutoutRequest = z.object({
   image: z.string(),

@@ -1,9 +1,10 @@
 // The synchronisation exchange as it travels between the app and its server: ids, record payloads,
 // the request and the answer. Both sides parse with these schemas, so what one sends the other reads.
 import { z } from 'zod';
+import { CAPTION_MAX, ITEMS_MAX, NAME_MAX } from './limits';
 
-/** The longest name a garment or an outfit may carry. */
-export const NAME_MAX = 500;
+export { CAPTION_MAX, ITEMS_MAX, NAME_MAX };
+
 /** The longest asset id: letters, digits, ".", "_" and "-". */
 export const ASSET_ID_MAX = 110;
 /** The largest payload of one record, as JSON text. */
@@ -14,10 +15,6 @@ export const FUTURE_SLACK_MS = 86_400_000;
 export const PUSH_MAX = 20_000;
 /** Tombstones in one request. */
 export const TOMBSTONES_MAX = 50_000;
-/** Layers of one outfit. */
-export const ITEMS_MAX = 500;
-/** Longest caption on an outfit's sheet. */
-export const CAPTION_MAX = 2000;
 
 /** Asset ids name files: never only dots, nothing outside the safe characters. */
 export const assetId = z.string().regex(/^(?!\.+$)[A-Za-z0-9._-]{1,110}$/, 'not an asset id');
