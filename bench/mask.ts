@@ -28,7 +28,7 @@ function report(label: string, f: Figures, targets: boolean): void {
   console.log(
     `${label.padEnd(7)} stroke ${ms(f.strokeMs)}${targets ? ` (target < ${FRAME_MS} ms: ${verdict(f.strokeMs < FRAME_MS)})` : ''}   bare loop ${ms(f.bareMs)}   ratio ${ratio.toFixed(2)}x${targets ? ` (target <= ${RATIO_TARGET}x: ${verdict(ratio <= RATIO_TARGET)})` : ''}`,
   );
-  console.log(`${''.padEnd(7)} ${f.stamps} stamps, ${ms(f.stampMs, 4)} a stamp; ${f.erasedPixels} pixels erased to alpha 0`);
+  console.log(`${''.padEnd(7)} ${f.stamps} stamps, ${ms(f.stampMs, 4)} a stamp; ${f.erasedPixels} pixels erased to alpha 0; undo snapshot ${(f.undoBytes / 1e6).toFixed(2)} MB (a whole copy ${((f.width * f.height * 4) / 1e6).toFixed(1)} MB)`);
 }
 
 function hermesFigures(): Figures | null {

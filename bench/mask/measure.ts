@@ -1,7 +1,7 @@
 // The measurement shared by the Node run and the Hermes run: one brush stroke of 60 touch points
 // across a cut-out, timed whole (begin, every move, finish) and per stamp, beside a bare loop that
 // writes the alpha of the same pixels the stamps cover, without weights, snapshots or spacing.
-import { FINGER_OFFSET, beginStroke, buildKernel, createMaskSession, extendStroke, finishStroke, stamp, undo, type MaskSession } from '../../src/capture/maskEdit';
+import { FINGER_OFFSET, beginStroke, buildKernel, createMaskSession, extendStroke, finishStroke, stamp, undo, undoBytes, type MaskSession } from '../../src/capture/maskEdit';
 
 export interface Figures {
   width: number;
@@ -13,6 +13,8 @@ export interface Figures {
   stampMs: number;
   bareMs: number;
   erasedPixels: number;
+  /** Bytes the stroke's undo snapshot holds. */
+  undoBytes: number;
 }
 
 const POINTS = 60;
@@ -68,6 +70,7 @@ export function measure(width: number, height: number, runs: number, now: () => 
   stroke();
   let erasedPixels = 0;
   for (let i = 3; i < session.pixels.length; i += 4) if (session.pixels[i] === 0) erasedPixels++;
+  const snapshotBytes = undoBytes(session);
   undo(session);
   const strokeMs = timed(stroke, () => undo(session), runs, now);
 
@@ -107,6 +110,7 @@ export function measure(width: number, height: number, runs: number, now: () => 
     stampMs: stampTotal / centres.length,
     bareMs,
     erasedPixels,
+    undoBytes: snapshotBytes,
   };
 }
 

@@ -1,6 +1,7 @@
 import {
   BRUSH_SIZE,
   FINGER_OFFSET,
+  beginCrop,
   beginStroke,
   boundTranslate,
   brushWeight,
@@ -9,6 +10,7 @@ import {
   createMaskSession,
   extendStroke,
   finishStroke,
+  moveCrop,
   pinchView,
   resetSession,
   stampRadius,
@@ -188,6 +190,18 @@ describe('crop frame', () => {
     // At zoom 5 the reach shrinks to 36 / 5 image pixels.
     expect(grabCrop(frame, { x: 40, y: 40 }, 5, 1)).toBeNull();
     expect(grabCrop(frame, { x: 40, y: 40 }, 1, 1)).toBe('tl');
+  });
+
+  it('drags through a session in view points, with zoom and the content offset', () => {
+    const s = createMaskSession(opaque(400, 300), 400, 300);
+    // Content 200 points wide (k 2), shown at zoom 2 from (−100, −50).
+    const view = { zoom: 2, tx: -100, ty: -50, k: 2 };
+    // View point = image pixel / k × zoom + t: the corner (400, 300) shows at (300, 250).
+    const drag = beginCrop(s, { x: 297, y: 247 }, view);
+    expect(drag?.grab).toBe('br');
+    moveCrop(s, drag!, { x: 247, y: 227 }, view);
+    expect(s.frame).toEqual({ x0: 0, y0: 0, x1: 350, y1: 280 });
+    expect(beginCrop(s, { x: 500, y: 500 }, view)).toBeNull();
   });
 
   it('on an image under 60 pixels keeps the image side as the smallest frame', () => {

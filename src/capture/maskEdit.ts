@@ -3,7 +3,7 @@
 // of the regions each stroke changed, and the view transform the screen draws with. The screen and
 // its gestures stay thin over it; crop frame and save geometry live in ./maskCrop.
 import type { Point } from '@/db/records';
-import { type CropRect, wholeImage } from './maskCrop';
+import { type CropGrab, type CropRect, dragCrop, grabCrop, wholeImage } from './maskCrop';
 
 /** Longest side, in pixels, of the image the editor works on. */
 export const WORKING_SIZE_LIMIT = 2048;
@@ -381,6 +381,31 @@ export function resetSession(session: MaskSession): void {
   session.stroke = null;
   session.pixels.set(session.base);
   session.undo = [];
+  session.frame = wholeImage(session.width, session.height);
+}
+
+/** A crop drag in progress: what was grabbed, the frame it started from and the image pixel first touched. */
+export interface CropDrag {
+  grab: CropGrab;
+  start: CropRect;
+  origin: Point;
+}
+
+/** Starts a crop drag at a touch point (view points, no finger offset); null when it grabs nothing. */
+export function beginCrop(session: MaskSession, touch: Point, view: ViewTransform): CropDrag | null {
+  const origin = viewToImage(view, touch.x, touch.y);
+  const grab = grabCrop(session.frame, origin, view.zoom, view.k);
+  return grab ? { grab, start: { ...session.frame }, origin } : null;
+}
+
+/** Moves the drag to a touch point; the frame is not an undo step of its own. */
+export function moveCrop(session: MaskSession, drag: CropDrag, touch: Point, view: ViewTransform): void {
+  const p = viewToImage(view, touch.x, touch.y);
+  session.frame = dragCrop(drag.start, drag.grab, p.x - drag.origin.x, p.y - drag.origin.y, session.width, session.height);
+}
+
+/** "СБРОСИТЬ РАМКУ": the whole image. */
+export function resetFrame(session: MaskSession): void {
   session.frame = wholeImage(session.width, session.height);
 }
 
