@@ -56,9 +56,9 @@ function hermesFigures(): Figures | null {
 }
 
 console.log(
-  `Brush stroke on ${WIDTH} x ${HEIGHT} RGBA (${((WIDTH * HEIGHT * 4) / 1e6).toFixed(1)} MB), mean of timed runs${QUICK ? ' (quick mode: figures mean nothing)' : ''}`,
+  `Brush stroke on ${WIDTH} x ${HEIGHT} RGBA (${((WIDTH * HEIGHT * 4) / 1e6).toFixed(1)} MB), median of timed runs in Node, mean on Hermes (whole-millisecond clock)${QUICK ? ' (quick mode: figures mean nothing)' : ''}`,
 );
-report('Node', measure(WIDTH, HEIGHT, NODE_RUNS, () => performance.now()), true);
+report('Node', measure(WIDTH, HEIGHT, NODE_RUNS, () => performance.now(), 'median'), true);
 if (!process.argv.includes('--no-hermes')) {
   const figures = hermesFigures();
   if (figures) report('Hermes', figures, false);

@@ -7,4 +7,4 @@ declare const MASK_WIDTH: number;
 declare const MASK_HEIGHT: number;
 declare const HERMES_RUNS: number;
 
-print(JSON.stringify(measure(MASK_WIDTH, MASK_HEIGHT, HERMES_RUNS, () => Date.now())));
+print(JSON.stringify(measure(MASK_WIDTH, MASK_HEIGHT, HERMES_RUNS, () => Date.now(), 'mean')));

@@ -44,19 +44,28 @@ function strokeTouches(width: number, height: number): { x: number; y: number }[
   return touches;
 }
 
-/** Mean time of `runs` calls, `after` (untimed) putting the pixels back between them. */
-function timed(run: () => void, after: () => void, runs: number, now: () => number): number {
-  let total = 0;
+/**
+ * Time of one call: the median of `runs` timed calls after two untimed ones, or their mean when
+ * the clock counts whole milliseconds (Hermes); `after` (untimed) puts the pixels back each time.
+ */
+function timed(run: () => void, after: () => void, runs: number, now: () => number, average: 'median' | 'mean'): number {
+  for (let r = 0; r < Math.min(2, runs); r++) {
+    run();
+    after();
+  }
+  const samples: number[] = [];
   for (let r = 0; r < runs; r++) {
     const start = now();
     run();
-    total += now() - start;
+    samples.push(now() - start);
     after();
   }
-  return total / runs;
+  if (average === 'mean') return samples.reduce((a, b) => a + b, 0) / samples.length;
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
 }
 
-export function measure(width: number, height: number, runs: number, now: () => number): Figures {
+export function measure(width: number, height: number, runs: number, now: () => number, average: 'median' | 'mean'): Figures {
   const session: MaskSession = createMaskSession(makePicture(width, height), width, height);
   const view = { zoom: 1, tx: 0, ty: 0, k: 1 };
   const touches = strokeTouches(width, height);
@@ -72,7 +81,7 @@ export function measure(width: number, height: number, runs: number, now: () => 
   for (let i = 3; i < session.pixels.length; i += 4) if (session.pixels[i] === 0) erasedPixels++;
   const snapshotBytes = undoBytes(session);
   undo(session);
-  const strokeMs = timed(stroke, () => undo(session), runs, now);
+  const strokeMs = timed(stroke, () => undo(session), runs, now, average);
 
   // The same stamps, one after another, without a stroke around them.
   const kernel = buildKernel(RADIUS);
@@ -80,7 +89,7 @@ export function measure(width: number, height: number, runs: number, now: () => 
   const stampsOnly = () => {
     for (const c of centres) stamp(session, kernel, 'erase', c.x, c.y + FINGER_OFFSET);
   };
-  const stampTotal = timed(stampsOnly, () => session.pixels.set(session.base), runs, now);
+  const stampTotal = timed(stampsOnly, () => session.pixels.set(session.base), runs, now, average);
 
   // Bare loop: the alpha byte of every pixel under every stamp halved, nothing else.
   const pixels = session.pixels;
@@ -98,7 +107,7 @@ export function measure(width: number, height: number, runs: number, now: () => 
       }
     }
   };
-  const bareMs = timed(bare, () => session.pixels.set(session.base), runs, now);
+  const bareMs = timed(bare, () => session.pixels.set(session.base), runs, now, average);
 
   return {
     width,

@@ -3,7 +3,6 @@ import {
   FINGER_OFFSET,
   beginCrop,
   beginStroke,
-  boundTranslate,
   brushWeight,
   cancelStroke,
   canUndo,
@@ -11,17 +10,16 @@ import {
   extendStroke,
   finishStroke,
   moveCrop,
-  pinchView,
   resetSession,
+  savedPixels,
   stampRadius,
   stepBrush,
   strokePreviewPath,
   undo,
   undoBytes,
-  workingSize,
   type MaskSession,
-  type ViewTransform,
 } from './maskEdit';
+import { boundTranslate, pinchView, workingSize, type ViewTransform } from './maskView';
 import { cropPixels, cropRectForSave, dragCrop, grabCrop, rigForSave, wholeImage, type CropGrab } from './maskCrop';
 
 /** An opaque image whose colour bytes encode the pixel's place, so a restored pixel can be told from another. */
@@ -224,6 +222,16 @@ describe('saved size and rig', () => {
     expect(workingSize(4000, 3000)).toEqual({ width: 2048, height: 1536, scale: 0.512 });
     expect(workingSize(3000, 4000)).toMatchObject({ width: 1536, height: 2048 });
     expect(workingSize(800, 600)).toEqual({ width: 800, height: 600, scale: 1 });
+  });
+
+  it('saves the working pixels whole unless the frame was cut', () => {
+    const s = createMaskSession(opaque(100, 80), 100, 80);
+    s.frame = { x0: 0.6, y0: 1, x1: 99.2, y1: 79 };
+    expect(savedPixels(s)).toMatchObject({ pixels: s.pixels, width: 100, height: 80, crop: null });
+    s.frame = { x0: 10, y0: 20, x1: 70, y1: 80 };
+    const cut = savedPixels(s);
+    expect([cut.width, cut.height, cut.pixels.length]).toEqual([60, 60, 60 * 60 * 4]);
+    expect(Array.from(cut.pixels.subarray(0, 4))).toEqual(Array.from(s.pixels.subarray((20 * 100 + 10) * 4, (20 * 100 + 10) * 4 + 4)));
   });
 
   it('scales the rig to the downscaled picture and shifts it by the crop', () => {

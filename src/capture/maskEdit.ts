@@ -1,12 +1,11 @@
 // The mask editor's model: the working pixels of a cut-out (RGBA, straight alpha) beside the base
-// pixels the "keep" brush brings back, brush strokes stamped along the finger's path, an undo stack
-// of the regions each stroke changed, and the view transform the screen draws with. The screen and
-// its gestures stay thin over it; crop frame and save geometry live in ./maskCrop.
+// pixels the "keep" brush brings back, brush strokes stamped along the finger's path, and an undo
+// stack of the regions each stroke changed. The screen and its gestures stay thin over it; the view
+// transform lives in ./maskView, the crop frame and save geometry in ./maskCrop.
 import type { Point } from '@/db/records';
-import { type CropGrab, type CropRect, dragCrop, grabCrop, wholeImage } from './maskCrop';
+import { type ViewTransform, viewToImage } from './maskView';
+import { type CropGrab, type CropRect, cropPixels, cropRectForSave, dragCrop, grabCrop, wholeImage } from './maskCrop';
 
-/** Longest side, in pixels, of the image the editor works on. */
-export const WORKING_SIZE_LIMIT = 2048;
 /** Strokes that can be undone; the oldest is dropped beyond this. */
 export const UNDO_DEPTH = 3;
 /** View points the brush acts below the touch point, so the finger does not hide it. */
@@ -23,91 +22,8 @@ export const MIN_STAMP_RADIUS = 2;
 export const HARD_CORE = 0.65;
 /** Side of the square regions an undo snapshot saves before a stroke first changes them. */
 export const UNDO_TILE = 64;
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
 
 export type BrushMode = 'erase' | 'keep';
-
-export interface Size {
-  width: number;
-  height: number;
-}
-
-/** How the content (the image fitted into the canvas) is shown: scaled by zoom about its top-left, then moved. */
-export interface ViewTransform {
-  zoom: number;
-  tx: number;
-  ty: number;
-  /** Image pixels per content point: image width / content width. */
-  k: number;
-}
-
-/** The size the editor works at: the longer side at most 2048, and the factor from the loaded image. */
-export function workingSize(width: number, height: number): Size & { scale: number } {
-  const longer = Math.max(width, height);
-  const scale = longer > WORKING_SIZE_LIMIT ? WORKING_SIZE_LIMIT / longer : 1;
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), scale };
-}
-
-/** Content size: the image fitted into the canvas keeping its aspect ratio. */
-export function fitContent(canvas: Size, image: Size): Size {
-  const byWidth = (canvas.width * image.height) / image.width;
-  if (byWidth <= canvas.height) return { width: canvas.width, height: byWidth };
-  return { width: (canvas.height * image.width) / image.height, height: canvas.height };
-}
-
-/** Zoom 1 with the content centred in the canvas. */
-export function centredView(canvas: Size, content: Size, image: Size): ViewTransform {
-  return {
-    zoom: 1,
-    tx: (canvas.width - content.width) / 2,
-    ty: (canvas.height - content.height) / 2,
-    k: image.width / content.width,
-  };
-}
-
-/** A translation along one axis that leaves no gap at either edge, or centres content smaller than the viewport. */
-export function boundTranslate(value: number, viewport: number, content: number, zoom: number): number {
-  const shown = content * zoom;
-  if (shown <= viewport) return (viewport - shown) / 2;
-  return Math.min(0, Math.max(viewport - shown, value));
-}
-
-export interface PinchStart {
-  zoom: number;
-  tx: number;
-  ty: number;
-  /** Focal point when the gesture began, in view points. */
-  fx: number;
-  fy: number;
-}
-
-/**
- * One two-finger gesture zooming and panning together: the content point that was under the
- * starting focal point stays under the current one, both axes bounded.
- */
-export function pinchView(
-  start: PinchStart,
-  scale: number,
-  focal: Point,
-  canvas: Size,
-  content: Size,
-  k: number,
-): ViewTransform {
-  const zoom = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, start.zoom * scale));
-  const ratio = zoom / start.zoom;
-  return {
-    zoom,
-    tx: boundTranslate(focal.x - (start.fx - start.tx) * ratio, canvas.width, content.width, zoom),
-    ty: boundTranslate(focal.y - (start.fy - start.ty) * ratio, canvas.height, content.height, zoom),
-    k,
-  };
-}
-
-/** Image pixel under a view point. */
-export function viewToImage(view: ViewTransform, x: number, y: number): Point {
-  return { x: ((x - view.tx) / view.zoom) * view.k, y: ((y - view.ty) / view.zoom) * view.k };
-}
 
 /** Stamp radius in image pixels for a brush size in view points: the same size on screen at any zoom. */
 export function stampRadius(brushSize: number, view: ViewTransform): number {
@@ -407,6 +323,13 @@ export function moveCrop(session: MaskSession, drag: CropDrag, touch: Point, vie
 /** "СБРОСИТЬ РАМКУ": the whole image. */
 export function resetFrame(session: MaskSession): void {
   session.frame = wholeImage(session.width, session.height);
+}
+
+/** What "ГОТОВО" encodes: the working pixels, or the frame's rows when it was cut, and the cut rectangle. */
+export function savedPixels(session: MaskSession): { pixels: Uint8ClampedArray; width: number; height: number; crop: CropRect | null } {
+  const crop = cropRectForSave(session.frame, session.width, session.height);
+  if (!crop) return { pixels: session.pixels, width: session.width, height: session.height, crop: null };
+  return { pixels: cropPixels(session.pixels, session.width, crop), width: crop.x1 - crop.x0, height: crop.y1 - crop.y0, crop };
 }
 
 /** The current stroke's points, in image pixels, as an SVG path for the preview drawn while the finger moves. */
