@@ -117,6 +117,22 @@ describe('opening the database', () => {
     expect(await repo.getSetting('onboarding')).toBe('done');
   });
 
+  it('brings a version-10 database with an item of no outfit to 11, keeping the others', async () => {
+    const old = await olderDatabase(10);
+    await old.run("INSERT INTO outfits (id, name, created_at, updated_at) VALUES ('o1', 'Образ', 100, 300)");
+    await old.exec('PRAGMA foreign_keys = OFF');
+    for (const [id, outfit] of [['i1', 'o1'], ['stray', 'gone']]) {
+      await old.run(
+        `INSERT INTO outfit_items (id, outfit_id, garment_id, layer, transform, position) VALUES (?, ?, 'g1', 'upper', '{}', 0)`,
+        [id, outfit],
+      );
+    }
+    const db = await database.getDatabase();
+    expect(await database.readSchemaVersion(db)).toBe(11);
+    expect((await repo.listOutfits()).map((o) => o.items.map((i) => i.id))).toEqual([['i1']]);
+    expect(await db.getAll('SELECT id FROM outfit_items')).toEqual([{ id: 'i1' }]);
+  });
+
   it('redoes a step cut short as a whole at the next opening', async () => {
     // A version-2 database whose outfit_items already has one of the columns step 3 adds:
     // the step fails on its third statement, after two columns were added.

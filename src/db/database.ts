@@ -94,7 +94,8 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
   // 10: the archive.
   ['ALTER TABLE garments ADD COLUMN archived_at INTEGER'],
   // 11: an item's id is unique within its outfit, not across outfits: two outfits from another
-  // device that reuse an item id are both kept.
+  // device that reuse an item id are both kept. Items of no outfit (left by a build that did not
+  // enforce the link) are not carried over.
   [
     `CREATE TABLE outfit_items_v11 (
       id TEXT NOT NULL,
@@ -118,7 +119,8 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     `INSERT INTO outfit_items_v11 (id, outfit_id, garment_id, layer, transform, visible, mirrored, position,
        kind, uri, image_width, image_height, text, color, font_size, shape)
      SELECT id, outfit_id, garment_id, layer, transform, visible, mirrored, position,
-       kind, uri, image_width, image_height, text, color, font_size, shape FROM outfit_items`,
+       kind, uri, image_width, image_height, text, color, font_size, shape FROM outfit_items
+     WHERE outfit_id IN (SELECT id FROM outfits)`,
     'DROP TABLE outfit_items',
     'ALTER TABLE outfit_items_v11 RENAME TO outfit_items',
     'CREATE INDEX IF NOT EXISTS idx_outfit_items_outfit ON outfit_items (outfit_id)',
