@@ -2,7 +2,7 @@
 // the web build under Chromium, served by the real app server. Frames are the page's own
 // requestAnimationFrame timestamps over the drag; the figures are the median and the worst frame.
 // Run: npx tsx --tsconfig tsconfig.node.json bench/canvasDrag.ts (BENCH_QUICK=1: a short drag).
-// The web build is taken from BENCH_WEB_DIR, or built once into a temporary folder and reused.
+// The web build is taken from BENCH_WEB_DIR, or is dist/ brought up to date with the sources first.
 // Chromium is VESTORIN_CHROMIUM, or `chromium` on the PATH.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';

@@ -1,7 +1,7 @@
 // The collage editor of one outfit ("new" for a new one): the wardrobe's values and actions handed to
 // the editor, which waits for the store so a reopened outfit is built from what is stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { showAlert } from '@/platform/alerts';
 import { randomUuid } from '@/platform/uuid';
@@ -68,7 +68,13 @@ export default function CollageEditorScreen() {
     [router],
   );
 
-  if (!ready) return <View style={{ flex: 1, backgroundColor: colors.bg }} testID="collage-loading" />;
+  if (!ready) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }} testID="collage-loading">
+        <ActivityIndicator color={colors.text} />
+      </View>
+    );
+  }
   return (
     <CollageEditor
       outfitId={outfitId}

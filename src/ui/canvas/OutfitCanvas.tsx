@@ -20,7 +20,7 @@ export interface OutfitCanvasProps {
   items: readonly OutfitItem[];
   /** The wardrobe's garments by id. */
   garments: ReadonlyMap<string, Garment>;
-  /** 'collage' (the mannequin is drawn as a collage for now). */
+  /** On the mannequin (`'mannequin'`) the items are stacked by layer and drawn flat; the body itself is not drawn by this canvas. */
   mode: OutfitMode;
   sheet: Sheet;
   selectedKey: string | null;

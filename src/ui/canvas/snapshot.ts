@@ -35,15 +35,9 @@ export async function loadSheetLayers(input: SheetInput): Promise<SheetLayer[]> 
 
 /**
  * The sheet drawn `widthPx` pixels wide (and 1.5 times as high). The caller disposes the image.
- * Null when no surface of that size can be made. `options` is for callers that pass the format they
- * will encode in; the drawing is the same.
+ * Null when no surface of that size can be made.
  */
-export async function renderSheet(
-  input: SheetInput,
-  widthPx: number,
-  options?: { format?: 'png' | 'jpeg'; quality?: number },
-): Promise<SkImage | null> {
-  void options;
+export async function renderSheet(input: SheetInput, widthPx: number): Promise<SkImage | null> {
   const Skia = await loadSkia();
   const layers = await loadSheetLayers(input);
   const width = Math.max(1, Math.round(widthPx));

@@ -110,7 +110,7 @@ export const exportFileName = (format: ExportFormat, id: string): string => `${f
  * failure; an earlier export of the same outfit and format is overwritten.
  */
 export async function exportCollage(format: ExportFormat, { id, name, content, garments, apiUrl, share }: ExportInput): Promise<ExportResult> {
-  const snapshot = await renderSheet({ ...content, garments }, EXPORT_WIDTH, { format: 'png' });
+  const snapshot = await renderSheet({ ...content, garments }, EXPORT_WIDTH);
   if (!snapshot) throw new Error('no snapshot of the sheet');
   let picture = snapshot;
   try {
