@@ -1,7 +1,17 @@
 // The screens this build has. Entries that lead to a screen not in the build are not shown.
 import type { Href } from 'expo-router';
 
-const BUILT_ROUTES = new Set<string>(['/', '/outfits', '/outfit', '/capture', '/crop', '/howto', '/batch', '/item', '/account']);
+const BUILT_ROUTES = new Set<string>([
+  '/',
+  '/outfits',
+  '/outfit',
+  '/capture',
+  '/crop',
+  '/howto',
+  '/batch',
+  '/item',
+  '/account',
+]);
 
 /** True when `path` (a route path without parameters, such as "/capture" or "/item") has a screen. */
 export function hasRoute(path: string): boolean {

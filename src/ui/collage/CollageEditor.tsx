@@ -28,6 +28,7 @@ import { themedStyles } from '@/theme';
 import { ActionSheet, type SheetQuestion } from '../ActionSheet';
 import { Divider } from '../Divider';
 import { OutfitCanvas } from '../canvas/OutfitCanvas';
+import { MANNEQUIN_ENABLED } from '@/wire/buildFlags';
 import {
   UnreadablePhotoError,
   exportCollage,
@@ -64,7 +65,6 @@ export interface CollageEditorProps {
   onDirty(dirty: boolean): void;
 }
 
-const MANNEQUIN_ENABLED = false;
 /** Room kept above and below the sheet, in points. */
 const STAGE_GAP = 8;
 
