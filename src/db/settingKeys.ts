@@ -18,6 +18,16 @@ export const METRICS_DEVICE_KEY = 'metrics-device';
 export const PENDING_INVITE_KEY = 'pending-invite';
 /** The body profile, as JSON. */
 export const BODY_PROFILE_KEY = 'body';
+/** The one packing list, JSON `{days, lines, checked, updatedAt}`. */
+export const TRIP_KEY = 'trip';
+/** The reminder switches, JSON `{daily, weekly}`. */
+export const REMINDERS_KEY = 'reminders';
+/** Achievement unlock times of the device without an account, JSON id → milliseconds. */
+export const ACHIEVEMENTS_KEY = 'achievements';
+/** Prefix of each account's achievement unlock times, followed by the user id. */
+export const ACHIEVEMENTS_ACCOUNT_PREFIX = 'achievements:';
+/** The user id of the account that took over the record kept before any sign-in. */
+export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
 
 // Synchronisation notes (getSyncMeta / setSyncMeta)
 
