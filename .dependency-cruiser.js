@@ -20,6 +20,7 @@ const PURE = [
   '^src/capture/segment/',
   '^src/outfits/',
   '^src/services/wearStats[.]ts$',
+  '^src/services/tripPlan[.]ts$',
 ];
 
 /** Libraries that tie a module to React, React Native, Expo or a store. */
