@@ -95,6 +95,8 @@ interface Stroke {
   carried: number;
   /** Last touch point accepted, in view points. */
   touch: Point;
+  /** View points the brush acts below the touch point (negative: above it). */
+  offset: number;
   points: Point[];
   snapshot: Snapshot;
   stamps: number;
@@ -217,13 +219,21 @@ function stampAlong(session: MaskSession, stroke: Stroke, p: Point): void {
 }
 
 /**
- * Starts a stroke at a touch point (view points): the brush acts FINGER_OFFSET below it, with a
- * radius fixed for the whole stroke. Stamps once there.
+ * Starts a stroke at a touch point (view points): the brush acts `offset` view points below it
+ * (FINGER_OFFSET unless given; negative above it, 0 right under a mouse pointer), with a radius
+ * fixed for the whole stroke. Stamps once there.
  */
-export function beginStroke(session: MaskSession, touch: Point, view: ViewTransform, brushSize: number, mode: BrushMode): void {
+export function beginStroke(
+  session: MaskSession,
+  touch: Point,
+  view: ViewTransform,
+  brushSize: number,
+  mode: BrushMode,
+  offset: number = FINGER_OFFSET,
+): void {
   if (session.stroke) cancelStroke(session);
   const radius = stampRadius(brushSize, view);
-  const p = viewToImage(view, touch.x, touch.y + FINGER_OFFSET);
+  const p = viewToImage(view, touch.x, touch.y + offset);
   const stroke: Stroke = {
     mode,
     kernel: buildKernel(radius),
@@ -231,6 +241,7 @@ export function beginStroke(session: MaskSession, touch: Point, view: ViewTransf
     last: p,
     carried: 0,
     touch,
+    offset,
     points: [p],
     snapshot: { tiles: new Map(), frame: { ...session.frame } },
     stamps: 1,
@@ -250,7 +261,7 @@ export function extendStroke(session: MaskSession, touches: readonly Point[], vi
   let moved = false;
   for (const touch of touches) {
     if (Math.hypot(touch.x - stroke.touch.x, touch.y - stroke.touch.y) < MIN_MOVE) continue;
-    const p = viewToImage(view, touch.x, touch.y + FINGER_OFFSET);
+    const p = viewToImage(view, touch.x, touch.y + stroke.offset);
     stampAlong(session, stroke, p);
     stroke.touch = touch;
     stroke.points.push(p);
