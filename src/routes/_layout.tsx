@@ -101,6 +101,8 @@ export default function RootLayout() {
             <Stack.Screen name="item/[id]" />
             <Stack.Screen name="outfit/[id]" />
             <Stack.Screen name="account" />
+            <Stack.Screen name="settings" />
+            <Stack.Screen name="trip" />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
           <AlertHost />

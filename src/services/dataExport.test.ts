@@ -1,6 +1,6 @@
 // The export over a real SQLite database and real files: the file that reaches the share sheet is
 // read back and compared with what the database holds.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BodyProfile, Garment, Outfit } from '@/db/records';

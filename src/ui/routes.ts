@@ -11,6 +11,9 @@ const BUILT_ROUTES = new Set<string>([
   '/batch',
   '/item',
   '/account',
+  '/body',
+  '/settings',
+  '/trip',
 ]);
 
 /** True when `path` (a route path without parameters, such as "/capture" or "/item") has a screen. */
@@ -25,7 +28,6 @@ export function hasRoute(path: string): boolean {
  */
 export type PlannedHref =
   | '/(tabs)/wear'
-  | '/(tabs)/body'
   | `/mask/${string}`
   | `/rig/${string}`
   | { pathname: '/mask/[id]'; params: Record<string, string> };

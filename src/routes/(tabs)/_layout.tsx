@@ -31,6 +31,7 @@ export default function TabsLayout() {
     >
       <Tabs.Screen name="index" options={{ title: 'ГАРДЕРОБ', tabBarLabel: 'ГАРДЕРОБ', tabBarButtonTestID: 'tab-index' }} />
       <Tabs.Screen name="outfits" options={{ title: 'КОЛЛАЖИ', tabBarLabel: 'КОЛЛАЖИ', tabBarButtonTestID: 'tab-outfits' }} />
+      <Tabs.Screen name="body" options={{ title: 'ПРОФИЛЬ', tabBarLabel: 'ПРОФИЛЬ', tabBarButtonTestID: 'tab-body' }} />
     </Tabs>
   );
 }

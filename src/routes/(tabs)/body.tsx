@@ -1,0 +1,46 @@
+// The profile tab: the account card, the wardrobe's counters and the menu of the other screens.
+import { useRouter, type Href } from 'expo-router';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
+import { useTheme } from '@/theme';
+import { Screen } from '@/ui';
+import { accountCardText, achievementsHint, profileCounters, storageNote } from '@/ui/profile/profileText';
+import { ProfileView, type MenuEntry } from '@/ui/profile/ProfileView';
+import { hasRoute, routeHref } from '@/ui/routes';
+
+const MENU: readonly { key: string; title: string; hint: string; path: string; href: Href }[] = [
+  { key: 'stats', title: 'Статистика', hint: 'цена выхода, цвета, динамика', path: '/stats', href: routeHref('/stats' as Href) },
+  { key: 'trip', title: 'Чемодан', hint: 'собрать список вещей в поездку', path: '/trip', href: routeHref('/trip') },
+  { key: 'account', title: 'Аккаунт', hint: 'вход, логин и приглашения друзей', path: '/account', href: routeHref('/account') },
+  { key: 'settings', title: 'Настройки', hint: 'тема, уведомления, показ цен', path: '/settings', href: routeHref('/settings') },
+];
+
+export default function ProfileScreen() {
+  const router = useRouter();
+  const session = useWardrobe((s) => s.session);
+  const garments = useWardrobe((s) => s.garments);
+  const outfitCount = useWardrobe((s) => s.outfits.length);
+  const showPrices = useSettings((s) => s.showPrices);
+  // Read so that the screen's background follows a change of scheme.
+  useTheme();
+
+  const menu: MenuEntry[] = MENU.filter((entry) => hasRoute(entry.path)).map((entry) => ({
+    key: entry.key,
+    title: entry.title,
+    hint: entry.hint,
+    onPress: () => router.push(entry.href),
+  }));
+
+  return (
+    <Screen>
+      <ProfileView
+        card={accountCardText(session)}
+        onAccount={() => router.push('/account')}
+        counters={profileCounters(garments, outfitCount, showPrices)}
+        achievements={hasRoute('/achievements') ? { hint: achievementsHint(0, 0), onPress: () => router.push(routeHref('/achievements' as Href)) } : null}
+        menu={menu}
+        note={storageNote(session !== null)}
+      />
+    </Screen>
+  );
+}
