@@ -21,6 +21,7 @@ const PURE = [
   '^src/outfits/',
   '^src/services/wearStats[.]ts$',
   '^src/services/tripPlan[.]ts$',
+  '^src/services/(calendarMonth|statsView|demoItems)[.]ts$',
 ];
 
 /** Libraries that tie a module to React, React Native, Expo or a store. */

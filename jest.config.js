@@ -4,28 +4,41 @@ const platformPorts = {
   '^@/(.*)$': '<rootDir>/src/$1',
 };
 
+/** The app project's settings, shared by the runs of the calendar tests in other time zones. */
+const appProject = {
+  preset: 'jest-expo/android',
+  // React Native's environment that also fails a test file leaving timers behind.
+  testEnvironment: '<rootDir>/src/test/environment.js',
+  roots: ['<rootDir>/src'],
+  // The icon set's React Native entry is ES modules (.mjs), which the preset does not transform.
+  moduleNameMapper: {
+    '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+    '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
+    ...platformPorts,
+  },
+  setupFiles: ['<rootDir>/src/test/setup.ts'],
+  transform: {
+    '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
+  ],
+};
+
+/** Local dates must hold wherever the phone is: the calendar's tests run again east and west of UTC. */
+const timeZoneRun = (name, timeZone) => ({
+  ...appProject,
+  displayName: name,
+  testEnvironment: '<rootDir>/src/test/timeZoneEnvironment.js',
+  testEnvironmentOptions: { timeZone },
+  testMatch: ['<rootDir>/src/services/calendarMonth.test.ts', '<rootDir>/src/services/statsView.test.ts'],
+});
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo/android',
-      // React Native's environment that also fails a test file leaving timers behind.
-      testEnvironment: '<rootDir>/src/test/environment.js',
-      roots: ['<rootDir>/src'],
-      // The icon set's React Native entry is ES modules (.mjs), which the preset does not transform.
-      moduleNameMapper: {
-        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
-        '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
-        ...platformPorts,
-      },
-      setupFiles: ['<rootDir>/src/test/setup.ts'],
-      transform: {
-        '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
-      },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
-      ],
-    },
+    { displayName: 'app', ...appProject },
+    timeZoneRun('app-utc+3', 'Europe/Moscow'),
+    timeZoneRun('app-utc-8', 'America/Los_Angeles'),
     {
       displayName: 'server',
       testEnvironment: 'node',
