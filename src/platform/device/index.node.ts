@@ -17,6 +17,8 @@ export const device: DevicePort = {
     osVersion: `${os.platform()} ${os.release()}`,
     appVersion: (appConfig.expo as { version?: string }).version ?? '0.0.0',
     model: null,
+    brand: null,
+    systemName: os.type(),
   }),
   pushProjectId: () => projectId,
 };

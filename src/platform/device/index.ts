@@ -11,7 +11,9 @@ export const device: DevicePort = {
     platform: 'android',
     osVersion: String(Platform.Version),
     appVersion: buildAppVersion(),
-    model: Constants.deviceName ?? null,
+    model: (Platform.OS === 'android' ? Platform.constants.Model : null) || Constants.deviceName || null,
+    brand: (Platform.OS === 'android' ? Platform.constants.Brand : null) || null,
+    systemName: 'Android',
   }),
   pushProjectId: buildPushProjectId,
 };

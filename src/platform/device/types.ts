@@ -5,6 +5,10 @@ export interface DeviceInfo {
   osVersion: string;
   appVersion: string;
   model: string | null;
+  /** The maker's brand name ("samsung"), or null when the platform does not say. */
+  brand: string | null;
+  /** The operating system's name ("Android", "Linux"), or "" when unknown. */
+  systemName: string;
 }
 
 export interface DevicePort {

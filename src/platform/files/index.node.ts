@@ -66,12 +66,21 @@ export const files: FilesPort = {
     }
   },
 
-  async downloadFile(url, to, headers) {
+  async downloadFile(url, to, headers, onProgress) {
     const target = pathOf(to);
     const get = url.startsWith('https:') ? https.get : http.get;
     return new Promise((resolve, reject) => {
       const request = get(url, { headers }, (response) => {
         const out = fs.createWriteStream(target);
+        if (onProgress) {
+          const announced = Number(response.headers['content-length']);
+          const total = Number.isFinite(announced) && announced >= 0 ? announced : -1;
+          let written = 0;
+          response.on('data', (chunk: Buffer) => {
+            written += chunk.length;
+            onProgress(written, total);
+          });
+        }
         response.pipe(out);
         out.on('finish', () => resolve({ status: response.statusCode ?? 0 }));
         out.on('error', reject);

@@ -43,8 +43,16 @@ export const files: FilesPort = {
     };
   },
 
-  async downloadFile(url, to, headers) {
-    const result = await FileSystem.downloadAsync(url, to, { headers });
+  async downloadFile(url, to, headers, onProgress) {
+    if (!onProgress) {
+      const result = await FileSystem.downloadAsync(url, to, { headers });
+      return { status: result.status };
+    }
+    const task = FileSystem.createDownloadResumable(url, to, { headers }, (p) =>
+      onProgress(p.totalBytesWritten, p.totalBytesExpectedToWrite),
+    );
+    const result = await task.downloadAsync();
+    if (!result) throw new Error('download cancelled');
     return { status: result.status };
   },
 

@@ -33,7 +33,16 @@ export interface FilesPort {
   listDirectory(uri: string): Promise<string[]>;
   /** Information about an entry; a missing one answers `exists: false`. */
   getInfo(uri: string): Promise<FileInfo>;
-  downloadFile(url: string, to: string, headers?: Record<string, string>): Promise<DownloadResult>;
+  /**
+   * Writes the answer to `url` into `to`. `onProgress` hears the bytes written so far and the total
+   * the answer announced (-1 when it announced none).
+   */
+  downloadFile(
+    url: string,
+    to: string,
+    headers?: Record<string, string>,
+    onProgress?: (written: number, total: number) => void,
+  ): Promise<DownloadResult>;
   /** A URI an image view can show: the URI itself, or an object URL in the browser. */
   displayUri(uri: string): Promise<string>;
 }
