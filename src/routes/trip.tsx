@@ -1,0 +1,125 @@
+// The trip planner: a packing list for a trip of a chosen length, ticked off as things go into the
+// suitcase, shared as text. The list stays on this device and is not synchronised.
+import { useMemo, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { showAlert } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import { share } from '@/platform/share';
+import { loadTrip, saveTrip } from '@/services/trip';
+import { packingText, planText } from '@/services/tripPlan';
+import { useWardrobe } from '@/state/wardrobe';
+import { space, themedStyles, typography } from '@/theme';
+import { Button, Header, Screen } from '@/ui';
+import { DayChoices } from '@/ui/trip/DayChoices';
+import { PackingList } from '@/ui/trip/PackingList';
+import { PackingProgress } from '@/ui/trip/PackingProgress';
+import { UnsharedList } from '@/ui/trip/UnsharedList';
+import { useTripPlanner } from '@/ui/trip/useTripPlanner';
+
+const STORAGE = { load: loadTrip, save: saveTrip };
+
+export default function TripScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const garments = useWardrobe((s) => s.garments);
+  const wardrobeReady = useWardrobe((s) => s.ready);
+  const [unshared, setUnshared] = useState(false);
+  const planner = useTripPlanner({
+    garments,
+    wardrobeReady,
+    storage: STORAGE,
+    onSaveFailed: () =>
+      showAlert('Чемодан не сохранён', 'Не получилось записать список на телефон. Попробуйте ещё раз.'),
+  });
+  const { trip, days } = planner;
+  const packable = useMemo(() => garments.some((garment) => garment.archivedAt == null), [garments]);
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const build = () => {
+    planner.build();
+    setUnshared(false);
+    void haptics.selection();
+  };
+
+  // The text is the list's own: its lines and the length it was made for.
+  const shareList = async () => {
+    if (!trip) return;
+    const shared = await share.shareText(packingText(trip.lines, garments, trip.days)).catch(() => false);
+    if (!shared) console.warn('[trip] список не отправлен', 'the share sheet did not open');
+    setUnshared(!shared);
+  };
+
+  return (
+    <Screen padded={false}>
+      <View style={styles.pad}>
+        <Header title="Чемодан" onBack={leave} />
+      </View>
+      {!planner.loaded ? (
+        <View style={styles.loading} testID="trip-loading">
+          <Text style={styles.muted}>Собираем чемодан…</Text>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space(8) }]}
+          testID="trip-body"
+        >
+          <Text style={styles.lead}>
+            Укажите, на сколько дней поездка — соберём список из того, что давно не ношено. Отмечайте собранное.
+          </Text>
+          <DayChoices selected={days} onChoose={planner.chooseDays} />
+          <Button
+            label={trip ? 'Собрать заново' : 'Собрать чемодан'}
+            variant={trip ? 'secondary' : 'primary'}
+            disabled={!packable}
+            onPress={build}
+            style={styles.build}
+            testID="trip-build"
+          />
+          {!packable ? (
+            <Text style={styles.note} testID="trip-empty">
+              Сначала добавьте вещи в гардероб.
+            </Text>
+          ) : null}
+          {trip ? (
+            <View style={styles.list}>
+              <PackingProgress packed={trip.checked.length} total={trip.lines.length} />
+              <PackingList
+                lines={trip.lines}
+                checked={trip.checked}
+                garments={garments}
+                onTick={planner.tick}
+                onRemove={planner.remove}
+              />
+              <Button label="Поделиться списком" onPress={() => void shareList()} style={styles.share} testID="trip-share" />
+              {unshared ? <UnsharedList text={packingText(trip.lines, garments, trip.days)} /> : null}
+              <Button label="Сбросить" variant="secondary" onPress={planner.reset} style={styles.stacked} testID="trip-reset" />
+              <Text style={styles.plan} testID="trip-plan">
+                {planText(days)}
+              </Text>
+            </View>
+          ) : null}
+        </ScrollView>
+      )}
+    </Screen>
+  );
+}
+
+const styles = themedStyles((p) => ({
+  pad: { paddingHorizontal: space(4) },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  muted: { ...typography.body, color: p.muted },
+  body: { paddingHorizontal: space(4), paddingTop: space(2) },
+  lead: { ...typography.body, color: p.text, lineHeight: 21, marginBottom: space(4) },
+  build: { marginTop: space(2) },
+  note: { ...typography.caption, color: p.muted, marginTop: space(2) },
+  list: { marginTop: space(6) },
+  share: { marginTop: space(6) },
+  stacked: { marginTop: space(3) },
+  plan: { ...typography.caption, color: p.muted, lineHeight: 18, marginTop: space(6) },
+}));
