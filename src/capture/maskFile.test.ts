@@ -164,7 +164,7 @@ describe('loading', () => {
 describe('saving a garment', () => {
   it('writes a new PNG, points the garment at it with the rig scaled, then deletes the old picture', async () => {
     // Stored at 3000 x 4000, worked on at 1536 x 2048: the rig follows the picture's new size.
-    const garment = await storedGarment({ rig: { shoulderL: { x: 1000, y: 800 }, hem: { x: 1500, y: 3600 } } }, 3000, 4000);
+    const garment = await storedGarment({ rig: { shoulderL: { x: 1000, y: 800 }, hipL: { x: 1500, y: 3600 } } }, 3000, 4000);
     const picture = await loadMaskPicture(garment.imageUri);
     const session = eraseMiddle(picture.width, picture.height, picture.pixels);
     const saved = await saveMaskGarment(savedPixels(session), picture, garment, repo.saveGarment, 1_800_000_000_000);
@@ -174,7 +174,7 @@ describe('saving a garment', () => {
     expect(record).toMatchObject({ imageUri: saved.imageUri, thumbUri: saved.imageUri, imageWidth: 1536, imageHeight: 2048, updatedAt: 1_800_000_000_000 });
     expect(record!.rig.shoulderL!.x).toBeCloseTo(512, 5);
     expect(record!.rig.shoulderL!.y).toBeCloseTo(409.6, 5);
-    expect(record!.rig.hem!.y).toBeCloseTo(1843.2, 5);
+    expect(record!.rig.hipL!.y).toBeCloseTo(1843.2, 5);
 
     const png = decode(await files.readBase64(saved.imageUri));
     expect([png.width, png.height]).toEqual([1536, 2048]);
@@ -184,13 +184,13 @@ describe('saving a garment', () => {
   });
 
   it('cuts the frame and shifts the rig by its origin', async () => {
-    const garment = await storedGarment({ rig: { neck: { x: 100, y: 100 } } });
+    const garment = await storedGarment({ rig: { neckL: { x: 100, y: 100 } } });
     const picture = await loadMaskPicture(garment.imageUri);
     const session = createMaskSession(picture.pixels, picture.width, picture.height);
     session.frame = dragCrop(wholeImage(200, 300), 'tl', 50, 40, 200, 300);
     const saved = await saveMaskGarment(savedPixels(session), picture, garment, repo.saveGarment, 1);
     expect([saved.imageWidth, saved.imageHeight]).toEqual([150, 260]);
-    expect(saved.rig.neck).toEqual({ x: 50, y: 60 });
+    expect(saved.rig.neckL).toEqual({ x: 50, y: 60 });
     const png = decode(await files.readBase64(saved.imageUri));
     expect([png.width, png.height]).toEqual([150, 260]);
     expect(pixelAt(png, 10, 100)).toEqual([255, 0, 0, 255]);

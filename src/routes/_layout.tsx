@@ -100,6 +100,7 @@ export default function RootLayout() {
             <Stack.Screen name="howto" />
             <Stack.Screen name="item/[id]" />
             <Stack.Screen name="outfit/[id]" />
+            <Stack.Screen name="mask/[id]" options={SLIDE_UP} />
             <Stack.Screen name="account" />
             <Stack.Screen name="settings" />
             <Stack.Screen name="trip" />

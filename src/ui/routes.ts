@@ -11,6 +11,7 @@ const BUILT_ROUTES = new Set<string>([
   '/batch',
   '/item',
   '/account',
+  '/mask',
   '/body',
   '/settings',
   '/trip',
@@ -28,9 +29,7 @@ export function hasRoute(path: string): boolean {
  */
 export type PlannedHref =
   | '/(tabs)/wear'
-  | `/mask/${string}`
-  | `/rig/${string}`
-  | { pathname: '/mask/[id]'; params: Record<string, string> };
+  | `/rig/${string}`;
 
 /** A typed href, or a planned one taken as an href for the router. */
 export function routeHref(href: Href | PlannedHref): Href {

@@ -1,0 +1,111 @@
+// The mask editor: a garment's cut-out ("/mask/" + id), or in draft mode the capture screen's
+// picture, which goes back through the edited-image hand-off without touching the wardrobe.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { maskSourceUri, maskTarget, saveMaskDraft, saveMaskGarment, type MaskEdit } from '@/capture/maskFile';
+import type { Size } from '@/capture/maskView';
+import { showAlert } from '@/platform/alerts';
+import { useWardrobe } from '@/state/wardrobe';
+import { colors } from '@/theme';
+import { MaskEditor, type MaskEditorProps } from '@/ui/mask/MaskEditor';
+
+const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
+
+interface BeforeRemoveEvent {
+  preventDefault(): void;
+  data: { action: unknown };
+}
+
+export default function MaskEditorScreen() {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const params = useLocalSearchParams<{ id: string; uri?: string; targetId?: string; token?: string }>();
+  const id = firstParam(params.id);
+  const uri = firstParam(params.uri);
+  const targetId = firstParam(params.targetId);
+  const token = firstParam(params.token);
+  const target = useMemo(() => maskTarget({ id, uri, targetId, token }), [id, uri, targetId, token]);
+  const ready = useWardrobe((s) => s.ready);
+  // A draft never looks at the wardrobe, even when its id names a garment.
+  const garment = useWardrobe((s) => (target.kind === 'garment' ? s.garments.find((g) => g.id === target.id) : undefined));
+  const updateGarment = useWardrobe((s) => s.updateGarment);
+
+  const dirty = useRef(false);
+  const leaving = useRef(false);
+  const onDirty = useCallback((value: boolean) => {
+    dirty.current = value;
+  }, []);
+
+  const leave = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  // Leaving with unsaved edits (the back control, the system back, a swipe) asks first.
+  useEffect(() => {
+    const listen = navigation.addListener as unknown as (name: 'beforeRemove', listener: (event: BeforeRemoveEvent) => void) => () => void;
+    return listen('beforeRemove', (event) => {
+      if (leaving.current || !dirty.current) return;
+      event.preventDefault();
+      showAlert('Выйти без сохранения?', 'Правки края пропадут.', [
+        { text: 'Остаться', style: 'cancel' },
+        {
+          text: 'Выйти',
+          style: 'destructive',
+          onPress: () => {
+            leaving.current = true;
+            navigation.dispatch(event.data.action as never);
+          },
+        },
+      ]);
+    });
+  }, [navigation]);
+
+  // The garment was deleted elsewhere while the editor was open: nothing is left to edit, so the
+  // screen closes without a question.
+  const hadGarment = useRef(false);
+  useEffect(() => {
+    if (garment) hadGarment.current = true;
+    else if (hadGarment.current && target.kind === 'garment') {
+      leaving.current = true;
+      leave();
+    }
+  }, [garment, target.kind, leave]);
+
+  const onLeave = useCallback(
+    (confirmed: boolean) => {
+      if (confirmed) leaving.current = true;
+      leave();
+    },
+    [leave],
+  );
+
+  const save = useCallback(
+    async (edit: MaskEdit, working: Size) => {
+      if (target.kind === 'draft') {
+        await saveMaskDraft(edit, target);
+        return;
+      }
+      const current = useWardrobe.getState().garments.find((g) => g.id === target.id);
+      if (!current) throw new Error('garment is missing');
+      await saveMaskGarment(edit, working, current, updateGarment);
+    },
+    [target, updateGarment],
+  );
+
+  if (target.kind === 'garment' && !ready) {
+    return (
+      <View style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }} testID="mask-waiting">
+        <ActivityIndicator color={colors.text} />
+      </View>
+    );
+  }
+  return <OpenedEditor source={maskSourceUri(target, garment)} save={save} onLeave={onLeave} onDirty={onDirty} />;
+}
+
+/** The editor on the picture found when it opened: a save pointing the garment at a new file does not reload it. */
+function OpenedEditor({ source, ...props }: { source: string | null } & Omit<MaskEditorProps, 'uri'>) {
+  const [uri] = useState(source);
+  return <MaskEditor uri={uri} {...props} />;
+}
