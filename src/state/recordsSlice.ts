@@ -5,6 +5,7 @@ import type { StateCreator } from 'zustand';
 import * as repo from '@/db/repository';
 import { DEFAULT_BODY, type Garment, type Outfit } from '@/db/records';
 import { ONBOARDING_KEY, PROFILE_UPDATED_KEY } from '@/db/settingKeys';
+import { refreshReminders } from '@/services/reminders';
 import type { RecordsSlice, WardrobeState } from './wardrobeState';
 
 export const INIT_ERROR = 'Не удалось открыть гардероб';
@@ -80,6 +81,7 @@ export const createRecordsSlice: StateCreator<WardrobeState, [], [], RecordsSlic
     await repo.saveGarment(updated);
     set({ garments: replaceById(get().garments, updated) });
     get().scheduleAutoSync();
+    void refreshReminders();
   },
 
   async markOutfitWorn(outfitId) {
@@ -98,6 +100,7 @@ export const createRecordsSlice: StateCreator<WardrobeState, [], [], RecordsSlic
     const garments = await repo.listGarments();
     set({ garments, outfits: replaceById(get().outfits, updated) });
     get().scheduleAutoSync();
+    void refreshReminders();
   },
 
   async saveOutfit(outfit) {
