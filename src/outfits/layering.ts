@@ -10,7 +10,7 @@ import {
   type Transform,
 } from '@/db/records';
 import { CANVAS } from './canvasGeometry';
-import { CATEGORY_TEMPLATES, rigPairs } from './rig';
+import { rigPairs, templateAnchors } from './rig';
 
 /** Stacking value of each layer: a higher value is drawn later, so on top. */
 export const LAYER_Z: Record<LayerName, number> = {
@@ -70,7 +70,7 @@ export function sortForRender<T extends { layer: string }>(items: readonly T[]):
 
 /** A category whose template has at least three anchors is warped onto the body through its rig. */
 export function usesWarp(category: GarmentCategory): boolean {
-  return CATEGORY_TEMPLATES[category].anchors.length >= 3;
+  return templateAnchors(category).length >= 3;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { GARMENT_CATEGORIES, type GarmentCategory, type Rig } from '@/db/records';
-import { CATEGORY_TEMPLATES, rigFromTemplate, rigPairs } from './rig';
+import { CATEGORY_TEMPLATES, cleanRig, conformRig, rigFromTemplate, rigPairs } from './rig';
+import { usesWarp } from './layering';
 
 describe('rigFromTemplate', () => {
   it('lays the shoes template over the image in template order', () => {
@@ -107,3 +108,58 @@ describe('rigPairs', () => {
     expect(rigPairs(stale, body, 'bottom')).toHaveLength(2);
   });
 });
+
+describe('the rig check', () => {
+  const size = { width: 200, height: 400 };
+  const template = (category: GarmentCategory) => rigFromTemplate(category, { x: 0, y: 0, ...size });
+  const moved = { x: 11, y: 22 };
+
+  it.each<[string, GarmentCategory, unknown, (expected: Rig) => Rig]>([
+    ['an empty rig takes the whole template', 'top', {}, (t) => t],
+    ['text that was not a rig takes the template', 'knit', 'nonsense', (t) => t],
+    ['a stored point of the template is kept in place', 'top', { shoulderL: moved }, (t) => ({ ...t, shoulderL: moved })],
+    // A "top" rig on a "knit" lacks the hips: they come from the knit's template, the waist goes.
+    ['a top rig read as a knit gets the hips and loses the waist', 'knit', { ...template('top'), neckL: moved }, (t) => ({ ...t, ...pick(template('top'), Object.keys(t)), neckL: moved })],
+    // A dress rig on a top keeps no knees, so the shirt is never pulled down to them.
+    ['a dress rig read as a top drops the knees', 'top', template('dress'), (t) => ({ ...t, ...pick(template('dress'), Object.keys(t)) })],
+    [
+      'points that are not two finite numbers take the template',
+      'shoes',
+      { ankleL: { x: NaN, y: 1 }, ankleR: { x: '3', y: 4 }, toeL: null, toeR: { x: 1, y: Infinity } },
+      (t) => t,
+    ],
+    ['a bag keeps no points at all', 'bag', { shoulderL: moved }, () => ({})],
+  ])('%s', (_name, category, stored, expected) => {
+    const rig = conformRig(category, stored, size);
+    const want = expected(template(category));
+    expect(rig).toEqual(want);
+    // Key order is the template's, whatever order the points were stored in.
+    expect(Object.keys(rig)).toEqual(Object.keys(template(category)));
+  });
+
+  it('keeps the usable points of a category this build does not know, and does not throw', () => {
+    const stored = { shoulderL: moved, tail: { x: 1, y: 2 }, neckL: { x: 'a', y: 1 } };
+    expect(conformRig('cape', stored, size)).toEqual({ shoulderL: moved });
+    expect(usesWarp('cape' as GarmentCategory)).toBe(false);
+    expect(rigPairs({ shoulderL: moved }, template('top'), 'cape' as GarmentCategory)).toEqual([]);
+  });
+
+  it('lays the template over a size it can use when the stored size is not one', () => {
+    expect(conformRig('top', {}, { width: 0, height: NaN })).toEqual(rigFromTemplate('top', { x: 0, y: 0, width: 1, height: 1 }));
+  });
+
+  it.each<[string, unknown, Rig]>([
+    ['keeps known landmarks with finite points, in stored order', { waistR: moved, neckL: { x: 1.5, y: -2 } }, { waistR: moved, neckL: { x: 1.5, y: -2 } }],
+    ['drops unknown names and unusable points', { elbowX: moved, neckL: { x: 1 }, neckR: [1, 2], shoulderL: { x: 1, y: 2, z: 3 } }, { shoulderL: { x: 1, y: 2 } }],
+    ['reads anything but an object as empty', [moved], {}],
+    ['reads null as empty', null, {}],
+  ])('cleanRig %s', (_name, value, expected) => {
+    expect(cleanRig(value)).toEqual(expected);
+  });
+});
+
+function pick(rig: Rig, names: string[]): Rig {
+  const out: Rig = {};
+  for (const name of names) if (rig[name as keyof Rig]) out[name as keyof Rig] = rig[name as keyof Rig];
+  return out;
+}

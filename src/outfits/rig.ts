@@ -1,6 +1,6 @@
 // Garment rigs: the per-category templates every rig starts from, laying a template over an
 // image, and pairing a garment's landmarks with another rig's.
-import type { GarmentCategory, Landmark, Point, Rig } from '@/db/records';
+import { LANDMARKS, type GarmentCategory, type Landmark, type Point, type Rig } from '@/db/records';
 
 export type { Point, Rig } from '@/db/records';
 
@@ -66,10 +66,14 @@ export const CATEGORY_TEMPLATES: Record<GarmentCategory, RigTemplate> = {
   accessory: template(),
 };
 
+/** The anchors of a category's template; none for a category this build does not know. */
+export const templateAnchors = (category: string): readonly RigAnchor[] =>
+  Object.prototype.hasOwnProperty.call(CATEGORY_TEMPLATES, category) ? CATEGORY_TEMPLATES[category as GarmentCategory].anchors : [];
+
 /** The category's template laid over `rect`: one point per anchor, in template order. */
 export function rigFromTemplate(category: GarmentCategory, rect: Rect): Rig {
   const rig: Rig = {};
-  for (const anchor of CATEGORY_TEMPLATES[category].anchors) {
+  for (const anchor of templateAnchors(category)) {
     rig[anchor.name] = { x: rect.x + anchor.x * rect.width, y: rect.y + anchor.y * rect.height };
   }
   return rig;
@@ -91,7 +95,7 @@ const isFinitePoint = (point: unknown): point is Point =>
  * the landmarks of that category's template count: a rig may still carry points of another one.
  */
 export function rigPairs(from: Rig, to: Rig, category?: GarmentCategory): RigPair[] {
-  const allowed = category ? new Set<string>(CATEGORY_TEMPLATES[category].anchors.map((anchor) => anchor.name)) : null;
+  const allowed = category ? new Set<string>(templateAnchors(category).map((anchor) => anchor.name)) : null;
   const pairs: RigPair[] = [];
   for (const name of Object.keys(from) as Landmark[]) {
     if (allowed && !allowed.has(name)) continue;
@@ -100,4 +104,36 @@ export function rigPairs(from: Rig, to: Rig, category?: GarmentCategory): RigPai
     if (isFinitePoint(src) && isFinitePoint(dst)) pairs.push({ src, dst });
   }
   return pairs;
+}
+
+const LANDMARK_SET = new Set<string>(LANDMARKS);
+
+/**
+ * The usable part of a stored or received rig: landmarks of known names whose points are two
+ * finite numbers, in the stored order. Anything else (not an object, text, NaN) is left out.
+ */
+export function cleanRig(value: unknown): Rig {
+  const rig: Rig = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return rig;
+  for (const [name, point] of Object.entries(value as Record<string, unknown>)) {
+    if (LANDMARK_SET.has(name) && isFinitePoint(point)) rig[name as Landmark] = { x: point.x, y: point.y };
+  }
+  return rig;
+}
+
+/**
+ * The rig a garment of `category` is edited and bent with: for each landmark of the category's
+ * template, in template order, the stored point when it is usable, else the template's point over
+ * the picture (`size`); landmarks outside the template are dropped. A category without a template
+ * here (one this build does not know) keeps the usable stored points as they are.
+ */
+export function conformRig(category: string, stored: unknown, size: { width: number; height: number }): Rig {
+  const clean = cleanRig(stored);
+  const anchors = templateAnchors(category);
+  if (anchors.length === 0) return Object.prototype.hasOwnProperty.call(CATEGORY_TEMPLATES, category) ? {} : clean;
+  const width = Number.isFinite(size.width) && size.width > 0 ? size.width : 1;
+  const height = Number.isFinite(size.height) && size.height > 0 ? size.height : 1;
+  const rig: Rig = {};
+  for (const anchor of anchors) rig[anchor.name] = clean[anchor.name] ?? { x: anchor.x * width, y: anchor.y * height };
+  return rig;
 }

@@ -17,10 +17,11 @@ import {
   type Outfit,
   type OutfitItem,
   type PhotoShape,
-  type Rig,
   type Tombstone,
 } from '@/db/records';
 import * as repo from '@/db/repository';
+import { sanitizeBody } from '@/outfits/body';
+import { cleanRig } from '@/outfits/rig';
 import { PROFILE_UPDATED_KEY, SYNC_CURSOR_KEY, SYNC_HASH_PREFIX } from '@/db/settingKeys';
 import { files } from '@/platform/files';
 import {
@@ -95,6 +96,8 @@ const issueOf = (error: { issues: { path: PropertyKey[]; message: string }[] }) 
   return issue ? `${issue.path.map(String).join('/')}: ${issue.message}` : 'invalid';
 };
 
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** One row of the answer, or why it cannot be applied. */
 function readRow(raw: unknown): SyncRow | { skip: string } | null {
   const head = wire.answerRow.safeParse(raw);
@@ -103,7 +106,9 @@ function readRow(raw: unknown): SyncRow | { skip: string } | null {
   if (entity === 'garment' || entity === 'outfit') {
     if (!wire.recordId.safeParse(id).success) return { skip: 'id: not a record id' };
     if (deletedAt !== null && deletedAt !== undefined) return { entity, id, updatedAt, deleted: true, deletedAt };
-    const parsed = wire.payloadOf[entity].safeParse(payload);
+    // A garment's rig points that cannot be used are dropped here, so they never refuse the row.
+    const readable = entity === 'garment' && isObject(payload) && 'rig' in payload ? { ...payload, rig: cleanRig(payload.rig) } : payload;
+    const parsed = wire.payloadOf[entity].safeParse(readable);
     if (!parsed.success) return { skip: issueOf(parsed.error) };
     return entity === 'garment'
       ? { entity, id, updatedAt, deleted: false, payload: parsed.data as GarmentPayload }
@@ -113,7 +118,7 @@ function readRow(raw: unknown): SyncRow | { skip: string } | null {
     if (payload === undefined || payload === null || (deletedAt !== null && deletedAt !== undefined)) return { entity, id, updatedAt, payload: null };
     const parsed = wire.profilePayload.safeParse(payload);
     if (!parsed.success) return { skip: issueOf(parsed.error) };
-    return { entity, id, updatedAt, payload: parsed.data as BodyProfile };
+    return { entity, id, updatedAt, payload: sanitizeBody(parsed.data) };
   }
   return null;
 }
@@ -355,7 +360,7 @@ function garmentOf(id: string, updatedAt: number, p: GarmentPayload, imageUri: s
     thumbUri: imageUri,
     imageWidth: p.imageWidth,
     imageHeight: p.imageHeight,
-    rig: (p.rig ?? {}) as Rig,
+    rig: cleanRig(p.rig),
     tags: tagsOf(p, category),
     favorite: p.favorite === true,
     wearCount: p.wearCount ?? 0,
