@@ -27,7 +27,11 @@ const session = (overrides: Partial<Session> = {}): Session => ({
 });
 
 /** Stand-ins for the screens the menu leads to: each names its path. */
-const stand = (path: string) => () => <Text testID="opened">{path}</Text>;
+function stand(path: string) {
+  return function Opened() {
+    return <Text testID="opened">{path}</Text>;
+  };
+}
 
 function openProfile() {
   const view = renderRouter(
