@@ -17,6 +17,7 @@ import { Button, Divider, Header, Screen, SectionLabel, TextAction, TextField } 
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
+import { useDataExport } from '@/ui/settings/useDataExport';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const AVATAR_SIZE = 88;
@@ -157,6 +158,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
   const shareOnce = useSingleFlight();
   const linkOnce = useSingleFlight();
   const leaveOnce = useSingleFlight();
+  const exporter = useDataExport();
   // When the deletion question was asked; 0 once it is answered.
   const deleteAskedAt = useRef(0);
   // One flag for the login save and the code application; the ref answers before a render.
@@ -376,7 +378,8 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 
       <Divider style={styles.divider} />
 
-      <Button label="Выйти" variant="secondary" onPress={() => void leaveAccount()} testID="account-sign-out" />
+      <Button label="Экспорт данных" variant="secondary" onPress={exporter.start} loading={exporter.busy} testID="account-export" />
+      <Button label="Выйти" variant="secondary" onPress={() => void leaveAccount()} style={styles.stacked} testID="account-sign-out" />
       <Button label="Удалить аккаунт" variant="secondary" onPress={confirmDelete} style={styles.stacked} testID="account-delete" />
       <ActionSheet question={question} onClose={() => setQuestion(null)} testID="account-sheet" />
     </View>

@@ -363,6 +363,20 @@ describe('export and links', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it('exports signed in from the account screen too', async () => {
+    await signIn();
+    await store().init();
+    await store().addGarment(makeGarment({ id: 'mine-scarf', name: 'Шарф' }));
+    const AccountScreen = require('@/routes/account').default;
+    renderRouter({ account: AccountScreen }, { initialUrl: '/account' });
+    jest.useRealTimers();
+    fireEvent.press(await screen.findByRole('button', { name: 'Экспорт данных' }));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    const file = JSON.parse(Buffer.from(sharedFiles[0].base64, 'base64').toString('utf8'));
+    expect(file.garments.map((g: { name: string }) => g.name)).toEqual(['Шарф']);
+    await waitFor(() => expect(screen.getByTestId('account-export').props.accessibilityState?.busy).toBe(false));
+  });
+
   it('tells when the export could not be written', async () => {
     const backup = `${cachePath}-kept`;
     fs.renameSync(cachePath, backup);
