@@ -9,6 +9,7 @@ import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
 import { loadTrip, saveTrip } from '@/services/trip';
 import { packingText, planText } from '@/services/tripPlan';
+import { runAchievementCheck } from '@/state/achievementCheck';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Header, Screen } from '@/ui';
@@ -42,7 +43,8 @@ export default function TripScreen() {
   };
 
   const build = () => {
-    planner.build();
+    // The check reads the stored trip, so it runs once the new list is saved.
+    void planner.build().then(() => runAchievementCheck());
     setUnshared(false);
     void haptics.selection();
   };

@@ -4,9 +4,11 @@ import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import type { Garment } from '@/db/records';
 import * as repo from '@/db/repository';
+import { answerAlert, pendingAlerts } from '@/platform/alerts/queue';
 import { hapticLog } from '@/platform/haptics/index.node';
 import { sharedTexts } from '@/platform/share/index.node';
 import TripScreen from '@/routes/trip';
+import * as events from '@/services/events';
 import { loadTrip, saveTrip } from '@/services/trip';
 import { cancelAutoSync, useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';
@@ -14,12 +16,17 @@ import { resetApp } from '@/test/resetApp';
 
 /** Calls of the store's synchronisation, direct or scheduled, counted while passed through. */
 let syncCalls: string[] = [];
+/** Usage events, kept here instead of being sent. */
+let tracked: unknown[][] = [];
 
 beforeEach(async () => {
   await resetApp();
   hapticLog.length = 0;
   sharedTexts.length = 0;
   syncCalls = [];
+  tracked = [];
+  jest.spyOn(events, 'track').mockImplementation((...call) => void tracked.push(call));
+  for (const alert of pendingAlerts()) answerAlert(alert.id, alert.buttons[0]);
 });
 
 afterEach(() => cancelAutoSync());
@@ -205,6 +212,15 @@ describe('TripScreen', () => {
     press('trip-build');
     expect(screen.queryByTestId('trip-list')).toBeNull();
     expect(await loadTrip()).toBeNull();
+  });
+
+  it('announces the first list\'s achievement', async () => {
+    await open();
+    press('trip-build');
+    await waitFor(() => expect(tracked).toContainEqual(['achievement_unlocked', { id: 'first-trip' }]));
+    const announced = pendingAlerts().filter((alert) => alert.message?.split('\n').includes('🧳 Первый чемодан'));
+    expect(announced).toHaveLength(1);
+    expect(['Новое достижение', 'Новые достижения']).toContain(announced[0].title);
   });
 
   it('goes back with the back mark', async () => {

@@ -37,8 +37,8 @@ export interface TripPlanner {
   /** The list, or null while there is none (never built, reset, or every garment gone). */
   trip: Trip | null;
   chooseDays(days: number): void;
-  /** Builds the list for the chosen length and saves it; the new trip. */
-  build(): Trip;
+  /** Builds the list for the chosen length and saves it; settles once the new list is stored (or failed to be). */
+  build(): Promise<void>;
   tick(garmentId: string): void;
   remove(garmentId: string): void;
   reset(): void;
@@ -78,7 +78,7 @@ export function useTripPlanner({ garments, wardrobeReady, storage, onSaveFailed,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [wardrobeReady]);
 
-  const commit = (next: Trip) => {
+  const commit = (next: Trip): Promise<void> => {
     const kept = pruneTrip(next, garments);
     latest.current = kept;
     setStored(kept);
@@ -89,11 +89,12 @@ export function useTripPlanner({ garments, wardrobeReady, storage, onSaveFailed,
         onSaveFailed(error);
       }),
     );
+    return saving.current;
   };
 
   const edit = (change: (trip: Trip, at: number) => Trip) => {
     const current = latest.current;
-    if (current) commit(change(current, now()));
+    if (current) void commit(change(current, now()));
   };
 
   // A garment deleted while the screen is open leaves the list at once.
@@ -104,11 +105,7 @@ export function useTripPlanner({ garments, wardrobeReady, storage, onSaveFailed,
     days,
     trip: kept && kept.lines.length > 0 ? kept : null,
     chooseDays: setDays,
-    build: () => {
-      const trip = newTrip(garments, days, now());
-      commit(trip);
-      return trip;
-    },
+    build: () => commit(newTrip(garments, days, now())),
     tick: (garmentId) => edit((trip, at) => toggleTick(trip, garmentId, at)),
     remove: (garmentId) => edit((trip, at) => removeLine(trip, garmentId, at)),
     reset: () => edit(resetTrip),
