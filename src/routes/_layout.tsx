@@ -102,6 +102,7 @@ export default function RootLayout() {
             <Stack.Screen name="outfit/[id]" />
             <Stack.Screen name="mask/[id]" options={SLIDE_UP} />
             <Stack.Screen name="account" />
+            <Stack.Screen name="stats" />
             <Stack.Screen name="settings" />
             <Stack.Screen name="trip" />
           </Stack>

@@ -3,6 +3,7 @@ import type { Href } from 'expo-router';
 
 const BUILT_ROUTES = new Set<string>([
   '/',
+  '/wear',
   '/outfits',
   '/outfit',
   '/capture',
@@ -11,6 +12,7 @@ const BUILT_ROUTES = new Set<string>([
   '/batch',
   '/item',
   '/account',
+  '/stats',
   '/mask',
   '/body',
   '/settings',
@@ -28,7 +30,6 @@ export function hasRoute(path: string): boolean {
  * When a screen lands, its hrefs are typed routes and its shapes leave this list.
  */
 export type PlannedHref =
-  | '/(tabs)/wear'
   | `/rig/${string}`;
 
 /** A typed href, or a planned one taken as an href for the router. */

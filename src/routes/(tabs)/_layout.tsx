@@ -30,6 +30,16 @@ export default function TabsLayout() {
       }}
     >
       <Tabs.Screen name="index" options={{ title: 'ГАРДЕРОБ', tabBarLabel: 'ГАРДЕРОБ', tabBarButtonTestID: 'tab-index' }} />
+      <Tabs.Screen
+        name="wear"
+        options={{
+          title: 'КАЛЕНДАРЬ',
+          tabBarLabel: 'КАЛЕНДАРЬ',
+          tabBarButtonTestID: 'tab-wear',
+          // Off: no bar entry at all (the route stays, so a swipe order without it is the only way there).
+          href: wearEnabled ? undefined : null,
+        }}
+      />
       <Tabs.Screen name="outfits" options={{ title: 'КОЛЛАЖИ', tabBarLabel: 'КОЛЛАЖИ', tabBarButtonTestID: 'tab-outfits' }} />
       <Tabs.Screen name="body" options={{ title: 'ПРОФИЛЬ', tabBarLabel: 'ПРОФИЛЬ', tabBarButtonTestID: 'tab-body' }} />
     </Tabs>

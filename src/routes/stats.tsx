@@ -1,0 +1,58 @@
+// The statistics screen: the wardrobe's figures, worked out from the stores and the wear log of the
+// charted half-year, read once per visit.
+import { useEffect, useMemo, useState } from 'react';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { WearEvent } from '@/db/records';
+import { listWearEvents } from '@/db/repository';
+import { isDemoGarment } from '@/services/demoItems';
+import { chartStart, statsView } from '@/services/statsView';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
+import { useTheme } from '@/theme';
+import { Button, EmptyState, Header, Screen } from '@/ui';
+import { StatsPage } from '@/ui/stats/StatsPage';
+
+export default function StatsScreen() {
+  useTheme();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const garments = useWardrobe((s) => s.garments);
+  const outfits = useWardrobe((s) => s.outfits);
+  const showPrices = useSettings((s) => s.showPrices);
+  const [events, setEvents] = useState<WearEvent[]>([]);
+  const [now] = useState(() => Date.now());
+
+  useEffect(() => {
+    let live = true;
+    listWearEvents(chartStart(now)).then(
+      (list) => live && setEvents(list),
+      (error: unknown) => console.warn('[stats] wear log not read', (error as Error)?.message ?? String(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [now]);
+
+  const view = useMemo(() => statsView({ garments, outfits, events, showPrices, now }), [garments, outfits, events, showPrices, now]);
+  const back = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  const empty = !garments.some((g) => !isDemoGarment(g));
+
+  return (
+    <Screen>
+      <Header title="СТАТИСТИКА" onBack={back} />
+      {empty ? (
+        <EmptyState
+          title="Пока нечего считать"
+          description="Добавьте вещи — здесь появятся расходы, категории и что вы носите."
+          action={<Button label="ДОБАВИТЬ ВЕЩЬ" onPress={() => router.push('/capture')} testID="stats-add" />}
+        />
+      ) : (
+        <StatsPage view={view} bottomInset={insets.bottom} />
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,46 @@
+import { useCallback } from 'react';
+import { Text, View } from 'react-native';
+import type { SkCanvas, Skia as SkiaApi } from '@shopify/react-native-skia/lib/module/skia/types';
+import { TOP_COLOURS, type ColourCount } from '@/services/statsView';
+import { palettes, space, themedStyles, typography, useTheme } from '@/theme';
+import { BREAKDOWN_HEIGHT, paintColourBreakdown } from './chartPaint';
+import { PaintedCanvas } from './PaintedCanvas';
+
+/** The frequent colours: a strip in proportion, and a swatch per colour with its name and count. */
+export function ColourBreakdown({ colours }: { colours: readonly ColourCount[] }) {
+  const { scheme } = useTheme();
+  const palette = palettes[scheme];
+  const key = colours.map((c) => `${c.hex}:${c.count}`).join(',');
+  const paint = useCallback(
+    (canvas: SkCanvas, skia: SkiaApi, size: { width: number }) => {
+      const shares = key.split(',').map((entry) => {
+        const [hex, count] = entry.split(':');
+        return { hex: hex!, count: Number(count) };
+      });
+      paintColourBreakdown(canvas, skia, shares, size.width, TOP_COLOURS, palette.border);
+    },
+    [key, palette],
+  );
+  return (
+    <View testID="stats-colours">
+      <PaintedCanvas height={BREAKDOWN_HEIGHT} paint={paint} testID="stats-colours-chart" />
+      <View style={styles.row}>
+        {colours.map((colour) => (
+          <View key={colour.hex} style={styles.column} testID={`stats-colour-${colour.hex}`}>
+            <Text style={styles.name} numberOfLines={2}>
+              {colour.name}
+            </Text>
+            <Text style={styles.count}>{colour.count}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = themedStyles((p) => ({
+  row: { flexDirection: 'row', marginTop: space(1.5) },
+  column: { width: `${100 / TOP_COLOURS}%`, alignItems: 'center' },
+  name: { ...typography.caption, fontSize: 11, color: p.text, textAlign: 'center' },
+  count: { ...typography.caption, fontSize: 11, color: p.muted },
+}));
