@@ -1,9 +1,10 @@
 // How often the outline alone names the right category: the cut-out benchmark's generated
 // garments (eleven kinds, each of known category) through `categoryFromSilhouette`, on the exact
 // alpha of each photograph (target: the right category for at least 90 %), with the confusion
-// per kind and the time per outline. `npx tsx bench/silhouette.ts` (BENCH_QUICK=1: a few garments).
+// per kind and the time per outline; then on the on-phone remover's own cut-out of each photo. `npx tsx bench/silhouette.ts` (BENCH_QUICK=1: a few garments).
 import type { GarmentCategory } from '../src/db/records';
 import { categoryFromSilhouette } from '../src/capture/silhouette';
+import { removeBackground } from '../src/capture/segment';
 import { QUICK, sized } from './quick';
 import type { Category } from './cutout/shapes';
 import { drawScene, suite } from './cutout/suite';
@@ -32,6 +33,7 @@ const perKind = new Map<Category, { right: number; total: number; answers: Map<s
 let right = 0;
 let total = 0;
 let elapsed = 0;
+let removerRight = 0;
 for (const ref of suite(PER_GROUP, GROUPS)) {
   const scene = drawScene(ref, 600, 450);
   const data = new Uint8Array(scene.width * scene.height * 4);
@@ -46,6 +48,12 @@ for (const ref of suite(PER_GROUP, GROUPS)) {
     kind.right += 1;
     right += 1;
   }
+  try {
+    const cut = removeBackground({ width: scene.width, height: scene.height, data: scene.data });
+    if (categoryFromSilhouette(cut.image) === EXPECTED[scene.category]) removerRight += 1;
+  } catch {
+    // The remover found no garment: counted as wrong.
+  }
   total += 1;
   perKind.set(scene.category, kind);
 }
@@ -59,3 +67,4 @@ const accuracy = right / total;
 console.log(
   `Right category: ${(accuracy * 100).toFixed(1)} % (target >= ${TARGET * 100} %: ${accuracy >= TARGET ? 'met' : 'MISSED'}); ${(elapsed / total).toFixed(2)} ms an outline`,
 );
+console.log(`On the remover's cut-outs of the same photographs: ${((removerRight / total) * 100).toFixed(1)} % right`);
