@@ -46,5 +46,16 @@ module.exports = {
       moduleNameMapper: platformPorts,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
+    {
+      // The server suite again on PostgreSQL: one throwaway cluster per run, a database per test server.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server'],
+      moduleNameMapper: platformPorts,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+      setupFiles: ['<rootDir>/server/test/usePostgres.js'],
+    },
   ],
 };

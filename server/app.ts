@@ -61,7 +61,11 @@ function checkingInterval(...timeouts: number[]): number {
 }
 
 export async function buildApp(config: ServerConfig, options: AppOptions = {}): Promise<FastifyInstance> {
-  const db = await openDatabase(config.dataDir);
+  let log: FastifyInstance['log'] | null = null;
+  const db = await openDatabase(config.dataDir, {
+    url: config.databaseUrl,
+    onPoolError: (err) => log?.warn({ err }, '[db] idle database connection lost'),
+  });
   const t = config.timeouts;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
@@ -82,6 +86,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     // Fastify's own validator serves the JSON Schema routes: no type coercion, unknown members dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: false, allErrors: false } },
   });
+  log = app.log;
   installErrorHandler(app);
   installJsonParser(app);
   capConnections(app.server, config.connectionsPerAddress, config.maxConnections);

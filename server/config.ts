@@ -40,6 +40,19 @@ export interface ServerConfig {
   rateLimits: RateLimitConfig;
   /** Rows of usage events and of problem reports kept; the oldest go first. */
   inbox: { maxEvents: number; maxReports: number };
+  /** A PostgreSQL connection URL (postgres://…); null: the SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** An S3-compatible object store for the assets; null: files in the data folder. */
+  s3: S3Config | null;
+}
+
+export interface S3Config {
+  /** The store's address, e.g. https://storage.yandexcloud.net or http://127.0.0.1:9000. */
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (most self-hosted stores want this). */
+  pathStyle: boolean;
 }
 
 export interface TimeoutConfig {
@@ -103,6 +116,11 @@ const SETTINGS = [
   'rate-reports',
   'max-events',
   'max-reports',
+  'database-url',
+  's3-endpoint',
+  's3-bucket',
+  's3-region',
+  's3-path-style',
 ] as const;
 type SettingName = (typeof SETTINGS)[number];
 
@@ -213,6 +231,19 @@ export function loadConfig(
   const workers = Number(get('workers') ?? 1);
   if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('workers must be 1..64');
 
+  const databaseUrl = get('database-url') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('database-url must be a PostgreSQL URL such as postgres://user@host:5432/vestorin');
+  }
+  const s3Endpoint = get('s3-endpoint')?.replace(/\/+$/, '');
+  const s3Bucket = get('s3-bucket');
+  if ((s3Endpoint === undefined) !== (s3Bucket === undefined)) throw new Error('s3-endpoint and s3-bucket go together');
+  if (s3Endpoint !== undefined && !/^https?:\/\/[^/]+$/.test(s3Endpoint)) throw new Error('s3-endpoint must be an origin such as https://s3.example');
+  const s3: S3Config | null =
+    s3Endpoint !== undefined && s3Bucket !== undefined
+      ? { endpoint: s3Endpoint, bucket: s3Bucket, region: get('s3-region') ?? 'us-east-1', pathStyle: parseBool('s3-path-style', get('s3-path-style') ?? 'on') }
+      : null;
+
   const providers: ServerConfig['providers'] = {};
   for (const key of PROVIDERS) {
     const clientId = get(`${key}-client-id`);
@@ -258,5 +289,7 @@ export function loadConfig(
       maxEvents: parseCount('max-events', get('max-events'), 100_000),
       maxReports: parseCount('max-reports', get('max-reports'), 5_000),
     },
+    databaseUrl,
+    s3,
   };
 }

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { garmentRow, PNG_BYTES, syncBody } from './test/fixtures';
-import { api, signIn } from './test/harness';
+import { api, dropTestDatabase, signIn, testDatabase, testPostgresUrl } from './test/harness';
 
 const root = path.resolve(__dirname, '..');
 
@@ -44,11 +44,12 @@ describe('a cluster of server processes', () => {
 
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-cluster-'));
+    const database = testPostgresUrl() ? ['--database-url', await testDatabase(dataDir)] : [];
     // Another test may take the free port before the cluster binds it: then try another one.
     for (let attempt = 0; attempt < 3; attempt++) {
       const port = await freePort();
       url = `http://127.0.0.1:${port}`;
-      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn', '--rate-invite', '4'], {
+      proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--workers', '3', '--data-dir', dataDir, '--log-level', 'warn', '--rate-invite', '4', ...database], {
         cwd: root,
         stdio: 'ignore',
       });
@@ -63,6 +64,7 @@ describe('a cluster of server processes', () => {
       proc.kill('SIGTERM');
       await ended;
     }
+    if (testPostgresUrl()) await dropTestDatabase(await testDatabase(dataDir));
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 

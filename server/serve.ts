@@ -23,7 +23,7 @@ async function listenAlone(config: ServerConfig): Promise<Serving> {
 
 async function runPrimary(config: ServerConfig, log: (msg: string) => void): Promise<Serving> {
   // Migrations run here, once, before any worker opens the file.
-  const db = await openDatabase(config.dataDir);
+  const db = await openDatabase(config.dataDir, { url: config.databaseUrl });
   await db.destroy();
   let stopping = false;
   const ports: Promise<number>[] = [];

@@ -1,5 +1,6 @@
 // One shape for every error answer of the API: {error: short reason}.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../storage/errors';
 
 export class HttpError extends Error {
   constructor(
@@ -15,6 +16,10 @@ export function installErrorHandler(app: FastifyInstance) {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (err.validation) {
       return reply.code(400).send({ error: err.message.slice(0, 300) });
+    }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err }, '[db] database unavailable');
+      return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
     }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

@@ -1,7 +1,4 @@
 import http from 'node:http';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { DATABASE_FILE } from '../storage/database';
 import { DEFAULT_RATE_LIMITS } from '../config';
 import { api, newPollId, signIn, startServer, type TestServer } from '../test/harness';
 
@@ -62,12 +59,9 @@ describe('rate limits', () => {
     s.advance(60_001);
     expect(await refresh()).toBe(401);
     // The counters name no address.
-    const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
-    try {
-      expect(JSON.stringify(db.prepare('SELECT * FROM rate_counters').all())).not.toContain('127.0.0');
-    } finally {
-      db.close();
-    }
+    const counters = await s.query('SELECT * FROM rate_counters');
+    expect(counters.length).toBeGreaterThan(0);
+    expect(JSON.stringify(counters)).not.toContain('127.0.0');
   });
 
   it('bounds invite pages per address', async () => {
@@ -138,14 +132,9 @@ describe('stored events and reports', () => {
       expect(s.count('events')).toBeLessThanOrEqual(20);
       expect(s.count('events')).toBeGreaterThanOrEqual(15);
       expect(s.count('reports')).toBe(3);
-      const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
-      try {
-        const names = new Set((db.prepare('SELECT name FROM events').all() as { name: string }[]).map((r) => r.name));
-        expect(names.has('round_9') && names.has('round_8') && !names.has('round_0')).toBe(true);
-        expect((db.prepare('SELECT message FROM reports ORDER BY received_at').all() as { message: string }[]).map((r) => r.message)).toEqual(['r7', 'r8', 'r9']);
-      } finally {
-        db.close();
-      }
+      const names = new Set((await s.query('SELECT name FROM events')).map((r) => r.name));
+      expect(names.has('round_9') && names.has('round_8') && !names.has('round_0')).toBe(true);
+      expect((await s.query('SELECT message FROM reports ORDER BY received_at')).map((r) => r.message)).toEqual(['r7', 'r8', 'r9']);
     } finally {
       await s.close();
     }

@@ -1,17 +1,5 @@
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { DATABASE_FILE } from '../storage/database';
 import { garmentRow, outfitRow, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
-
-function rawRows(s: TestServer, sql: string): Record<string, unknown>[] {
-  const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 describe('account services', () => {
   let s: TestServer;
@@ -105,7 +93,7 @@ describe('account services', () => {
       expect(refused.json).toEqual({ error: 'push token registered by another account' });
       expect((await register(owner)).status).toBe(200);
       expect(s.count('push_devices')).toBe(1);
-      const stored = rawRows(s, 'SELECT * FROM push_devices');
+      const stored = await s.query('SELECT * FROM push_devices');
       expect(JSON.stringify(stored)).not.toContain('ExponentPushToken');
       expect(stored[0].user_id).toBe((await me(owner)).user.id);
     });
@@ -115,7 +103,7 @@ describe('account services', () => {
       expect((await register(first)).status).toBe(200);
       const second = (await signIn(s.url, { email: 'second@example.com', device: 'device-family' })).access_token;
       expect((await register(second)).status).toBe(200);
-      expect(rawRows(s, 'SELECT user_id FROM push_devices')).toEqual([{ user_id: (await me(second)).user.id }]);
+      expect(await s.query('SELECT user_id FROM push_devices')).toEqual([{ user_id: (await me(second)).user.id }]);
     });
 
     it('frees the token once the owner’s sign-in on that device has ended or the account is gone', async () => {

@@ -1,9 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { DATABASE_FILE } from '../storage/database';
 import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
 
 /** What the app keeps for one sign-in: the secret it proves itself with, and the challenge it sends. */
@@ -19,15 +16,6 @@ const pollAs = (base: string, poll: string, verifier?: string) =>
   fetch(`${base}/api/auth/session/${poll}`, verifier === undefined ? {} : { headers: { 'X-Code-Verifier': verifier } }).then(
     async (res) => ({ status: res.status, json: await res.json() }),
   );
-
-function rawRows(s: TestServer, sql: string): Record<string, unknown>[] {
-  const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
-  } finally {
-    db.close();
-  }
-}
 
 describe('sign-in through the local page', () => {
   let s: TestServer;
@@ -147,7 +135,7 @@ describe('sign-in through the local page', () => {
     const first = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
     const second = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
     expect(second).not.toBe(first);
-    const stored = JSON.stringify(rawRows(s, 'SELECT * FROM auth_polls'));
+    const stored = JSON.stringify(await s.query('SELECT * FROM auth_polls'));
     for (const secret of [poll, first, second, verifier]) expect(stored).not.toContain(secret);
     expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: first, name: 'A', email: 'a@b.ru' })).status).toBe(410);
     expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: second, name: 'A', email: 'a@b.ru' })).status).toBe(200);
@@ -213,7 +201,7 @@ describe('tokens', () => {
     expect(both[1].json.refresh_token).toBe(both[0].json.refresh_token);
     expect(s.count('access_tokens')).toBe(2);
     // The chain goes on from that pair, and the sealed copy gives nothing away at rest.
-    const stored = JSON.stringify(rawRows(s, 'SELECT * FROM refresh_tokens'));
+    const stored = JSON.stringify(await s.query('SELECT * FROM refresh_tokens'));
     expect(stored).not.toContain(both[0].json.refresh_token);
     expect(stored).not.toContain(both[0].json.access_token);
     const next = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: both[0].json.refresh_token } });

@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { garmentRow, outfitRow, PNG_BYTES, PROFILE, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
-import { DATABASE_FILE } from '../storage/database';
 import { ASSET_GRACE_MS } from '../sync/sweep';
 import { SWEEP_INTERVAL_MS } from './sync';
 
@@ -431,11 +429,8 @@ describe('times stored before they were bounded', () => {
     await upload(first, token, 'g-x');
     await api(first.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('g1', 100, { imageAsset: 'g-x' })] }) });
     await first.app.close();
-    const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
-    db.prepare("UPDATE records SET updated_at = 8640000000000000").run();
-    db.prepare("UPDATE users SET record_index = NULL").run();
-    db.prepare("DELETE FROM kysely_migration WHERE name LIKE 'sync_%'").run();
-    db.close();
+    await first.query('UPDATE records SET updated_at = 8640000000000000');
+    await first.query("DELETE FROM kysely_migration WHERE name LIKE 'sync_%'");
 
     const again = await startServer({ dataDir });
     try {

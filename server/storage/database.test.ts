@@ -26,7 +26,8 @@ describe('the data folder', () => {
       expect((await api(s.url, 'POST', '/api/assets', { token: t, body: { id: 'a-private', base64: PNG_BYTES.toString('base64'), mime: 'image/png' } })).status).toBe(200);
       const paths = walk(s.dataDir);
       const names = paths.map((p) => path.basename(p));
-      expect(names).toEqual(expect.arrayContaining([DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, 'assets', 'a-private']));
+      const databaseFiles = s.backend === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] : [];
+      expect(names).toEqual(expect.arrayContaining([...databaseFiles, 'assets', 'a-private']));
       for (const p of paths) expect([p, mode(p)]).toEqual([p, fs.statSync(p).isDirectory() ? 0o700 : 0o600]);
     } finally {
       await s.close();

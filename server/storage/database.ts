@@ -1,9 +1,20 @@
-// Opening the server database. SQLite (better-sqlite3, WAL) is the default engine; everything above this
-// file talks to Kysely only, so a PostgresDialect can take this one's place.
+// Opening the server database: SQLite (better-sqlite3, WAL) in the data folder by default, or PostgreSQL
+// (pg's pool) when a database URL is set. Everything above this file talks to Kysely only.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, type DatabaseConnection, type Driver, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+} from 'kysely';
+import pg from 'pg';
 import { migrationProvider } from './migrations';
 import type { Database } from './schema';
 
@@ -70,12 +81,50 @@ export function privateDataDir(dataDir: string): string {
   return file;
 }
 
-export async function openDatabase(dataDir: string): Promise<Db> {
-  const sqlite = new BetterSqlite3(privateDataDir(dataDir));
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+const INT8_OID = 20;
+
+/**
+ * 64-bit integers (times in ms, sequence numbers, sizes, counts) come back as numbers, as SQLite gives
+ * them; every value stored here stays far below 2^53.
+ */
+const numericTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Connections per process: enough for the requests one Node process overlaps. */
+const POOL_SIZE = 10;
+
+export function postgresPool(url: string, onError: (err: Error) => void = () => undefined): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types: numericTypes, connectionTimeoutMillis: 5000 });
+  // A connection lost while idle (the database restarting) is dropped from the pool; without this
+  // listener the pool's error event would end the process.
+  pool.on('error', onError);
+  return pool;
+}
+
+export interface DatabaseOptions {
+  /** PostgreSQL instead of the SQLite file. */
+  url?: string | null;
+  /** Told about connections the pool lost while they were idle. */
+  onPoolError?: (err: Error) => void;
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
+  let db: Db;
+  if (options.url) {
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options.url, options.onPoolError) }) });
+  } else {
+    const sqlite = new BetterSqlite3(privateDataDir(dataDir));
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  }
   // Each area numbers its own steps ("auth_…", "sync_…"); they are independent, so a step that sorts
   // before one already run is run too.
   const { error } = await new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true }).migrateToLatest();

@@ -4,3 +4,20 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown }).code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 }
+
+/** PostgreSQL's codes for a server that is going away or not taking connections, and lost connections. */
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', 'SQLITE_BUSY']);
+
+/**
+ * True for failures of reaching the database rather than of the statement: the database restarting, a
+ * lost connection, the pool unable to connect, SQLite's lock held past its wait. Nothing of the request was
+ * applied (its transaction is rolled back), so the client may retry.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { code, message, syscall } = err as { code?: unknown; message?: unknown; syscall?: unknown };
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
+  // The pool opening a connection to a database that is not listening (its socket or port).
+  if (syscall === 'connect' && (code === 'ECONNREFUSED' || code === 'ENOENT')) return true;
+  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect)/.test(message);
+}

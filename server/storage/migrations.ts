@@ -238,6 +238,35 @@ const syncAssetAge: Migration = {
   },
 };
 
+/**
+ * The merge state of every record (its times and fingerprints) in a narrow table, one row per record, so that
+ * an exchange reads the account's states without the payloads and writes only the rows it changed. Built from
+ * the records; run again, it builds the table afresh. The index text on the user row is no longer kept.
+ */
+const syncRecordStates: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('record_states')
+      .ifNotExists()
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('entity', 'text', (c) => c.notNull())
+      .addColumn('id', 'text', (c) => c.notNull())
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addColumn('deleted_at', 'bigint')
+      .addColumn('hash', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('bytes', 'text', (c) => c.notNull().defaultTo(''))
+      .addPrimaryKeyConstraint('record_states_pk', ['user_id', 'entity', 'id'])
+      .execute();
+    await db.deleteFrom('record_states').execute();
+    await db
+      .insertInto('record_states')
+      .columns(['user_id', 'entity', 'id', 'updated_at', 'deleted_at'])
+      .expression(db.selectFrom('records').select(['user_id', 'entity', 'id', 'updated_at', 'deleted_at']))
+      .execute();
+    await db.updateTable('users').set({ record_index: null }).where('record_index', 'is not', null).execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -246,6 +275,7 @@ export const migrationProvider: MigrationProvider = {
       auth_0001_secrets_and_bounds: authHashedSecrets,
       auth_0002_rate_counters: authRateCounters,
       sync_0002_asset_age: syncAssetAge,
+      sync_0003_record_states: syncRecordStates,
     };
   },
 };

@@ -46,36 +46,6 @@ const INSERT_CHUNK = 200;
 /** Ids per IN list when reading held rows back. */
 const READ_CHUNK = 400;
 
-// The index is one flat JSON array: a version mark, then key, updatedAt, deletedAt (-1: live), the payload's
-// fingerprint ('' when unknown) and the fingerprint of the request bytes it last came in ('' when unknown),
-// repeated: the cheapest shape to read back. The previous shape, without the bytes, is read as well; an index
-// of another shape is rebuilt.
-const INDEX_MARK = 'v3';
-const INDEX_MARK_BEFORE = 'v2';
-
-function parseIndex(text: string): Map<string, HeldState> | null {
-  const flat = JSON.parse(text) as (string | number)[];
-  const stride = flat[0] === INDEX_MARK ? 5 : flat[0] === INDEX_MARK_BEFORE ? 4 : 0;
-  if (stride === 0) return null;
-  const map = new Map<string, HeldState>();
-  for (let i = 1; i + stride - 1 < flat.length; i += stride) {
-    const deletedAt = flat[i + 2] as number;
-    map.set(flat[i] as string, {
-      updatedAt: flat[i + 1] as number,
-      deletedAt: deletedAt < 0 ? null : deletedAt,
-      hash: flat[i + 3] as string,
-      bytes: stride === 5 ? (flat[i + 4] as string) : '',
-    });
-  }
-  return map;
-}
-
-function indexText(map: ReadonlyMap<string, HeldState>): string {
-  const flat: (string | number)[] = [INDEX_MARK];
-  for (const [key, h] of map) flat.push(key, h.updatedAt, h.deletedAt === null ? -1 : h.deletedAt, h.hash ?? '', h.bytes ?? '');
-  return JSON.stringify(flat);
-}
-
 const md5 = (data: string) => hash('md5', data, 'base64').slice(0, 16);
 
 /**
@@ -116,61 +86,60 @@ async function assetsHeld(db: Db, userId: string, held: ReadonlyMap<string, Held
   return found;
 }
 
-// The last index this process wrote or read for each of its most recent users, with its parsed map: an index
-// read back unchanged needs no parse. Keyed by database, as one process may open several.
-const INDEX_CACHE_USERS = 200;
-const indexCache = new WeakMap<object, Map<string, { text: string; held: ReadonlyMap<string, HeldState> }>>();
-
-function cacheIndex(db: object, userId: string, text: string, held: ReadonlyMap<string, HeldState>) {
-  let users = indexCache.get(db);
-  if (!users) indexCache.set(db, (users = new Map()));
-  users.delete(userId);
-  if (users.size >= INDEX_CACHE_USERS) users.delete(users.keys().next().value as string);
-  users.set(userId, { text, held });
-}
-
-/** The index text of `held`, written for the user; the process keeps it for the next read. */
-function writtenIndex(cacheKey: object, userId: string, held: ReadonlyMap<string, HeldState>): string {
-  const text = indexText(held);
-  cacheIndex(cacheKey, userId, text, held);
-  return text;
-}
-
-/** The merge state of all the user's records: from the index on the user row, rebuilt from `records` when absent. */
-async function loadHeld(db: Db, cacheKey: object, userId: string, indexed: string | null): Promise<Map<string, HeldState>> {
-  const cached = indexed !== null ? indexCache.get(cacheKey)?.get(userId) : undefined;
-  if (cached && cached.text === indexed) return new Map(cached.held);
-  const parsed = indexed !== null ? parseIndex(indexed) : null;
-  if (parsed) {
-    cacheIndex(cacheKey, userId, indexed!, new Map(parsed));
-    return parsed;
-  }
-  const held = new Map<string, HeldState>();
+/** The merge state of all the user's records, from their rows in `record_states`. */
+async function loadHeld(db: Db, userId: string): Promise<Map<string, HeldState>> {
   const rows = await db
-    .selectFrom('records')
-    .select(['entity', 'id', 'updated_at', 'deleted_at'])
+    .selectFrom('record_states')
+    .select(['entity', 'id', 'updated_at', 'deleted_at', 'hash', 'bytes'])
     .where('user_id', '=', userId)
     .execute();
+  const held = new Map<string, HeldState>();
   for (const r of rows) {
-    held.set(recordKey(r.entity, r.id), {
-      updatedAt: Number(r.updated_at),
-      deletedAt: r.deleted_at === null ? null : Number(r.deleted_at),
-    });
+    held.set(recordKey(r.entity, r.id), { updatedAt: r.updated_at, deletedAt: r.deleted_at, hash: r.hash, bytes: r.bytes });
   }
   return held;
 }
 
-/** Keeps the bytes fingerprint of each held payload whose fingerprint was met with it; true when one is new. */
-function learnBytes(held: Map<string, HeldState>, seen: ReadonlyMap<string, { bytes: string; hash: string }>): boolean {
-  let learnt = false;
+/** Keeps the bytes fingerprint of each held payload whose fingerprint was met with it; adds those keys to `dirty`. */
+function learnBytes(held: Map<string, HeldState>, seen: ReadonlyMap<string, { bytes: string; hash: string }>, dirty: Set<string>) {
   for (const [key, met] of seen) {
     const h = held.get(key);
     if (h && h.deletedAt === null && h.hash && h.hash === met.hash && h.bytes !== met.bytes) {
       held.set(key, { ...h, bytes: met.bytes });
-      learnt = true;
+      dirty.add(key);
     }
   }
-  return learnt;
+}
+
+/** Writes the held states of the `dirty` keys: only the rows this exchange changed. */
+async function writeStates(db: Db, userId: string, held: ReadonlyMap<string, HeldState>, dirty: ReadonlySet<string>) {
+  const values = [...dirty].map((key) => {
+    const h = held.get(key)!;
+    const cut = key.indexOf('\u0000');
+    return {
+      user_id: userId,
+      entity: key.slice(0, cut),
+      id: key.slice(cut + 1),
+      updated_at: h.updatedAt,
+      deleted_at: h.deletedAt,
+      hash: h.hash ?? '',
+      bytes: h.bytes ?? '',
+    };
+  });
+  for (let i = 0; i < values.length; i += INSERT_CHUNK) {
+    await db
+      .insertInto('record_states')
+      .values(values.slice(i, i + INSERT_CHUNK))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'entity', 'id']).doUpdateSet((eb) => ({
+          updated_at: eb.ref('excluded.updated_at'),
+          deleted_at: eb.ref('excluded.deleted_at'),
+          hash: eb.ref('excluded.hash'),
+          bytes: eb.ref('excluded.bytes'),
+        })),
+      )
+      .execute();
+  }
 }
 
 type RecordRow = { entity: string; id: string; updated_at: number; deleted_at: number | null; payload: string | null; seq: number };
@@ -192,12 +161,13 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
   const { since, pushed, now } = input;
   return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
     // Touching the user's row first takes its row lock (PostgreSQL) or the write lock (SQLite), so two
-    // exchanges of one user run one after the other and numbers are never handed out twice.
+    // exchanges of one user, on any server instance, run one after the other and numbers are never handed
+    // out twice.
     const user = await trx
       .updateTable('users')
       .set((eb) => ({ seq: eb.ref('seq') }))
       .where('id', '=', userId)
-      .returning(['seq', 'record_index'])
+      .returning(['seq'])
       .executeTakeFirst();
     if (!user) throw new Error('sync for an unknown user');
     let seq = Number(user.seq);
@@ -207,7 +177,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
     const behind = [...(input.behind ?? [])];
 
     if (pushed.length > 0) {
-      const held = await loadHeld(trx, db, userId, user.record_index);
+      const held = await loadHeld(trx, userId);
       const assets = await assetsHeld(trx, userId, held, pushed);
       const seen = new Map<string, { bytes: string; hash: string }>();
       const merged = mergePushed(held, pushed, {
@@ -216,7 +186,11 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
         heldMax: ACCOUNT_HELD_MAX,
         hashOf: pushedHasher(held, seen),
       });
-      for (const [key, hash] of merged.learnt) held.set(key, { ...held.get(key)!, hash });
+      const dirty = new Set<string>();
+      for (const [key, hash] of merged.learnt) {
+        held.set(key, { ...held.get(key)!, hash });
+        dirty.add(key);
+      }
       accepted = merged.accepted;
       refused.push(...merged.refused);
       behind.push(...merged.behind);
@@ -224,7 +198,9 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
       changed = changes.length;
       if (changes.length > 0) {
         const values = changes.map((c) => {
-          held.set(recordKey(c.entity, c.id), { updatedAt: c.updatedAt, deletedAt: c.deletedAt, hash: c.hash });
+          const key = recordKey(c.entity, c.id);
+          held.set(key, { updatedAt: c.updatedAt, deletedAt: c.deletedAt, hash: c.hash });
+          dirty.add(key);
           return {
             user_id: userId,
             entity: c.entity,
@@ -250,11 +226,10 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
             )
             .execute();
         }
-        learnBytes(held, seen);
-        await trx.updateTable('users').set({ seq, record_index: writtenIndex(db, userId, held) }).where('id', '=', userId).execute();
-      } else if (learnBytes(held, seen) || user.record_index === null || merged.learnt.size > 0 || !user.record_index.startsWith(`["${INDEX_MARK}"`)) {
-        await trx.updateTable('users').set({ record_index: writtenIndex(db, userId, held) }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
       }
+      learnBytes(held, seen, dirty);
+      if (dirty.size > 0) await writeStates(trx, userId, held, dirty);
     }
 
     // A device that saw numbers this account never reached (a server reset) gets everything again.

@@ -17,10 +17,7 @@ export interface UsersTable {
   moderation_status: string;
   /** The user's change counter for synchronisation. */
   seq: number;
-  /**
-   * JSON text: the merge state (key, updatedAt, deletedAt) of every synchronised record of the user, so that a
-   * sync compares a whole wardrobe against one read. Written only together with `records`.
-   */
+  /** No longer written: the merge states live in `record_states`. */
   record_index: string | null;
   created_at: number;
 }
@@ -95,6 +92,19 @@ export interface RecordsTable {
   created_at: number;
 }
 
+/** The merge state of one record, beside it: what an exchange compares pushed records against. */
+export interface RecordStatesTable {
+  user_id: string;
+  entity: string;
+  id: string;
+  updated_at: number;
+  deleted_at: number | null;
+  /** Fingerprint of the live payload as pushed; '' when not known. */
+  hash: string;
+  /** Fingerprint of request bytes known to hold that payload; '' when none. */
+  bytes: string;
+}
+
 export interface AssetsTable {
   user_id: string;
   id: string;
@@ -161,6 +171,7 @@ export interface Database {
   auth_polls: AuthPollsTable;
   link_codes: LinkCodesTable;
   records: RecordsTable;
+  record_states: RecordStatesTable;
   assets: AssetsTable;
   push_devices: PushDevicesTable;
   rate_counters: RateCountersTable;

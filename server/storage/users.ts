@@ -152,6 +152,7 @@ export async function deleteUserData(db: Db, userId: string): Promise<void> {
         .execute();
     }
     await trx.deleteFrom('records').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('record_states').where('user_id', '=', userId).execute();
     await trx.deleteFrom('assets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();

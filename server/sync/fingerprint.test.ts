@@ -1,10 +1,7 @@
 // Records pushed again with the held time: what the server answers depends on their content only, however
-// the request's bytes spell it and whatever shape of index the account has.
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
+// the request's bytes spell it and whether the server knew the held content's fingerprint before.
 import { garmentRow, PNG_BYTES } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
-import { DATABASE_FILE } from '../storage/database';
 
 const PNG = PNG_BYTES.toString('base64');
 
@@ -29,22 +26,7 @@ describe('a record pushed again with the held time', () => {
     since = res.json.seq;
     return res;
   };
-  const index = () => {
-    const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE));
-    try {
-      return db.prepare('SELECT record_index AS text FROM users').get() as { text: string };
-    } finally {
-      db.close();
-    }
-  };
-  const setIndex = (text: string) => {
-    const db = new BetterSqlite3(path.join(s.dataDir, DATABASE_FILE));
-    try {
-      db.prepare('UPDATE users SET record_index = ?').run(text);
-    } finally {
-      db.close();
-    }
-  };
+  const states = () => s.query('SELECT id, updated_at, hash, bytes FROM record_states ORDER BY id');
   const echoed = (rows: { id: string }[]) => rows.map((r) => r.id);
 
   it('is answered only when its content differs, spelt compactly, spaced or sent again', async () => {
@@ -64,15 +46,25 @@ describe('a record pushed again with the held time', () => {
     }
   });
 
-  it('keeps the fingerprints of an index of the earlier shape', async () => {
+  it('keeps one state row per record, rewritten only for the records that changed', async () => {
+    expect((await push([garmentRow('g1', 300), garmentRow('g2', 300)])).json.accepted).toBe(2);
+    const before = await states();
+    expect(before.map((r) => [r.id, r.updated_at])).toEqual([['g1', 300], ['g2', 300]]);
+    expect(before.every((r) => r.hash !== '' && r.bytes !== '')).toBe(true);
+    expect((await api(s.url, 'POST', '/api/assets', { token, body: { id: 'g-g2-400', base64: PNG, mime: 'image/png' } })).status).toBe(200);
+    expect((await push([garmentRow('g1', 300), garmentRow('g2', 400)])).json.accepted).toBe(1);
+    const after = await states();
+    expect(after[0]).toEqual(before[0]);
+    expect(after[1]).toMatchObject({ id: 'g2', updated_at: 400 });
+    expect(after[1].hash).not.toBe(before[1].hash);
+  });
+
+  it('learns the fingerprints a state lacks (rows built from an older database) and compares by them after', async () => {
     expect((await push([garmentRow('g1', 300)])).json.accepted).toBe(1);
-    const flat = JSON.parse(index().text) as (string | number)[];
-    // The earlier shape: key, updatedAt, deletedAt, fingerprint, without the bytes fingerprint.
-    const earlier: (string | number)[] = ['v2'];
-    for (let i = 1; i < flat.length; i += 5) earlier.push(...flat.slice(i, i + 4));
-    setIndex(JSON.stringify(earlier));
+    await s.query("UPDATE record_states SET hash = '', bytes = ''");
+    expect(echoed((await push([garmentRow('g1', 300)])).json.rows)).toEqual([]);
+    expect((await states())[0].hash).not.toBe('');
     expect(echoed((await push([garmentRow('g1', 300, { name: 'Другое' })])).json.rows)).toEqual(['g1']);
     expect(echoed((await push([garmentRow('g1', 300)])).json.rows)).toEqual([]);
-    expect(JSON.parse(index().text)[0]).not.toBe('v2');
   });
 });

@@ -1,24 +1,78 @@
 // A real server for tests: a temporary data folder, a movable clock, captured logs, a loopback port.
+// With VESTORIN_TEST_POSTGRES (an admin URL of a test cluster) each server gets a PostgreSQL database of
+// its own instead of the SQLite file, named after its data folder, so a server started again on the same
+// folder finds its data.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../app';
 import { loadConfig, type ServerConfig } from '../config';
-import { DATABASE_FILE } from '../storage/database';
+import { DATABASE_FILE, postgresPool } from '../storage/database';
+import { psql } from './postgresCluster';
+
+/** The admin URL of the test cluster, or null for SQLite. */
+export function testPostgresUrl(): string | null {
+  return process.env.VESTORIN_TEST_POSTGRES || null;
+}
+
+// The URL's database part (the socket form, postgres://user@/db?host=/dir, is no WHATWG URL).
+const DATABASE_PART = /^(postgres(?:ql)?:\/\/[^/?]*)(?:\/([^?]*))?/;
+
+function databaseUrl(admin: string, name: string): string {
+  return admin.replace(DATABASE_PART, (_all, origin: string) => `${origin}/${name}`);
+}
+
+async function adminQuery(admin: string, statement: string) {
+  const client = new pg.Client(admin);
+  await client.connect();
+  try {
+    return await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The database of `dataDir` on the test cluster, made when missing; its URL. */
+export async function testDatabase(dataDir: string): Promise<string> {
+  const admin = testPostgresUrl();
+  if (!admin) throw new Error('no PostgreSQL test cluster');
+  const name = 'vt_' + createHash('sha256').update(path.resolve(dataDir)).digest('hex').slice(0, 24);
+  const found = await adminQuery(admin, `SELECT 1 FROM pg_database WHERE datname = '${name}'`);
+  if (found.rowCount === 0) await adminQuery(admin, `CREATE DATABASE ${name}`);
+  return databaseUrl(admin, name);
+}
+
+export async function dropTestDatabase(url: string): Promise<void> {
+  const admin = testPostgresUrl();
+  if (!admin) return;
+  const name = DATABASE_PART.exec(url)?.[2] ?? '';
+  if (!/^vt_[0-9a-f]+$/.test(name)) throw new Error(`not a test database: ${name}`);
+  await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+/** `?` placeholders as PostgreSQL's `$1`, `$2`, … */
+const numbered = (statement: string) => {
+  let n = 0;
+  return statement.replace(/\?/g, () => `$${++n}`);
+};
 
 export interface TestServer {
   url: string;
   app: FastifyInstance;
   config: ServerConfig;
   dataDir: string;
+  backend: 'sqlite' | 'postgres';
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   logs: string[];
   /** Rows in a table of the server's database file, read through a separate connection. */
   count(table: string): number;
+  /** One statement (`?` placeholders) on the server's database through a connection of its own; its rows. */
+  query(statement: string, params?: readonly unknown[]): Promise<Record<string, any>[]>;
   close(): Promise<void>;
 }
 
@@ -36,6 +90,8 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     providers: {},
     ...overrides,
   };
+  if (overrides.databaseUrl === undefined && testPostgresUrl()) config.databaseUrl = await testDatabase(config.dataDir);
+  const url = config.databaseUrl;
   let offset = 0;
   const logs: string[] = [];
   const app = await buildApp(config, {
@@ -49,21 +105,42 @@ export async function startServer(overrides: Partial<ServerConfig> = {}): Promis
     url: `http://127.0.0.1:${port}`,
     app,
     config,
-    dataDir,
+    dataDir: config.dataDir,
+    backend: url ? 'postgres' : 'sqlite',
     advance: (ms) => {
       offset += ms;
     },
     logs,
     count(table) {
-      const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE), { readonly: true });
+      const statement = `SELECT COUNT(*) AS n FROM "${table.replace(/"/g, '')}"`;
+      if (url) return Number(psql(url, statement).trim());
+      const db = new BetterSqlite3(path.join(config.dataDir, DATABASE_FILE), { readonly: true });
       try {
-        return (db.prepare(`SELECT COUNT(*) AS n FROM "${table.replace(/"/g, '')}"`).get() as { n: number }).n;
+        return (db.prepare(statement).get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    },
+    async query(statement, params = []) {
+      if (url) {
+        const pool = postgresPool(url);
+        try {
+          return (await pool.query(numbered(statement), [...params])).rows;
+        } finally {
+          await pool.end();
+        }
+      }
+      const db = new BetterSqlite3(path.join(config.dataDir, DATABASE_FILE));
+      try {
+        const prepared = db.prepare(statement);
+        return prepared.reader ? (prepared.all(...params) as Record<string, any>[]) : (prepared.run(...params), []);
       } finally {
         db.close();
       }
     },
     async close() {
       await app.close();
+      if (url && overrides.databaseUrl === undefined) await dropTestDatabase(url);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
