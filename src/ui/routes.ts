@@ -17,6 +17,7 @@ const BUILT_ROUTES = new Set<string>([
   '/body',
   '/settings',
   '/trip',
+  '/achievements',
 ]);
 
 /** True when `path` (a route path without parameters, such as "/capture" or "/item") has a screen. */

@@ -1,0 +1,2 @@
+export { AchievementRow, unlockDate, type AchievementRowProps } from './AchievementRow';
+export { AchievementsSummary, ACHIEVEMENTS_LEAD } from './AchievementsSummary';
