@@ -9,6 +9,7 @@ import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
 import { inviteMessage } from '@/services/account';
 import { PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
+import { reportProblem } from '@/services/reports';
 import type { Session } from '@/services/types';
 import { useSettings } from '@/state/settings';
 import { useWardrobe, type AvatarSource } from '@/state/wardrobe';
@@ -80,6 +81,7 @@ function SignedOut() {
         void haptics.success();
       } else if (result.status === 'failed') {
         console.warn('[auth] sign-in failed', result.message);
+        void reportProblem({ level: 'error', message: `auth failed: ${result.message}`, extra: { provider } });
         showAlert('Вход не завершён', result.message);
       } else {
         showAlert('Вход не подтвердился', 'Браузер закрылся раньше, чем пришёл ответ. Если вы уже вошли — нажмите «Проверить вход».');
