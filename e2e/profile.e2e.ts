@@ -1,0 +1,121 @@
+// The profile tab, its menu and the settings screen in the browser: every entry opens its screen,
+// the theme changes the page at once, the calendar tab follows its switch, and the export arrives
+// as a downloaded JSON file.
+import fs from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { paintedBackground, skipOnboarding, tiles } from './app';
+
+const LIGHT_BG = 'rgb(255, 255, 255)';
+const DARK_BG = 'rgb(15, 15, 15)';
+
+async function openProfile(page: Page) {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByTestId('tab-body').click();
+  await expect(page.getByTestId('profile-account')).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await openProfile(page);
+  await page.getByTestId('profile-menu-settings').click();
+  await expect(page.getByRole('heading', { name: 'НАСТРОЙКИ' })).toBeVisible();
+}
+
+test('the profile tab shows the guest card, the counters and the menu, and every entry opens its screen', async ({ page }) => {
+  await openProfile(page);
+  expect(new URL(page.url()).pathname).toBe('/body');
+  const card = page.getByTestId('profile-account');
+  await expect(card).toContainText('Гость');
+  await expect(card).toContainText('Войдите, чтобы синхронизировать гардероб');
+  await expect(page.getByTestId('profile-counter-garments')).toContainText('11');
+  await expect(page.getByTestId('profile-counter-outfits')).toContainText('0');
+  await expect(page.getByTestId('profile-note')).toHaveText(
+    'Вещи, коллажи и фотографии хранятся только на этом телефоне. Войдите, чтобы сохранить их в аккаунте.',
+  );
+
+  const entries = await page.locator('[data-testid^="profile-menu-"], [data-testid="profile-achievements"]').evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid')!),
+  );
+  expect(entries).toEqual(expect.arrayContaining(['profile-menu-account', 'profile-menu-settings']));
+  const paths: Record<string, string> = {
+    'profile-achievements': '/achievements',
+    'profile-menu-stats': '/stats',
+    'profile-menu-trip': '/trip',
+    'profile-menu-account': '/account',
+    'profile-menu-settings': '/settings',
+  };
+  for (const entry of ['profile-account', ...entries]) {
+    await page.getByTestId(entry).click();
+    const path = entry === 'profile-account' ? '/account' : paths[entry];
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    // The screen is drawn: its own header with the way back.
+    await expect(page.getByTestId('header-back').last()).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('profile-account')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/body');
+  }
+});
+
+test('the settings screen: the theme changes the page at once, and the calendar tab follows its switch', async ({ page }) => {
+  await openSettings(page);
+  const body = page.getByTestId('settings-body');
+  expect(await body.evaluate(paintedBackground)).toBe(LIGHT_BG);
+
+  await page.getByRole('radio', { name: 'Тёмная' }).click();
+  await expect.poll(() => body.evaluate(paintedBackground)).toBe(DARK_BG);
+  await expect(page.getByRole('radio', { name: 'Тёмная' })).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('radio', { name: 'Светлая' }).click();
+  await expect.poll(() => body.evaluate(paintedBackground)).toBe(LIGHT_BG);
+
+  // In the browser reminders arrive only while the page is open, and the screen says so.
+  await expect(page.getByTestId('settings-reminders-note')).toHaveText('В браузере напоминания приходят, только пока страница приложения открыта.');
+  await expect(page.getByText('Войдите в аккаунт, чтобы настроить уведомления.')).toBeVisible();
+
+  await expect(page.getByTestId('tab-wear')).toHaveCount(0);
+  const wear = page.getByRole('switch', { name: 'Вкладка «Календарь»' });
+  await expect(wear).not.toBeChecked();
+  await wear.click();
+  await expect(wear).toBeChecked();
+  await page.getByTestId('header-back').last().click();
+  await expect(page.getByTestId('profile-account')).toBeVisible();
+  await expect(page.getByTestId('tab-wear')).toBeVisible();
+  await expect(page.getByTestId('tab-wear')).toContainText('КАЛЕНДАРЬ');
+
+  // The choice outlives a reload: it was written to the database.
+  await page.reload();
+  await expect(page.getByTestId('tab-wear')).toBeVisible({ timeout: 30_000 });
+});
+
+test('the theme chosen in dark outlives a reload', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('radio', { name: 'Тёмная' }).click();
+  await expect.poll(() => page.getByTestId('settings-body').evaluate(paintedBackground)).toBe(DARK_BG);
+  await page.goto('/body');
+  await expect(page.getByTestId('profile-account')).toBeVisible({ timeout: 30_000 });
+  expect(await page.getByTestId('profile-body').evaluate(paintedBackground)).toBe(DARK_BG);
+});
+
+test('the export downloads a JSON file holding the wardrobe, Cyrillic intact', async ({ page }) => {
+  await openSettings(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('settings-export').click()]);
+  expect(download.suggestedFilename()).toMatch(/^vestorin-export-\d+\.json$/);
+  const file = await download.path();
+  const text = fs.readFileSync(file, 'utf8');
+  const parsed = JSON.parse(text);
+  expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'garments', 'outfits', 'wearLog']);
+  expect(parsed.app).toBe('vestorin');
+  expect(parsed.version).toBe(1);
+  expect(parsed.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(parsed.garments).toHaveLength(11);
+  expect(parsed.garments.every((g: { id: string }) => g.id.startsWith('demo-'))).toBe(true);
+  expect(parsed.garments.map((g: { name: string }) => g.name)).toContain('Пальто');
+  await expect(page.getByText('Экспорт не удался')).toHaveCount(0);
+});
+
+test('the terms link opens the server\'s terms page', async ({ page }) => {
+  await openSettings(page);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('settings-terms').click()]);
+  await popup.waitForLoadState();
+  expect(new URL(popup.url()).pathname).toBe('/app/terms.html');
+  await expect(popup.locator('body')).toContainText('Правила');
+});
