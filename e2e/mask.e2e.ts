@@ -1,0 +1,249 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
+import { loadSkia } from '../src/platform/skia/index.node';
+import { skipOnboarding, tiles } from './app';
+import { photoFile } from './pictures';
+
+// The mask editor in the browser over the real server: a garment cut out from a generated photo is
+// opened from its item screen, painted with the mouse and with two fingers, and the PNG it saves is
+// read back from the browser's file store and checked pixel by pixel.
+
+interface Pixels {
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+async function decode(bytes: Uint8Array): Promise<Pixels> {
+  const Skia = await loadSkia();
+  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!image) throw new Error('not a picture');
+  const width = image.width();
+  const height = image.height();
+  const rgba = image.readPixels(0, 0, { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul }) as Uint8Array;
+  image.dispose();
+  return { width, height, rgba };
+}
+
+const alphaAt = (p: Pixels, x: number, y: number) => p.rgba[(Math.round(y) * p.width + Math.round(x)) * 4 + 3];
+
+/** The names in the garments folder of the browser's file store. */
+async function garmentFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of ['vestorin-docs', 'vestorin', 'garments']) folder = await folder.getDirectoryHandle(part);
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+/** A file of the garments folder, decoded. */
+async function garmentPicture(page: Page, name: string): Promise<Pixels> {
+  const base64 = await page.evaluate(async (file) => {
+    let folder = await navigator.storage.getDirectory();
+    for (const part of ['vestorin-docs', 'vestorin', 'garments']) folder = await folder.getDirectoryHandle(part);
+    const bytes = new Uint8Array(await (await (await folder.getFileHandle(file)).getFile()).arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  }, name);
+  return decode(Buffer.from(base64, 'base64'));
+}
+
+/** Adds a garment cut out from a generated photo; answers its id. */
+async function addGarment(page: Page, [width, height] = [600, 800]): Promise<string> {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Из галереи' }).first().click();
+  await (await chooser).setFiles(await photoFile(`garment-${width}x${height}.jpg`, width, height));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'В гардероб' }).click();
+  await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  return (await tiles(page).first().getAttribute('data-testid'))!.replace(/^tile-/, '');
+}
+
+/** Opens the editor from the item screen and waits for the picture to be drawn. */
+async function openEditor(page: Page, id: string) {
+  await page.getByTestId(`tile-${id}`).click();
+  await page.getByRole('button', { name: 'Поправить край' }).click();
+  await expect(page.getByTestId('mask-canvas').locator('canvas')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('mask-loading')).toHaveCount(0);
+}
+
+/** Where image pixels lie on the page: the picture fitted into the canvas area and centred, zoom 1. */
+async function imageToPage(page: Page, picture: { width: number; height: number }) {
+  const area = (await page.getByTestId('mask-canvas').boundingBox())!;
+  const width = Math.floor(area.width);
+  const height = Math.floor(area.height);
+  const byWidth = (width * picture.height) / picture.width;
+  const content = byWidth <= height ? { width, height: byWidth } : { width: (height * picture.width) / picture.height, height };
+  const k = picture.width / content.width;
+  const tx = (width - content.width) / 2;
+  const ty = (height - content.height) / 2;
+  return { k, at: (x: number, y: number) => ({ x: area.x + tx + x / k, y: area.y + ty + y / k }) };
+}
+
+async function mouseStroke(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 24) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) await page.mouse.move(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+  await page.mouse.up();
+}
+
+const undoButton = (page: Page) => page.getByTestId('mask-undo');
+
+test('a mouse stroke erases along its path, a keep stroke brings part of it back, and the garment shows the new PNG', async ({ page }) => {
+  const id = await addGarment(page);
+  const before = await garmentFiles(page);
+  expect(before).toContain(`${id}.png`);
+  const original = await garmentPicture(page, `${id}.png`);
+
+  await openEditor(page, id);
+  await expect(page.getByTestId('mask-hint')).toHaveText('Стирайте лишний фон. Двумя пальцами — зум.');
+  await expect(undoButton(page)).toHaveAttribute('aria-disabled', 'true');
+  const { k, at } = await imageToPage(page, original);
+  const row = original.height / 2;
+  const [left, middle, right] = [0.25, 0.5, 0.75].map((share) => original.width * share);
+  // The brush is 18 points across at zoom 1: 18 k image pixels of radius.
+  const radius = 18 * k;
+
+  await mouseStroke(page, at(left, row), at(right, row));
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('mask-mode-keep').click();
+  await expect(page.getByTestId('mask-hint')).toHaveText('Возвращайте стёртое');
+  await mouseStroke(page, at(middle + radius * 2, row), at(right + radius * 2, row));
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 15_000 });
+
+  // The garment's picture is a new file; the one it showed before is gone.
+  await expect.poll(() => garmentFiles(page), { timeout: 10_000 }).not.toContain(`${id}.png`);
+  const saved = (await garmentFiles(page)).filter((name) => name.startsWith(`${id}-`) && name.endsWith('.png'));
+  expect(saved).toHaveLength(1);
+  const edited = await garmentPicture(page, saved[0]);
+  expect([edited.width, edited.height]).toEqual([original.width, original.height]);
+
+  // Erased in the hard core of the brush along the left part of the stroke.
+  for (let x = left + radius; x < middle; x += radius / 2) {
+    for (const dy of [-0.5, 0, 0.5]) expect(alphaAt(edited, x, row + dy * radius)).toBe(0);
+  }
+  // Brought back where the keep stroke went over the erase stroke's right part.
+  for (let x = middle + radius * 4; x < right - radius; x += radius / 2) expect(alphaAt(edited, x, row)).toBe(alphaAt(original, x, row));
+  // Untouched off the stroke: every pixel of rows two radii above and below.
+  for (const y of [row - 2 * radius, row + 2 * radius]) {
+    for (let x = 0; x < original.width; x++) expect(alphaAt(edited, x, y)).toBe(alphaAt(original, x, y));
+  }
+  expect(alphaAt(original, (left + middle) / 2, row)).toBe(255);
+});
+
+test('a finger erases above itself; two fingers zoom and pan without erasing; leaving after a stroke asks first', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+  const page = await context.newPage();
+  // A tall garment (not so tall that it counts as a screenshot to crop first).
+  const id = await addGarment(page, [500, 780]);
+  const original = await garmentPicture(page, `${id}.png`);
+  await openEditor(page, id);
+  const area = (await page.getByTestId('mask-canvas').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, n) => ({ x: area.x + p.x, y: area.y + p.y, id: n, radiusX: 2, radiusY: 2, force: 1 })) });
+  const frameDone = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  const cx = area.width / 2;
+  const cy = Math.round(area.height / 2);
+
+  /**
+   * The erased band across the garment in the canvas's middle column: the run of light pixels
+   * (the checkerboard showing through) between dark ones, as its centre and length in points.
+   */
+  const band = async () => {
+    const shot = await decode(await page.getByTestId('mask-canvas').screenshot());
+    const x = Math.round(shot.width / 2);
+    const dark = (y: number) => {
+      const i = (y * shot.width + x) * 4;
+      return shot.rgba[i] + shot.rgba[i + 1] + shot.rgba[i + 2] < 300;
+    };
+    let top = -1;
+    let bottom = -1;
+    for (let y = 1; y < shot.height - 1; y++) {
+      if (!dark(y) && dark(y - 1)) top = y;
+      if (top >= 0 && !dark(y) && dark(y + 1)) {
+        bottom = y;
+        break;
+      }
+    }
+    return bottom < 0 ? null : { centre: (top + bottom) / 2, length: bottom - top + 1 };
+  };
+
+  // One finger drawn across 22 points below the middle: the brush acts above the finger, on the middle.
+  await touch('touchStart', [{ x: cx - 100, y: cy + 22 }]);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', [{ x: cx - 100 + step * 10, y: cy + 22 }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(band, { timeout: 10_000 }).not.toBeNull();
+  const drawn = (await band())!;
+  expect(Math.abs(drawn.centre - cy)).toBeLessThan(3);
+  // The hard core of an 18-point brush, and some of its soft rim.
+  expect(drawn.length).toBeGreaterThan(18);
+  expect(drawn.length).toBeLessThan(40);
+
+  // The first finger lands, the second before the first has moved: a pinch from 60 to 120 points
+  // apart about the middle doubles the band, and draws nothing.
+  await touch('touchStart', [{ x: cx, y: cy - 30 }]);
+  await touch('touchStart', [{ x: cx, y: cy - 30 }, { x: cx, y: cy + 30 }]);
+  for (let step = 1; step <= 15; step++) {
+    await touch('touchMove', [{ x: cx, y: cy - 30 - step * 2 }, { x: cx, y: cy + 30 + step * 2 }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect.poll(async () => (await band())?.length ?? 0, { timeout: 10_000 }).toBeGreaterThan(drawn.length * 1.8);
+  const zoomed = (await band())!;
+  expect(zoomed.length).toBeLessThan(drawn.length * 2.2);
+  expect(Math.abs(zoomed.centre - cy)).toBeLessThan(4);
+
+  // Two fingers moving together 40 points down pan the view with them.
+  await touch('touchStart', [{ x: cx - 40, y: cy - 100 }, { x: cx + 40, y: cy - 100 }]);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', [{ x: cx - 40, y: cy - 100 + step * 4 }, { x: cx + 40, y: cy - 100 + step * 4 }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect.poll(async () => (await band())?.centre ?? 0, { timeout: 10_000 }).toBeGreaterThan(zoomed.centre + 36);
+  const panned = (await band())!;
+  expect(panned.centre).toBeLessThan(zoomed.centre + 44);
+  expect(Math.abs(panned.length - zoomed.length)).toBeLessThan(4);
+
+  // The stroke was the only undo step: one undo takes it back and leaves none.
+  await undoButton(page).click();
+  await expect(undoButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(band, { timeout: 10_000 }).toBeNull();
+
+  // Nothing is left to save: leaving asks nothing and the garment keeps its picture.
+  await page.getByTestId('mask-back').click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 10_000 });
+  expect((await garmentPicture(page, `${id}.png`)).rgba).toEqual(original.rgba);
+
+  // After a stroke leaving asks; staying keeps the editor, leaving drops the stroke.
+  await page.getByRole('button', { name: 'Поправить край' }).click();
+  await expect(page.getByTestId('mask-loading')).toHaveCount(0, { timeout: 20_000 });
+  await touch('touchStart', [{ x: cx - 60, y: cy }]);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', [{ x: cx - 60 + step * 10, y: cy }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('mask-back').click();
+  await expect(page.getByText('Выйти без сохранения?')).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: 'Остаться' }).click();
+  await expect(page.getByTestId('mask-editor')).toBeVisible();
+  await page.getByTestId('mask-back').click();
+  await page.getByRole('alert').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 10_000 });
+  expect((await garmentPicture(page, `${id}.png`)).rgba).toEqual(original.rgba);
+  await context.close();
+});
