@@ -4,13 +4,13 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import type { Garment, OutfitItem, OutfitMode, Sheet } from '@/db/records';
+import type { BodyProfile, Garment, OutfitItem, OutfitMode, Sheet } from '@/db/records';
 import type { GestureDelta } from '@/outfits/collageEditor';
 import { CANVAS, type LayerBounds, type Point } from '@/outfits/canvasGeometry';
 import { loadSkia } from '@/platform/skia';
 import { palettes, useTheme } from '@/theme';
 import { useSheetGestures } from './gestures';
-import { paperColor } from './scene';
+import { fringeBelow, paperColor } from './scene';
 import { requireSheetView } from './loadSheetView';
 import type { SheetViewProps } from './SheetView';
 import { useSheetLayers } from './useSheetLayers';
@@ -20,8 +20,13 @@ export interface OutfitCanvasProps {
   items: readonly OutfitItem[];
   /** The wardrobe's garments by id. */
   garments: ReadonlyMap<string, Garment>;
-  /** On the mannequin (`'mannequin'`) the items are stacked by layer and drawn flat; the body itself is not drawn by this canvas. */
+  /**
+   * On the mannequin (`'mannequin'`) the figure of `profile` is drawn under the items, the items are
+   * stacked by layer and garments of the bending categories are bent onto the body by their rigs.
+   */
   mode: OutfitMode;
+  /** The body of the mannequin mode; the default body when absent. */
+  profile?: BodyProfile;
   sheet: Sheet;
   selectedKey: string | null;
   /** The item the model's gesture in progress moves (`state.gesture?.key`), or null. */
@@ -77,7 +82,7 @@ export function OutfitCanvas(props: OutfitCanvasProps) {
   }, []);
 
   const { onTap, onGestureBegin, onGestureEnd, onBounds } = props;
-  const { layers } = useSheetLayers(items, garments, mode, onBounds);
+  const { layers, mannequin } = useSheetLayers(items, garments, mode, onBounds, props.profile);
   const { gesture, live } = useSheetGestures(width, interactive, { onTap, onGestureBegin, onGestureEnd });
 
   return (
@@ -96,6 +101,8 @@ export function OutfitCanvas(props: OutfitCanvasProps) {
             gestureKey={gestureKey}
             showGrid={showGrid}
             live={live}
+            mannequin={mannequin}
+            fringeBelow={fringeBelow(items)}
           />
         ) : null}
         <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.border, { borderColor: palette.border }]} />

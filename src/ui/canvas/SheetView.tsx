@@ -8,7 +8,7 @@ import { useDerivedValue, type SharedValue } from 'react-native-reanimated';
 import type { Sheet } from '@/db/records';
 import { CANVAS, PAPER_INK, pointsPerUnit } from '@/outfits/canvasGeometry';
 import { itemMatrix, type LiveDelta } from './itemMatrix';
-import { paperColor, type SheetLayer } from './scene';
+import { paperColor, type MannequinPictures, type SheetLayer } from './scene';
 
 /** The selection outline's width in display points, whatever the item's scale. */
 export const OUTLINE_POINTS = 1.5;
@@ -22,9 +22,12 @@ export interface SheetViewProps {
   gestureKey: string | null;
   showGrid: boolean;
   live: SharedValue<LiveDelta>;
+  /** In mannequin mode: the figure under the items and its fringe, over them unless `fringeBelow`. */
+  mannequin?: MannequinPictures | null;
+  fringeBelow?: boolean;
 }
 
-export default function SheetView({ layers, width, sheet, selectedKey, gestureKey, showGrid, live }: SheetViewProps) {
+export default function SheetView({ layers, width, sheet, selectedKey, gestureKey, showGrid, live, mannequin, fringeBelow }: SheetViewProps) {
   const height = (width * CANVAS.height) / CANVAS.width;
   const s = pointsPerUnit(width);
   const scale = useMemo(() => [{ scale: s }], [s]);
@@ -32,6 +35,8 @@ export default function SheetView({ layers, width, sheet, selectedKey, gestureKe
     <Canvas style={{ width, height }}>
       <Fill color={paperColor(sheet)} />
       <Group transform={scale}>
+        {mannequin ? <Picture picture={mannequin.body} /> : null}
+        {mannequin && fringeBelow ? <Picture picture={mannequin.front} /> : null}
         {layers.map((layer) => (
           <LayerNode
             key={layer.item.id}
@@ -42,6 +47,7 @@ export default function SheetView({ layers, width, sheet, selectedKey, gestureKe
             pointsPerUnit={s}
           />
         ))}
+        {mannequin && !fringeBelow ? <Picture picture={mannequin.front} /> : null}
       </Group>
       {showGrid ? <ThirdsGrid width={width} height={height} /> : null}
     </Canvas>

@@ -9,6 +9,8 @@ import {
   FilterMode,
   MipmapMode,
   PaintStyle,
+  StrokeCap,
+  StrokeJoin,
   TileMode,
   VertexMode,
   type SkCanvas,
@@ -16,10 +18,13 @@ import {
   type SkPath,
   type SkPicture,
 } from '@shopify/react-native-skia/lib/module/skia/types';
-import type { Garment, OutfitItem, OutfitMode, Sheet } from '@/db/records';
+import type { BodyProfile, Garment, OutfitItem, OutfitMode, Rig, Sheet } from '@/db/records';
+import { buildMannequin, type MannequinShape } from '@/outfits/body';
 import { CANVAS, PAPER_INK, SHEET_COLORS, layerBox, pictureBounds, type LayerBounds } from '@/outfits/canvasGeometry';
-import { sortForRender } from '@/outfits/layering';
-import { buildFlatMesh, contourLoops, gridSizeFor, outlinePath, type AlphaGrid, type Size } from '@/outfits/mesh';
+import { sortForRender, usesWarp } from '@/outfits/layering';
+import { buildFlatMesh, contourLoops, gridSizeFor, meshBounds, outlinePath, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
+import { conformRig } from '@/outfits/rig';
+import { warpGarment } from '@/outfits/warp';
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from './captionFont';
 import { itemMatrix } from './itemMatrix';
@@ -51,7 +56,31 @@ export interface SheetLayer {
   outline: () => SkPath | null;
 }
 
-export type GarmentLookup = ReadonlyMap<string, Pick<Garment, 'imageUri' | 'imageWidth' | 'imageHeight' | 'updatedAt'>>;
+export type GarmentLookup = ReadonlyMap<
+  string,
+  Pick<Garment, 'imageUri' | 'imageWidth' | 'imageHeight' | 'updatedAt'> & Partial<Pick<Garment, 'rig' | 'category'>>
+>;
+
+/** What bends a garment onto the mannequin: its rig and category, and the body's landmarks. */
+export interface WarpInput {
+  rig: Rig;
+  category: Garment['category'];
+  body: Rig;
+}
+
+/**
+ * The warp of a garment item on the mannequin, or null where it is drawn flat: a garment of a
+ * bending category in mannequin mode whose record is known.
+ */
+export function warpInputFor(item: OutfitItem, garments: GarmentLookup, mode: OutfitMode, body: Rig | null): WarpInput | null {
+  if (mode !== 'mannequin' || item.kind !== 'garment' || !body) return null;
+  const garment = garments.get(item.garmentId);
+  if (!garment?.category || !usesWarp(garment.category)) return null;
+  return { rig: garment.rig ?? {}, category: garment.category, body };
+}
+
+/** What a bent layer's drawing depends on besides its source. */
+export const warpSignature = (warp: WarpInput | null): string => (warp ? `|warp|${JSON.stringify(warp.rig)}|${JSON.stringify(warp.body)}` : '');
 
 const positive = (value: number | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -116,9 +145,13 @@ export function captionWidth(font: SkFont | null, text: string): number {
 }
 
 /** The bounds the item reports once its source is known. */
-export function layerBounds(item: OutfitItem, source: LayerSource): LayerBounds | null {
+export function layerBounds(item: OutfitItem, source: LayerSource, bent?: ImageMesh | null): LayerBounds | null {
   switch (source.kind) {
     case 'picture':
+      if (bent) {
+        const box = meshBounds(bent.vertices);
+        return { cx: box.x + box.width / 2, cy: box.y + box.height / 2, width: box.width, height: box.height, mask: source.mask };
+      }
       return pictureBounds(source.size.width, source.size.height, item.kind === 'garment' ? source.mask : undefined);
     case 'missing':
       return pictureBounds(source.size.width, source.size.height);
@@ -144,14 +177,27 @@ export function photoClip(Skia: SkiaApi, shape: OutfitItem['shape'], size: Size)
   return path.moveTo(0, h).lineTo(0, r).quadTo(0, 0, r, 0).lineTo(w - r, 0).quadTo(w, 0, w, r).lineTo(w, h).close().detach();
 }
 
-function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSource, { kind: 'picture' }>): SkPicture {
+/**
+ * The garment's picture bent onto the body (vertices in canvas units), or null when it is drawn
+ * flat: no warp asked, too few landmarks shared with the body, or no fit that stays on the sheet.
+ */
+export function bentMesh(source: LayerSource, warp: WarpInput | null): ImageMesh | null {
+  if (!warp || source.kind !== 'picture') return null;
+  const { size, picture } = source;
+  const { cols, rows } = gridSizeFor(size.width, size.height);
+  const rig = conformRig(warp.category, warp.rig, size);
+  return warpGarment(rig, warp.category, warp.body, { x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture)?.mesh ?? null;
+}
+
+function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSource, { kind: 'picture' }>, bent: ImageMesh | null): SkPicture {
   const { size, picture } = source;
   const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, size.width, size.height));
+  const area = bent ? meshBounds(bent.vertices) : { x: 0, y: 0, width: size.width, height: size.height };
+  const canvas = recorder.beginRecording(Skia.XYWHRect(area.x, area.y, area.width, area.height));
   const clip = item.kind === 'photo' ? photoClip(Skia, item.shape, size) : null;
   if (clip) canvas.clipPath(clip, ClipOp.Intersect, true);
   const { cols, rows } = gridSizeFor(size.width, size.height);
-  const mesh = buildFlatMesh({ x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture);
+  const mesh = bent ?? buildFlatMesh({ x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture);
   const positions = [];
   const textures = [];
   for (let i = 0; i < mesh.vertices.length; i += 2) {
@@ -215,10 +261,16 @@ function recordCaption(Skia: SkiaApi, item: OutfitItem, font: SkFont, width: num
 }
 
 /** The item's drawing in its own coordinates, or null when there is nothing to draw yet. */
-export function recordLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource, bounds: LayerBounds | null): SkPicture | null {
+export function recordLayer(
+  Skia: SkiaApi,
+  item: OutfitItem,
+  source: LayerSource,
+  bounds: LayerBounds | null,
+  bent: ImageMesh | null = null,
+): SkPicture | null {
   switch (source.kind) {
     case 'picture':
-      return recordPicture(Skia, item, source);
+      return recordPicture(Skia, item, source, bent);
     case 'missing':
       return recordMissing(Skia, source.size);
     case 'caption':
@@ -248,10 +300,14 @@ export function layerSignature(item: OutfitItem, sourceSig: string): string {
 /** Whether the source can still be drawn from (its picture was not dropped from the cache since). */
 export const sourceUsable = (source: LayerSource): boolean => source.kind !== 'picture' || !isReleased(source.picture);
 
-/** The layer of an item from its loaded source (a usable one: see `sourceUsable`). */
-export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource): SheetLayer {
-  const bounds = layerBounds(item, source);
-  const picture = recordLayer(Skia, item, source, bounds);
+/**
+ * The layer of an item from its loaded source (a usable one: see `sourceUsable`); with `warp`, a
+ * garment bent onto the mannequin, its own coordinates then being canvas units on the body.
+ */
+export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource, warp: WarpInput | null = null): SheetLayer {
+  const bent = bentMesh(source, warp);
+  const bounds = layerBounds(item, source, bent);
+  const picture = recordLayer(Skia, item, source, bounds, bent);
   let outline: SkPath | null | undefined;
   return {
     item,
@@ -272,15 +328,80 @@ export function drawingOrder<T extends { layer: string }>(items: readonly T[], m
 /** The paper colour of a sheet value (white for anything unknown). */
 export const paperColor = (sheet: Sheet | undefined): string => SHEET_COLORS[sheet ?? 'white'] ?? SHEET_COLORS.white;
 
+/** The mannequin recorded in canvas units: the figure under the items, the fringe over them. */
+export interface MannequinPictures {
+  body: SkPicture;
+  front: SkPicture;
+}
+
+function drawShape(Skia: SkiaApi, canvas: SkCanvas, shape: MannequinShape): void {
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  if (shape.kind === 'ellipse') {
+    paint.setColor(Skia.Color(shape.fill || '#ffffff'));
+    paint.setAlphaf(shape.opacity ?? 1);
+    canvas.drawOval(Skia.XYWHRect(shape.cx - shape.rx, shape.cy - shape.ry, 2 * shape.rx, 2 * shape.ry), paint);
+    paint.dispose();
+    return;
+  }
+  const path = Skia.Path.MakeFromSVGString(shape.d);
+  if (path) {
+    if (shape.stroke) {
+      paint.setColor(Skia.Color(shape.stroke));
+      paint.setStyle(PaintStyle.Stroke);
+      paint.setStrokeWidth(shape.strokeWidth ?? 1);
+      paint.setStrokeCap(StrokeCap.Round);
+      paint.setStrokeJoin(StrokeJoin.Round);
+    } else {
+      paint.setColor(Skia.Color(shape.fill || '#ffffff'));
+    }
+    paint.setAlphaf(shape.opacity ?? 1);
+    canvas.drawPath(path, paint);
+    path.dispose();
+  }
+  paint.dispose();
+}
+
+function recordShapes(Skia: SkiaApi, shapes: readonly MannequinShape[]): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, CANVAS.width, CANVAS.height));
+  for (const shape of shapes) drawShape(Skia, canvas, shape);
+  const recorded = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  return recorded;
+}
+
+/** The profile's mannequin, recorded once: behind and body shapes together, the front apart. */
+export function recordMannequin(Skia: SkiaApi, profile: BodyProfile): MannequinPictures {
+  const mannequin = buildMannequin(profile);
+  return { body: recordShapes(Skia, [...mannequin.behind, ...mannequin.body]), front: recordShapes(Skia, mannequin.front) };
+}
+
+/** The fringe goes under the items when a garment of the sheet is worn as an accessory. */
+export const fringeBelow = (items: readonly OutfitItem[]): boolean =>
+  items.some((item) => item.kind === 'garment' && item.layer === 'accessory');
+
 /**
- * The whole sheet on `canvas`, `widthPx` pixels wide: the paper, then every visible layer in the
- * given order at its committed transform. No selection, no grid: this is the picture of the outfit.
+ * The whole sheet on `canvas`, `widthPx` pixels wide: the paper, the mannequin when given, then
+ * every visible layer in the given order at its committed transform. No selection, no grid: this
+ * is the picture of the outfit.
  */
-export function drawSheet(Skia: SkiaApi, canvas: SkCanvas, layers: readonly SheetLayer[], sheet: Sheet, widthPx: number): void {
+export function drawSheet(
+  Skia: SkiaApi,
+  canvas: SkCanvas,
+  layers: readonly SheetLayer[],
+  sheet: Sheet,
+  widthPx: number,
+  mannequin: (MannequinPictures & { fringeBelow: boolean }) | null = null,
+): void {
   canvas.clear(Skia.Color(paperColor(sheet)));
   canvas.save();
   const s = widthPx / CANVAS.width;
   canvas.scale(s, s);
+  if (mannequin) {
+    canvas.drawPicture(mannequin.body);
+    if (mannequin.fringeBelow) canvas.drawPicture(mannequin.front);
+  }
   for (const layer of layers) {
     if (!layer.item.visible || !layer.picture || !layer.bounds) continue;
     canvas.save();
@@ -288,5 +409,6 @@ export function drawSheet(Skia: SkiaApi, canvas: SkCanvas, layers: readonly Shee
     canvas.drawPicture(layer.picture);
     canvas.restore();
   }
+  if (mannequin && !mannequin.fringeBelow) canvas.drawPicture(mannequin.front);
   canvas.restore();
 }

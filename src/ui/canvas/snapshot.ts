@@ -2,11 +2,24 @@
 // same layers (meshes, clips, captions, placement) the on-screen canvas draws, without selection or
 // grid. Used for the save preview and for the exports.
 import { ImageFormat, type SkImage } from '@shopify/react-native-skia/lib/module/skia/types';
-import type { OutfitItem, OutfitMode, Sheet } from '@/db/records';
+import { DEFAULT_BODY, type BodyProfile, type OutfitItem, type OutfitMode, type Sheet } from '@/db/records';
+import { bodyRig } from '@/outfits/body';
 import { CANVAS } from '@/outfits/canvasGeometry';
 import { loadSkia } from '@/platform/skia';
 import { loadCaptionFont } from './captionFont';
-import { CAPTION_SIZE, buildLayer, drawSheet, drawingOrder, loadSource, sourceUsable, type GarmentLookup, type SheetLayer } from './scene';
+import {
+  CAPTION_SIZE,
+  buildLayer,
+  drawSheet,
+  drawingOrder,
+  fringeBelow,
+  loadSource,
+  recordMannequin,
+  sourceUsable,
+  warpInputFor,
+  type GarmentLookup,
+  type SheetLayer,
+} from './scene';
 
 /** The exported 2:3 picture's width in pixels (its height is 1.5 times that). */
 export const EXPORT_WIDTH = 1080;
@@ -19,6 +32,8 @@ export interface SheetInput {
   garments: GarmentLookup;
   mode: OutfitMode;
   sheet: Sheet;
+  /** The body the mannequin mode draws and bends garments onto (the default body when absent). */
+  profile?: BodyProfile;
 }
 
 /** Every item's layer, in drawing order, with its pictures loaded. */
@@ -30,7 +45,8 @@ export async function loadSheetLayers(input: SheetInput): Promise<SheetLayer[]> 
   const sources = await Promise.all(order.map(load));
   // A picture dropped from the cache while others loaded is loaded once more.
   for (let i = 0; i < sources.length; i++) if (!sourceUsable(sources[i])) sources[i] = await load(order[i]);
-  return order.map((item, i) => buildLayer(Skia, item, sources[i]));
+  const body = input.mode === 'mannequin' ? bodyRig(input.profile ?? DEFAULT_BODY) : null;
+  return order.map((item, i) => buildLayer(Skia, item, sources[i], warpInputFor(item, input.garments, input.mode, body)));
 }
 
 /**
@@ -48,13 +64,16 @@ export async function renderSheet(input: SheetInput, widthPx: number): Promise<S
     for (const layer of layers) layer.picture?.dispose();
     return null;
   }
+  const mannequin = input.mode === 'mannequin' ? recordMannequin(Skia, input.profile ?? DEFAULT_BODY) : null;
   try {
-    drawSheet(Skia, surface.getCanvas(), layers, input.sheet, width);
+    drawSheet(Skia, surface.getCanvas(), layers, input.sheet, width, mannequin && { ...mannequin, fringeBelow: fringeBelow(input.items) });
     surface.flush();
     return surface.makeImageSnapshot();
   } finally {
     surface.dispose();
     for (const layer of layers) layer.picture?.dispose();
+    mannequin?.body.dispose();
+    mannequin?.front.dispose();
   }
 }
 

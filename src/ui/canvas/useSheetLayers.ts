@@ -3,7 +3,8 @@
 // they change. Items whose source is still loading are left out until it arrives.
 import type { SkFont } from '@shopify/react-native-skia/lib/module/skia/types';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { OutfitItem, OutfitMode } from '@/db/records';
+import { DEFAULT_BODY, type BodyProfile, type OutfitItem, type OutfitMode } from '@/db/records';
+import { bodyRig } from '@/outfits/body';
 import type { LayerBounds } from '@/outfits/canvasGeometry';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
 import { loadCaptionFont } from './captionFont';
@@ -13,10 +14,14 @@ import {
   drawingOrder,
   layerSignature,
   loadSource,
+  recordMannequin,
   sourceSignature,
   sourceUsable,
+  warpInputFor,
+  warpSignature,
   type GarmentLookup,
   type LayerSource,
+  type MannequinPictures,
   type SheetLayer,
 } from './scene';
 
@@ -35,6 +40,8 @@ export interface SheetLayers {
   layers: SheetLayer[];
   /** Skia once loaded (null before). */
   skia: SkiaApi | null;
+  /** The mannequin under the items in mannequin mode (null in collage mode and before Skia). */
+  mannequin: MannequinPictures | null;
 }
 
 export function useSheetLayers(
@@ -42,6 +49,7 @@ export function useSheetLayers(
   garments: GarmentLookup,
   mode: OutfitMode,
   onBounds: (key: string, bounds: LayerBounds | null) => void,
+  profile: BodyProfile = DEFAULT_BODY,
 ): SheetLayers {
   const [skia, setSkia] = useState<SkiaApi | null>(null);
   const [font, setFont] = useState<SkFont | null>(null);
@@ -91,25 +99,38 @@ export function useSheetLayers(
     }
   }, [skia, items, garments, font, sources]);
 
+  // The body and its figure are made again only when the profile changes.
+  const onMannequin = mode === 'mannequin';
+  const body = useMemo(() => (onMannequin ? bodyRig(profile) : null), [onMannequin, profile]);
+  const mannequin = useMemo(() => (skia && onMannequin ? recordMannequin(skia, profile) : null), [skia, onMannequin, profile]);
+  useEffect(
+    () => () => {
+      mannequin?.body.dispose();
+      mannequin?.front.dispose();
+    },
+    [mannequin],
+  );
+
   const layers = useMemo(() => {
     if (!skia) return [];
     const out: SheetLayer[] = [];
     for (const item of drawingOrder(items, mode)) {
       const loaded = sources.get(item.id);
       if (!loaded) continue;
-      const signature = layerSignature(item, loaded.signature);
+      const warp = warpInputFor(item, garments, mode, body);
+      const signature = layerSignature(item, loaded.signature) + warpSignature(warp);
       let entry = built.get(loaded.source);
       if (!entry || entry.signature !== signature) {
         // A source whose picture was dropped since is being loaded again (the effect above).
         if (!sourceUsable(loaded.source)) continue;
-        entry = { signature, layer: buildLayer(skia, item, loaded.source) };
+        entry = { signature, layer: buildLayer(skia, item, loaded.source, warp) };
         built.set(loaded.source, entry);
       }
       // The drawing stays; the record (transform, visibility) is the current one.
       out.push(entry.layer.item === item ? entry.layer : { ...entry.layer, item });
     }
     return out;
-  }, [skia, items, mode, sources]);
+  }, [skia, items, mode, sources, garments, body]);
 
   useEffect(() => {
     for (const layer of layers) {
@@ -120,5 +141,5 @@ export function useSheetLayers(
     }
   }, [layers, onBounds]);
 
-  return { layers, skia };
+  return { layers, skia, mannequin };
 }
