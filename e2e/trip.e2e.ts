@@ -15,7 +15,7 @@ async function closeUnlockAlert(page: Page) {
   await expect(alert).toHaveCount(0);
 }
 
-test('builds a list from the example wardrobe, ticks it off, keeps it across a reload and shares its text', async ({ page }) => {
+test('builds a list from the example wardrobe, ticks it off and keeps it across a reload', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
 
@@ -132,12 +132,14 @@ test('an empty wardrobe offers nothing to pack and says why', async ({ page }) =
   await expect(page.getByTestId('trip-list')).toHaveCount(0);
 });
 
-test('the back mark leaves the planner', async ({ page }) => {
+test('the profile menu opens the planner and its back mark returns there', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
-  await page.goto('/trip');
+  await page.getByTestId('tab-body').click();
+  await page.getByTestId('profile-menu-trip').click();
   await expect(page.getByTestId('trip-body')).toBeVisible({ timeout: 30_000 });
+  expect(new URL(page.url()).pathname).toBe('/trip');
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('trip-body')).toHaveCount(0);
-  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(page.getByTestId('profile-menu-trip')).toBeVisible();
 });
