@@ -2,7 +2,7 @@
 // server's notifications and the documents. Every control writes through at once.
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { browser } from '@/platform/browser';
@@ -14,7 +14,7 @@ import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles } from '@/theme';
 import { Header, Screen } from '@/ui';
-import { hasRoute, routeHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 import {
   AppearanceSection,
   DisplaySection,
@@ -114,7 +114,7 @@ export default function SettingsScreen() {
           demoBusy={addingDemo}
           onDemo={addDemo}
           onHowTo={() => router.push('/howto')}
-          onReport={hasRoute('/report') ? () => router.push(routeHref('/report' as Href)) : null}
+          onReport={hasRoute('/report') ? () => router.push('/report') : null}
           exportBusy={exporter.busy}
           onExport={exporter.start}
         />

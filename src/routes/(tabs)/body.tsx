@@ -1,18 +1,19 @@
 // The profile tab: the account card, the wardrobe's counters and the menu of the other screens.
 import { useRouter, type Href } from 'expo-router';
+import { useAchievements } from '@/state/achievementCheck';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { useTheme } from '@/theme';
 import { Screen } from '@/ui';
 import { accountCardText, achievementsHint, profileCounters, storageNote } from '@/ui/profile/profileText';
 import { ProfileView, type MenuEntry } from '@/ui/profile/ProfileView';
-import { hasRoute, routeHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 
 const MENU: readonly { key: string; title: string; hint: string; path: string; href: Href }[] = [
-  { key: 'stats', title: 'Статистика', hint: 'цена выхода, цвета, динамика', path: '/stats', href: routeHref('/stats' as Href) },
-  { key: 'trip', title: 'Чемодан', hint: 'собрать список вещей в поездку', path: '/trip', href: routeHref('/trip') },
-  { key: 'account', title: 'Аккаунт', hint: 'вход, логин и приглашения друзей', path: '/account', href: routeHref('/account') },
-  { key: 'settings', title: 'Настройки', hint: 'тема, уведомления, показ цен', path: '/settings', href: routeHref('/settings') },
+  { key: 'stats', title: 'Статистика', hint: 'цена выхода, цвета, динамика', path: '/stats', href: '/stats' },
+  { key: 'trip', title: 'Чемодан', hint: 'собрать список вещей в поездку', path: '/trip', href: '/trip' },
+  { key: 'account', title: 'Аккаунт', hint: 'вход, логин и приглашения друзей', path: '/account', href: '/account' },
+  { key: 'settings', title: 'Настройки', hint: 'тема, уведомления, показ цен', path: '/settings', href: '/settings' },
 ];
 
 export default function ProfileScreen() {
@@ -21,6 +22,9 @@ export default function ProfileScreen() {
   const garments = useWardrobe((s) => s.garments);
   const outfitCount = useWardrobe((s) => s.outfits.length);
   const showPrices = useSettings((s) => s.showPrices);
+  const achievements = useAchievements();
+  // Until the first evaluation is in, the line names only what achievements are for.
+  const achievementsLine = achievementsHint(achievements.unlockedCount, achievements.loaded ? achievements.total : 0);
   // Read so that the screen's background follows a change of scheme.
   useTheme();
 
@@ -37,7 +41,7 @@ export default function ProfileScreen() {
         card={accountCardText(session)}
         onAccount={() => router.push('/account')}
         counters={profileCounters(garments, outfitCount, showPrices)}
-        achievements={hasRoute('/achievements') ? { hint: achievementsHint(0, 0), onPress: () => router.push(routeHref('/achievements' as Href)) } : null}
+        achievements={hasRoute('/achievements') ? { hint: achievementsLine, onPress: () => router.push('/achievements') } : null}
         menu={menu}
         note={storageNote(session !== null)}
       />

@@ -1,5 +1,5 @@
 // The profile tab over the real stores and database.
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import ProfileScreen from '@/routes/(tabs)/body';
@@ -130,15 +130,18 @@ describe('the menu', () => {
     expect(screen.getByTestId('opened').props.children).toBe(path);
   });
 
-  it('offers the achievements row once the build has that screen', () => {
+  it('shows the achievements row with the unlocked count once evaluated, and opens the achievements screen', async () => {
     const view = openProfile();
-    const row = screen.queryByTestId('profile-achievements');
-    if (!hasRoute('/achievements')) {
-      expect(row).toBeNull();
-      return;
-    }
-    expect(within(row!).getByText('Достижения')).toBeTruthy();
-    fireEvent.press(row!);
+    const row = () => within(screen.getByTestId('profile-achievements'));
+    const counted = /^(\d+) из (\d+) · за вещи, коллажи и привычки$/;
+    const unlocked = () => Number(counted.exec(row().getByText(counted).props.children)![1]);
+    expect(row().getByText('Достижения')).toBeTruthy();
+    await waitFor(() => expect(row().getByText(counted)).toBeTruthy());
+    const before = unlocked();
+    // A first garment of one's own is an achievement.
+    await act(() => useWardrobe.getState().addGarment(makeGarment({ id: 'mine-first' })));
+    await waitFor(() => expect(unlocked()).toBeGreaterThan(before));
+    fireEvent.press(screen.getByTestId('profile-achievements'));
     expect(view.getPathname()).toBe('/achievements');
   });
 });
