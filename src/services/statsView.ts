@@ -123,18 +123,45 @@ function countsInOrder<K>(keys: Iterable<K>): [K, number][] {
 }
 
 function monthBars(events: readonly WearEvent[], own: ReadonlySet<string>, now: number): MonthBar[] {
-  const current = monthIndex(new Date(now));
+  const today = new Date(now);
+  const current = monthIndex(today);
+  // Local midnights of the charted months' first days and of the next month's: comparing times
+  // with them places each wear without building a date per event.
+  const starts = Array.from({ length: CHART_MONTHS + 1 }, (_, k) =>
+    new Date(today.getFullYear(), today.getMonth() - (CHART_MONTHS - 1) + k, 1).getTime(),
+  );
   const counts = new Array<number>(CHART_MONTHS).fill(0);
   for (const event of events) {
-    if (!own.has(event.garmentId)) continue;
-    const back = current - monthIndex(new Date(event.wornAt));
-    if (back >= 0 && back < CHART_MONTHS) counts[CHART_MONTHS - 1 - back]! += 1;
+    const time = event.wornAt;
+    if (!(time >= starts[0]! && time < starts[CHART_MONTHS]!) || !own.has(event.garmentId)) continue;
+    let k = CHART_MONTHS - 1;
+    while (time < starts[k]!) k -= 1;
+    counts[k]! += 1;
   }
   const scale = Math.max(1, ...counts);
   return counts.map((count, i) => {
     const month = (((current - (CHART_MONTHS - 1 - i)) % 12) + 12) % 12;
     return { label: SHORT_MONTHS[month]!, count, fraction: barFraction(count, scale) };
   });
+}
+
+/** The `limit` most worn garments, most first; equal counts keep the list's order (a stable pick). */
+function topByWears(garments: readonly Garment[], limit: number): Garment[] {
+  const top: Garment[] = [];
+  for (const garment of garments) {
+    const wears = garment.wearCount ?? 0;
+    if (top.length === limit && wears <= (top[limit - 1]!.wearCount ?? 0)) continue;
+    let at = top.length;
+    while (at > 0 && (top[at - 1]!.wearCount ?? 0) < wears) at -= 1;
+    top.splice(at, 0, garment);
+    if (top.length > limit) top.pop();
+  }
+  return top;
+}
+
+/** Every tag colour of the garments, lower-cased, in order. */
+function* tagColours(garments: readonly Garment[]): Generator<string> {
+  for (const garment of garments) for (const hex of garment.tags?.colors ?? []) yield hex.toLowerCase();
 }
 
 export interface StatsInput {
@@ -167,7 +194,7 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
     fraction: count / categoryScale,
   }));
 
-  const colours = countsInOrder(garments.flatMap((garment) => (garment.tags?.colors ?? []).map((hex) => hex.toLowerCase())))
+  const colours = countsInOrder(tagColours(garments))
     .slice(0, TOP_COLOURS)
     .map(([hex, count]) => ({ hex, name: colorName(hex), count }));
 
@@ -179,15 +206,11 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
       }
     : null;
 
-  const mostWorn = garments
-    .map((garment, index) => ({ garment, index }))
-    .sort((a, b) => (b.garment.wearCount ?? 0) - (a.garment.wearCount ?? 0) || a.index - b.index)
-    .slice(0, LIST_LIMIT)
-    .map(({ garment }) => {
-      const wears = garment.wearCount ?? 0;
-      const cost = showPrices && garment.price ? ` · ${formatRubles(costPerWear(garment.price, wears) ?? 0)}` : '';
-      return { id: garment.id, name: garment.name, detail: `${wears}${cost}` };
-    });
+  const mostWorn = topByWears(garments, LIST_LIMIT).map((garment) => {
+    const wears = garment.wearCount ?? 0;
+    const cost = showPrices && garment.price ? ` · ${formatRubles(costPerWear(garment.price, wears) ?? 0)}` : '';
+    return { id: garment.id, name: garment.name, detail: `${wears}${cost}` };
+  });
 
   // Archived garments were put away on purpose: they are not forgotten.
   const forgotten = byLeastWorn(

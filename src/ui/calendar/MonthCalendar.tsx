@@ -46,7 +46,7 @@ const Day = memo(function Day({
       aria-selected={selected}
       testID={`day-${cell.key}`}
     >
-      <View style={[styles.ring, selected && styles.ringSelected]}>
+      <View style={[styles.ring, selected && styles.ringSelected]} testID={`day-ring-${cell.key}`}>
         <View style={[styles.fill, worn && styles.fillWorn]} testID={worn ? `day-worn-${cell.key}` : undefined}>
           <Text style={[styles.number, worn && styles.numberWorn, { fontWeight: today ? '700' : '400' }]}>{cell.day}</Text>
           <Text style={[styles.dots, worn && styles.numberWorn]}>{dotsFor(count)}</Text>

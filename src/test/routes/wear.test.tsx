@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import * as repo from '@/db/repository';
+import WearScreen from '@/routes/(tabs)/wear';
+import { dayKey } from '@/services/calendarMonth';
+import { useSettings } from '@/state/settings';
+import { useWardrobe } from '@/state/wardrobe';
+import { lightPalette } from '@/theme';
+import { makeGarment } from '@/test/fixtures';
+import { resetApp } from '@/test/resetApp';
+
+const NBSP = '\u00A0';
+
+beforeEach(async () => {
+  await resetApp();
+});
+
+/** Noon of the current month's `day`: always inside the shown month. */
+const thisMonth = (day: number) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), day, 12).getTime();
+};
+
+async function show(garments: ReturnType<typeof makeGarment>[], wears: [string, number][]) {
+  for (const g of garments) await repo.saveGarment(g);
+  for (const [id, at] of wears) await repo.markWorn(id, at);
+  await useWardrobe.getState().init();
+  await useSettings.getState().load();
+  renderRouter({ '(tabs)/wear': WearScreen }, { initialUrl: '/wear' });
+  await waitFor(() => expect(screen.getByTestId('month-grid')).toBeTruthy());
+}
+
+const summary = () => screen.getByTestId('wear-summary').props.children as string;
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+describe('the wear calendar', () => {
+  it('shows a wear marked elsewhere while the tab stays mounted', async () => {
+    const coat = makeGarment({ id: 'coat', name: 'Пальто' });
+    await show([coat], []);
+    expect(summary()).toBe('В этом месяце ещё ничего не отмечали');
+    await act(() => useWardrobe.getState().markWorn('coat'));
+    await waitFor(() => expect(summary()).toBe('1 вещь за месяц · дней с ноской: 1'));
+    expect(screen.getByTestId(`day-worn-${dayKey(Date.now())}`)).toBeTruthy();
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['prices on', true, ['Шарф 1 раз', `Пальто 12${NBSP}000${NBSP}₽ · 2 раза`]],
+    ['prices off', false, ['Шарф 1 раз', 'Пальто 2 раза']],
+  ])('a chosen day lists its held garments latest first, %s; deleted ones fill the day but get no row', async (_label, showPrices, rows) => {
+    const coat = makeGarment({ id: 'coat', name: 'Пальто', price: 12000 });
+    const scarf = makeGarment({ id: 'scarf', name: 'Шарф' });
+    const gone = makeGarment({ id: 'gone', name: 'Удалённая' });
+    await repo.saveGarment(gone);
+    await repo.markWorn('gone', thisMonth(3) + 3);
+    await repo.deleteGarment('gone');
+    await show([coat, scarf], [
+      ['coat', thisMonth(2)],
+      ['coat', thisMonth(3)],
+      ['scarf', thisMonth(3) + 1],
+    ]);
+    await act(() => useSettings.getState().setShowPrices(showPrices));
+    const key = dayKey(thisMonth(3));
+    await waitFor(() => expect(summary()).toBe('3 вещи за месяц · дней с ноской: 2'));
+    fireEvent.press(screen.getByTestId(`day-${key}`));
+    const rowText = () =>
+      screen.getAllByTestId('wear-day-row').map((row) => {
+        const texts = row.findAll((n) => typeof n.props.children === 'string' && n.type === 'Text');
+        return texts.map((t) => t.props.children as string).join(' ');
+      });
+    await waitFor(() => expect(rowText()).toEqual(rows));
+    // The most-worn list names held garments only.
+    expect(screen.queryByTestId('wear-most-gone')).toBeNull();
+    expect(screen.getByTestId('wear-most-coat')).toBeTruthy();
+  });
+
+  it('sets the chosen day apart from the other worn days, and a day without wears clears the choice', async () => {
+    const coat = makeGarment({ id: 'coat' });
+    await show([coat], [
+      ['coat', thisMonth(2)],
+      ['coat', thisMonth(3)],
+    ]);
+    const chosen = dayKey(thisMonth(2));
+    const other = dayKey(thisMonth(3));
+    await waitFor(() => expect(screen.getByTestId(`day-worn-${chosen}`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`day-${chosen}`));
+    await waitFor(() => expect(screen.getByTestId('wear-day')).toBeTruthy());
+    const ring = (key: string) => styleOf(`day-ring-${key}`);
+    expect(ring(chosen).borderColor).toBe(lightPalette.accent);
+    expect(ring(other).borderColor).toBe('transparent');
+    // The ring leaves a gap in the page colour between the border and the fill.
+    expect(ring(chosen).padding).toBeGreaterThan(0);
+    expect(styleOf(`day-worn-${chosen}`).backgroundColor).toBe(lightPalette.accent);
+
+    fireEvent.press(screen.getByTestId(`day-${dayKey(thisMonth(5))}`));
+    await waitFor(() => expect(screen.queryByTestId('wear-day')).toBeNull());
+  });
+
+  it('pages through the months and loads each one', async () => {
+    const coat = makeGarment({ id: 'coat' });
+    const now = new Date();
+    const twoBack = new Date(now.getFullYear(), now.getMonth() - 2, 28, 23, 59).getTime();
+    await show([coat], [['coat', twoBack]]);
+    expect(summary()).toBe('В этом месяце ещё ничего не отмечали');
+    fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
+    fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
+    await waitFor(() => expect(summary()).toBe('1 вещь за месяц · дней с ноской: 1'));
+    expect(screen.getByTestId(`day-worn-${dayKey(twoBack)}`)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Следующий месяц'));
+    await waitFor(() => expect(summary()).toBe('В этом месяце ещё ничего не отмечали'));
+  });
+});
