@@ -1,5 +1,5 @@
 import { files } from '@/platform/files/index.node';
-import { bandedGarmentPhoto, garmentPhoto, transparentPng, type Picture } from '@/test/pictures';
+import { bandedGarmentPhoto, garmentPhoto, outlinePng, transparentPng, type Picture } from '@/test/pictures';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 import { ImageFormat } from '@shopify/react-native-skia/lib/commonjs/skia/types';
 import { analyseCutout } from './analyseCutout';
@@ -57,6 +57,24 @@ describe('analyseCutout over a real cut-out', () => {
     const { name, tags } = await analyseCutout(base64(), 'bag', '');
     expect(name).toBe('Сумка');
     expect(tags.colors).toEqual(['#8e8e93']);
+  });
+});
+
+describe('the category from the outline', () => {
+  // Two legs under a waistband, on transparency: a pair of trousers.
+  const trousers = () => base64Of(outlinePng(Skia, 300, 400, [[60, 20, 180, 80], [60, 20, 80, 360], [160, 20, 80, 360]]));
+
+  it('proposes the category the outline shows, named by it, when asked to', async () => {
+    const { name, tags } = await analyseCutout(trousers(), 'top', 'Верх', { detectCategory: true });
+    expect(tags.category).toBe('bottom');
+    expect(name).toBe('Низ');
+    expect(tags.colors.map(colorName)).toEqual(['синий']);
+  });
+
+  it('keeps the given category without the option, and when the picture tells nothing', async () => {
+    expect((await analyseCutout(trousers(), 'top', 'Верх')).tags.category).toBe('top');
+    const empty = await analyseCutout(base64Of(transparentPng(Skia, 200, 150)), 'shoes', 'Обувь', { detectCategory: true });
+    expect(empty).toMatchObject({ name: 'Обувь', tags: { category: 'shoes' } });
   });
 });
 

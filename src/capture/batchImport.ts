@@ -73,7 +73,7 @@ async function reviewItem(uri: string, context: CutoutContext): Promise<ReviewIt
   const id = randomUuid();
   const cutout = await cutoutGarment(uri, id, context);
   await saveOriginal(uri, id);
-  const analysis = await analyseCutout(cutout.base64, 'top', 'Вещь');
+  const analysis = await analyseCutout(cutout.base64, 'top', 'Вещь', { detectCategory: true });
   return {
     id,
     uri: cutout.uri,

@@ -29,7 +29,7 @@ export interface ProcessedPhoto {
 export async function processPhoto(source: string, category: GarmentCategory, context: CutoutContext): Promise<ProcessedPhoto> {
   const targetId = randomUuid();
   const result = await cutoutGarment(source, targetId, context);
-  const analysis = await analyseCutout(result.base64, category, GARMENT_CATEGORY_SHORT[category]);
+  const analysis = await analyseCutout(result.base64, category, GARMENT_CATEGORY_SHORT[category], { detectCategory: true });
   return { targetId, result, analysis };
 }
 

@@ -56,7 +56,10 @@ describe('categoryFromSilhouette', () => {
     expect(categoryFromSilhouette(bag)).toBe('bag');
   });
 
-  it('tells nothing about a fully transparent picture', () => {
-    expect(categoryFromSilhouette(cutout([]))).toBeNull();
+  it.each([
+    { name: 'a fully transparent picture', shapes: [] as Rect[] },
+    { name: 'a plain block', shapes: [[-0.6, -0.8, 0.6, 0.8]] as Rect[] },
+  ])('tells nothing about $name', ({ shapes }) => {
+    expect(categoryFromSilhouette(cutout(shapes))).toBeNull();
   });
 });

@@ -266,13 +266,14 @@ export function silhouetteFeatures(pixels: SilhouettePixels): SilhouetteFeatures
   };
 }
 
-/** The category the outline suggests, or null when it tells nothing (no opaque pixels). */
+/** The category the outline suggests, or null when it tells nothing (no opaque pixels, a plain block). */
 export function categoryFromSilhouette(pixels: SilhouettePixels): GarmentCategory | null {
   const f = silhouetteFeatures(pixels);
   return f ? categoryFromFeatures(f) : null;
 }
 
-export function categoryFromFeatures(f: SilhouetteFeatures): GarmentCategory {
+/** The category the measures point to, or null when no outline rule holds. */
+export function categoryFromFeatures(f: SilhouetteFeatures): GarmentCategory | null {
   // A pair: two pieces of like size.
   if (f.pieces.length >= 2 && f.pieces[1] >= 0.4 * f.pieces[0]) return 'shoes';
   if (f.holes > 0) return 'bag';
@@ -287,7 +288,10 @@ export function categoryFromFeatures(f: SilhouetteFeatures): GarmentCategory {
     if (f.neckOpening >= 0.08) return 'top';
     return f.aspect < 1.02 ? 'knit' : 'outerwear';
   }
+  // Wider across the shoulders than below: a top with short sleeves.
+  if (f.upperWidth > f.lowerWidth * 1.25) return 'top';
   // Flaring to the hem: a dress from narrow shoulders, a skirt from a wide waistband.
   if (f.lowerWidth > f.upperWidth * 1.15) return f.upperWidth < 0.6 ? 'dress' : 'bottom';
-  return 'top';
+  // A plain block (a folded garment, a box) tells nothing.
+  return null;
 }

@@ -77,3 +77,14 @@ export function bandedGarmentPhoto(Skia: SkiaApi, width: number, height: number,
     paint.dispose();
   });
 }
+
+/** A cut-out: opaque rectangles (x, y, width, height in pixels) of one colour on transparency, as PNG. */
+export function outlinePng(Skia: SkiaApi, width: number, height: number, rects: readonly [number, number, number, number][], color = '#2a4fa8'): Picture {
+  return render(Skia, width, height, 'png', (canvas) => {
+    canvas.clear(Skia.Color('transparent'));
+    const paint = Skia.Paint();
+    paint.setAntiAlias(false);
+    paint.setColor(Skia.Color(color));
+    for (const [x, y, w, h] of rects) canvas.drawRect(Skia.XYWHRect(x, y, w, h), paint);
+  });
+}
