@@ -24,6 +24,7 @@ import { registerSyncRoutes } from './routes/sync';
 import { registerWebRoutes } from './routes/web';
 import { fileAssetStore } from './storage/assetFiles';
 import { openDatabase } from './storage/database';
+import { objectAssetStore } from './storage/objectStore';
 
 export interface AppOptions {
   /** The clock; tests move it forward to expire tokens and polls. */
@@ -112,7 +113,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const ctx: ServerContext = {
     config,
     db,
-    files: fileAssetStore(path.join(config.dataDir, 'assets')),
+    files: config.s3 ? objectAssetStore(config.s3) : fileAssetStore(path.join(config.dataDir, 'assets')),
     now,
     fetch: options.fetch ?? fetch,
     publicUrl: () => {

@@ -30,6 +30,26 @@ describe('loadConfig', () => {
     expect(loadConfig([], env).localSignIn).toBe(on);
   });
 
+  it('selects PostgreSQL and an object store only when they are set, and refuses settings that cannot work', () => {
+    expect(loadConfig([], {})).toMatchObject({ databaseUrl: null, s3: null });
+    const c = loadConfig(['--database-url', 'postgres://v@db:5432/vestorin', '--s3-endpoint', 'http://minio:9000/', '--s3-bucket', 'assets'], {
+      VESTORIN_S3_REGION: 'ru-central1',
+    });
+    expect(c).toMatchObject({
+      databaseUrl: 'postgres://v@db:5432/vestorin',
+      s3: { endpoint: 'http://minio:9000', bucket: 'assets', region: 'ru-central1', pathStyle: true },
+    });
+    expect(loadConfig(['--s3-endpoint=https://s3.example', '--s3-bucket=b', '--s3-path-style=off'], {}).s3).toMatchObject({ pathStyle: false, region: 'us-east-1' });
+    for (const argv of [
+      ['--database-url', 'mysql://db/vestorin'],
+      ['--s3-endpoint', 'http://minio:9000'],
+      ['--s3-bucket', 'assets'],
+      ['--s3-endpoint', 'minio:9000', '--s3-bucket', 'assets'],
+    ]) {
+      expect(() => loadConfig(argv, {})).toThrow();
+    }
+  });
+
   it('configures a provider only with both its client id and secret, with default addresses', () => {
     expect(loadConfig([], { VESTORIN_VK_CLIENT_ID: 'id' }).providers).toEqual({});
     expect(loadConfig([], { VESTORIN_YANDEX_CLIENT_ID: 'id', VESTORIN_YANDEX_CLIENT_SECRET: 's' }).providers).toEqual({

@@ -1,6 +1,7 @@
 // One shape for every error answer of the API: {error: short reason}.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../storage/errors';
+import { AssetStoreError } from '../storage/objectStore';
 
 export class HttpError extends Error {
   constructor(
@@ -20,6 +21,10 @@ export function installErrorHandler(app: FastifyInstance) {
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ err }, '[db] database unavailable');
       return reply.code(503).header('Retry-After', '1').send({ error: 'database unavailable' });
+    }
+    if (err instanceof AssetStoreError) {
+      request.log.warn({ err: err.cause }, `[assets] ${err.message}`);
+      return reply.code(503).header('Retry-After', '5').send({ error: 'asset store unavailable' });
     }
     if (status >= 500) {
       request.log.error({ err }, 'request failed');

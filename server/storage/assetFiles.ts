@@ -1,26 +1,29 @@
 // Asset bytes as files: <root>/<user id>/<asset id>. The file store is the only code that touches these
-// paths, so a shared object store can replace it behind the same four operations.
-import fs from 'node:fs';
+// paths; the object store (storage/objectStore.ts) serves the same four operations from S3.
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import type { Readable } from 'node:stream';
 
 export interface AssetFiles {
   put(userId: string, assetId: string, bytes: Buffer): Promise<void>;
-  /** A readable stream of the file, or null when it does not exist. */
-  open(userId: string, assetId: string): Promise<fs.ReadStream | null>;
+  /** A readable stream of the bytes, or null when there are none under that name. */
+  open(userId: string, assetId: string): Promise<Readable | null>;
   remove(userId: string, assetId: string): Promise<void>;
   removeUser(userId: string): Promise<void>;
 }
 
 const SAFE_NAME = /^[A-Za-z0-9._-]{1,128}$/;
 
+/** A user or asset id usable as one path segment: safe characters only, never only dots. */
+export function safeName(name: string): boolean {
+  return SAFE_NAME.test(name) && !/^\.+$/.test(name);
+}
+
 export function fileAssetStore(root: string): AssetFiles {
   const resolved = path.resolve(root);
   const fileOf = (userId: string, assetId: string) => {
-    if (!SAFE_NAME.test(userId) || !SAFE_NAME.test(assetId) || /^\.+$/.test(userId) || /^\.+$/.test(assetId)) {
-      throw new Error('unsafe asset name');
-    }
+    if (!safeName(userId) || !safeName(assetId)) throw new Error('unsafe asset name');
     const file = path.join(resolved, userId, assetId);
     if (!file.startsWith(resolved + path.sep)) throw new Error('unsafe asset name');
     return file;
@@ -54,7 +57,7 @@ export function fileAssetStore(root: string): AssetFiles {
       await fsp.rm(fileOf(userId, assetId), { force: true });
     },
     async removeUser(userId) {
-      if (!SAFE_NAME.test(userId) || /^\.+$/.test(userId)) throw new Error('unsafe asset name');
+      if (!safeName(userId)) throw new Error('unsafe asset name');
       await fsp.rm(path.join(resolved, userId), { recursive: true, force: true });
     },
   };

@@ -1,0 +1,93 @@
+// Asset bytes on an S3-compatible object store: one object per asset, keyed "<user id>/<asset id>", in
+// one bucket. Credentials come from the environment (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY or any other
+// source of the SDK's default chain), never from the settings. Downloads stream from the store to the
+// client.
+import { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import type { S3Config } from '../config';
+import { safeName, type AssetFiles } from './assetFiles';
+
+/** Keys per DeleteObjects request: the store's bound. */
+const DELETE_BATCH = 1000;
+
+export class AssetStoreError extends Error {
+  constructor(
+    message: string,
+    readonly cause: unknown,
+  ) {
+    super(message);
+  }
+}
+
+const keyOf = (userId: string, assetId: string) => {
+  if (!safeName(userId) || !safeName(assetId)) throw new Error('unsafe asset name');
+  return `${userId}/${assetId}`;
+};
+
+const isMissing = (err: unknown) =>
+  err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
+
+export function s3Client(config: S3Config): S3Client {
+  return new S3Client({
+    endpoint: config.endpoint,
+    region: config.region,
+    forcePathStyle: config.pathStyle,
+    // Checksums only where the operation needs one: many S3-compatible stores know no flexible checksums.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    maxAttempts: 3,
+  });
+}
+
+export function objectAssetStore(config: S3Config, client: S3Client = s3Client(config)): AssetFiles & { client: S3Client } {
+  const Bucket = config.bucket;
+  const failed = (what: string) => (err: unknown): never => {
+    throw new AssetStoreError(`object store: ${what} failed`, err);
+  };
+  return {
+    client,
+    async put(userId, assetId, bytes) {
+      const Key = keyOf(userId, assetId);
+      await client.send(new PutObjectCommand({ Bucket, Key, Body: bytes, ContentLength: bytes.length })).catch(failed('upload'));
+    },
+    async open(userId, assetId) {
+      const Key = keyOf(userId, assetId);
+      try {
+        const out = await client.send(new GetObjectCommand({ Bucket, Key }));
+        if (!out.Body) return null;
+        // In Node the body is the HTTP response itself: a readable stream, passed on as it arrives.
+        return out.Body instanceof Readable ? out.Body : Readable.fromWeb(out.Body.transformToWebStream() as never);
+      } catch (err) {
+        if (isMissing(err)) return null;
+        return failed('download')(err);
+      }
+    },
+    async remove(userId, assetId) {
+      const Key = keyOf(userId, assetId);
+      // Deleting a missing key succeeds, as removing a missing file does.
+      await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(failed('delete'));
+    },
+    async removeUser(userId) {
+      if (!safeName(userId)) throw new Error('unsafe asset name');
+      let token: string | undefined;
+      do {
+        const page = await client
+          .send(new ListObjectsV2Command({ Bucket, Prefix: `${userId}/`, ContinuationToken: token, MaxKeys: DELETE_BATCH }))
+          .catch(failed('listing'));
+        const keys = (page.Contents ?? []).flatMap((o) => (o.Key ? [{ Key: o.Key }] : []));
+        if (keys.length > 0) {
+          await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } })).catch(failed('delete'));
+        }
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+    },
+  };
+}

@@ -1,0 +1,53 @@
+// An S3-speaking server for tests (s3rver) on a loopback port with one bucket, its objects in a temporary
+// folder; the server's settings for it, and a client to look at the bucket directly.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import S3rver from 's3rver';
+import type { S3Config } from '../config';
+import { s3Client } from '../storage/objectStore';
+
+export interface TestObjectStore {
+  endpoint: string;
+  config: S3Config;
+  /** Every key in the bucket, sorted. */
+  keys(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** s3rver's own credentials; the SDK reads them from the environment as it would a deployment's. */
+export function setObjectStoreCredentials() {
+  process.env.AWS_ACCESS_KEY_ID = 'S3RVER';
+  process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER';
+}
+
+export async function startObjectStore(options: { port?: number; bucket?: string; directory?: string } = {}): Promise<TestObjectStore> {
+  setObjectStoreCredentials();
+  const bucket = options.bucket ?? 'vestorin-assets';
+  const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-s3-'));
+  const store = new S3rver({ address: '127.0.0.1', port: options.port ?? 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
+  const { port } = await store.run();
+  const endpoint = `http://127.0.0.1:${port}`;
+  const config: S3Config = { endpoint, bucket, region: 'us-east-1', pathStyle: true };
+  const client = s3Client(config);
+  return {
+    endpoint,
+    config,
+    async keys() {
+      const out: string[] = [];
+      let token: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }));
+        for (const o of page.Contents ?? []) if (o.Key) out.push(o.Key);
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+      return out.sort();
+    },
+    async close() {
+      client.destroy();
+      await store.close();
+      if (!options.directory) fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
