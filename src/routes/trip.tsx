@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
 import { loadTrip, saveTrip } from '@/services/trip';
-import { packingText, planText } from '@/services/tripPlan';
+import { daysText, packingText, planText } from '@/services/tripPlan';
 import { runAchievementCheck } from '@/state/achievementCheck';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
@@ -86,6 +86,10 @@ export default function TripScreen() {
           {!packable ? (
             <Text style={styles.note} testID="trip-empty">
               Сначала добавьте вещи в гардероб.
+            </Text>
+          ) : planner.nothingToPack ? (
+            <Text style={styles.note} testID="trip-nothing">
+              {`Для поездки на ${daysText(days)} в гардеробе не нашлось подходящих вещей.`}
             </Text>
           ) : null}
           {trip ? (

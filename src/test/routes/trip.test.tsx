@@ -214,6 +214,19 @@ describe('TripScreen', () => {
     expect(await loadTrip()).toBeNull();
   });
 
+  it('says when the chosen length finds nothing to pack, until another length is chosen', async () => {
+    await open([makeGarment({ id: 'dress', name: 'Платье', category: 'dress' })]);
+    press('trip-days-2');
+    press('trip-build');
+    expect(screen.getByTestId('trip-nothing').props.children).toBe('Для поездки на 2 дня в гардеробе не нашлось подходящих вещей.');
+    expect(screen.queryByTestId('trip-list')).toBeNull();
+    press('trip-days-5');
+    expect(screen.queryByTestId('trip-nothing')).toBeNull();
+    press('trip-build');
+    expect(rowNames()).toEqual(['Платье']);
+    expect(screen.queryByTestId('trip-nothing')).toBeNull();
+  });
+
   it('announces the first list\'s achievement', async () => {
     await open();
     press('trip-build');

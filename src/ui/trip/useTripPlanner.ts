@@ -36,6 +36,8 @@ export interface TripPlanner {
   days: number;
   /** The list, or null while there is none (never built, reset, or every garment gone). */
   trip: Trip | null;
+  /** True after a build for the chosen length found nothing to pack, until the next choice or build. */
+  nothingToPack: boolean;
   chooseDays(days: number): void;
   /** Builds the list for the chosen length and saves it; settles once the new list is stored (or failed to be). */
   build(): Promise<void>;
@@ -48,6 +50,7 @@ export function useTripPlanner({ garments, wardrobeReady, storage, onSaveFailed,
   const [loaded, setLoaded] = useState(false);
   const [days, setDays] = useState(DEFAULT_TRIP_DAYS);
   const [stored, setStored] = useState<Trip | null>(null);
+  const [nothingToPack, setNothingToPack] = useState(false);
   // The list as last edited, for edits that follow each other faster than the screen redraws.
   const latest = useRef<Trip | null>(null);
   const saving = useRef<Promise<void>>(Promise.resolve());
@@ -104,8 +107,16 @@ export function useTripPlanner({ garments, wardrobeReady, storage, onSaveFailed,
     loaded,
     days,
     trip: kept && kept.lines.length > 0 ? kept : null,
-    chooseDays: setDays,
-    build: () => commit(newTrip(garments, days, now())),
+    nothingToPack,
+    chooseDays: (choice) => {
+      setDays(choice);
+      setNothingToPack(false);
+    },
+    build: () => {
+      const trip = newTrip(garments, days, now());
+      setNothingToPack(trip.lines.length === 0);
+      return commit(trip);
+    },
     tick: (garmentId) => edit((trip, at) => toggleTick(trip, garmentId, at)),
     remove: (garmentId) => edit((trip, at) => removeLine(trip, garmentId, at)),
     reset: () => edit(resetTrip),
