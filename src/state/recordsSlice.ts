@@ -103,6 +103,17 @@ export const createRecordsSlice: StateCreator<WardrobeState, [], [], RecordsSlic
     void refreshReminders();
   },
 
+  async markGarmentsWorn(garmentIds) {
+    const held = new Set(get().garments.map((g) => g.id));
+    const worn = [...new Set(garmentIds)].filter((id) => held.has(id));
+    if (worn.length === 0) return;
+    const t = Date.now();
+    for (const id of worn) await repo.markWorn(id, t);
+    set({ garments: await repo.listGarments() });
+    get().scheduleAutoSync();
+    void refreshReminders();
+  },
+
   async saveOutfit(outfit) {
     await repo.saveOutfit(outfit);
     const { outfits } = get();

@@ -182,6 +182,19 @@ describe('wears', () => {
     expect(state().garments.map((g) => g.wearCount)).toEqual([1, 1]);
     expect((await repo.listOutfits())[0]).toMatchObject({ lastWornAt: t, updatedAt: t });
   });
+
+  it('wears the garments of a suggestion together once each, skipping ids it does not hold', async () => {
+    const [a, b, c] = [makeGarment(), makeGarment(), makeGarment()];
+    for (const garment of [a, b, c]) await state().addGarment(garment);
+    await state().markGarmentsWorn([a.id, b.id, a.id, 'gone']);
+
+    const wears = await repo.listWearEvents(0);
+    expect(wears.map((w) => w.garmentId).sort()).toEqual([a.id, b.id].sort());
+    expect(new Set(wears.map((w) => w.wornAt)).size).toBe(1);
+    const byId = new Map(state().garments.map((g) => [g.id, g]));
+    expect([byId.get(a.id)?.wearCount, byId.get(b.id)?.wearCount, byId.get(c.id)?.wearCount]).toEqual([1, 1, 0]);
+    expect(byId.get(a.id)?.lastWornAt).toBe(wears[0].wornAt);
+  });
 });
 
 describe('synchronisation', () => {

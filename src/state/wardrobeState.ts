@@ -32,6 +32,8 @@ export interface RecordsSlice {
   removeGarment(id: string): Promise<void>;
   markWorn(garmentId: string): Promise<void>;
   markOutfitWorn(outfitId: string): Promise<void>;
+  /** Marks garments worn together at one moment (a suggested outfit); unknown ids are skipped. */
+  markGarmentsWorn(garmentIds: readonly string[]): Promise<void>;
   saveOutfit(outfit: Outfit): Promise<void>;
   removeOutfit(id: string): Promise<void>;
   updateProfile(profile: BodyProfile): Promise<void>;
