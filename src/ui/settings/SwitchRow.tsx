@@ -25,9 +25,10 @@ export function SwitchRow({ label, hint, value, onValueChange, disabled = false,
         disabled={disabled}
         accessibilityLabel={label}
         accessibilityHint={hint}
+        // Off: a muted knob on the hairline colour; on: the background's colour on the text colour.
         trackColor={{ false: colors.border, true: colors.text }}
-        thumbColor={colors.surface}
-        // The browser's switch draws its knob from these instead of `thumbColor`.
+        thumbColor={value ? colors.bg : colors.muted}
+        // The browser's switch takes the knob of the "on" state from these.
         {...{ activeThumbColor: colors.bg, activeTrackColor: colors.text }}
         testID={testID}
       />
