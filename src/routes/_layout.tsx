@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { AppState, useColorScheme, View } from 'react-native';
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,12 +10,15 @@ import '@/db/early';
 import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, rememberInviteCode, subscribeOpeningLinks } from '@/services/account';
 import { prepareDemoGarments } from '@/services/demo';
 import { track } from '@/services/events';
+import { refreshReminders, subscribeReminderTaps } from '@/services/reminders';
+import { useAchievementCheck } from '@/state/achievementCheck';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
 import { AlertHost } from '@/ui/AlertHost';
 import { installFieldFocusStyle } from '@/ui/fieldFocus';
 import { Onboarding } from '@/ui/Onboarding';
+import { hasRoute } from '@/ui/routes';
 
 /** Full-screen modals that slide up from the bottom. */
 const SLIDE_UP = { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } as const;
@@ -34,6 +37,7 @@ export function startApp(): () => void {
   // screens are still being drawn; the catalogue's own request then shares that seeding.
   void useWardrobe.getState().seedDemo().catch(() => undefined);
   void pruneOriginals(1);
+  void refreshReminders();
   const offerInvite = async (code: string) => {
     await rememberInviteCode(code);
     await useWardrobe.getState().refreshSessionLink();
@@ -44,7 +48,10 @@ export function startApp(): () => void {
   }).catch(() => undefined);
   const stopLinks = subscribeOpeningLinks((code) => void offerInvite(code).catch(() => undefined));
   const foreground = AppState.addEventListener('change', (state) => {
-    if (state === 'active') scheduleAutoSync(600);
+    if (state !== 'active') return;
+    scheduleAutoSync(600);
+    // The day or the time zone may have changed while the app was away.
+    void refreshReminders();
   });
   return () => {
     stopLinks();
@@ -65,6 +72,15 @@ export default function RootLayout() {
   const palette = palettes[scheme];
 
   useEffect(() => startApp(), []);
+  useAchievementCheck();
+
+  // The weekly reminder leads to the statistics; the navigator exists once the settings are ready.
+  useEffect(() => {
+    if (!settingsReady) return;
+    return subscribeReminderTaps((kind) => {
+      if (kind === 'weekly' && hasRoute('/stats')) router.push('/stats');
+    });
+  }, [settingsReady]);
 
   // A signed-in device without a profile photo takes the account's copy from the server.
   useEffect(() => {
@@ -102,6 +118,7 @@ export default function RootLayout() {
             <Stack.Screen name="outfit/[id]" />
             <Stack.Screen name="mask/[id]" options={SLIDE_UP} />
             <Stack.Screen name="account" />
+            <Stack.Screen name="achievements" />
             <Stack.Screen name="stats" />
             <Stack.Screen name="settings" />
             <Stack.Screen name="trip" />
