@@ -51,6 +51,14 @@ async function garmentPicture(page: Page, name: string): Promise<Pixels> {
   return decode(Buffer.from(base64, 'base64'));
 }
 
+/** Closes the alert the first garment's achievement brings, when it comes. */
+async function closeFirstGarmentAlert(page: Page) {
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Новое достижение', { timeout: 15_000 });
+  await alert.getByRole('button', { name: 'ОК' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 /** Adds a garment cut out from a generated photo; answers its id. */
 async function addGarment(page: Page, [width, height] = [600, 800]): Promise<string> {
   await skipOnboarding(page);
@@ -62,6 +70,7 @@ async function addGarment(page: Page, [width, height] = [600, 800]): Promise<str
   await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'В гардероб' }).click();
   await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  await closeFirstGarmentAlert(page);
   return (await tiles(page).first().getAttribute('data-testid'))!.replace(/^tile-/, '');
 }
 
@@ -246,4 +255,42 @@ test('a finger erases above itself; two fingers zoom and pan without erasing; le
   await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 10_000 });
   expect((await garmentPicture(page, `${id}.png`)).rgba).toEqual(original.rgba);
   await context.close();
+});
+
+test('the capture screen\'s "ПОПРАВИТЬ КРАЙ" edits the new cut-out, which the wardrobe then gets', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Из галереи' }).first().click();
+  await (await chooser).setFiles(await photoFile('draft.jpg', 600, 800));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  const own = async () => (await garmentFiles(page)).filter((name) => !name.startsWith('demo-'));
+  const [cutName] = await own();
+  const cut = await garmentPicture(page, cutName);
+
+  await page.getByRole('button', { name: 'Поправить край' }).click();
+  await expect(page.getByTestId('mask-canvas').locator('canvas')).toBeVisible({ timeout: 20_000 });
+  const { k, at } = await imageToPage(page, cut);
+  const row = cut.height / 2;
+  await mouseStroke(page, at(cut.width * 0.2, row), at(cut.width * 0.8, row));
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'В гардероб' }).click();
+  await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  await closeFirstGarmentAlert(page);
+  const id = (await tiles(page).first().getAttribute('data-testid'))!.replace(/^tile-/, '');
+  // The garment shows the edit; the cut-out it replaced is gone.
+  await expect.poll(own, { timeout: 10_000 }).not.toContain(cutName);
+  const files = await own();
+  expect(files).toHaveLength(1);
+  expect(files[0]).toMatch(new RegExp(`^${id}-\\d+\\.png$`));
+  const edited = await garmentPicture(page, files[0]);
+  expect([edited.width, edited.height]).toEqual([cut.width, cut.height]);
+  for (let x = cut.width * 0.2 + 18 * k; x < cut.width * 0.8 - 18 * k; x += 9 * k) {
+    expect(alphaAt(cut, x, row)).toBe(255);
+    expect(alphaAt(edited, x, row)).toBe(0);
+  }
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'rea
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { captureFlowReducer, initialCaptureFlow } from '@/capture/captureFlow';
-import { addCapturedGarment, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
+import { addCapturedGarment, discardReplaced, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
 import { ROUGH_EDGE_QUALITY, type CutoutContext } from '@/capture/cutout';
 import { CROP_TOKEN, takeEditedImage } from '@/capture/handoff';
 import { uploadsPaused } from '@/capture/newGarment';
@@ -59,6 +59,10 @@ export default function CaptureScreen() {
   useLayoutEffect(() => {
     latestCategory.current = category;
   }, [category]);
+  const latestResult = useRef(result);
+  useLayoutEffect(() => {
+    latestResult.current = result;
+  }, [result]);
 
   // A camera the app has never asked for: ask once when the screen opens.
   useEffect(() => {
@@ -89,7 +93,11 @@ export default function CaptureScreen() {
         return;
       }
       const edited = takeEditedImage(token);
-      if (edited) dispatch({ type: 'edited', image: edited });
+      if (edited) {
+        // The cut-out the edit replaces is shown by nothing any more; a source photo lies outside the garments folder and stays.
+        if (latestResult.current) discardReplaced([latestResult.current.uri], edited.uri);
+        dispatch({ type: 'edited', image: edited });
+      }
     }, [process, token]),
   );
 

@@ -47,8 +47,10 @@ export function MaskToolRow({ tool, canUndo, ready, onTool, onUndo, onReset }: M
       <Tab label="Кисть" active={tool === 'brush'} onPress={() => onTool('brush')} testID="mask-tool-brush" />
       <Tab label="Кроп" active={tool === 'crop'} onPress={() => onTool('crop')} testID="mask-tool-crop" />
       <View style={styles.grow} />
-      <TextAction label="Отменить" onPress={onUndo} disabled={!canUndo} testID="mask-undo" />
-      <TextAction label="Сброс" onPress={onReset} disabled={!ready} testID="mask-reset" />
+      <View style={styles.actions}>
+        <TextAction label="Отменить" onPress={onUndo} disabled={!canUndo} testID="mask-undo" />
+        <TextAction label="Сброс" onPress={onReset} disabled={!ready} testID="mask-reset" />
+      </View>
     </View>
   );
 }
@@ -122,7 +124,9 @@ const styles = themedStyles((p) => ({
   side: { width: 88, justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
   title: { ...typography.micro, color: p.text, flex: 1, textAlign: 'center' },
-  tools: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space(4), paddingTop: space(1), borderBottomWidth: 1, borderBottomColor: p.border },
+  // The actions' labels sit on the tabs' line: the tabs' underline lies below them.
+  tools: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(4), paddingTop: space(1), borderBottomWidth: 1, borderBottomColor: p.border },
+  actions: { flexDirection: 'row', gap: space(3), marginBottom: 1 },
   grow: { flex: 1 },
   bottom: { paddingHorizontal: space(4), paddingTop: space(3), borderTopWidth: 1, borderTopColor: p.border },
   brushRow: { flexDirection: 'row', alignItems: 'center' },
