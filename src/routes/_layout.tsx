@@ -11,24 +11,32 @@ import { fetchRemoteAvatar, parseInviteCode, readOpeningLink, rememberInviteCode
 import { prepareDemoGarments } from '@/services/demo';
 import { track } from '@/services/events';
 import { refreshReminders, subscribeReminderTaps } from '@/services/reminders';
+import { installErrorHandlers, sendPendingReports } from '@/services/reports';
+import { offerUpdate, UPDATE_CHECK_DELAY_MS } from '@/services/update';
 import { useAchievementCheck } from '@/state/achievementCheck';
 import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
 import { AlertHost } from '@/ui/AlertHost';
+import { CrashProbe } from '@/ui/errors/crashProbe';
+import { ErrorBoundary } from '@/ui/errors/ErrorBoundary';
+import { ScreenFrame } from '@/ui/errors/ScreenFrame';
 import { installFieldFocusStyle } from '@/ui/fieldFocus';
 import { Onboarding } from '@/ui/Onboarding';
 import { hasRoute } from '@/ui/routes';
+import { AUTO_UPDATE_ENABLED } from '@/wire/buildFlags';
 
 /** Full-screen modals that slide up from the bottom. */
 const SLIDE_UP = { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } as const;
 
 /** Start-up work that runs once per process, whatever mounts the layout. */
 export function startApp(): () => void {
+  installErrorHandlers(() => useWardrobe.getState().session);
   installFieldFocusStyle();
   void useSettings.getState().load();
   track('app_open');
-  void useWardrobe.getState().init();
+  // Reports an earlier start kept (a crash, no connection) go once the session is restored.
+  void useWardrobe.getState().init().then(() => sendPendingReports(useWardrobe.getState().session)).catch(() => undefined);
   // A database made by this start holds nothing: the example's pictures are copied straight away.
   void isNewDatabase()
     .then((created) => created && prepareDemoGarments())
@@ -50,6 +58,7 @@ export function startApp(): () => void {
   const foreground = AppState.addEventListener('change', (state) => {
     if (state !== 'active') return;
     scheduleAutoSync(600);
+    void sendPendingReports(useWardrobe.getState().session);
     // The day or the time zone may have changed while the app was away.
     void refreshReminders();
   });
@@ -57,6 +66,11 @@ export function startApp(): () => void {
     stopLinks();
     foreground.remove();
   };
+}
+
+/** The recovery view's way out: the catalogue tab, with the screens above it closed. */
+function backToCatalogue(): void {
+  router.dismissTo('/');
 }
 
 export default function RootLayout() {
@@ -72,6 +86,13 @@ export default function RootLayout() {
   const palette = palettes[scheme];
 
   useEffect(() => startApp(), []);
+
+  // The offer of a newer package, only in builds that update themselves.
+  useEffect(() => {
+    if (!AUTO_UPDATE_ENABLED) return;
+    const timer = setTimeout(() => void offerUpdate(), UPDATE_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useAchievementCheck();
 
   // The weekly reminder leads to the statistics; the navigator exists once the settings are ready.
@@ -102,7 +123,14 @@ export default function RootLayout() {
       <ThemeSchemeProvider scheme={scheme}>
         <SafeAreaProvider>
           <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+          <ErrorBoundary>
+          <CrashProbe name="root" />
           <Stack
+            screenLayout={({ children, route }) => (
+              <ScreenFrame name={route.name} onHome={backToCatalogue}>
+                {children}
+              </ScreenFrame>
+            )}
             screenOptions={{
               headerShown: false,
               animation: 'slide_from_right',
@@ -122,8 +150,10 @@ export default function RootLayout() {
             <Stack.Screen name="stats" />
             <Stack.Screen name="settings" />
             <Stack.Screen name="trip" />
+            <Stack.Screen name="report" options={{ presentation: 'modal' }} />
           </Stack>
           {wardrobeReady && !onboardingDone ? <Onboarding onDone={() => void completeOnboarding()} /> : null}
+          </ErrorBoundary>
           <AlertHost />
         </SafeAreaProvider>
       </ThemeSchemeProvider>

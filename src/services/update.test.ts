@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe('checkForUpdate', () => {
-  it.each([
+  it.each<[string, string | null, () => unknown]>([
     ['a newer build with its path', '{"versionCode":42,"url":"/download/vestorin-42.apk"}', () => ({ available: true, versionCode: 42, url: `${server.url}/download/vestorin-42.apk` })],
     ['a newer build without a path', '{"versionCode":42}', () => ({ available: true, versionCode: 42, url: `${server.url}/download/vestorin-latest.apk` })],
     ['a newer build with its size and hash', `{"versionCode":42,"size":${PACKAGE.length},"sha256":"${PACKAGE_SHA.toUpperCase()}"}`, () => ({ available: true, versionCode: 42, url: `${server.url}/download/vestorin-latest.apk`, size: PACKAGE.length, sha256: PACKAGE_SHA })],

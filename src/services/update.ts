@@ -2,6 +2,7 @@
 // package is downloaded into the cache folder, checked, and handed to the system installer.
 // Only a package from our own server that passes the check is ever opened; any other is deleted.
 import { sha256 } from '@noble/hashes/sha2';
+import { showAlert } from '@/platform/alerts';
 import { appInfo } from '@/platform/appInfo';
 import { files } from '@/platform/files';
 import { installer } from '@/platform/installer';
@@ -175,4 +176,29 @@ export async function downloadAndInstall(
     console.warn('[update] install failed', error instanceof Error ? error.message : String(error));
     throw new UpdateError('install', 'Не удалось открыть установщик');
   }
+}
+
+/** How long after start the root layout waits before it asks for an update. */
+export const UPDATE_CHECK_DELAY_MS = 3000;
+
+/**
+ * The check and, when a newer build exists, the question; "Скачать" downloads, checks and installs,
+ * and a failure shows the alert of its own step. Never throws.
+ */
+export async function offerUpdate(onProgress?: DownloadProgress): Promise<void> {
+  const offer = await checkForUpdate();
+  if (!offer?.available) return;
+  const install = async () => {
+    try {
+      await downloadAndInstall(offer.url, offer, onProgress);
+    } catch (error) {
+      const kind: UpdateFailure = error instanceof UpdateError ? error.kind : 'install';
+      console.warn(`[update] ${kind} failed`, error instanceof Error ? error.message : String(error));
+      showAlert(UPDATE_MESSAGES[kind].title, UPDATE_MESSAGES[kind].message);
+    }
+  };
+  showAlert('Доступно обновление', 'Вышла новая версия приложения. Скачать сейчас?', [
+    { text: 'Позже', style: 'cancel' },
+    { text: 'Скачать', onPress: () => void install() },
+  ]);
 }

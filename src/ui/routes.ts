@@ -18,6 +18,7 @@ const BUILT_ROUTES = new Set<string>([
   '/settings',
   '/trip',
   '/achievements',
+  '/report',
 ]);
 
 /** True when `path` (a route path without parameters, such as "/capture" or "/item") has a screen. */

@@ -2,6 +2,7 @@
 // through a small loopback relay that can refuse or hold requests, so "no connection" and
 // "a request still running" are real network states.
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -189,6 +190,16 @@ const alerts = () => pendingAlerts().map((a) => [a.title, a.message]);
 const expectAlert = (title: string, message?: string, timeout = 1000) =>
   waitFor(() => expect(alerts()).toContainEqual([title, message]), { timeout });
 const avatarFiles = async () => (await files.listDirectory(PHOTOS_DIR).catch(() => [])).filter((n) => n.startsWith('avatar'));
+const reportRows = (): Record<string, unknown>[] => {
+  const BetterSqlite3 = require('better-sqlite3') as typeof import('better-sqlite3');
+  const { DATABASE_FILE } = require('../../../server/storage/database') as typeof import('../../../server/storage/database');
+  const db = new BetterSqlite3(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare('SELECT * FROM reports').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+};
 const referralRequests = () => relay.seen.filter((line) => line === 'POST /api/referral/apply');
 /** The open photo sheet's title and its answers in order. */
 const photoSheet = () => {
@@ -219,6 +230,11 @@ describe('signed out', () => {
     await expectAlert('Вход не завершён', 'Не удалось проверить сессию на сервере.', 10_000);
     expect(console.warn).toHaveBeenCalledWith('[auth] sign-in failed', 'Не удалось проверить сессию на сервере.');
     expect(screen.getByTestId('account-signed-out')).toBeTruthy();
+    // The failure also reaches the server as a problem report, without the account's token.
+    await waitFor(() => expect(server.count('reports')).toBe(1));
+    const { stack, ...report } = reportRows()[0];
+    expect(report).toMatchObject({ level: 'error', message: 'auth failed: Не удалось проверить сессию на сервере.', extra: '{"provider":"yandex"}', user_id: null });
+    expect(stack).toBeNull();
 
     relay.refuse = () => false;
     fireEvent.press(screen.getByRole('button', { name: 'Проверить вход' }));

@@ -1,0 +1,63 @@
+// The problem report screen: the user's own words, sent with the device's diagnostics.
+import { useMemo, useState } from 'react';
+import { ScrollView } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { showAlert } from '@/platform/alerts';
+import { buildDiagnostics, sendReport } from '@/services/reports';
+import { useWardrobe } from '@/state/wardrobe';
+import { space, themedStyles } from '@/theme';
+import { Header, Screen } from '@/ui';
+import { ReportForm } from '@/ui/report/ReportForm';
+import { disclosureLine, manualReport } from '@/ui/report/reportText';
+
+export default function ReportScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const session = useWardrobe((s) => s.session);
+  const [description, setDescription] = useState('');
+  const [contact, setContact] = useState('');
+  const [sending, setSending] = useState(false);
+  const diagnostics = useMemo(() => buildDiagnostics(), []);
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const send = async () => {
+    if (sending) return;
+    setSending(true);
+    const ok = await sendReport(manualReport(description, contact), useWardrobe.getState().session);
+    setSending(false);
+    if (ok) {
+      showAlert('Спасибо', 'Отчёт отправлен. Мы посмотрим, что сломалось.');
+      leave();
+    } else showAlert('Не отправилось', 'Проверьте интернет и попробуйте ещё раз.');
+  };
+
+  return (
+    <Screen>
+      <Header onBack={leave} />
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + space(6) }]}
+        keyboardShouldPersistTaps="always"
+        testID="report-body"
+      >
+        <ReportForm
+          description={description}
+          contact={contact}
+          onDescription={setDescription}
+          onContact={setContact}
+          disclosure={disclosureLine(diagnostics, session ? { name: session.name, email: session.email } : null)}
+          sending={sending}
+          onSend={() => void send()}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = themedStyles(() => ({
+  body: { paddingTop: space(2) },
+}));
