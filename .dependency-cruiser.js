@@ -22,6 +22,7 @@ const PURE = [
   '^src/services/wearStats[.]ts$',
   '^src/services/tripPlan[.]ts$',
   '^src/services/(calendarMonth|statsView|demoItems)[.]ts$',
+  '^src/services/(reminderPlan|achievementRules)[.]ts$',
 ];
 
 /** Libraries that tie a module to React, React Native, Expo or a store. */
