@@ -45,6 +45,8 @@ module.exports = {
       roots: ['<rootDir>/server'],
       moduleNameMapper: platformPorts,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Tests of several instances on one PostgreSQL run in the project below only.
+      testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
     },
     {
       // The server suite again on PostgreSQL: one throwaway cluster per run, a database per test server.
