@@ -119,3 +119,33 @@ test('the terms link opens the server\'s terms page', async ({ page }) => {
   expect(new URL(popup.url()).pathname).toBe('/app/terms.html');
   await expect(popup.locator('body')).toContainText('Правила');
 });
+
+test('signed in, the card names the person and the server notifications can be switched', async ({ page }) => {
+  await openProfile(page);
+  await page.getByTestId('profile-account').click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill('Ирина');
+  await window.getByLabel('Электронная почта').fill('profile-e2e@example.com');
+  await window.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+  await page.goBack();
+
+  const card = page.getByTestId('profile-account');
+  await expect(card).toContainText('Ирина');
+  await expect(card).toContainText('profile-e2e@example.com');
+  await expect(page.getByTestId('profile-note')).toHaveText('Вещи, коллажи и фотографии хранятся в вашем аккаунте.');
+
+  await page.getByTestId('profile-menu-settings').click();
+  const back = page.getByRole('switch', { name: 'Возврат в приложение' });
+  await expect(back).toBeChecked();
+  await expect(back).toBeEnabled();
+  await back.click();
+  await expect(back).not.toBeChecked();
+  await expect(back).toBeEnabled();
+  // Read again from the server after a reload: the change was stored there.
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Возврат в приложение' })).not.toBeChecked({ timeout: 30_000 });
+  await expect(page.getByRole('switch', { name: 'Сервисные' })).toBeChecked();
+});

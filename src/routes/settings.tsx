@@ -1,6 +1,6 @@
 // The settings screen: theme, cut-out engine, what is shown, the example wardrobe, reminders, the
 // server's notifications and the documents. Every control writes through at once.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +59,13 @@ export default function SettingsScreen() {
   const push = usePushSwitches(session, account, refreshAccount);
   const exporter = useDataExport();
   const [addingDemo, setAddingDemo] = useState(false);
+  const userId = session?.userId ?? null;
+
+  // Signed in without account details (the start-up read failed): the push switches wait for them.
+  useEffect(() => {
+    const { session: current, account: held } = useWardrobe.getState();
+    if (current && !held) void refreshAccount().catch(() => undefined);
+  }, [userId, refreshAccount]);
 
   const leave = () => {
     if (router.canGoBack()) router.back();

@@ -309,16 +309,31 @@ describe('server notifications', () => {
   it('are on and inert until the account details are known, then show what the server holds', async () => {
     await signIn();
     wardrobe.useWardrobe.setState({ account: null });
+    // The screen asks for the details it lacks; without a connection they stay unknown.
+    relay.offline = true;
     await openSettings();
+    await act(() => store().refreshAccount());
     for (const id of ['settings-push-service', 'settings-push-return']) {
       expect(isOn(id)).toBe(true);
       expect(isDisabled(id)).toBe(true);
     }
+    fireEvent(control('settings-push-service'), 'valueChange', false);
+    relay.offline = false;
     await harness.api(server.url, 'POST', '/api/me/push-prefs', { token: store().session!.accessToken, body: { service: true, return: false } });
     await act(() => store().refreshAccount());
     expect(isOn('settings-push-service')).toBe(true);
     expect(isOn('settings-push-return')).toBe(false);
     expect(isDisabled('settings-push-return')).toBe(false);
+    // The press made while they were unknown sent nothing.
+    expect(await serverPush()).toEqual({ service: true, return: false });
+  });
+
+  it('ask for the account details when signed in without them', async () => {
+    await signIn();
+    wardrobe.useWardrobe.setState({ account: null });
+    await openSettings();
+    await waitFor(() => expect(isDisabled('settings-push-service')).toBe(false));
+    expect(store().account).not.toBeNull();
   });
 
   it('toggle sends both values and shows what the server then holds', async () => {
