@@ -13,6 +13,7 @@ import {
   liveTransform,
   missingGarmentKeys,
   newCollage,
+  newCollageWith,
   selectedItem,
   toOutfit,
   type CollageCommand,
@@ -90,6 +91,15 @@ describe('adding', () => {
     ]);
     expect(state.selectedKey).toBe('c');
     expect(state.dirty).toBe(true);
+  });
+
+  it('starts a new outfit with given garments in the grid, nothing selected, unsaved', () => {
+    let n = 0;
+    const state = newCollageWith('o1', [shirt, jeans, bag], () => `k${(n += 1)}`);
+    expect(keys(state)).toEqual(['k1', 'k2', 'k3']);
+    expect(state.items.map((it) => it.transform)).toEqual([collagePlacement(0, 800, 1000), collagePlacement(1, 600, 1400), collagePlacement(2, 400, 400)]);
+    expect(state.items.map((it) => it.layer)).toEqual(['upper', 'lower', 'bag']);
+    expect(state).toMatchObject({ id: 'o1', selectedKey: null, dirty: true, mode: 'collage' });
   });
 
   it('places on the mannequin by the pairs the rig really has', () => {

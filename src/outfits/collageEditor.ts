@@ -179,6 +179,16 @@ export interface OpenOptions {
 }
 
 /**
+ * A new outfit with these garments already on the sheet, each in the next collage cell, nothing
+ * selected; unsaved until the user saves it. `key` names each new item.
+ */
+export function newCollageWith(id: string, garments: readonly PlacedGarment[], key: () => string): CollageState {
+  let state = newCollage(id);
+  for (const garment of garments) state = collageReducer(state, { type: 'addGarment', key: key(), garment });
+  return collageReducer(state, { type: 'select', key: null });
+}
+
+/**
  * The editor over a stored outfit, items in stored order. A caption without text reads as
  * "ТЕКСТ", in the dark ink without a colour; a photo without a file is dropped; a garment item
  * takes its garment's current picture size, or keeps its own when the garment is gone; an id met

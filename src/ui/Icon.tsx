@@ -11,6 +11,7 @@ import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import Search from 'lucide-react-native/icons/search';
+import Shuffle from 'lucide-react-native/icons/shuffle';
 import Star from 'lucide-react-native/icons/star';
 import X from 'lucide-react-native/icons/x';
 import { colors } from '@/theme';
@@ -27,6 +28,7 @@ export const ICONS = {
   search: Search,
   minus: Minus,
   rotate: RotateCw,
+  shuffle: Shuffle,
 } satisfies Record<string, LucideIcon>;
 
 export type IconName = keyof typeof ICONS;

@@ -2,7 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import type { Garment } from '@/db/records';
+import type { Garment, WearEvent } from '@/db/records';
+import { listWearEvents } from '@/db/repository';
+import { REPEAT_DAYS, suggestOutfits } from '@/outfits/suggest';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
@@ -17,6 +19,7 @@ import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
 import { GRID_GAP, GRID_SIDE, gridColumnWidth } from '@/ui/catalogue/grid';
 import { OutfitCard } from '@/ui/catalogue/OutfitCard';
+import { SuggestionCard } from '@/ui/catalogue/SuggestionCard';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 
 const FAB_SIZE = 56;
@@ -39,6 +42,7 @@ export default function CatalogScreen() {
   const seedDemo = useWardrobe((s) => s.seedDemo);
   const clearDemo = useWardrobe((s) => s.clearDemo);
   const markOutfitWorn = useWardrobe((s) => s.markOutfitWorn);
+  const markGarmentsWorn = useWardrobe((s) => s.markGarmentsWorn);
   const avatarUri = useSettings((s) => s.avatarUri);
   const [filter, setFilter] = useState<CatalogueFilter>(NO_FILTER);
   const [weather, setWeather] = useState<CurrentWeather | null>(null);
@@ -58,6 +62,50 @@ export default function CatalogScreen() {
   const colorsShown = useMemo(() => topColors(garments), [garments]);
   const shown = useMemo(() => shownGarments(garments, filter), [garments, filter]);
   const outfit = useMemo(() => outfitOfTheDay(outfits), [outfits]);
+  const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
+
+  // The day the suggestions are for, renewed whenever the tab comes back into view.
+  const [today, setToday] = useState(() => new Date());
+  useFocusEffect(
+    useCallback(() => {
+      setToday((shown) => (new Date().toDateString() === shown.toDateString() ? shown : new Date()));
+    }, []),
+  );
+  // The last days' wears, read again after every wear mark, so a combination just worn steps back.
+  const wornTotal = useMemo(() => garments.reduce((sum, garment) => sum + garment.wearCount, 0), [garments]);
+  const [recentWears, setRecentWears] = useState<WearEvent[]>([]);
+  useEffect(() => {
+    let live = true;
+    const since = new Date(today.getFullYear(), today.getMonth(), today.getDate() - REPEAT_DAYS).getTime();
+    listWearEvents(since).then(
+      (wears) => live && setRecentWears(wears),
+      (error: unknown) => console.warn('[suggest] wear log not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [today, wornTotal]);
+  const suggested = useMemo(
+    () => suggestOutfits({ garments, wears: recentWears, date: today, temperature: weather?.temperature ?? null }),
+    [garments, recentWears, today, weather],
+  );
+  const candidates = suggested.kind === 'ok' ? suggested.suggestions : [];
+  const [pick, setPick] = useState(0);
+  const suggestion = candidates.length > 0 ? candidates[pick % candidates.length] : null;
+  const [wearing, setWearing] = useState(false);
+  const wearSuggestion = () => {
+    if (!suggestion || wearing) return;
+    setWearing(true);
+    markGarmentsWorn(suggestion.pieces.map((piece) => piece.garmentId))
+      .then(
+        () => {
+          void haptics.success();
+          setPick(0);
+        },
+        (error: unknown) => console.warn('[suggest] wear failed', error),
+      )
+      .finally(() => setWearing(false));
+  };
   const progress = progressCount(counts);
   const open = (href: Href | PlannedHref) => router.push(routeHref(href));
   const columnWidth = gridColumnWidth(screenWidth);
@@ -139,6 +187,27 @@ export default function CatalogScreen() {
                   )
               : undefined
           }
+        />
+      ) : null}
+      {garments.length > counts.archived ? (
+        <SuggestionCard
+          suggestion={suggestion}
+          emptyMessage={suggested.kind === 'empty' ? suggested.message : ''}
+          garments={garmentsById}
+          index={candidates.length > 0 ? pick % candidates.length : 0}
+          total={candidates.length}
+          onAnother={() => {
+            void haptics.selection();
+            setPick((at) => at + 1);
+          }}
+          onWear={wearSuggestion}
+          wearing={wearing}
+          onCollage={
+            suggestion && hasRoute('/outfit')
+              ? () => open({ pathname: '/outfit/[id]', params: { id: 'new', garments: suggestion.pieces.map((piece) => piece.garmentId).join(',') } })
+              : undefined
+          }
+          onOpenGarment={hasRoute('/item') ? (garment) => open(`/item/${garment.id}`) : undefined}
         />
       ) : null}
       <View style={{ height: space(4) }} />

@@ -21,7 +21,10 @@ interface BeforeRemoveEvent {
 export default function CollageEditorScreen() {
   const router = useRouter();
   const navigation = useNavigation();
-  const routeId = firstParam(useLocalSearchParams<{ id: string }>().id);
+  const params = useLocalSearchParams<{ id: string; garments?: string }>();
+  const routeId = firstParam(params.id);
+  // "/outfit/new?garments=a,b": a new outfit that starts with these garments on the sheet.
+  const [initialGarmentIds] = useState(() => firstParam(params.garments).split(',').filter(Boolean));
   // Drawn once per opened screen: every save of this screen updates the same outfit.
   const [outfitId] = useState(() => (routeId === '' || routeId === 'new' ? randomUuid() : routeId));
   const ready = useWardrobe((s) => s.ready);
@@ -80,6 +83,7 @@ export default function CollageEditorScreen() {
       outfitId={outfitId}
       stored={stored}
       garments={garments}
+      initialGarmentIds={initialGarmentIds}
       signedIn={session !== null}
       apiUrl={API_URL}
       saveOutfit={saveOutfit}

@@ -114,6 +114,44 @@ describe('CatalogScreen', () => {
     expect((await repo.listOutfits()).find((o) => o.id === 'y')?.lastWornAt).toBeGreaterThan(5);
   });
 
+  it('suggests an outfit from the garments, steps to another, wears it together and takes it into the collage editor', async () => {
+    // +12°: a top over trousers, and the jacket a cool day asks for.
+    answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 12, weather_code: 0 } } };
+    const tag = (category: 'top' | 'bottom' | 'outerwear', warmth: number) => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth, formality: 3 });
+    const router = await show(
+      [
+        makeGarment({ id: 'shirt', category: 'top', tags: tag('top', 2) }),
+        makeGarment({ id: 'tee', category: 'top', tags: tag('top', 2) }),
+        makeGarment({ id: 'chinos', category: 'bottom', tags: tag('bottom', 3) }),
+        makeGarment({ id: 'jacket', category: 'outerwear', tags: tag('outerwear', 3) }),
+      ],
+      [],
+      { 'outfit/[id]': () => null },
+    );
+    await waitFor(() => expect(screen.getByTestId('suggestion-reason').props.children).toMatch(/^прохладно, \+12 — с верхней одеждой/));
+    const pieces = () => within(screen.getByTestId('suggestion-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    const first = pieces();
+    expect(first).toHaveLength(3);
+    expect(screen.getByTestId('suggestion-position').props.children).toBe('1 / 2');
+    fireEvent.press(screen.getByTestId('suggestion-another'));
+    expect(screen.getByTestId('suggestion-position').props.children).toBe('2 / 2');
+    expect(pieces()).not.toEqual(first);
+
+    fireEvent.press(screen.getByTestId('suggestion-wear'));
+    await waitFor(async () => expect(await repo.listWearEvents(0)).toHaveLength(3));
+    const times = new Set((await repo.listWearEvents(0)).map((wear) => wear.wornAt));
+    expect(times.size).toBe(1);
+
+    fireEvent.press(screen.getByTestId('suggestion-collage'));
+    await waitFor(() => expect(router.getPathname()).toBe('/outfit/new'));
+    expect(router.getSearchParams().garments?.split(',')).toHaveLength(3);
+  });
+
+  it('says what is missing when the garments make no outfit', async () => {
+    await show([makeGarment({ id: 'only', category: 'top' })]);
+    expect(screen.getByTestId('suggestion-empty').props.children).toBe('Добавьте верх и низ или платье — и здесь появятся готовые образы.');
+  });
+
   it('opens the outfit of the day from the card with a selection haptic', async () => {
     const router = await show([makeGarment()], [makeOutfit({ id: 'day', name: 'Офис' })], { 'outfit/[id]': () => null });
     hapticLog.length = 0;

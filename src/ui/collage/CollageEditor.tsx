@@ -14,6 +14,7 @@ import {
   collageReducer,
   fromOutfit,
   newCollage,
+  newCollageWith,
   selectedItem,
   type CollageState,
   type GestureDelta,
@@ -53,6 +54,8 @@ export interface CollageEditorProps {
   /** The outfit stored under `outfitId`, looked up anew on every change of the store. */
   stored: Outfit | undefined;
   garments: readonly Garment[];
+  /** For a new outfit: garments already put on the sheet (a suggestion taken into the editor). */
+  initialGarmentIds?: readonly string[];
   signedIn: boolean;
   apiUrl: string;
   saveOutfit(outfit: Outfit): Promise<void>;
@@ -78,7 +81,15 @@ export function CollageEditor(props: CollageEditorProps) {
 
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
   const [state, dispatch] = useReducer(collageReducer, undefined, (): CollageState =>
-    stored ? fromOutfit(stored, { garments: garmentsById, mannequinEnabled: MANNEQUIN_ENABLED }) : newCollage(outfitId),
+    stored
+      ? fromOutfit(stored, { garments: garmentsById, mannequinEnabled: MANNEQUIN_ENABLED })
+      : props.initialGarmentIds?.length
+        ? newCollageWith(
+            outfitId,
+            props.initialGarmentIds.flatMap((id) => garmentsById.get(id) ?? []),
+            randomUuid,
+          )
+        : newCollage(outfitId),
   );
   const [grid, setGrid] = useState(false);
   const [saving, setSaving] = useState(false);
