@@ -118,6 +118,24 @@ test('a screen that throws shows the recovery view, reports once per catch, and 
   await expect(recovery).toHaveCount(0);
 });
 
+test('a report the server cannot take now is kept, said so, and sent at the next start', async ({ page }) => {
+  await withTestHooks(page);
+  await openHowTo(page);
+  await page.route('**/api/reports', (route) => route.abort('internetdisconnected'));
+  await crash(page, 'howto', 'Проверка: без связи');
+  await expect(page.getByTestId('recovery-report-state')).toHaveText(/^Отчёт об ошибке пока не отправлен: нет связи с сервером\./);
+  await page.getByRole('button', { name: 'Отправить отчёт' }).click();
+  await expect(page.getByTestId('recovery-send-failed')).toHaveText('Не отправилось. Проверьте интернет и попробуйте ещё раз.');
+  await expect(page.getByRole('button', { name: 'Отправить отчёт' })).not.toHaveAttribute('aria-disabled', 'true');
+  expect(reportsWith('Проверка: без связи')()).toEqual([]);
+
+  await page.unroute('**/api/reports');
+  await page.reload();
+  await expect(page.getByTestId('catalogue-grid').or(page.getByText('КАК СНИМАТЬ'))).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => reportsWith('Проверка: без связи')().length).toBe(1);
+  expect(reportsWith('Проверка: без связи')()[0]).toMatchObject({ level: 'error', extra: '{"boundary":true}', platform: 'web' });
+});
+
 test('the boundary around the whole stack covers the introduction too', async ({ page }) => {
   await page.addInitScript(() => window.localStorage.setItem('vestorin.test-hooks', '1'));
   await page.goto('/');
