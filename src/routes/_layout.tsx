@@ -145,9 +145,11 @@ export default function RootLayout() {
             <Stack.Screen name="item/[id]" />
             <Stack.Screen name="outfit/[id]" />
             <Stack.Screen name="mask/[id]" options={SLIDE_UP} />
+            <Stack.Screen name="rig/[id]" options={SLIDE_UP} />
+            <Stack.Screen name="measurements" />
             <Stack.Screen name="account" />
-            <Stack.Screen name="achievements" />
             <Stack.Screen name="stats" />
+            <Stack.Screen name="achievements" />
             <Stack.Screen name="settings" />
             <Stack.Screen name="trip" />
             <Stack.Screen name="report" options={{ presentation: 'modal' }} />

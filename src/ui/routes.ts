@@ -19,6 +19,8 @@ const BUILT_ROUTES = new Set<string>([
   '/trip',
   '/achievements',
   '/report',
+  '/rig',
+  '/measurements',
 ]);
 
 /** True when `path` (a route path without parameters, such as "/capture" or "/item") has a screen. */
@@ -31,8 +33,7 @@ export function hasRoute(path: string): boolean {
  * these are checked by shape here; a control leads to one only once `hasRoute` finds its screen.
  * When a screen lands, its hrefs are typed routes and its shapes leave this list.
  */
-export type PlannedHref =
-  | `/rig/${string}`;
+export type PlannedHref = never;
 
 /** A typed href, or a planned one taken as an href for the router. */
 export function routeHref(href: Href | PlannedHref): Href {

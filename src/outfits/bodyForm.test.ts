@@ -1,0 +1,37 @@
+import { DEFAULT_BODY } from '@/db/records';
+import { BODY_RANGES } from './body';
+import { measurementTexts, readMeasurements, type MeasurementTexts } from './bodyForm';
+
+const texts = (overrides: Partial<MeasurementTexts>): MeasurementTexts => ({ ...measurementTexts(DEFAULT_BODY), ...overrides });
+
+describe('the measurements form', () => {
+  it('shows a profile as field texts, a decimal with a comma', () => {
+    expect(measurementTexts({ ...DEFAULT_BODY, waistCm: 70.25 })).toEqual({ heightCm: '170', shouldersCm: '42', chestCm: '88', waistCm: '70,3', hipsCm: '96' });
+  });
+
+  it.each<[string, Partial<MeasurementTexts>, Partial<typeof DEFAULT_BODY>]>([
+    ['whole numbers', { heightCm: '182', hipsCm: '101' }, { heightCm: 182, hipsCm: 101 }],
+    ['a decimal comma', { waistCm: '68,5' }, { waistCm: 68.5 }],
+    ['a decimal point and blanks around', { chestCm: ' 90.5 ' }, { chestCm: 90.5 }],
+    ['the ends of the ranges', { heightCm: String(BODY_RANGES.heightCm.min), shouldersCm: String(BODY_RANGES.shouldersCm.max) }, { heightCm: 140, shouldersCm: 60 }],
+  ])('reads %s', (_name, overrides, expected) => {
+    const result = readMeasurements(texts(overrides), DEFAULT_BODY);
+    expect(result).toEqual({ ok: true, profile: { ...DEFAULT_BODY, ...expected } });
+  });
+
+  it.each<[string, Partial<MeasurementTexts>, Record<string, string>]>([
+    ['an empty field', { heightCm: '' }, { heightCm: 'Рост: введите число в сантиметрах' }],
+    ['zero shoulders', { shouldersCm: '0' }, { shouldersCm: 'Плечи: от 30 до 60 см' }],
+    ['a negative waist', { waistCm: '-70' }, { waistCm: 'Талия: введите число в сантиметрах' }],
+    ['words', { chestCm: 'много' }, { chestCm: 'Грудь: введите число в сантиметрах' }],
+    ['two fields past their ranges', { heightCm: '250', hipsCm: '59' }, { heightCm: 'Рост: от 140 до 210 см', hipsCm: 'Бёдра: от 60 до 160 см' }],
+  ])('refuses %s with a message for each field, and gives no profile', (_name, overrides, errors) => {
+    expect(readMeasurements(texts(overrides), DEFAULT_BODY)).toEqual({ ok: false, errors });
+  });
+
+  it('keeps the looks of the profile it reads over', () => {
+    const own = { ...DEFAULT_BODY, hairStyle: 'bun' as const, skinTone: '#8C5A3B' };
+    const result = readMeasurements(texts({ heightCm: '160' }), own);
+    expect(result.ok && result.profile).toEqual({ ...own, heightCm: 160 });
+  });
+});

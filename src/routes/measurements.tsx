@@ -1,0 +1,86 @@
+// The body measurements the mannequin is built from: five fields with their ranges and the figure
+// they make, saved into the wardrobe's body profile.
+import { useMemo, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { BodyMeasure } from '@/outfits/body';
+import { measurementTexts, readMeasurements, type MeasurementTexts } from '@/outfits/bodyForm';
+import { showAlert } from '@/platform/alerts';
+import { haptics } from '@/platform/haptics';
+import { useWardrobe } from '@/state/wardrobe';
+import { space, themedStyles, typography } from '@/theme';
+import { Button, Divider, Header, Screen } from '@/ui';
+import { FigurePreview, MeasurementsForm } from '@/ui/rig/MeasurementsForm';
+
+const FIGURE_WIDTH = 120;
+
+export default function MeasurementsScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const ready = useWardrobe((s) => s.ready);
+  const profile = useWardrobe((s) => s.profile);
+  const updateProfile = useWardrobe((s) => s.updateProfile);
+  // What the person typed; the other fields show the stored profile (once the wardrobe is loaded).
+  const [edits, setEdits] = useState<Partial<MeasurementTexts>>({});
+  const [saving, setSaving] = useState(false);
+  const texts = useMemo(() => (ready ? { ...measurementTexts(profile), ...edits } : null), [ready, profile, edits]);
+
+  const result = useMemo(() => (texts ? readMeasurements(texts, profile) : null), [texts, profile]);
+  const errors = result && !result.ok ? result.errors : {};
+  const shown = result?.ok ? result.profile : profile;
+  const changed = !!texts && result?.ok === true && JSON.stringify(measurementTexts(result.profile)) !== JSON.stringify(measurementTexts(profile));
+
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const save = async () => {
+    if (!result?.ok || saving) return;
+    setSaving(true);
+    try {
+      await updateProfile(result.profile);
+      void haptics.success();
+      goBack();
+    } catch (error) {
+      console.warn('[wardrobe] profile not saved', (error as Error)?.message ?? String(error));
+      showAlert('Не удалось сохранить', 'Мерки не записались. Попробуйте ещё раз.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Screen style={{ paddingBottom: insets.bottom }}>
+      <Header title="Мерки" onBack={goBack} />
+      <Divider />
+      {texts ? (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+          <Text style={styles.note}>По ним строится манекен, на который садятся вещи. Сантиметры, по самому широкому месту.</Text>
+          <View style={styles.row}>
+            <MeasurementsForm
+              texts={texts}
+              errors={errors}
+              onChange={(key: BodyMeasure, text: string) => setEdits((current) => ({ ...current, [key]: text }))}
+            />
+            <FigurePreview profile={shown} width={FIGURE_WIDTH} />
+          </View>
+          <Button
+            label="Сохранить"
+            onPress={() => void save()}
+            disabled={!changed || saving}
+            loading={saving}
+            testID="measurements-save"
+          />
+        </ScrollView>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = themedStyles((p) => ({
+  body: { paddingVertical: space(4), gap: space(5) },
+  note: { ...typography.caption, color: p.muted, lineHeight: 17 },
+  row: { flexDirection: 'row', gap: space(5), alignItems: 'flex-start' },
+}));
