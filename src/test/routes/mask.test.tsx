@@ -131,7 +131,7 @@ describe('MaskEditorScreen', () => {
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Попробуйте открыть фото ещё раз. Если повторяется — вернитесь в каталог и выберите вещь заново.')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[mask] load failed', expect.any(String));
-    expect(saveButton().props.accessibilityState?.disabled).toBe(true);
+    expect(screen.queryByTestId('mask-save')).toBeNull();
     fireEvent.press(screen.getByTestId('mask-error-back'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));
     expect(takeEditedImage('capture-token')).toBeNull();

@@ -16,7 +16,16 @@ export const MASK_HINTS = {
   crop: 'Тяните уголок чуть внутри рамки — так не мешают системные жесты. Внутри рамки — двигайте целиком.',
 } as const;
 
-export function MaskHeader({ saving, ready, onBack, onSave }: { saving: boolean; ready: boolean; onBack: () => void; onSave: () => void }) {
+export interface MaskHeaderProps {
+  saving: boolean;
+  ready: boolean;
+  /** False on the error view: there is nothing to save. */
+  canSave: boolean;
+  onBack: () => void;
+  onSave: () => void;
+}
+
+export function MaskHeader({ saving, ready, canSave, onBack, onSave }: MaskHeaderProps) {
   return (
     <View style={styles.header}>
       <Pressable onPress={onBack} hitSlop={16} accessibilityRole="button" accessibilityLabel="Назад" testID="mask-back" style={styles.side}>
@@ -26,7 +35,7 @@ export function MaskHeader({ saving, ready, onBack, onSave }: { saving: boolean;
         ПРАВКА
       </Text>
       <View style={[styles.side, styles.end]}>
-        <TextAction label="Готово" onPress={onSave} disabled={saving || !ready} testID="mask-save" />
+        {canSave ? <TextAction label="Готово" onPress={onSave} disabled={saving || !ready} testID="mask-save" /> : null}
       </View>
     </View>
   );
@@ -128,7 +137,7 @@ const styles = themedStyles((p) => ({
   tools: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(4), paddingTop: space(1), borderBottomWidth: 1, borderBottomColor: p.border },
   actions: { flexDirection: 'row', gap: space(3), marginBottom: 1 },
   grow: { flex: 1 },
-  bottom: { paddingHorizontal: space(4), paddingTop: space(3), borderTopWidth: 1, borderTopColor: p.border },
+  bottom: { paddingHorizontal: space(4), paddingTop: space(3), paddingBottom: space(3), borderTopWidth: 1, borderTopColor: p.border },
   brushRow: { flexDirection: 'row', alignItems: 'center' },
   step: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   dotBox: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },

@@ -322,7 +322,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="mask-editor">
-      <MaskHeader saving={saving} ready={ready} onBack={() => onLeave(false)} onSave={() => void doSave()} />
+      <MaskHeader saving={saving} ready={ready} canSave={status.kind !== 'failed'} onBack={() => onLeave(false)} onSave={() => void doSave()} />
       {status.kind === 'failed' ? (
         <MaskErrorView title={status.title} onBack={() => onLeave(true)} />
       ) : (
