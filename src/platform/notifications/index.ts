@@ -59,6 +59,8 @@ export const notifications: NotificationsPort = {
     return { granted: answer.granted, canAsk: answer.canAskAgain };
   },
   async requestPermission() {
+    // Android 13 and later show the permission prompt only once the app has a channel.
+    await ensureChannel().catch(() => undefined);
     return (await Notifications.requestPermissionsAsync()).granted;
   },
   async scheduleAt(content: LocalNotification, at: number) {
