@@ -5,7 +5,7 @@ import type { GarmentCategory, Rig } from '@/db/records';
 import { CANVAS } from './canvasGeometry';
 import { buildFlatMesh, type ImageMesh, type Rect, type Size } from './mesh';
 import { rigPairs, type RigPair } from './rig';
-import { applyTPS, fitTPS, similarityTPS, type TpsModel } from './tps';
+import { fitTPS, similarityTPS, type TpsModel } from './tps';
 
 /** The regularisation the sheet bends garments with. */
 export const WARP_LAMBDA = 0.002;
@@ -24,13 +24,31 @@ export const SHEET_MARGIN = 1;
 export function buildWarpedMesh(model: TpsModel, rect: Rect, cols: number, rows: number, texture?: Size): ImageMesh {
   const mesh = buildFlatMesh(rect, cols, rows, texture);
   const v = mesh.vertices;
-  const p = { x: 0, y: 0 };
+  // `applyTPS` for every vertex, with the model's numbers read once and no point records made.
+  const { srcCenter, srcScale, dstCenter, dstScale, affineX, affineY, weightsX, weightsY } = model;
+  const n = model.control.length;
+  const cx = new Float64Array(n);
+  const cy = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    cx[i] = model.control[i].x;
+    cy[i] = model.control[i].y;
+  }
   for (let k = 0; k < v.length; k += 2) {
-    p.x = v[k];
-    p.y = v[k + 1];
-    const q = applyTPS(model, p);
-    v[k] = q.x;
-    v[k + 1] = q.y;
+    const qx = (v[k] - srcCenter.x) * srcScale;
+    const qy = (v[k + 1] - srcCenter.y) * srcScale;
+    let x = affineX[0] + affineX[1] * qx + affineX[2] * qy;
+    let y = affineY[0] + affineY[1] * qx + affineY[2] * qy;
+    for (let i = 0; i < n; i++) {
+      const dx = qx - cx[i];
+      const dy = qy - cy[i];
+      const d2 = dx * dx + dy * dy;
+      if (d2 <= 1e-12) continue;
+      const u = 0.5 * d2 * Math.log(d2);
+      x += weightsX[i] * u;
+      y += weightsY[i] * u;
+    }
+    v[k] = x / dstScale + dstCenter.x;
+    v[k + 1] = y / dstScale + dstCenter.y;
   }
   return mesh;
 }
