@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { skipOnboarding, tiles } from './app';
+
+// Today's suggestion on the catalogue with the example wardrobe: a complete outfit with its reason,
+// another one on request, worn in one tap, and taken into the collage editor with its garments placed.
+
+test('the example wardrobe gets a suggestion, another one, and the collage editor opens with its garments', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const card = page.getByTestId('suggestion-card');
+  await expect(card).toBeVisible();
+  // No forecast reaches this machine: the season decides.
+  await expect(page.getByTestId('suggestion-reason')).toHaveText(/^(зима|весна|лето|осень), по сезону/);
+  const pieces = () => card.getByTestId('suggestion-pieces').getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  const first = await pieces();
+  expect(first.length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByTestId('suggestion-position')).toHaveText(/^1 \/ \d+$/);
+
+  await page.getByTestId('suggestion-another').click();
+  await expect(page.getByTestId('suggestion-position')).toHaveText(/^2 \/ \d+$/);
+  const second = await pieces();
+  expect(second).not.toEqual(first);
+
+  await page.getByTestId('suggestion-collage').click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  const placed = page.locator('[data-testid^="tray-"][aria-selected="true"]');
+  await expect(placed).toHaveCount(second.length);
+  const placedNames = await placed.evaluateAll((nodes) => nodes.map((node) => node.querySelector('[aria-label]')?.getAttribute('aria-label') ?? ''));
+  expect(new Set(placedNames.filter(Boolean))).toEqual(new Set(second));
+});
+
+test('"НАДЕТЬ" wears every garment of the suggestion once', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const names = await page
+    .getByTestId('suggestion-pieces')
+    .getByRole('button')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')!));
+  expect(names.length).toBeGreaterThanOrEqual(2);
+  await page.getByTestId('suggestion-wear').click();
+  // The combination just worn steps back: the card shows another one first.
+  await expect
+    .poll(() => page.getByTestId('suggestion-pieces').getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))))
+    .not.toEqual(names);
+  for (const name of names) {
+    await page.locator(`[data-testid^="tile-"][aria-label="${name}"]`).click();
+    await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/, { timeout: 15_000 });
+    await page.goBack();
+    await expect(page.getByTestId('suggestion-card')).toBeVisible();
+  }
+});
