@@ -100,6 +100,9 @@ export function postgresPool(url: string, onError: (err: Error) => void = () => 
   // A connection lost while idle (the database restarting) is dropped from the pool; without this
   // listener the pool's error event would end the process.
   pool.on('error', onError);
+  // One lost while a request holds it (between the statements of a transaction) fails that request's
+  // next statement and leaves the pool when released; its error event must not end the process either.
+  pool.on('connect', (client) => client.on('error', onError));
   return pool;
 }
 

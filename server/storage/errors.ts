@@ -8,6 +8,8 @@ export function isUniqueViolation(err: unknown): boolean {
 /** PostgreSQL's codes for a server that is going away or not taking connections, and lost connections. */
 const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '08000', '08001', '08003', '08004', '08006', 'SQLITE_BUSY']);
 
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ENOENT', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+
 /**
  * True for failures of reaching the database rather than of the statement: the database restarting, a
  * lost connection, the pool unable to connect, SQLite's lock held past its wait. Nothing of the request was
@@ -17,7 +19,11 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   if (!err || typeof err !== 'object') return false;
   const { code, message, syscall } = err as { code?: unknown; message?: unknown; syscall?: unknown };
   if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true;
-  // The pool opening a connection to a database that is not listening (its socket or port).
-  if (syscall === 'connect' && (code === 'ECONNREFUSED' || code === 'ENOENT')) return true;
-  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect)/.test(message);
+  // The pool's socket: a database not listening (its socket file or port), or a connection cut under a
+  // statement. Asset store failures reach the handler wrapped, so these are the database's.
+  if ((syscall === 'connect' || syscall === 'read' || syscall === 'write') && typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+  return (
+    typeof message === 'string' &&
+    /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)
+  );
 }

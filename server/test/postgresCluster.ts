@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: a temporary data folder, reached through a
 // Unix socket in that folder only (no TCP port, so runs side by side never collide), stopped and
 // removed afterwards. PostgreSQL refuses to run as root, so as root it runs as the `postgres` user.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,15 +47,7 @@ export function startCluster(): Cluster {
   fs.chmodSync(dir, 0o755);
   if (asRoot()) execFileSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');
-  const options = [
-    "-c listen_addresses=''",
-    `-k ${dir}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
-    '-c shared_buffers=64MB',
-  ].join(' ');
+  const options = serverOptions(dir);
   try {
     runPg(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync']);
     runPg(path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', '-t', '60', 'start']);
@@ -68,14 +60,40 @@ export function startCluster(): Cluster {
   return { dir, bin, url: urlOf(dir, 'postgres') };
 }
 
+/** The postgres options of a cluster in `dir`: its socket there only, durability off. */
+function serverOptions(dir: string): string {
+  return [
+    "-c listen_addresses=''",
+    `-k ${dir}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+    '-c shared_buffers=64MB',
+  ].join(' ');
+}
+
+/** pg_ctl without blocking the event loop (servers in this process keep answering meanwhile). */
+function pgCtl(cluster: Cluster, args: string[]): Promise<void> {
+  const bin = path.join(cluster.bin, 'pg_ctl');
+  const [cmd, argv]: [string, string[]] = asRoot() ? ['runuser', ['-u', 'postgres', '--', bin, ...args]] : [bin, args];
+  return new Promise((resolve, reject) => {
+    execFile(cmd, argv, { encoding: 'utf8' }, (err, _stdout, stderr) => (err ? reject(new Error(`pg_ctl ${args.join(' ')}: ${stderr || err.message}`)) : resolve()));
+  });
+}
+
+/** Stops the cluster, keeping its data: connections are cut and new ones refused until `resumeCluster`. */
+export function pauseCluster(cluster: Cluster): Promise<void> {
+  return pgCtl(cluster, ['-D', path.join(cluster.dir, 'data'), '-m', 'fast', '-w', 'stop']);
+}
+
+export function resumeCluster(cluster: Cluster): Promise<void> {
+  return pgCtl(cluster, ['-D', path.join(cluster.dir, 'data'), '-o', serverOptions(cluster.dir), '-l', path.join(cluster.dir, 'log'), '-w', '-t', '60', 'start']);
+}
+
 /** The URL of a database of the cluster in `dir`. */
 export function urlOf(dir: string, database: string): string {
   return `postgres://postgres@/${database}?host=${encodeURIComponent(dir)}`;
-}
-
-/** Restarts the cluster (the same folder and socket): connections open before are cut. */
-export function restartCluster(cluster: Cluster): void {
-  runPg(path.join(cluster.bin, 'pg_ctl'), ['-D', path.join(cluster.dir, 'data'), '-l', path.join(cluster.dir, 'log'), '-m', 'fast', '-w', 'restart']);
 }
 
 export function stopCluster(cluster: Cluster): void {
