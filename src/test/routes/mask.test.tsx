@@ -137,6 +137,30 @@ describe('MaskEditorScreen', () => {
     expect(takeEditedImage('capture-token')).toBeNull();
   });
 
+  it('a picture whose file does not answer gives up after the read limit', async () => {
+    await storedGarment();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'Date'] });
+    try {
+      // A file read that never settles, as a stuck storage would give.
+      jest.spyOn(files, 'readBase64').mockReturnValue(new Promise<string>(() => undefined));
+      await open({ id: 'g1' });
+      await waitFor(() => expect(files.readBase64).toHaveBeenCalled());
+      await act(async () => {
+        jest.advanceTimersByTime(10_000);
+      });
+      await screen.findByText('Фото не открылось');
+      expect(warn).toHaveBeenCalledWith('[mask] load failed', expect.stringContaining('read timed out'));
+      // The watchdog that follows changes nothing.
+      await act(async () => {
+        jest.advanceTimersByTime(5_000);
+      });
+      expect(screen.getByText('Фото не открылось')).toBeTruthy();
+    } finally {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    }
+  });
+
   it('a failed save says so and the garment keeps its picture', async () => {
     const garment = await storedGarment();
     await open({ id: 'g1' });

@@ -104,8 +104,11 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
   // Loading, with a watchdog; nothing of it reaches a screen that has closed.
   useEffect(() => {
     let live = true;
+    // Settled once: a picture arriving after the watchdog gave up is not shown.
+    let settled = false;
     const fail = (title: string, reason: string) => {
-      if (!live) return;
+      if (!live || settled) return;
+      settled = true;
       console.warn('[mask] load failed', reason);
       setStatus({ kind: 'failed', title });
     };
@@ -113,11 +116,15 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
     void (async () => {
       try {
         const [Skia, loaded] = await Promise.all([loadSkia(), loadMaskPicture(uri)]);
-        if (!live) return;
+        if (!live || settled) return;
+        const opened = createMaskSession(loaded.pixels, loaded.width, loaded.height);
+        const shown = pixelsImage(Skia, opened.pixels, loaded.width, loaded.height);
+        if (!shown) throw new Error('no image for the screen');
+        settled = true;
         skia.current = Skia;
-        session.current = createMaskSession(loaded.pixels, loaded.width, loaded.height);
+        session.current = opened;
         setPicture({ width: loaded.width, height: loaded.height });
-        setImage(pixelsImage(Skia, session.current.pixels, loaded.width, loaded.height));
+        setImage(shown);
         setFrame(wholeImage(loaded.width, loaded.height));
         setStatus({ kind: 'ready' });
       } catch (error) {
