@@ -86,6 +86,21 @@ test('the settings screen: the theme changes the page at once, and the calendar 
   await expect(page.getByTestId('tab-wear')).toBeVisible({ timeout: 30_000 });
 });
 
+test('the settings screen\'s links open their screens', async ({ page }) => {
+  await openSettings(page);
+  for (const [testId, path] of [
+    ['settings-howto', '/howto'],
+    ['settings-report', '/report'],
+  ] as const) {
+    await page.getByTestId(testId).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    await expect(page.getByTestId('settings-body')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId('settings-body')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/settings');
+  }
+});
+
 test('the theme chosen in dark outlives a reload', async ({ page }) => {
   await openSettings(page);
   await page.getByRole('radio', { name: 'Тёмная' }).click();
