@@ -205,3 +205,20 @@ it('the first account to sign in takes the record made before any sign-in; later
   const second = await signInDevice(app, server, newEmail());
   await expect(achievements.loadUnlocked(second.userId)).resolves.toEqual({});
 });
+
+it('after signing out the device goes on with the unlocks of the account that took its record', async () => {
+  const first = await signInDevice(app, server, newEmail());
+  jest.spyOn(Date, 'now').mockReturnValue(900);
+  const signedIn = await achievements.checkAchievements(() => sources({ session: first, garments: [makeGarment()] }));
+  expect(ids(signedIn)).toEqual(['first-item']);
+  const signedOut = await achievements.checkAchievements(() => sources({ garments: [makeGarment()] }));
+  expect(ids(signedOut)).toEqual([]);
+  await expect(achievements.loadUnlocked(null)).resolves.toEqual({ 'first-item': 900 });
+
+  // Another account's unlocks stay its own, before and after it signs out.
+  const second = await signInDevice(app, server, newEmail());
+  const other = await achievements.checkAchievements(() => sources({ session: second, outfits: [makeOutfit()] }));
+  expect(ids(other)).toEqual(['first-collage']);
+  await expect(achievements.loadUnlocked(null)).resolves.toEqual({ 'first-item': 900 });
+  jest.restoreAllMocks();
+});

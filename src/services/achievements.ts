@@ -90,12 +90,25 @@ export function subscribeUnlocked(listener: () => void): () => void {
   return () => recordListeners.delete(listener);
 }
 
+/**
+ * Stores the record. The account that took over the device's own record keeps it up to date too,
+ * so after signing out the device goes on with that account's unlocks instead of announcing them
+ * again.
+ */
 async function storeUnlocked(account: string | null, record: UnlockRecord): Promise<void> {
   if (account === null) {
     await setSetting(ACHIEVEMENTS_KEY, JSON.stringify(record));
   } else {
-    if ((await getSetting(ACHIEVEMENTS_CLAIMED_KEY)) === null) await setSetting(ACHIEVEMENTS_CLAIMED_KEY, account);
+    let claimed = await getSetting(ACHIEVEMENTS_CLAIMED_KEY);
+    if (claimed === null) {
+      claimed = account;
+      await setSetting(ACHIEVEMENTS_CLAIMED_KEY, account);
+    }
     await setSetting(ACHIEVEMENTS_ACCOUNT_PREFIX + account, JSON.stringify(record));
+    if (claimed === account) {
+      const device = parseUnlocked(await getSetting(ACHIEVEMENTS_KEY));
+      await setSetting(ACHIEVEMENTS_KEY, JSON.stringify(mergeUnlocked(record, device)));
+    }
   }
   for (const listener of recordListeners) listener();
 }
