@@ -281,6 +281,19 @@ describe('reminders', () => {
     expect(scheduledNotifications().length > 0).toBe(schedules);
   });
 
+  it('turning both on at once with notifications refused tells once and stores both', async () => {
+    setNotificationDevice({ granted: false, canAsk: false });
+    await openSettings();
+    await waitFor(() => expect(isDisabled('settings-daily')).toBe(false));
+    flip('settings-daily');
+    flip('settings-weekly');
+    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: true }));
+    await waitFor(() => expect(alerts()).toHaveLength(1));
+    await act(() => reminders.refreshReminders());
+    expect(alerts()).toEqual([['Уведомления не разрешены', 'Разрешите уведомления для приложения в настройках телефона.']]);
+    expect(scheduledNotifications()).toEqual([]);
+  });
+
   it('turning both off leaves nothing scheduled', async () => {
     setNotificationDevice({ granted: true });
     await reminders.saveReminderSettings({ daily: true, weekly: true });

@@ -54,7 +54,9 @@ export function useReminderSwitches(): ReminderSwitches {
         showAlert('Настройка не сохранена', 'Не удалось записать напоминания. Попробуйте ещё раз.');
         return;
       }
-      if ((next.daily || next.weekly) && !(await ensurePermission().catch(() => false))) {
+      const allowed = !(next.daily || next.weekly) || (await ensurePermission().catch(() => false));
+      // Two quick changes ask once: only the latest one tells.
+      if (!allowed && latest.current === next) {
         showAlert('Уведомления не разрешены', 'Разрешите уведомления для приложения в настройках телефона.');
       }
       void refreshReminders();
