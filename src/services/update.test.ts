@@ -12,12 +12,14 @@ type Update = typeof import('./update');
 type Installer = typeof import('@/platform/installer/index.node');
 type AppInfo = typeof import('@/platform/appInfo/index.node');
 type Files = typeof import('@/platform/files/index.node');
+type Alerts = typeof import('@/platform/alerts/index.node');
 
 let server: TestServer;
 let update: Update;
 let installer: Installer;
 let appInfo: AppInfo;
 let files: Files;
+let alerts: Alerts;
 const PACKAGE = randomBytes(300_000);
 const PACKAGE_SHA = createHash('sha256').update(PACKAGE).digest('hex');
 
@@ -38,6 +40,7 @@ function load(url: string): void {
   installer = require('@/platform/installer/index.node');
   appInfo = require('@/platform/appInfo/index.node');
   files = require('@/platform/files/index.node');
+  alerts = require('@/platform/alerts/index.node');
 }
 
 function publish(manifest: string | null): void {
@@ -184,5 +187,57 @@ describe('downloadAndInstall', () => {
       expect(installer.openedPackages()).toEqual([]);
       expect(cachedPackages()).toEqual([]);
     });
+  });
+});
+
+describe('offerUpdate', () => {
+  const shown = () => alerts.pendingAlerts().map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]);
+  /** Event-loop turns until `done` holds: the download and the checks finishing. */
+  async function until(done: () => boolean): Promise<void> {
+    for (let i = 0; i < 5000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+    if (!done()) throw new Error('condition never held');
+  }
+
+  it('asks first, and "Скачать" hands the checked package to the installer', async () => {
+    publish(`{"versionCode":42,"sha256":"${PACKAGE_SHA}"}`);
+    await update.offerUpdate();
+    expect(shown()).toEqual([['Доступно обновление', 'Вышла новая версия приложения. Скачать сейчас?', ['Позже', 'Скачать']]]);
+    alerts.pressAlertButton('Скачать');
+    await until(() => installer.openedPackages().length === 1);
+    expect(shown()).toEqual([]);
+  });
+
+  it('"Позже" downloads nothing', async () => {
+    publish('{"versionCode":42}');
+    await update.offerUpdate();
+    alerts.pressAlertButton('Позже');
+    expect(shown()).toEqual([]);
+    expect(cachedPackages()).toEqual([]);
+  });
+
+  it.each([
+    ['no newer build', '{"versionCode":41}'],
+    ['no manifest', null],
+  ])('asks nothing with %s', async (_label, manifest) => {
+    publish(manifest);
+    await update.offerUpdate();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a download that fails', '{"versionCode":42,"url":"/download/vestorin-gone.apk"}', null, 'download'],
+    ['a package that fails the check', `{"versionCode":42,"sha256":"${'1'.repeat(64)}"}`, null, 'rejected'],
+    ['an installer that refuses', '{"versionCode":42}', new Error('blocked'), 'install'],
+  ] as const)('shows the alert of its own step for %s', async (_label, manifest, refusal, kind) => {
+    publish(manifest);
+    installer.refuseInstalls(refusal);
+    await update.offerUpdate();
+    alerts.pressAlertButton('Скачать');
+    const { title, message } = update.UPDATE_MESSAGES[kind];
+    await until(() => shown().some(([t]) => t === title));
+    expect(shown()).toEqual([[title, message, ['ОК']]]);
+    expect(console.warn).toHaveBeenCalledWith(`[update] ${kind} failed`, expect.any(String));
+    expect(installer.openedPackages()).toEqual([]);
+    expect(cachedPackages()).toEqual([]);
   });
 });
