@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { CACHE_DIR, GARMENTS_DIR, ensureDirs, garmentUri, hasOriginal, originalUri, pruneOriginals } from '@/capture/files';
 import { PALETTE } from '@/capture/colors';
@@ -49,10 +50,15 @@ function Catalogue() {
   return <Text>каталог</Text>;
 }
 
+/** The mask editor the item screen opens over itself (its own tests are in mask.test.tsx). */
+function MaskEditorStandIn() {
+  return <Text>редактор края</Text>;
+}
+
 async function show(garment: Garment = makeGarment({ id: 'g1' })) {
   await repo.saveGarment(garment);
   await useWardrobe.getState().init();
-  const view = renderRouter({ index: Catalogue, 'item/[id]': ItemScreen }, { initialUrl: `/item/${garment.id}` });
+  const view = renderRouter({ index: Catalogue, 'item/[id]': ItemScreen, 'mask/[id]': MaskEditorStandIn }, { initialUrl: `/item/${garment.id}` });
   await screen.findByText('ВЕЩЬ');
   return view;
 }
@@ -409,7 +415,10 @@ describe('ItemScreen photo replacement', () => {
     expect(await files.readBase64(originalUri('g1'))).toBe(photoBase64);
     expect(pickerCalls.map((c) => c.kind)).toEqual(['pickImage']);
     expect(hapticLog).toEqual(['success']);
-    expect(screen.getByText('ВЕЩЬ')).toBeTruthy();
+    // The mask editor opens on the new picture; back on the item screen the other engines are offered.
+    expect(await screen.findByText('редактор края')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText('ВЕЩЬ')).toBeTruthy();
     expect(await screen.findByText('ДРУГОЙ РЕДАКТОР')).toBeTruthy();
     expect(screen.getByText('ЗАМЕНИТЬ ФОТО')).toBeTruthy();
   });
@@ -434,7 +443,8 @@ describe('ItemScreen photo replacement', () => {
     expect(after).toMatchObject({ imageWidth: size.width, imageHeight: size.height, thumbUri: after.imageUri });
     expect(after.rig).toEqual(rigFromTemplate('bottom', { x: 0, y: 0, ...size }));
     expect(await hasOriginal('g1')).toBe(true);
-    expect(await screen.findByText('ЗАМЕНИТЬ ФОТО')).toBeTruthy();
+    // The mask editor opens on it, to erase the background by hand.
+    expect(await screen.findByText('редактор края')).toBeTruthy();
     // Long after, the start-up pruning still leaves the picture in place.
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 40 * 86_400_000);
     await pruneOriginals(1);
