@@ -30,7 +30,7 @@ async function columns(db: SqlDatabase, table: string): Promise<string[]> {
 describe('opening the database', () => {
   it('creates every table and column of the current schema on a fresh install', async () => {
     const db = await database.getDatabase();
-    expect(await database.readSchemaVersion(db)).toBe(11);
+    expect(await database.readSchemaVersion(db)).toBe(12);
     expect(await columns(db, 'garments')).toEqual([
       'id', 'name', 'category', 'image_uri', 'thumb_uri', 'image_width', 'image_height', 'rig', 'tags',
       'favorite', 'wear_count', 'created_at', 'updated_at', 'last_worn_at', 'price', 'archived_at',
@@ -44,6 +44,7 @@ describe('opening the database', () => {
     ]);
     expect(await columns(db, 'wear_log')).toEqual(['id', 'garment_id', 'worn_at']);
     expect(await columns(db, 'tombstones')).toEqual(['entity', 'id', 'deleted_at']);
+    expect(await columns(db, 'planned_days')).toEqual(['day', 'outfit_id', 'garment_ids', 'label', 'created_at', 'updated_at']);
     const indexes = await db.getAll<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
     expect(indexes.map((row) => row.name)).toEqual(['idx_garments_category', 'idx_outfit_items_garment', 'idx_outfit_items_outfit', 'idx_wear_log_garment']);
     const fk = await db.getFirst<{ foreign_keys: number }>('PRAGMA foreign_keys');
@@ -55,7 +56,7 @@ describe('opening the database', () => {
     const transaction = jest.spyOn(db, 'transaction');
     await database.migrateDatabase(db);
     expect(transaction).toHaveBeenCalledTimes(1);
-    expect(await database.readSchemaVersion(db)).toBe(11);
+    expect(await database.readSchemaVersion(db)).toBe(12);
 
     const other = await sqlite.openDatabase('cut-short.db');
     // A table of that name already there makes the first step's index fail half-way through.
@@ -80,7 +81,7 @@ describe('opening the database', () => {
   it('counts a database left at an older version as one that was there', async () => {
     await olderDatabase(3);
     await expect(database.isNewDatabase()).resolves.toBe(false);
-    expect(await database.readSchemaVersion(await database.getDatabase())).toBe(11);
+    expect(await database.readSchemaVersion(await database.getDatabase())).toBe(12);
   });
 
   it('shares one opening between callers, also while it is under way', async () => {
@@ -89,7 +90,7 @@ describe('opening the database', () => {
     expect(await database.getDatabase()).toBe(a);
   });
 
-  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])('brings a version-%i database to 11 and keeps its rows', async (version) => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11])('brings a version-%i database to the current one and keeps its rows', async (version) => {
     const old = await olderDatabase(version);
     await old.run(
       `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags, favorite, wear_count, created_at, updated_at)
@@ -103,7 +104,7 @@ describe('opening the database', () => {
     await old.run("INSERT INTO settings (key, value) VALUES ('onboarding', 'done')");
 
     const db = await database.getDatabase();
-    expect(await database.readSchemaVersion(db)).toBe(11);
+    expect(await database.readSchemaVersion(db)).toBe(12);
     const [garment] = await repo.listGarments();
     expect(garment).toMatchObject({ id: 'g1', name: 'Рубашка', favorite: true, wearCount: 4, createdAt: 100, updatedAt: 200 });
     expect(garment).not.toHaveProperty('price');
@@ -115,9 +116,11 @@ describe('opening the database', () => {
       items: [{ id: 'i1', kind: 'garment', garmentId: 'g1', layer: 'upper', transform: { x: 1, y: 2, scale: 1, rotation: 0 }, visible: true, mirrored: false }],
     });
     expect(await repo.getSetting('onboarding')).toBe('done');
+    // The plans' table is there and empty.
+    expect(await db.getAll('SELECT * FROM planned_days')).toEqual([]);
   });
 
-  it('brings a version-10 database with an item of no outfit to 11, keeping the others', async () => {
+  it('brings a version-10 database with an item of no outfit up, keeping the others', async () => {
     const old = await olderDatabase(10);
     await old.run("INSERT INTO outfits (id, name, created_at, updated_at) VALUES ('o1', 'Образ', 100, 300)");
     await old.exec('PRAGMA foreign_keys = OFF');
@@ -128,7 +131,7 @@ describe('opening the database', () => {
       );
     }
     const db = await database.getDatabase();
-    expect(await database.readSchemaVersion(db)).toBe(11);
+    expect(await database.readSchemaVersion(db)).toBe(12);
     expect((await repo.listOutfits()).map((o) => o.items.map((i) => i.id))).toEqual([['i1']]);
     expect(await db.getAll('SELECT id FROM outfit_items')).toEqual([{ id: 'i1' }]);
   });
@@ -149,7 +152,7 @@ describe('opening the database', () => {
     setDatabaseDirectory(sqlite.databaseDirectory());
     const reopened = require('./database') as DatabaseModule;
     const db = await reopened.getDatabase();
-    expect(await reopened.readSchemaVersion(db)).toBe(11);
+    expect(await reopened.readSchemaVersion(db)).toBe(12);
     expect(await columns(db, 'outfit_items')).toEqual(expect.arrayContaining(['kind', 'uri', 'image_width', 'image_height']));
   });
 });

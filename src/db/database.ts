@@ -2,7 +2,7 @@
 import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
 
 export const DATABASE_NAME = 'vestorin.db';
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 
 /** The statements of each schema step; step N is `MIGRATIONS[N - 1]`. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
@@ -125,6 +125,17 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     'ALTER TABLE outfit_items_v11 RENAME TO outfit_items',
     'CREATE INDEX IF NOT EXISTS idx_outfit_items_outfit ON outfit_items (outfit_id)',
     'CREATE INDEX IF NOT EXISTS idx_outfit_items_garment ON outfit_items (garment_id)',
+  ],
+  // 12: outfits planned on future days, one a day.
+  [
+    `CREATE TABLE IF NOT EXISTS planned_days (
+      day TEXT PRIMARY KEY NOT NULL,
+      outfit_id TEXT NOT NULL DEFAULT '',
+      garment_ids TEXT NOT NULL DEFAULT '[]',
+      label TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL,
+      updated_at INTEGER NOT NULL
+    )`,
   ],
 ];
 

@@ -229,7 +229,27 @@ export interface WearEvent {
   wornAt: number;
 }
 
-export type TombstoneEntity = 'garment' | 'outfit';
+/**
+ * An outfit put on a future day: a saved outfit, or a set of garments (a suggestion). One plan a
+ * day; the day is a local calendar date, so a plan stays on its date wherever the phone travels.
+ */
+export interface PlannedDay {
+  /** "2026-12-25". */
+  day: string;
+  /** The saved outfit, or the empty text when the plan is its garments alone. */
+  outfitId: string;
+  /** The garments to wear; for a saved outfit, its garments when it was planned. */
+  garmentIds: string[];
+  /** What the calendar and the evening reminder call it: the outfit's name or the suggestion's reason. */
+  label: string;
+  createdAt: number;
+  updatedAt: number;
+}
+
+/** "YYYY-MM-DD" with a real month and day. */
+export const DAY_KEY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+
+export type TombstoneEntity = 'garment' | 'outfit' | 'plan';
 
 export interface Tombstone {
   entity: TombstoneEntity;

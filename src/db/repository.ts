@@ -1,6 +1,7 @@
 // Every read and write of the wardrobe database. Rows become records here and records rows;
 // nothing is cached, and database errors reach the caller unchanged.
 import { getDatabase } from './database';
+import { removeRemotePlan } from './plans';
 import { BODY_PROFILE_KEY } from './settingKeys';
 import { parseJsonObject, rowToGarment, rowToOutfit, rowToOutfitItem, type GarmentRow, type OutfitItemRow, type OutfitRow } from './rows';
 import {
@@ -375,6 +376,7 @@ export async function applyRemoteOutfit(outfit: Outfit, tie = false): Promise<bo
  */
 export async function applyRemoteDeletion(entity: TombstoneEntity, id: string, deletedAt: number): Promise<boolean> {
   const db = await getDatabase();
+  if (entity === 'plan') return db.transaction((tx) => removeRemotePlan(tx, id, deletedAt));
   const table = entity === 'garment' ? 'garments' : 'outfits';
   return db.transaction(async (tx) => {
     const local = await tx.getFirst<{ updated_at: number }>(`SELECT updated_at FROM ${table} WHERE id = ?`, [id]);
