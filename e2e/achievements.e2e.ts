@@ -56,3 +56,51 @@ test('the first own garment unlocks the first achievement, announced once; the s
   await alert.getByRole('button', { name: 'ОК' }).click();
   await expect(alert).toHaveCount(0);
 });
+
+test.describe('reminders in the browser', () => {
+  // Moscow, Wednesday 23 December 2026, 19:00: this evening's reminder is at 20:30.
+  test.use({ timezoneId: 'Europe/Moscow', permissions: ['notifications'] });
+
+  test('the daily reminder shows while the page is open, at 20:30 local time', async ({ page }) => {
+    // The page's notifications are noted as they are made, then handed to the browser's own; so
+    // are the app's looks at the permission (the switch asks for it, then the plan checks it).
+    await page.addInitScript(() => {
+      const Original = window.Notification;
+      const noted = { shown: [] as string[], permissionReads: 0 };
+      (window as unknown as { noted: typeof noted }).noted = noted;
+      class Noted extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          noted.shown.push(title);
+          super(title, options);
+        }
+      }
+      Object.defineProperty(Noted, 'permission', {
+        get: () => {
+          noted.permissionReads += 1;
+          return Original.permission;
+        },
+      });
+      window.Notification = Noted as typeof Notification;
+    });
+    await page.clock.install({ time: new Date('2026-12-23T19:00:00+03:00') });
+    await skipOnboarding(page);
+    await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+    await page.goto('/settings');
+    await expect(page.getByTestId('settings-reminders-note')).toHaveText('В браузере напоминания приходят, только пока страница приложения открыта.', { timeout: 30_000 });
+    const noted = () => page.evaluate(() => (window as unknown as { noted: { shown: string[]; permissionReads: number } }).noted);
+    const daily = page.getByRole('switch', { name: 'Отметить, что носили' });
+    await expect(daily).toBeEnabled();
+    const reads = (await noted()).permissionReads;
+    await daily.click();
+    await expect(daily).toBeChecked();
+    // Planned once the plan has looked at the permission after the switch did.
+    await expect.poll(async () => (await noted()).permissionReads).toBeGreaterThanOrEqual(reads + 2);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    const shown = async () => (await noted()).shown;
+    await page.clock.fastForward('01:29:00');
+    expect(await shown()).toEqual([]);
+    await page.clock.fastForward('02:00');
+    await expect.poll(shown).toEqual(['Что носили сегодня?']);
+  });
+});
