@@ -46,6 +46,8 @@ export const createRecordsSlice: StateCreator<WardrobeState, [], [], RecordsSlic
       set({ error: INIT_ERROR, loading: false, ready: true, onboardingDone: true });
       return;
     }
+    // Plans are read beside the records; a failure leaves the day plans empty, not the wardrobe.
+    void get().loadPlans().catch((error: unknown) => console.warn('[wardrobe] plans not loaded', error));
     void get().restoreAtStart();
   },
 

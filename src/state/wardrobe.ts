@@ -5,6 +5,7 @@
 import { create } from 'zustand';
 import { createOnboardingSlice } from './onboardingSlice';
 import { AUTO_SYNC_DELAY_MS, createSyncSlice } from './syncSlice';
+import { createPlansSlice } from './plansSlice';
 import { createRecordsSlice } from './recordsSlice';
 import { createSessionSlice } from './sessionSlice';
 import type { WardrobeState } from './wardrobeState';
@@ -16,6 +17,7 @@ export { SYNC_FAILED, SYNC_RUNNING } from './syncSlice';
 
 export const useWardrobe = create<WardrobeState>()((...slice) => ({
   ...createRecordsSlice(...slice),
+  ...createPlansSlice(...slice),
   ...createSessionSlice(...slice),
   ...createSyncSlice(...slice),
   ...createOnboardingSlice(...slice),

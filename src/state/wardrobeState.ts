@@ -1,6 +1,6 @@
 // The shape of the wardrobe store: one interface per slice, and the whole state they make together.
 // Types only, so every slice can name the whole state without importing another slice.
-import type { BodyProfile, Garment, Outfit } from '@/db/records';
+import type { BodyProfile, Garment, Outfit, PlannedDay } from '@/db/records';
 import type { AccountInfo, AuthResult, Session, SyncResult } from '@/services/types';
 
 export type SyncOutcome =
@@ -91,4 +91,15 @@ export interface OnboardingSlice {
   clearDemo(): Promise<void>;
 }
 
-export type WardrobeState = RecordsSlice & SessionSlice & SyncSlice & OnboardingSlice;
+/** Outfits planned on days ahead, one a day. */
+export interface PlansSlice {
+  plans: PlannedDay[];
+  loadPlans(): Promise<void>;
+  /** Puts an outfit (or a suggestion's garments) on a day, replacing that day's plan. */
+  planDay(plan: Pick<PlannedDay, 'day' | 'outfitId' | 'garmentIds' | 'label'>): Promise<void>;
+  unplanDay(day: string): Promise<void>;
+  /** The plan of the local day a time falls on. */
+  planFor(time: number): PlannedDay | undefined;
+}
+
+export type WardrobeState = RecordsSlice & SessionSlice & SyncSlice & OnboardingSlice & PlansSlice;
