@@ -96,7 +96,7 @@ test('the calendar tab appears once turned on, and wears show on it and in the s
   await page.getByTestId(`day-${today}`).click();
   await expect(page.getByTestId(`day-${today}`)).toHaveAttribute('aria-selected', 'true');
   const rows = page.getByTestId('wear-day-row');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(2);
   await expect(rows.first()).toContainText('Моя куртка');
   await expect(rows.first()).toContainText('2 раза');
   await expect(page.getByTestId('wear-most')).toContainText('Моя куртка');

@@ -166,8 +166,8 @@ describe('days and their rows', () => {
   it.each<[string, boolean, string[]]>([
     ['prices on', true, [`Пальто 12${NBSP}000${NBSP}₽ · 3 раза`, 'Шарф 1 раз', `Ботинки 5${NBSP}000${NBSP}₽ · 21 раз`]],
     ['prices off', false, ['Пальто 3 раза', 'Шарф 1 раз', 'Ботинки 21 раз']],
-  ])('the rows of a day with %s, a deleted garment left out', (_label, showPrices, rows) => {
-    const events = [wear('coat', 3), wear('gone', 2), wear('scarf', 1), wear('boots', 0)];
+  ])('the rows of a day with %s: one per garment, latest first, a deleted garment left out', (_label, showPrices, rows) => {
+    const events = [wear('coat', 4), wear('gone', 3), wear('scarf', 2), wear('coat', 1), wear('boots', 0)];
     expect(dayRows(events, held, showPrices).map((row) => `${row.name} ${row.detail}`)).toEqual(rows);
   });
 

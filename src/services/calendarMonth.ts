@@ -194,18 +194,21 @@ export interface DayRow {
 }
 
 /**
- * One row per wear of the day whose garment is still held, in the given order: the name and the
- * garment's wears, after its price while prices are shown.
+ * One row per garment of the day that is still held, in the order of its latest wear that day
+ * (a garment worn twice is one row): the name and the garment's wears, after its price while
+ * prices are shown.
  */
 export function dayRows(events: readonly WearEvent[], garments: ReadonlyMap<string, Garment>, showPrices: boolean): DayRow[] {
   const rows: DayRow[] = [];
-  events.forEach((event, index) => {
+  const listed = new Set<string>();
+  for (const event of events) {
     const garment = garments.get(event.garmentId);
-    if (!garment) return;
+    if (!garment || listed.has(garment.id)) continue;
+    listed.add(garment.id);
     const times = timesText(garment.wearCount ?? 0);
     const detail = showPrices && garment.price ? `${formatRubles(garment.price)} · ${times}` : times;
-    rows.push({ key: `${event.garmentId}-${event.wornAt}-${index}`, name: garment.name, detail });
-  });
+    rows.push({ key: garment.id, name: garment.name, detail });
+  }
   return rows;
 }
 

@@ -2,6 +2,7 @@
 import type { Garment, Outfit, WearEvent } from '@/db/records';
 import { makeGarment, makeOutfit } from '@/test/fixtures';
 import {
+  averageTimesText,
   barFraction,
   calendarDaysBetween,
   chartStart,
@@ -61,6 +62,17 @@ describe('numbers', () => {
   });
 
   it.each([
+    [5 / 3, '1,7 раза'],
+    [1, '1 раз'],
+    [2, '2 раза'],
+    [5, '5 раз'],
+    [21, '21 раз'],
+    [0.25, '0,3 раза'],
+  ])('an average of %f wears reads "%s"', (value, text) => {
+    expect(averageTimesText(value)).toBe(text);
+  });
+
+  it.each([
     [0, 10, 0.01],
     [1, 100, 0.06],
     [5, 10, 0.5],
@@ -113,12 +125,12 @@ describe('the figures', () => {
   const priced = (wearCount: number, price?: number, extra: Partial<Garment> = {}) => makeGarment({ wearCount, price, ...extra });
 
   it.each<[string, Garment[], Partial<ReturnType<typeof view>>]>([
-    ['three garments worn 1, 2 and 2 times', [priced(1), priced(2), priced(2)], { garmentCount: 3, wearSum: 5, neverWorn: 0, averageWears: '1,7' }],
-    ['never worn and a count missing from an old record', [priced(0), { ...priced(0), wearCount: undefined as unknown as number }], { wearSum: 0, neverWorn: 2, averageWears: '0' }],
+    ['three garments worn 1, 2 and 2 times', [priced(1), priced(2), priced(2)], { garmentCount: 3, wearSum: 5, neverWorn: 0, averageWears: '1,7 раза' }],
+    ['never worn and a count missing from an old record', [priced(0), { ...priced(0), wearCount: undefined as unknown as number }], { wearSum: 0, neverWorn: 2, averageWears: '0 раз' }],
     [
       'example garments are not the user\'s',
       [priced(4, 1000), priced(9, 5000, { id: 'demo-palto' })],
-      { garmentCount: 1, wearSum: 4, neverWorn: 0, averageWears: '4' },
+      { garmentCount: 1, wearSum: 4, neverWorn: 0, averageWears: '4 раза' },
     ],
   ])('%s', (_label, garments, expected) => {
     expect(view({ garments })).toMatchObject(expected);

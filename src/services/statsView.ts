@@ -60,7 +60,7 @@ export interface StatsView {
   /** The wardrobe's value and the average cost per wear, shown only with prices on. */
   money: { total: string; averagePerWear: string } | null;
   neverWorn: number;
-  /** Wears per garment, one decimal at most, with a decimal comma: "1,7". */
+  /** Wears per garment, one decimal at most, with a decimal comma and its word: "1,7 раза". */
   averageWears: string;
   mostWorn: NamedLine[];
   forgotten: NamedLine[];
@@ -102,6 +102,13 @@ export function lastWornText(garment: Pick<Garment, 'lastWornAt'>, now: number):
   const time = garment.lastWornAt;
   if (time == null || !Number.isFinite(time)) return 'давно';
   return relativeCalendarDay(time, now);
+}
+
+/** "2 раза", "5 раз", "1,5 раза": a fraction takes the form of "few". */
+export function averageTimesText(value: number): string {
+  const rounded = Math.round(value * 10) / 10;
+  const word = Number.isInteger(rounded) ? pluralRu(rounded, 'раз', 'раза', 'раз') : 'раза';
+  return `${decimalText(rounded)} ${word}`;
 }
 
 /** One decimal at most, with a decimal comma: 2, 1,5, 0,3. */
@@ -235,7 +242,7 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
     value,
     money,
     neverWorn,
-    averageWears: decimalText(garments.length === 0 ? 0 : wearSum / garments.length),
+    averageWears: averageTimesText(garments.length === 0 ? 0 : wearSum / garments.length),
     mostWorn,
     forgotten,
     lastOutfit: last ? { name: last.name, when: relativeCalendarDay(last.lastWornAt!, now) } : null,

@@ -44,7 +44,7 @@ describe('the statistics screen', () => {
   it('keeps working for a garment with wears but no last-worn time', async () => {
     await show([makeGarment({ id: 'old', name: 'Старый свитер', wearCount: 3 }), makeGarment({ id: 'new', wearCount: 0 })]);
     await waitFor(() => expect(textOf('stats-forgotten-old')).toBe('Старый свитер давно'));
-    expect(textOf('stats-average-wears')).toBe('В среднем на вещь 1,5 раз');
+    expect(textOf('stats-average-wears')).toBe('В среднем на вещь 1,5 раза');
   });
 
   it.each([

@@ -45,9 +45,9 @@ describe('the wear calendar', () => {
   });
 
   it.each<[string, boolean, string[]]>([
-    ['prices on', true, ['Шарф 1 раз', `Пальто 12${NBSP}000${NBSP}₽ · 2 раза`]],
-    ['prices off', false, ['Шарф 1 раз', 'Пальто 2 раза']],
-  ])('a chosen day lists its held garments latest first, %s; deleted ones fill the day but get no row', async (_label, showPrices, rows) => {
+    ['prices on', true, [`Пальто 12${NBSP}000${NBSP}₽ · 3 раза`, 'Шарф 1 раз']],
+    ['prices off', false, ['Пальто 3 раза', 'Шарф 1 раз']],
+  ])('a chosen day lists its held garments latest first, once each, %s; deleted ones fill the day but get no row', async (_label, showPrices, rows) => {
     const coat = makeGarment({ id: 'coat', name: 'Пальто', price: 12000 });
     const scarf = makeGarment({ id: 'scarf', name: 'Шарф' });
     const gone = makeGarment({ id: 'gone', name: 'Удалённая' });
@@ -58,6 +58,7 @@ describe('the wear calendar', () => {
       ['coat', thisMonth(2)],
       ['coat', thisMonth(3)],
       ['scarf', thisMonth(3) + 1],
+      ['coat', thisMonth(3) + 2],
     ]);
     await act(() => useSettings.getState().setShowPrices(showPrices));
     const key = dayKey(thisMonth(3));

@@ -64,7 +64,7 @@ export function StatsPage({ view, bottomInset = 0 }: { view: StatsView; bottomIn
         </>
       ) : null}
       <Figure label="Ни разу не надевали" value={String(view.neverWorn)} testID="stats-never-worn" />
-      <Figure label="В среднем на вещь" value={`${view.averageWears} раз`} testID="stats-average-wears" />
+      <Figure label="В среднем на вещь" value={view.averageWears} testID="stats-average-wears" />
 
       <SectionLabel style={styles.section}>НОСИМ ЧАЩЕ ВСЕГО</SectionLabel>
       {view.mostWorn.map((row) => (
