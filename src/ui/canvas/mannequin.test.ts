@@ -49,7 +49,7 @@ async function sheetWith(category: GarmentCategory, rig: Rig, options: { mode?: 
     id: 'a',
     kind: 'garment',
     garmentId: 'g',
-    layer: options.layer ?? 'upper',
+    layer: (options.layer ?? 'upper') as OutfitItem['layer'],
     transform: { x: options.x ?? 0, y: 0, scale: 1, rotation: 0 },
     visible: true,
     mirrored: false,
@@ -97,6 +97,16 @@ describe('the sheet in mannequin mode', () => {
     const { at } = await sheetWith('top', rigFromTemplate('top', { x: 0, y: 0, ...SIZE }), { mode: 'collage' });
     expectColour(at(150, 200), RED, 'inside the flat picture');
     expectColour(at(500, body.bust!.y), WHITE, 'where the mannequin would be');
+  });
+
+  it.each<[string, Rig]>([
+    ['an empty rig', {}],
+    ['two points of its template', { neckL: { x: 100, y: 5 }, neckR: { x: 200, y: 5 } }],
+    ['only points a shirt has not got', { kneeL: { x: 10, y: 390 }, kneeR: { x: 290, y: 390 }, hipL: { x: 10, y: 200 } }],
+  ])('draws a shirt with %s flat where it was put, on the figure', async (_name, rig) => {
+    const { at } = await sheetWith('top', rig, { x: 600 });
+    expectColour(at(750, 200), RED, 'the flat picture at its place');
+    expectColour(at(500, 150), skin, 'the face, not covered');
   });
 
   it.each<[string, GarmentCategory, string, 'hair' | 'garment']>([

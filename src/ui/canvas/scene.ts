@@ -23,7 +23,6 @@ import { buildMannequin, type MannequinShape } from '@/outfits/body';
 import { CANVAS, PAPER_INK, SHEET_COLORS, layerBox, pictureBounds, type LayerBounds } from '@/outfits/canvasGeometry';
 import { sortForRender, usesWarp } from '@/outfits/layering';
 import { buildFlatMesh, contourLoops, gridSizeFor, meshBounds, outlinePath, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
-import { conformRig } from '@/outfits/rig';
 import { warpGarment } from '@/outfits/warp';
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from './captionFont';
@@ -185,8 +184,9 @@ export function bentMesh(source: LayerSource, warp: WarpInput | null): ImageMesh
   if (!warp || source.kind !== 'picture') return null;
   const { size, picture } = source;
   const { cols, rows } = gridSizeFor(size.width, size.height);
-  const rig = conformRig(warp.category, warp.rig, size);
-  return warpGarment(rig, warp.category, warp.body, { x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture)?.mesh ?? null;
+  // Only the stored points of the category's own landmarks count, as for the placement on the
+  // mannequin (`warpsOnBody`): a rig with fewer than three of them is drawn flat where it was put.
+  return warpGarment(warp.rig, warp.category, warp.body, { x: 0, y: 0, width: size.width, height: size.height }, cols, rows, picture.texture)?.mesh ?? null;
 }
 
 function recordPicture(Skia: SkiaApi, item: OutfitItem, source: Extract<LayerSource, { kind: 'picture' }>, bent: ImageMesh | null): SkPicture {
