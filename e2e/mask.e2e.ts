@@ -294,3 +294,44 @@ test('the capture screen\'s "ПОПРАВИТЬ КРАЙ" edits the new cut-out,
     expect(alphaAt(edited, x, row)).toBe(0);
   }
 });
+
+test('a corner of the crop frame dragged inward cuts the saved picture there', async ({ page }) => {
+  const id = await addGarment(page);
+  const original = await garmentPicture(page, `${id}.png`);
+  await openEditor(page, id);
+  await page.getByTestId('mask-tool-crop').click();
+  await expect(page.getByTestId('mask-hint')).toHaveText('Тяните уголок чуть внутри рамки — так не мешают системные жесты. Внутри рамки — двигайте целиком.');
+  // The crop row is taller than the brush row: the picture is fitted again into the smaller canvas.
+  await expect(page.getByTestId('mask-whole-frame')).toBeVisible();
+  const { k, at } = await imageToPage(page, original);
+
+  // The top-left corner, grabbed a few points inside the frame, 50 points right and 70 down.
+  const grab = at(4 * k, 4 * k);
+  await mouseStroke(page, grab, { x: grab.x + 50, y: grab.y + 70 }, 10);
+  // The bottom-right corner dragged past the image's edge stops there.
+  const far = at(original.width - 4 * k, original.height - 4 * k);
+  await mouseStroke(page, far, { x: far.x + 40, y: far.y + 40 }, 10);
+  // A crop is not an undo step.
+  await expect(undoButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 15_000 });
+
+  const [name] = (await garmentFiles(page)).filter((file) => file.startsWith(`${id}-`));
+  const cut = await garmentPicture(page, name);
+  const left = Math.round(50 * k);
+  const top = Math.round(70 * k);
+  expect(Math.abs(cut.width - (original.width - left))).toBeLessThanOrEqual(1);
+  expect(Math.abs(cut.height - (original.height - top))).toBeLessThanOrEqual(1);
+  // Every pixel is the original's from the frame's corner on.
+  const x0 = original.width - cut.width;
+  const y0 = original.height - cut.height;
+  let differing = 0;
+  for (let y = 0; y < cut.height; y++) {
+    for (let x = 0; x < cut.width; x++) {
+      const i = (y * cut.width + x) * 4;
+      const j = ((y + y0) * original.width + x + x0) * 4;
+      for (let c = 0; c < 4; c++) if (cut.rgba[i + c] !== original.rgba[j + c]) differing++;
+    }
+  }
+  expect(differing).toBe(0);
+});

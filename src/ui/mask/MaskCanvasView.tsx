@@ -13,12 +13,6 @@ export interface ViewValue {
   ty: number;
 }
 
-/** Colours taken from the palette by the owner, never looked up live inside the drawing. */
-export interface MaskCanvasColors {
-  erase: string;
-  keep: string;
-  frame: string;
-}
 
 export interface MaskCanvasViewProps {
   width: number;
@@ -37,7 +31,8 @@ export interface MaskCanvasViewProps {
   previewColor: string;
   /** The crop frame, drawn with the crop tool only. */
   frame: CropRect | null;
-  colors: MaskCanvasColors;
+  /** The frame's outline and corners, from the palette (never looked up live inside the drawing). */
+  frameColor: string;
 }
 
 /** Checker cells, in content points. */
@@ -47,7 +42,7 @@ const HANDLE_POINTS = 16;
 const SHADE = 'rgba(0, 0, 0, 0.35)';
 
 export default function MaskCanvasView(props: MaskCanvasViewProps) {
-  const { width, height, image, checker, imageWidth: W, imageHeight: H, k, view, preview, previewWidth, previewColor, frame, colors } = props;
+  const { width, height, image, checker, imageWidth: W, imageHeight: H, k, view, preview, previewWidth, previewColor, frame, frameColor } = props;
   const transform = useDerivedValue(() => {
     const { zoom, tx, ty } = view.get();
     return [{ translateX: tx }, { translateY: ty }, { scale: zoom / k }];
@@ -65,7 +60,7 @@ export default function MaskCanvasView(props: MaskCanvasViewProps) {
         ) : null}
         {image ? <Image image={image} x={0} y={0} width={W} height={H} fit="fill" /> : null}
         {preview ? <Path path={preview} style="stroke" strokeWidth={previewWidth} strokeCap="round" strokeJoin="round" color={previewColor} opacity={0.3} /> : null}
-        {frame ? <CropFrame frame={frame} W={W} H={H} outline={outline} handle={handle} color={colors.frame} /> : null}
+        {frame ? <CropFrame frame={frame} W={W} H={H} outline={outline} handle={handle} color={frameColor} /> : null}
       </Group>
     </Canvas>
   );

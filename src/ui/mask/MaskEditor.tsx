@@ -349,7 +349,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
             previewWidth={preview.width}
             previewColor={tone}
             frame={tool === 'crop' ? frame : null}
-            colors={{ erase: palette.danger, keep: palette.success, frame: palette.text }}
+            frameColor={palette.text}
           />
           {tool === 'brush' ? (
             <BrushControls
