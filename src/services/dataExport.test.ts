@@ -1,6 +1,5 @@
 // The export over a real SQLite database and real files: the file that reaches the share sheet is
 // read back and compared with what the database holds.
-import * as fc from 'fast-check';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BodyProfile, Garment, Outfit } from '@/db/records';
@@ -176,24 +175,6 @@ describe('an export that cannot be written', () => {
     const outcome = await m.exporter.exportToFile({ now: NOW });
     expect(outcome).toEqual({ status: 'failed', message: m.exporter.EXPORT_MESSAGES.readFailed });
     expect(cacheEntries()).toEqual([]);
-  });
-});
-
-describe('UTF-8 in Base64', () => {
-  it.each([
-    ['empty', ''],
-    ['Latin, length 3n', 'abc'],
-    ['Latin, length 3n + 1', 'abcd'],
-    ['Latin, length 3n + 2', 'abcde'],
-    ['Cyrillic', 'Экспорт гардероба'],
-    ['quotes and dashes', '«Пальто» — 12 990 ₽'],
-    ['outside the Basic Multilingual Plane', '🧥👟'],
-  ])('matches the bytes of %s', (_label, text) => {
-    expect(m.exporter.utf8ToBase64(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
-  });
-
-  it('matches the bytes of any text', () => {
-    fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (text) => m.exporter.utf8ToBase64(text) === Buffer.from(text, 'utf8').toString('base64')));
   });
 });
 

@@ -5,6 +5,7 @@ import type { BodyProfile, Garment, Outfit, WearEvent } from '@/db/records';
 import { listGarments, listOutfits, listWearEvents, loadProfile } from '@/db/repository';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
+import { utf8ToBase64 } from './utf8Base64';
 
 export const EXPORT_APP = 'vestorin';
 export const EXPORT_VERSION = 1;
@@ -51,28 +52,6 @@ export const exportFileName = (now: number): string => `vestorin-export-${now}.j
 
 /** Where an export in progress is written before it takes its real name. */
 export const partialFileName = (now: number): string => `${exportFileName(now)}.part`;
-
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Base64 of the text's UTF-8 bytes (the browser's `btoa` refuses anything beyond Latin-1). */
-export function utf8ToBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  const out: string[] = [];
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out.push(BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + BASE64_ALPHABET[n & 63]);
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out.push(BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + '==');
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out.push(BASE64_ALPHABET[n >> 18] + BASE64_ALPHABET[(n >> 12) & 63] + BASE64_ALPHABET[(n >> 6) & 63] + '=');
-  }
-  return out.join('');
-}
 
 /** The number of bytes a Base64 text decodes to. */
 const decodedLength = (base64: string): number =>
