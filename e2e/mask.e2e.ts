@@ -147,7 +147,7 @@ test('a mouse stroke erases along its path, a keep stroke brings part of it back
   expect(alphaAt(original, (left + middle) / 2, row)).toBe(255);
 });
 
-test('a finger erases above itself; two fingers zoom and pan without erasing; leaving after a stroke asks first', async ({ browser }) => {
+test('a finger erases above itself; two fingers zoom and pan without erasing; leaving and resetting after a stroke ask first', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
   const page = await context.newPage();
   // A tall garment (not so tall that it counts as a screenshot to crop first).
@@ -250,6 +250,26 @@ test('a finger erases above itself; two fingers zoom and pan without erasing; le
   await expect(page.getByText('Выйти без сохранения?')).toBeVisible();
   await page.getByRole('alert').getByRole('button', { name: 'Остаться' }).click();
   await expect(page.getByTestId('mask-editor')).toBeVisible();
+  await expect.poll(band, { timeout: 10_000 }).not.toBeNull();
+
+  // "Сброс" asks too; its cancel keeps the stroke, its answer takes every stroke back.
+  await page.getByTestId('mask-reset').click();
+  await expect(page.getByText('Сбросить правки?')).toBeVisible();
+  await page.getByRole('alert').getByRole('button', { name: 'Отмена' }).click();
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('mask-reset').click();
+  await page.getByRole('alert').getByRole('button', { name: 'Сбросить' }).click();
+  await expect(undoButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect.poll(band, { timeout: 10_000 }).toBeNull();
+
+  // Another stroke, and leaving after all.
+  await touch('touchStart', [{ x: cx - 60, y: cy }]);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', [{ x: cx - 60 + step * 10, y: cy }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('mask-back').click();
   await page.getByRole('alert').getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 10_000 });
