@@ -35,6 +35,7 @@ export default function CollageEditorScreen() {
   const markOutfitWorn = useWardrobe((s) => s.markOutfitWorn);
   const refreshAccount = useWardrobe((s) => s.refreshAccount);
   const sync = useWardrobe((s) => s.sync);
+  const planDay = useWardrobe((s) => s.planDay);
 
   const dirty = useRef(false);
   const leaving = useRef(false);
@@ -90,6 +91,7 @@ export default function CollageEditorScreen() {
       markOutfitWorn={markOutfitWorn}
       refreshAccount={refreshAccount}
       sync={sync}
+      planDay={planDay}
       onLeave={onLeave}
       onDirty={onDirty}
     />

@@ -383,6 +383,38 @@ describe('a stored outfit', () => {
   });
 });
 
+describe('planning', () => {
+  it('opens with the garments it was given, saves before planning, and puts the outfit on the chosen day', async () => {
+    await garmentWithPicture('g1', RED);
+    await garmentWithPicture('g2', BLUE);
+    await useWardrobe.getState().init();
+    renderRouter({ index: Home, 'outfit/[id]': CollageEditorScreen }, { initialUrl: '/' });
+    await screen.findByText('дом');
+    act(() => expoRouter.push('/outfit/new?garments=g1,g2,gone'));
+    await screen.findByTestId('collage-editor');
+    expect(screen.getByTestId('tray-g1').props['aria-selected']).toBe(true);
+    expect(screen.getByTestId('tray-g2').props['aria-selected']).toBe(true);
+
+    press('collage-plan');
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const label = within(screen.getByTestId('collage-export-sheet')).getByLabelText(/^Завтра, /);
+    fireEvent.press(label);
+    await waitFor(() => expect(useWardrobe.getState().plans).toHaveLength(1));
+    const [outfit] = stored();
+    expect(outfit.items.map((item) => item.garmentId)).toEqual(['g1', 'g2']);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(useWardrobe.getState().plans[0]).toMatchObject({
+      day: `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}`,
+      outfitId: outfit.id,
+      garmentIds: ['g1', 'g2'],
+      label: outfit.name,
+    });
+    expect(pendingAlerts().map((alert) => alert.title)).toContain('Образ запланирован');
+    expect(screen.getByTestId('collage-editor')).toBeTruthy();
+  });
+});
+
 describe('export', () => {
   it.each([
     ['Коллаж 2:3', 'collage', 1080, 1620],

@@ -30,6 +30,7 @@ import { ActionSheet, type SheetQuestion } from '../ActionSheet';
 import { Divider } from '../Divider';
 import { OutfitCanvas } from '../canvas/OutfitCanvas';
 import { MANNEQUIN_ENABLED } from '@/wire/buildFlags';
+import { upcomingDays, type DayChoice } from '@/outfits/planDays';
 import {
   UnreadablePhotoError,
   exportCollage,
@@ -62,6 +63,8 @@ export interface CollageEditorProps {
   markOutfitWorn(outfitId: string): Promise<void>;
   refreshAccount(): Promise<void>;
   sync(): Promise<{ status: string; message?: string }>;
+  /** Puts the saved outfit on a day; without it the editor offers no planning. */
+  planDay?: (plan: { day: string; outfitId: string; garmentIds: string[]; label: string }) => Promise<void>;
   /** Leaves the screen; `confirmed` true skips the unsaved-changes question. */
   onLeave(confirmed: boolean): void;
   /** Told whether there are unsaved edits, for the question on leaving. */
@@ -222,6 +225,36 @@ export function CollageEditor(props: CollageEditorProps) {
     });
   }, [runExport, shareLink]);
 
+  const planOn = useCallback(
+    async (choice: DayChoice) => {
+      if (!(await save(true))) return;
+      const { state: current, props: now } = latest.current;
+      if (!now.planDay) return;
+      const garmentIds = [...new Set(current.items.flatMap((item) => (item.kind === 'garment' && item.garmentId ? [item.garmentId] : [])))];
+      try {
+        await now.planDay({ day: choice.day, outfitId: current.id, garmentIds, label: current.name.trim() || 'Коллаж' });
+        void haptics.success();
+        showAlert('Образ запланирован', `${choice.label}. В этот день он будет образом дня.`);
+      } catch (error) {
+        console.warn('[collage] plan failed', (error as Error)?.message ?? String(error));
+        showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
+      }
+    },
+    [save],
+  );
+
+  const choosePlanDay = useCallback(() => {
+    if (!latest.current.props.planDay || latest.current.state.items.length === 0 || running.current) return;
+    setQuestion({
+      title: 'Запланировать образ',
+      message: 'В какой день его надеть? В этот день он станет образом дня.',
+      actions: [
+        ...upcomingDays(new Date()).map((choice) => ({ text: choice.label, onPress: () => void planOn(choice) })),
+        { text: 'Отмена', style: 'cancel' as const },
+      ],
+    });
+  }, [planOn]);
+
   const addGarment = useCallback((garment: Garment) => {
     dispatch({ type: 'addGarment', key: randomUuid(), garment });
     void haptics.selection();
@@ -268,12 +301,13 @@ export function CollageEditor(props: CollageEditorProps) {
       onRemove: () => dispatch({ type: 'remove', now: Date.now() }),
       onUndo: () => dispatch({ type: 'undoRemove', now: Date.now() }),
       onWear: () => void wearToday(),
+      onPlan: props.planDay ? choosePlanDay : undefined,
       onLayout: () => {
         dispatch({ type: 'autoLayout', garments: latest.current.garmentsById });
         void haptics.selection();
       },
     }),
-    [wearToday],
+    [wearToday, choosePlanDay, props.planDay],
   );
   const items = state.items;
 

@@ -1,5 +1,5 @@
 // The row under the sheet: with an item selected, its size, stacking, turn and removal; with none,
-// the undo of the last removal (or the hint), "НАДЕТЬ СЕГОДНЯ" and "РАЗЛОЖИТЬ".
+// the undo of the last removal (or the hint), "НАДЕТЬ СЕГОДНЯ", "В ПЛАН" and "РАЗЛОЖИТЬ".
 import { memo } from 'react';
 import { Text, View } from 'react-native';
 import { space, themedStyles, typography } from '@/theme';
@@ -18,6 +18,8 @@ export interface ControlRowProps {
   onUndo: () => void;
   onWear: () => void;
   onLayout: () => void;
+  /** Puts the outfit on a day ahead; without it there is no such control. */
+  onPlan?: () => void;
 }
 
 export const CONTROL_HINT = 'ТАПНИТЕ ВЕЩЬ · «−» И «+» — РАЗМЕР';
@@ -45,6 +47,7 @@ export const ControlRow = memo(function ControlRow(props: ControlRowProps) {
         </Text>
       )}
       <Control label="Надеть сегодня" onPress={props.onWear} testID="collage-wear" />
+      {props.onPlan && props.itemCount > 0 ? <Control label="В план" onPress={props.onPlan} testID="collage-plan" /> : null}
       {props.itemCount > 1 ? <Control label="Разложить" onPress={props.onLayout} testID="collage-layout" /> : null}
     </View>
   );
