@@ -13,7 +13,7 @@ export function CategoryBars({ categories }: { categories: readonly CategoryBar[
   const key = categories.map((c) => c.fraction).join(',');
   const paint = useCallback(
     (canvas: SkCanvas, skia: SkiaApi, size: { width: number }) =>
-      paintCategoryBars(canvas, skia, key.split(',').map(Number), size.width, { bar: palette.accent, track: palette.surfaceAlt }),
+      paintCategoryBars(canvas, skia, key.split(',').map(Number), size.width, { bar: palette.text, track: palette.surfaceAlt }),
     [key, palette],
   );
   return (

@@ -15,7 +15,7 @@ export function MonthChart({ months }: { months: readonly MonthBar[] }) {
   const key = months.map((m) => m.fraction).join(',');
   const paint = useCallback(
     (canvas: SkCanvas, skia: SkiaApi, size: { width: number; height: number }) =>
-      paintMonthBars(canvas, skia, key.split(',').map(Number), size, { bar: palette.accent, baseline: palette.border }),
+      paintMonthBars(canvas, skia, key.split(',').map(Number), size, { bar: palette.text, baseline: palette.border }),
     [key, palette],
   );
   const label = months.map((m) => `${m.label}: ${m.count}`).join(', ');
