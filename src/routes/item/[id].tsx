@@ -353,7 +353,7 @@ export default function ItemScreen() {
           style={styles.name}
           testID="item-name"
         />
-        <Text style={styles.category}>{GARMENT_CATEGORY_SHORT[form.category].toUpperCase()}</Text>
+        <Text style={styles.category}>{(GARMENT_CATEGORY_SHORT[form.category] ?? form.category).toUpperCase()}</Text>
 
         <View style={styles.wear}>
           <Button label="Надеть сегодня" variant="secondary" onPress={() => void wearToday()} testID="item-wear" />

@@ -8,6 +8,7 @@ import { LANDMARK_LABELS, type Garment, type Rig } from '@/db/records';
 import * as repo from '@/db/repository';
 import { rigFromTemplate } from '@/outfits/rig';
 import { hapticLog } from '@/platform/haptics/index.node';
+import ItemScreen from '@/routes/item/[id]';
 import RigEditorScreen from '@/routes/rig/[id]';
 import { useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';
@@ -179,5 +180,27 @@ describe('the rig editor', () => {
     await screen.findByText('Вещь не найдена');
     fireEvent.press(screen.getByText('НАЗАД'));
     await screen.findByText('вещь');
+  });
+});
+
+describe("the item screen's link", () => {
+  it('leads a shirt to its rig editor', async () => {
+    await repo.saveGarment(shirt(template));
+    await useWardrobe.getState().init();
+    renderRouter({ 'item/[id]': ItemScreen, 'rig/[id]': RigEditorScreen }, { initialUrl: '/item/g1' });
+    fireEvent.press(await screen.findByText('ТОЧКИ ПОСАДКИ'));
+    await screen.findByText('ПОСАДКА');
+  });
+
+  it('is not offered for a bag, and a garment of a category this build does not know still opens', async () => {
+    await repo.saveGarment(makeGarment({ id: 'bag', category: 'bag' }));
+    await repo.saveGarment(makeGarment({ id: 'odd', category: 'cape' as Garment['category'] }));
+    await useWardrobe.getState().init();
+    renderRouter({ 'item/[id]': ItemScreen, 'rig/[id]': RigEditorScreen }, { initialUrl: '/item/bag' });
+    await screen.findByText('ВЕЩЬ');
+    expect(screen.queryByText('ТОЧКИ ПОСАДКИ')).toBeNull();
+    act(() => router.replace('/item/odd'));
+    await screen.findByText('CAPE');
+    expect(screen.queryByText('ТОЧКИ ПОСАДКИ')).toBeNull();
   });
 });
