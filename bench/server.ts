@@ -21,6 +21,7 @@ import { installJsonParser } from '../server/http/json';
 import { serve as serveApp } from '../server/serve';
 import { PNG_BYTES, garmentRow, syncBody } from '../server/test/fixtures';
 import { sized } from './quick';
+import { compareBackends } from './serverBackends';
 
 const CLIENTS = sized(50, 4);
 const LOAD_PROCESSES = sized(5, 2);
@@ -275,6 +276,8 @@ function line(label: string, f: Figures) {
 async function main() {
   const only = Number(process.env.BENCH_WORKERS);
   for (const workers of only >= 1 ? [only] : [1, WORKERS]) await measure(workers);
+  // Then /api/sync on SQLite, on PostgreSQL, and on three instances behind nginx, side by side.
+  if (process.env.BENCH_BACKENDS !== '0') await compareBackends();
 }
 
 async function measure(workers: number) {
