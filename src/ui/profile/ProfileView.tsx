@@ -58,9 +58,9 @@ export function ProfileView({ card, onAccount, counters, achievements, menu, not
 
       <View style={styles.counters}>
         {counters.map((counter) => (
-          <View key={counter.key} style={styles.counter} testID={`profile-counter-${counter.key}`}>
+          <View key={counter.key} style={[styles.counter, counter.key === 'value' ? styles.wide : null]} testID={`profile-counter-${counter.key}`}>
             <Text style={styles.counterLabel}>{counter.label}</Text>
-            <Text style={styles.counterValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Text style={styles.counterValue} numberOfLines={1}>
               {counter.value}
             </Text>
           </View>
@@ -100,8 +100,10 @@ const styles = themedStyles((p) => ({
   cardTexts: { flex: 1 },
   cardTitle: { ...typography.subtitle, color: p.text },
   cardSubtitle: { ...typography.caption, color: p.muted, marginTop: space(1) },
-  counters: { flexDirection: 'row', gap: space(2), marginTop: space(3), marginBottom: space(2) },
-  counter: { flex: 1, borderWidth: 1, borderColor: p.border, paddingHorizontal: space(3), paddingVertical: space(3) },
+  // The two counts side by side; the wardrobe's price, a longer figure, on a row of its own below.
+  counters: { flexDirection: 'row', flexWrap: 'wrap', gap: space(2), marginTop: space(3), marginBottom: space(2) },
+  counter: { flexGrow: 1, flexBasis: '40%', borderWidth: 1, borderColor: p.border, paddingHorizontal: space(3), paddingVertical: space(3) },
+  wide: { flexBasis: '100%' },
   counterLabel: { ...typography.micro, color: p.muted },
   counterValue: { ...typography.display, color: p.text, marginTop: space(2) },
   divider: { marginVertical: space(3) },
