@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import type { Garment, WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
-import { REPEAT_DAYS, suggestOutfits } from '@/outfits/suggest';
+import { localDay } from '@/outfits/planDays';
+import { REPEAT_DAYS, suggestOutfits, type Suggestion } from '@/outfits/suggest';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
@@ -61,7 +62,7 @@ export default function CatalogScreen() {
   const counts = useMemo(() => catalogueCounts(garments), [garments]);
   const colorsShown = useMemo(() => topColors(garments), [garments]);
   const shown = useMemo(() => shownGarments(garments, filter), [garments, filter]);
-  const outfit = useMemo(() => outfitOfTheDay(outfits), [outfits]);
+  const plans = useWardrobe((s) => s.plans);
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
 
   // The day the suggestions are for, renewed whenever the tab comes back into view.
@@ -89,7 +90,21 @@ export default function CatalogScreen() {
     () => suggestOutfits({ garments, wears: recentWears, date: today, temperature: weather?.temperature ?? null }),
     [garments, recentWears, today, weather],
   );
-  const candidates = suggested.kind === 'ok' ? suggested.suggestions : [];
+  // A plan for today decides the outfit of the day: a saved outfit shows on its card, a planned
+  // set of garments comes first among the suggestions.
+  const plannedToday = useMemo(() => plans.find((plan) => plan.day === localDay(today)), [plans, today]);
+  const plannedOutfit = plannedToday?.outfitId ? outfits.find((o) => o.id === plannedToday.outfitId) : undefined;
+  const outfit = useMemo(() => plannedOutfit ?? outfitOfTheDay(outfits), [plannedOutfit, outfits]);
+  const candidates = useMemo((): Suggestion[] => {
+    const found = suggested.kind === 'ok' ? suggested.suggestions : [];
+    if (!plannedToday || plannedOutfit) return found;
+    const pieces = plannedToday.garmentIds.flatMap((id) => {
+      const garment = garmentsById.get(id);
+      return garment && garment.archivedAt === undefined ? [{ garmentId: id, slot: 'extra' as const, category: garment.category }] : [];
+    });
+    if (pieces.length === 0) return found;
+    return [{ pieces, reason: `По плану: ${plannedToday.label}`, score: -Infinity }, ...found];
+  }, [suggested, plannedToday, plannedOutfit, garmentsById]);
   const [pick, setPick] = useState(0);
   const suggestion = candidates.length > 0 ? candidates[pick % candidates.length] : null;
   const [wearing, setWearing] = useState(false);
@@ -164,6 +179,7 @@ export default function CatalogScreen() {
       {weather || outfit ? (
         <OutfitCard
           outfit={outfit}
+          planned={plannedOutfit !== undefined}
           weather={weather}
           onOpen={
             outfit && hasRoute('/outfit')
@@ -193,6 +209,7 @@ export default function CatalogScreen() {
         <SuggestionCard
           suggestion={suggestion}
           emptyMessage={suggested.kind === 'empty' ? suggested.message : ''}
+          planned={suggestion !== null && suggestion.score === -Infinity}
           garments={garmentsById}
           index={candidates.length > 0 ? pick % candidates.length : 0}
           total={candidates.length}

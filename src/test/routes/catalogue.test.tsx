@@ -144,7 +144,28 @@ describe('CatalogScreen', () => {
 
     fireEvent.press(screen.getByTestId('suggestion-collage'));
     await waitFor(() => expect(router.getPathname()).toBe('/outfit/new'));
-    expect(router.getSearchParams().garments?.split(',')).toHaveLength(3);
+    expect(String(router.getSearchParams().garments).split(',')).toHaveLength(3);
+  });
+
+  it('shows the plan for today: a saved outfit on the outfit card, planned garments first among the ideas', async () => {
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const day = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
+    await show(
+      [makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') })],
+      [makeOutfit({ id: 'worn-long-ago', name: 'Старый', lastWornAt: 1 }), makeOutfit({ id: 'party', name: 'Праздник', lastWornAt: Date.now() })],
+    );
+    await act(() => useWardrobe.getState().planDay({ day, outfitId: 'party', garmentIds: [], label: 'Праздник' }));
+    expect(screen.getByText('Праздник')).toBeTruthy();
+    expect(screen.getByText('ОБРАЗ ДНЯ · ПО ПЛАНУ')).toBeTruthy();
+
+    await act(() => useWardrobe.getState().planDay({ day, outfitId: '', garmentIds: ['chinos', 'shirt'], label: 'прохладно, +9' }));
+    expect(screen.getByText('Старый')).toBeTruthy();
+    expect(screen.getByText('ПО ПЛАНУ НА СЕГОДНЯ')).toBeTruthy();
+    expect(screen.getByTestId('suggestion-reason').props.children).toBe('По плану: прохладно, +9');
+    const pieces = within(screen.getByTestId('suggestion-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    expect(pieces).toEqual(['Чиносы', 'Рубашка']);
   });
 
   it('says what is missing when the garments make no outfit', async () => {

@@ -16,14 +16,16 @@ export interface OutfitCardProps {
   /** Opens the outfit or the place to make one; without it the card is information only. */
   onOpen?: () => void;
   onWear?: () => void;
+  /** The outfit is the one planned for today. */
+  planned?: boolean;
 }
 
-export function OutfitCard({ outfit, weather, onOpen, onWear }: OutfitCardProps) {
+export function OutfitCard({ outfit, weather, onOpen, onWear, planned = false }: OutfitCardProps) {
   const body = (
     <>
       <View style={styles.body}>
         {weather ? <Text style={styles.weather}>{weatherLine(weather)}</Text> : null}
-        <Text style={styles.label}>ОБРАЗ ДНЯ</Text>
+        <Text style={styles.label}>{planned ? 'ОБРАЗ ДНЯ · ПО ПЛАНУ' : 'ОБРАЗ ДНЯ'}</Text>
         <Text style={styles.name} numberOfLines={1}>
           {outfit ? outfit.name || 'Коллаж' : 'Соберите образ из своих вещей'}
         </Text>

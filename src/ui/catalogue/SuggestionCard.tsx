@@ -21,10 +21,12 @@ export interface SuggestionCardProps {
   onOpenGarment?: (garment: Garment) => void;
   /** Set while the wear is being written: the button waits. */
   wearing?: boolean;
+  /** The shown outfit is today's plan rather than a suggestion. */
+  planned?: boolean;
 }
 
 /** "What to wear today": a complete outfit from the user's own garments, its reason, and what to do with it. */
-export function SuggestionCard({ suggestion, emptyMessage, garments, index, total, onAnother, onWear, onCollage, onOpenGarment, wearing = false }: SuggestionCardProps) {
+export function SuggestionCard({ suggestion, emptyMessage, garments, index, total, onAnother, onWear, onCollage, onOpenGarment, wearing = false, planned = false }: SuggestionCardProps) {
   if (!suggestion) {
     return (
       <View style={styles.card} testID="suggestion-card">
@@ -39,7 +41,7 @@ export function SuggestionCard({ suggestion, emptyMessage, garments, index, tota
   return (
     <View style={styles.card} testID="suggestion-card">
       <View style={styles.head}>
-        <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+        <Text style={styles.label}>{planned ? 'ПО ПЛАНУ НА СЕГОДНЯ' : 'ИДЕЯ НА СЕГОДНЯ'}</Text>
         {total > 1 ? (
           <Text style={styles.count} testID="suggestion-position">
             {`${index + 1} / ${total}`}
