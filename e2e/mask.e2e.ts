@@ -319,10 +319,14 @@ test('a corner of the crop frame dragged inward cuts the saved picture there', a
   const id = await addGarment(page);
   const original = await garmentPicture(page, `${id}.png`);
   await openEditor(page, id);
+  const before = await page.getByTestId('mask-canvas').boundingBox();
   await page.getByTestId('mask-tool-crop').click();
-  await expect(page.getByTestId('mask-hint')).toHaveText('Тяните уголок чуть внутри рамки — так не мешают системные жесты. Внутри рамки — двигайте целиком.');
-  // The crop row is taller than the brush row: the picture is fitted again into the smaller canvas.
-  await expect(page.getByTestId('mask-whole-frame')).toBeVisible();
+  await expect(page.getByTestId('mask-crop-hint')).toHaveText('Тяните уголок чуть внутри рамки — так не мешают системные жесты. Внутри рамки — двигайте целиком.');
+  await expect(page.getByRole('button', { name: 'Сбросить рамку' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Стереть' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Кисть больше' })).toHaveCount(0);
+  // The canvas keeps its size across the tools, so the view keeps its zoom.
+  expect(await page.getByTestId('mask-canvas').boundingBox()).toEqual(before);
   const { k, at } = await imageToPage(page, original);
 
   // The top-left corner, grabbed a few points inside the frame, 50 points right and 70 down.

@@ -1,5 +1,6 @@
 // The rows around the mask editor's canvas: the header, the tool tabs with undo and reset, the
 // brush's mode and size, the crop tool's buttons, and the view shown when a picture cannot be opened.
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { BrushMode } from '@/capture/maskEdit';
 import { colors, space, themedStyles, typography } from '@/theme';
@@ -64,6 +65,35 @@ export function MaskToolRow({ tool, canUndo, ready, onTool, onUndo, onReset }: M
   );
 }
 
+/**
+ * Both tools' bottom rows in the same place, the inactive one invisible and untouchable, so the
+ * canvas keeps its size (and the view its zoom) when the tool changes.
+ */
+export function ToolRows({ tool, brush, crop }: { tool: MaskTool; brush: ReactNode; crop: ReactNode }) {
+  return (
+    <View style={styles.bottom}>
+      <ToolLayer shown={tool === 'brush'}>{brush}</ToolLayer>
+      <ToolLayer shown={tool === 'crop'} over>
+        {crop}
+      </ToolLayer>
+    </View>
+  );
+}
+
+function ToolLayer({ shown, over = false, children }: { shown: boolean; over?: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[styles.layer, over && styles.over, !shown && styles.hidden]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The dot showing the brush: its diameter follows the size, within 4 to 30 points. */
 export const brushDot = (size: number): number => Math.min(30, Math.max(4, size * 1.6));
 
@@ -80,7 +110,7 @@ export interface BrushControlsProps {
 export function BrushControls({ mode, size, tone, onMode, onSmaller, onLarger }: BrushControlsProps) {
   const dot = brushDot(size);
   return (
-    <View style={styles.bottom}>
+    <View>
       <View style={styles.brushRow}>
         <Tab label="Стереть" active={mode === 'erase'} onPress={() => onMode('erase')} testID="mask-mode-erase" />
         <Tab label="Оставить" active={mode === 'keep'} onPress={() => onMode('keep')} testID="mask-mode-keep" />
@@ -104,8 +134,8 @@ export function BrushControls({ mode, size, tone, onMode, onSmaller, onLarger }:
 
 export function CropControls({ onFit, onWholeFrame }: { onFit: () => void; onWholeFrame: () => void }) {
   return (
-    <View style={styles.bottom}>
-      <Text style={[styles.hint, styles.cropHint]} testID="mask-hint">
+    <View>
+      <Text style={[styles.hint, styles.cropHint]} testID="mask-crop-hint">
         {MASK_HINTS.crop}
       </Text>
       <View style={styles.buttons}>
@@ -137,7 +167,11 @@ const styles = themedStyles((p) => ({
   tools: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: space(4), paddingTop: space(1), borderBottomWidth: 1, borderBottomColor: p.border },
   actions: { flexDirection: 'row', gap: space(3), marginBottom: 1 },
   grow: { flex: 1 },
-  bottom: { paddingHorizontal: space(4), paddingTop: space(3), paddingBottom: space(3), borderTopWidth: 1, borderTopColor: p.border },
+  bottom: { flexDirection: 'row', paddingHorizontal: space(4), paddingTop: space(3), paddingBottom: space(3), borderTopWidth: 1, borderTopColor: p.border },
+  layer: { width: '100%' },
+  // Laid over the first layer: the row is as tall as the taller of the two.
+  over: { marginLeft: '-100%' },
+  hidden: { opacity: 0 },
   brushRow: { flexDirection: 'row', alignItems: 'center' },
   step: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   dotBox: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },

@@ -37,7 +37,7 @@ import { haptics } from '@/platform/haptics';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
 import { palettes, themedStyles, useTheme } from '@/theme';
 import { MaskCanvas } from './MaskCanvas';
-import { BrushControls, CropControls, MaskErrorView, MaskHeader, MaskToolRow, type MaskTool } from './MaskControls';
+import { BrushControls, CropControls, MaskErrorView, MaskHeader, MaskToolRow, ToolRows, type MaskTool } from './MaskControls';
 import type { ViewValue } from './MaskCanvasView';
 import type { TouchCommand } from './maskTouches';
 
@@ -351,18 +351,20 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
             frame={tool === 'crop' ? frame : null}
             frameColor={palette.text}
           />
-          {tool === 'brush' ? (
-            <BrushControls
-              mode={mode}
-              size={brushSize}
-              tone={tone}
-              onMode={setMode}
-              onSmaller={() => setBrushSize((size) => stepBrush(size, -1))}
-              onLarger={() => setBrushSize((size) => stepBrush(size, 1))}
-            />
-          ) : (
-            <CropControls onFit={fit} onWholeFrame={wholeFrame} />
-          )}
+          <ToolRows
+            tool={tool}
+            brush={
+              <BrushControls
+                mode={mode}
+                size={brushSize}
+                tone={tone}
+                onMode={setMode}
+                onSmaller={() => setBrushSize((size) => stepBrush(size, -1))}
+                onLarger={() => setBrushSize((size) => stepBrush(size, 1))}
+              />
+            }
+            crop={<CropControls onFit={fit} onWholeFrame={wholeFrame} />}
+          />
         </>
       )}
     </View>
