@@ -20,8 +20,10 @@ const appProject = {
   transform: {
     '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
   },
+  // The server's S3 client reaches app tests that start the real server: its packages' React Native
+  // entries are ES modules.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|lucide-react-native|react-native-svg|zustand|react-native-reanimated|react-native-worklets|standard-navigation|@aws-sdk/.*|@smithy/.*|@aws-crypto/.*|uuid))',
   ],
 };
 
