@@ -7,12 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { share } from '@/platform/share';
+import { dateOfDay, upcomingDays, type DayChoice } from '@/outfits/planDays';
+import { tripOutfits } from '@/outfits/tripOutfits';
 import { loadTrip, saveTrip } from '@/services/trip';
 import { daysText, packingText, planText } from '@/services/tripPlan';
 import { runAchievementCheck } from '@/state/achievementCheck';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Header, Screen } from '@/ui';
+import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { DayChoices } from '@/ui/trip/DayChoices';
 import { PackingList } from '@/ui/trip/PackingList';
 import { PackingProgress } from '@/ui/trip/PackingProgress';
@@ -27,6 +30,9 @@ export default function TripScreen() {
   const garments = useWardrobe((s) => s.garments);
   const wardrobeReady = useWardrobe((s) => s.ready);
   const [unshared, setUnshared] = useState(false);
+  const [question, setQuestion] = useState<SheetQuestion | null>(null);
+  const plans = useWardrobe((s) => s.plans);
+  const planDay = useWardrobe((s) => s.planDay);
   const planner = useTripPlanner({
     garments,
     wardrobeReady,
@@ -55,6 +61,46 @@ export default function TripScreen() {
     const shared = await share.shareText(packingText(trip.lines, garments, trip.days)).catch(() => false);
     if (!shared) console.warn('[trip] список не отправлен', 'the share sheet did not open');
     setUnshared(!shared);
+  };
+
+  // The trip's days, from the chosen first one, each with an outfit of what was packed.
+  const planFrom = async (start: DayChoice, replace: boolean) => {
+    if (!trip) return;
+    const packed = garments.filter((garment) => trip.lines.some((line) => line.garmentId === garment.id));
+    const startDate = dateOfDay(start.day);
+    const outfits = startDate ? tripOutfits(packed, trip.days, startDate) : [];
+    if (outfits.length === 0) {
+      showAlert('Не из чего собрать образы', 'В чемодане нет верха с низом или платья. Добавьте их в список и попробуйте ещё раз.');
+      return;
+    }
+    const taken = outfits.filter((outfit) => plans.some((plan) => plan.day === outfit.day)).length;
+    if (taken > 0 && !replace) {
+      showAlert('Заменить планы?', `На ${daysText(taken)} из этих уже запланированы образы.`, [
+        { text: 'Отмена', style: 'cancel' },
+        { text: 'Заменить', style: 'destructive', onPress: () => void planFrom(start, true) },
+      ]);
+      return;
+    }
+    try {
+      for (const outfit of outfits) await planDay({ day: outfit.day, outfitId: '', garmentIds: outfit.garmentIds, label: outfit.label });
+      void haptics.success();
+      showAlert('Образы запланированы', `На ${daysText(outfits.length)} поездки — каждый день станет образом дня.`);
+    } catch (error) {
+      console.warn('[trip] образы не запланированы', (error as Error)?.message ?? String(error));
+      showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
+    }
+  };
+
+  const chooseStart = () => {
+    if (!trip) return;
+    setQuestion({
+      title: 'Образы на каждый день',
+      message: 'Из вещей чемодана соберём по образу на день поездки. С какого дня начать?',
+      actions: [
+        ...upcomingDays(new Date()).map((choice) => ({ text: choice.label, onPress: () => void planFrom(choice, false) })),
+        { text: 'Отмена', style: 'cancel' as const },
+      ],
+    });
   };
 
   return (
@@ -104,6 +150,7 @@ export default function TripScreen() {
               />
               <Button label="Поделиться списком" onPress={() => void shareList()} style={styles.share} testID="trip-share" />
               {unshared ? <UnsharedList text={packingText(trip.lines, garments, trip.days)} /> : null}
+              <Button label="Образы на каждый день" variant="secondary" onPress={chooseStart} style={styles.stacked} testID="trip-outfits" />
               <Button label="Сбросить" variant="secondary" onPress={planner.reset} style={styles.stacked} testID="trip-reset" />
               <Text style={styles.plan} testID="trip-plan">
                 {planText(days)}
@@ -112,6 +159,7 @@ export default function TripScreen() {
           ) : null}
         </ScrollView>
       )}
+      <ActionSheet question={question} onClose={() => setQuestion(null)} testID="trip-days-sheet" />
     </Screen>
   );
 }

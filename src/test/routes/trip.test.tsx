@@ -236,6 +236,35 @@ describe('TripScreen', () => {
     expect(['Новое достижение', 'Новые достижения']).toContain(announced[0].title);
   });
 
+  it('fills the trip\'s days from the chosen one with outfits of the packed garments, asking before it replaces plans', async () => {
+    await open();
+    press('trip-days-2');
+    press('trip-build');
+    await storedMatches({ days: 2 });
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const key = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+    const after = new Date(tomorrow);
+    after.setDate(after.getDate() + 1);
+    await act(() => useWardrobe.getState().planDay({ day: key(after), outfitId: 'o1', garmentIds: [], label: 'Свадьба' }));
+
+    press('trip-outfits');
+    fireEvent.press(within(screen.getByTestId('trip-days-sheet')).getByLabelText(/^Завтра, /));
+    // The day after tomorrow holds a plan: the screen asks first.
+    await waitFor(() => expect(pendingAlerts().map((alert) => alert.title)).toContain('Заменить планы?'));
+    const ask = pendingAlerts().find((alert) => alert.title === 'Заменить планы?')!;
+    answerAlert(ask.id, ask.buttons.find((button) => button.text === 'Заменить')!);
+    await waitFor(() => expect(useWardrobe.getState().plans.map((plan) => plan.label)).toEqual(['Поездка, день 1 из 2', 'Поездка, день 2 из 2']));
+    const plans = useWardrobe.getState().plans;
+    expect(plans.map((plan) => plan.day)).toEqual([key(tomorrow), key(after)]);
+    const packed = new Set((await loadTrip())!.lines.map((line) => line.garmentId));
+    for (const plan of plans) {
+      expect(plan.garmentIds.length).toBeGreaterThanOrEqual(2);
+      expect(plan.garmentIds.every((id) => packed.has(id))).toBe(true);
+    }
+  });
+
   it('goes back with the back mark', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Назад' }));
