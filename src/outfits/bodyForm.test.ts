@@ -1,6 +1,6 @@
 import { DEFAULT_BODY } from '@/db/records';
 import { BODY_RANGES } from './body';
-import { measurementTexts, readMeasurements, type MeasurementTexts } from './bodyForm';
+import { measurementTexts, profileChanged, readMeasurements, type MeasurementTexts } from './bodyForm';
 
 const texts = (overrides: Partial<MeasurementTexts>): MeasurementTexts => ({ ...measurementTexts(DEFAULT_BODY), ...overrides });
 
@@ -33,5 +33,15 @@ describe('the measurements form', () => {
     const own = { ...DEFAULT_BODY, hairStyle: 'bun' as const, skinTone: '#8C5A3B' };
     const result = readMeasurements(texts({ heightCm: '160' }), own);
     expect(result.ok && result.profile).toEqual({ ...own, heightCm: 160 });
+  });
+
+  it.each<[string, Partial<typeof DEFAULT_BODY>, boolean]>([
+    ['the same profile', {}, false],
+    ['a height changed by less than a tenth', { heightCm: 170.01 }, false],
+    ['a changed waist', { waistCm: 71 }, true],
+    ['a colour in other letter case', { skinTone: DEFAULT_BODY.skinTone.toLowerCase() }, false],
+    ['another hair style', { hairStyle: 'long' }, true],
+  ])('counts %s as changed: %s', (_name, overrides, changed) => {
+    expect(profileChanged(DEFAULT_BODY, { ...DEFAULT_BODY, ...overrides })).toBe(changed);
   });
 });

@@ -1,6 +1,6 @@
 // The body measurements form: the profile's measurements as the texts of its fields, and the
 // texts read back into a profile, each checked against its range.
-import type { BodyProfile } from '@/db/records';
+import type { BodyProfile, HairStyle } from '@/db/records';
 import { BODY_MEASURES, BODY_RANGES, type BodyMeasure } from './body';
 
 export type MeasurementTexts = Record<BodyMeasure, string>;
@@ -12,6 +12,22 @@ export const MEASURE_LABELS: Record<BodyMeasure, string> = {
   waistCm: 'Талия',
   hipsCm: 'Бёдра',
 };
+
+export const HAIR_STYLE_LABELS: Record<HairStyle, string> = {
+  short: 'Короткие',
+  bob: 'Каре',
+  long: 'Длинные',
+  bun: 'Пучок',
+};
+
+/** The looks a person picks beside the measurements. */
+export type BodyLooks = Pick<BodyProfile, 'skinTone' | 'hairTone' | 'hairStyle'>;
+
+/** Whether two profiles differ in what the form shows (measurements to a tenth, and the looks). */
+export function profileChanged(a: BodyProfile, b: BodyProfile): boolean {
+  const shown = (p: BodyProfile) => JSON.stringify([measurementTexts(p), p.skinTone.toLowerCase(), p.hairTone.toLowerCase(), p.hairStyle]);
+  return shown(a) !== shown(b);
+}
 
 /** The field texts of a profile: whole numbers without decimals, others with a decimal comma. */
 export function measurementTexts(profile: BodyProfile): MeasurementTexts {

@@ -5,13 +5,13 @@ import { ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BodyMeasure } from '@/outfits/body';
-import { measurementTexts, readMeasurements, type MeasurementTexts } from '@/outfits/bodyForm';
+import { measurementTexts, profileChanged, readMeasurements, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
-import { Button, Divider, Header, Screen } from '@/ui';
-import { FigurePreview, MeasurementsForm } from '@/ui/rig/MeasurementsForm';
+import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
+import { FigurePreview, LooksForm, MeasurementsForm } from '@/ui/rig/MeasurementsForm';
 
 const FIGURE_WIDTH = 120;
 
@@ -23,13 +23,16 @@ export default function MeasurementsScreen() {
   const updateProfile = useWardrobe((s) => s.updateProfile);
   // What the person typed; the other fields show the stored profile (once the wardrobe is loaded).
   const [edits, setEdits] = useState<Partial<MeasurementTexts>>({});
+  const [looks, setLooks] = useState<Partial<BodyLooks>>({});
   const [saving, setSaving] = useState(false);
   const texts = useMemo(() => (ready ? { ...measurementTexts(profile), ...edits } : null), [ready, profile, edits]);
 
-  const result = useMemo(() => (texts ? readMeasurements(texts, profile) : null), [texts, profile]);
+  const base = useMemo(() => ({ ...profile, ...looks }), [profile, looks]);
+  const result = useMemo(() => (texts ? readMeasurements(texts, base) : null), [texts, base]);
   const errors = result && !result.ok ? result.errors : {};
-  const shown = result?.ok ? result.profile : profile;
-  const changed = !!texts && result?.ok === true && JSON.stringify(measurementTexts(result.profile)) !== JSON.stringify(measurementTexts(profile));
+  // The figure follows every usable entry; while a field is wrong it keeps the last good one.
+  const shown = result?.ok ? result.profile : base;
+  const changed = result?.ok === true && profileChanged(result.profile, profile);
 
   const goBack = () => {
     if (router.canGoBack()) router.back();
@@ -66,6 +69,8 @@ export default function MeasurementsScreen() {
             />
             <FigurePreview profile={shown} width={FIGURE_WIDTH} />
           </View>
+          <SectionLabel>Внешность</SectionLabel>
+          <LooksForm looks={base} onChange={(next) => setLooks((current) => ({ ...current, ...next }))} />
           <Button
             label="Сохранить"
             onPress={() => void save()}

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { DEFAULT_BODY } from '@/db/records';
+import { DEFAULT_BODY, HAIR_TONES, SKIN_TONES } from '@/db/records';
 import * as repo from '@/db/repository';
 import { PROFILE_UPDATED_KEY } from '@/db/settingKeys';
 import { hapticLog } from '@/platform/haptics/index.node';
@@ -71,5 +71,16 @@ describe('the measurements screen', () => {
     fireEvent.press(screen.getByTestId('measurements-save'));
     await waitFor(() => expect(screen.getByText('МЕРКИ')).toBeTruthy());
     expect(await repo.loadProfile()).toBeNull();
+  });
+
+  it('saves the picked skin tone, hair colour and hair style with the measurements', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId(`tone-${SKIN_TONES[4].slice(1)}`));
+    fireEvent.press(screen.getByTestId(`tone-${HAIR_TONES[5].slice(1)}`));
+    fireEvent.press(screen.getByTestId('hair-long'));
+    expect(screen.getByTestId('hair-long').props.accessibilityState?.selected ?? screen.getByTestId('hair-long').props['aria-selected']).toBe(true);
+    fireEvent.press(screen.getByTestId('measurements-save'));
+    await screen.findByText('дом');
+    expect(await repo.loadProfile()).toEqual({ ...DEFAULT_BODY, skinTone: SKIN_TONES[4], hairTone: HAIR_TONES[5], hairStyle: 'long' });
   });
 });
