@@ -1,4 +1,4 @@
-// Two server processes on one PostgreSQL database and one object store behind nginx (the deployment's
+// Three server processes on one PostgreSQL database and one object store behind nginx (the deployment's
 // nginx.conf): sign-in across instances, concurrent syncs, and one instance killed in the middle of a run.
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -21,25 +21,27 @@ let databaseUrl: string;
 let db: pg.Pool;
 let a: Instance;
 let b: Instance;
+let c: Instance;
 let nginx: Nginx;
 
 beforeAll(async () => {
   store = await startObjectStore();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-instances-'));
   databaseUrl = await testDatabase(dataDir);
-  const [portA, portB, portNginx] = await freePorts(3);
+  const [portA, portB, portC, portNginx] = await freePorts(4);
   const common = { databaseUrl, s3: store.config, dataDir, flags: ['--rate-sign-in', '0', '--rate-refresh', '0'] };
   a = serverInstance({ ...common, port: portA });
   b = serverInstance({ ...common, port: portB });
-  // Both start at once on an empty database: the migrations run once, under PostgreSQL's lock.
-  await Promise.all([a.start(), b.start()]);
-  nginx = await startNginx(portNginx, [portA, portB]);
+  c = serverInstance({ ...common, port: portC });
+  // All start at once on an empty database: the migrations run once, under PostgreSQL's lock.
+  await Promise.all([a.start(), b.start(), c.start()]);
+  nginx = await startNginx(portNginx, [portA, portB, portC]);
   db = postgresPool(databaseUrl);
 }, 120_000);
 
 afterAll(async () => {
   await nginx?.close();
-  await Promise.all([a?.kill('SIGTERM'), b?.kill('SIGTERM')]);
+  await Promise.all([a?.kill('SIGTERM'), b?.kill('SIGTERM'), c?.kill('SIGTERM')]);
   await db?.end();
   await store?.close();
   if (databaseUrl) await dropTestDatabase(databaseUrl);
@@ -124,9 +126,9 @@ class Device {
 
 describe('an instance killed in the middle of a run', () => {
   it('loses no acknowledged write: every request through nginx succeeds, devices converge, numbers stay unique, no picture is missing or orphaned', async () => {
-    const USERS = 5;
+    const USERS = 10;
     const DEVICES_PER_USER = 2;
-    const GARMENTS = 12;
+    const GARMENTS = 20;
     const MAX_ROUNDS = 400;
     const failures: string[] = [];
     let acknowledged = 0;

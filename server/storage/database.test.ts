@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PNG_BYTES } from '../test/fixtures';
+import { garmentRow, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, signIn, startServer } from '../test/harness';
 import { DATABASE_FILE, openDatabase } from './database';
 
@@ -46,6 +46,43 @@ describe('the data folder', () => {
       expect(mode(path.join(dir, DATABASE_FILE))).toBe(0o600);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a database from before the merge states had a table', () => {
+  it('gets the table built from its records, and its exchanges compare against them', async () => {
+    const first = await startServer();
+    const dataDir = first.dataDir;
+    try {
+      const token = (await signIn(first.url, { email: 'upgrade@example.com' })).access_token;
+      const sync = (s: typeof first, body: object) => api(s.url, 'POST', '/api/sync', { token, body });
+      for (const id of ['g-u1-100', 'g-u2-100']) {
+        expect((await api(first.url, 'POST', '/api/assets', { token, body: { id, base64: PNG_BYTES.toString('base64'), mime: 'image/png' } })).status).toBe(200);
+      }
+      expect((await sync(first, syncBody({ garments: [garmentRow('u1', 100), garmentRow('u2', 100)], tombstones: [{ entity: 'garment', id: 'u3', deletedAt: 50 }] }))).json.accepted).toBe(3);
+      await first.app.close();
+      await first.query('DROP TABLE record_states');
+      await first.query("DELETE FROM kysely_migration WHERE name = 'sync_0003_record_states'");
+
+      const again = await startServer({ dataDir });
+      try {
+        const states = await again.query('SELECT id, updated_at, deleted_at, hash FROM record_states ORDER BY id');
+        expect(states).toEqual([
+          { id: 'u1', updated_at: 100, deleted_at: null, hash: '' },
+          { id: 'u2', updated_at: 100, deleted_at: null, hash: '' },
+          { id: 'u3', updated_at: 50, deleted_at: 50, hash: '' },
+        ]);
+        const res = await sync(again, syncBody({ since: 3, garments: [garmentRow('u1', 90), garmentRow('u2', 100)], tombstones: [{ entity: 'garment', id: 'u3', deletedAt: 40 }] }));
+        // The older edit is answered with the held one; the rest changes nothing.
+        expect(res.json.accepted).toBe(0);
+        expect(res.json.rows.map((r: { id: string; updatedAt: number }) => [r.id, r.updatedAt])).toEqual([['u1', 100]]);
+        expect(again.count('records')).toBe(3);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

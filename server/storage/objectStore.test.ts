@@ -3,6 +3,7 @@ import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { startObjectStore, type TestObjectStore } from '../test/objectStore';
 import { ASSET_GRACE_MS } from '../sync/sweep';
+import { objectAssetStore } from './objectStore';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
@@ -83,6 +84,29 @@ describe('assets on an object store', () => {
     expect((await store.keys()).filter((k) => k.startsWith(`${goneId}/`))).toEqual([]);
     expect((await store.keys()).filter((k) => k.startsWith(`${userId}/`)).length).toBeGreaterThan(0);
   });
+});
+
+describe('the object store module', () => {
+  it('removes every object of a user, more than one listing page of them, and only theirs', async () => {
+    const store = await startObjectStore();
+    const assets = objectAssetStore(store.config);
+    try {
+      const put = async (user: string, count: number) => {
+        for (let i = 0; i < count; i += 50) {
+          await Promise.all(Array.from({ length: Math.min(50, count - i) }, (_, k) => assets.put(user, `g-${i + k}`, PNG_BYTES)));
+        }
+      };
+      await put('user-many', 1010);
+      await put('user-kept', 3);
+      await assets.removeUser('user-many');
+      expect(await store.keys()).toEqual(['user-kept/g-0', 'user-kept/g-1', 'user-kept/g-2']);
+      expect(await assets.open('user-many', 'g-7')).toBeNull();
+      await expect(assets.open('..', 'g-1')).rejects.toThrow('unsafe asset name');
+    } finally {
+      assets.client.destroy();
+      await store.close();
+    }
+  }, 60_000);
 });
 
 describe('an object store that refuses writes', () => {

@@ -7,7 +7,7 @@ import {
   DeleteObjectCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
-  ListObjectsV2Command,
+  ListObjectsCommand,
   PutObjectCommand,
   S3Client,
   S3ServiceException,
@@ -77,17 +77,15 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
     },
     async removeUser(userId) {
       if (!safeName(userId)) throw new Error('unsafe asset name');
-      let token: string | undefined;
-      do {
-        const page = await client
-          .send(new ListObjectsV2Command({ Bucket, Prefix: `${userId}/`, ContinuationToken: token, MaxKeys: DELETE_BATCH }))
-          .catch(failed('listing'));
+      // The first listing (with a marker, not V2's continuation tokens) is the one every S3-compatible store
+      // speaks. Each page is deleted before the next is asked for, so the listing starts again each time.
+      for (;;) {
+        const page = await client.send(new ListObjectsCommand({ Bucket, Prefix: `${userId}/`, MaxKeys: DELETE_BATCH })).catch(failed('listing'));
         const keys = (page.Contents ?? []).flatMap((o) => (o.Key ? [{ Key: o.Key }] : []));
-        if (keys.length > 0) {
-          await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } })).catch(failed('delete'));
-        }
-        token = page.IsTruncated ? page.NextContinuationToken : undefined;
-      } while (token);
+        if (keys.length === 0) return;
+        await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } })).catch(failed('delete'));
+        if (!page.IsTruncated) return;
+      }
     },
   };
 }

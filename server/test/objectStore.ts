@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { ListObjectsCommand } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import type { S3Config } from '../config';
 import { s3Client } from '../storage/objectStore';
@@ -36,12 +36,15 @@ export async function startObjectStore(options: { port?: number; bucket?: string
     config,
     async keys() {
       const out: string[] = [];
-      let token: string | undefined;
-      do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }));
-        for (const o of page.Contents ?? []) if (o.Key) out.push(o.Key);
-        token = page.IsTruncated ? page.NextContinuationToken : undefined;
-      } while (token);
+      // s3rver answers V2 listings of more than a page with an error: the first listing, by marker.
+      let marker: string | undefined;
+      for (;;) {
+        const page = await client.send(new ListObjectsCommand({ Bucket: bucket, Marker: marker }));
+        const keys = (page.Contents ?? []).flatMap((o) => (o.Key ? [o.Key] : []));
+        out.push(...keys);
+        if (!page.IsTruncated || keys.length === 0) break;
+        marker = keys[keys.length - 1];
+      }
       return out.sort();
     },
     async close() {
