@@ -1,5 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
@@ -8,46 +6,32 @@ import { DATABASE_FILE } from '../../../server/storage/database';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
 import { startServer, type TestServer } from '@/test/appServer';
 import { installNodeFetch } from '@/test/nodeFetch';
+import { startOfflineRelay, type OfflineRelay } from '@/test/offlineRelay';
 import { renderScreen } from '@/test/render';
 
 installNodeFetch();
 
 // The app's server behind a relay that can drop every connection, as a phone without a network would.
 let server: TestServer;
-let relay: http.Server;
-let offline = false;
+let relay: OfflineRelay;
 let boundary: typeof import('./ErrorBoundary');
 let reports: typeof import('@/services/reports');
 let now = 1_760_000_000_000;
 
 beforeAll(async () => {
   server = await startServer();
-  const { hostname, port } = new URL(server.url);
-  relay = http.createServer((req, res) => {
-    if (offline) {
-      req.socket.destroy();
-      return;
-    }
-    const upstream = http.request({ host: hostname, port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-  setApiUrl(`http://127.0.0.1:${(relay.address() as AddressInfo).port}`);
+  relay = await startOfflineRelay(server.url);
+  setApiUrl(relay.url);
   boundary = require('./ErrorBoundary');
   reports = require('@/services/reports');
 });
 afterAll(async () => {
-  relay.closeAllConnections();
-  await new Promise((resolve) => relay.close(resolve));
+  await relay.close();
   await server.close();
 });
 
 beforeEach(() => {
-  offline = false;
+  relay.offline = false;
   // Each case a minute after the last, so the per-minute bound of one never reaches the next.
   now += 61_000;
   jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] });
@@ -98,11 +82,11 @@ it('replaces the screen with the recovery view and sends the report with both st
 });
 
 it('says the report is kept when the server is out of reach, and the next send delivers it', async () => {
-  offline = true;
+  relay.offline = true;
   renderFailing(new Error('Граница: без сети'));
   await waitFor(() => expect(state()).toMatch(/^Отчёт об ошибке пока не отправлен/));
   expect(storedWith('Граница: без сети')).toEqual([]);
-  offline = false;
+  relay.offline = false;
   await act(async () => {
     await expect(reports.sendPendingReports()).resolves.toBe(1);
   });
@@ -134,12 +118,12 @@ it('draws the screen again on retry, reports again when it fails again, and goes
 it('sends the manual report once, and offers it again after a failed send', async () => {
   renderFailing(new Error('Граница: вручную'));
   await waitFor(() => expect(state()).toMatch(/^Отчёт об ошибке уже отправлен/));
-  offline = true;
+  relay.offline = true;
   fireEvent.press(screen.getByRole('button', { name: 'Отправить отчёт' }));
   expect(await screen.findByText('Не отправилось. Проверьте интернет и попробуйте ещё раз.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Отправить отчёт' })).toBeEnabled();
 
-  offline = false;
+  relay.offline = false;
   fireEvent.press(screen.getByRole('button', { name: 'Отправить отчёт' }));
   const sent = await screen.findByRole('button', { name: 'Отчёт отправлен' });
   expect(sent).toBeDisabled();
