@@ -6,6 +6,7 @@ import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { maskSourceUri, maskTarget, saveMaskDraft, saveMaskGarment, type MaskEdit } from '@/capture/maskFile';
 import type { Size } from '@/capture/maskView';
 import { showAlert } from '@/platform/alerts';
+import { reportProblem } from '@/services/reports';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { MaskEditor, type MaskEditorProps } from '@/ui/mask/MaskEditor';
@@ -101,11 +102,29 @@ export default function MaskEditorScreen() {
       </View>
     );
   }
-  return <OpenedEditor source={maskSourceUri(target, garment)} save={save} onLeave={onLeave} onDirty={onDirty} />;
+  const requested = target.kind === 'draft' ? target.uri : (garment?.imageUri ?? '');
+  return <OpenedEditor source={maskSourceUri(target, garment)} requested={requested} save={save} onLeave={onLeave} onDirty={onDirty} />;
 }
 
 /** The editor on the picture found when it opened: a save pointing the garment at a new file does not reload it. */
-function OpenedEditor({ source, ...props }: { source: string | null } & Omit<MaskEditorProps, 'uri'>) {
+interface OpenedEditorProps extends Omit<MaskEditorProps, 'uri' | 'onLoadFailed'> {
+  /** The picture to open, null when there is none or it may not be opened. */
+  source: string | null;
+  /** The picture asked for (a refused one too), named in a problem report. */
+  requested: string;
+}
+
+function OpenedEditor({ source, requested, ...props }: OpenedEditorProps) {
   const [uri] = useState(source);
-  return <MaskEditor uri={uri} {...props} />;
+  const [asked] = useState(requested);
+  const onLoadFailed = useCallback(
+    (reason: string) => {
+      void reportProblem(
+        { level: 'error', message: `mask load: ${reason}`, extra: { uriPrefix: asked.slice(0, 60), platform: 'mask-editor' } },
+        { session: useWardrobe.getState().session },
+      );
+    },
+    [asked],
+  );
+  return <MaskEditor uri={uri} onLoadFailed={onLoadFailed} {...props} />;
 }

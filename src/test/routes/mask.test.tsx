@@ -14,6 +14,7 @@ import { pendingAlerts } from '@/platform/alerts/index.node';
 import { dismissAlert } from '@/platform/alerts/queue';
 import { files } from '@/platform/files/index.node';
 import MaskEditorScreen from '@/routes/mask/[id]';
+import * as reports from '@/services/reports';
 import { useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';
 import { garmentPhoto } from '@/test/pictures';
@@ -124,13 +125,22 @@ describe('MaskEditorScreen', () => {
       },
       'Не удалось открыть изображение',
     ],
-  ])('%s shows the error view with a Russian title and logs the reason', async (_name, params, title) => {
+  ])('%s shows the error view with a Russian title, logs the reason and reports it', async (_name, params, title) => {
     await useWardrobe.getState().init();
-    const view = await open(await params());
+    // Watched, not replaced: the report goes its own way (kept for later with no server to take it).
+    const report = jest.spyOn(reports, 'reportProblem');
+    const opened = await params();
+    const view = await open(opened);
     await screen.findByTestId('mask-error');
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText('Попробуйте открыть фото ещё раз. Если повторяется — вернитесь в каталог и выберите вещь заново.')).toBeTruthy();
     expect(warn).toHaveBeenCalledWith('[mask] load failed', expect.any(String));
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(report.mock.calls[0][0]).toEqual({
+      level: 'error',
+      message: expect.stringMatching(/^mask load: [a-z]/),
+      extra: { uriPrefix: ((opened as { uri?: string }).uri ?? '').slice(0, 60), platform: 'mask-editor' },
+    });
     expect(screen.queryByTestId('mask-save')).toBeNull();
     fireEvent.press(screen.getByTestId('mask-error-back'));
     await waitFor(() => expect(view.getPathname()).toBe('/'));

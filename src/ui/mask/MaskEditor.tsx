@@ -50,6 +50,8 @@ export interface MaskEditorProps {
   onLeave(confirmed: boolean): void;
   /** Told whether there are unsaved edits, for the question on leaving. */
   onDirty(dirty: boolean): void;
+  /** The picture could not be opened: the technical reason, for a problem report. */
+  onLoadFailed?(reason: string): void;
 }
 
 type Status = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; title: string };
@@ -69,7 +71,7 @@ function checkerImage(Skia: SkiaApi, light: string, dark: string): SkImage | nul
   return pixelsImage(Skia, pixels, side, side);
 }
 
-export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
+export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEditorProps) {
   const insets = useSafeAreaInsets();
   const { scheme } = useTheme();
   const palette = palettes[scheme];
@@ -96,6 +98,10 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
   const frameRequest = useRef<number | null>(null);
   const drag = useRef<CropDrag | null>(null);
   const pinch = useRef<PinchStart | null>(null);
+  const reported = useRef(onLoadFailed);
+  useEffect(() => {
+    reported.current = onLoadFailed;
+  });
   const latest = useRef({ tool, mode, brushSize, saving });
   useEffect(() => {
     latest.current = { tool, mode, brushSize, saving };
@@ -111,6 +117,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty }: MaskEditorProps) {
       settled = true;
       console.warn('[mask] load failed', reason);
       setStatus({ kind: 'failed', title });
+      reported.current?.(reason);
     };
     const watchdog = setTimeout(() => fail(MASK_LOAD_TITLES.unreadable, `no picture after ${LOAD_WATCHDOG_MS} ms`), LOAD_WATCHDOG_MS);
     void (async () => {
