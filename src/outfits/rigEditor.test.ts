@@ -1,8 +1,12 @@
-import type { Rig } from '@/db/records';
-import { rigFromTemplate } from './rig';
+import { DEFAULT_BODY, type Rig } from '@/db/records';
+import { BODY_RANGES, bodyBox, bodyRig } from './body';
+import { CATEGORY_TEMPLATES, rigFromTemplate } from './rig';
 import {
+  PREVIEW_HEIGHT,
+  PREVIEW_WIDTH,
   initialRigEditor,
   photoBox,
+  previewFrame,
   pickLandmark,
   pickRadius,
   rigEditorReducer,
@@ -125,6 +129,44 @@ describe('the photo box', () => {
     const touch = (dy: number) => toImage({ x: neck.x, y: neck.y + dy }, box, SIZE);
     expect(pickLandmark(shirt.rig, Object.keys(shirt.rig) as never, touch(45), radius)).toBe('neckL');
     expect(pickLandmark({ neckL: shirt.rig.neckL }, ['neckL'], touch(50), radius)).toBeNull();
+  });
+});
+
+describe('the preview frame', () => {
+  const bodies = [
+    ['the default body', DEFAULT_BODY],
+    ['the shortest, broadest body', { ...DEFAULT_BODY, heightCm: BODY_RANGES.heightCm.min, chestCm: 150, waistCm: 150, hipsCm: 160 }],
+    ['the tallest, narrowest body', { ...DEFAULT_BODY, heightCm: BODY_RANGES.heightCm.max, chestCm: 60, waistCm: 45, hipsCm: 60 }],
+  ] as const;
+  const categories = ['top', 'knit', 'outerwear', 'dress', 'bottom', 'shoes'] as const;
+  const cases = bodies.flatMap(([name, body]) => categories.map((category) => [name, category, body] as const));
+
+  it.each(cases)('on %s, a %s fills the preview with its landmarks inside, the sheet never short of it', (_name, category, body) => {
+    const frame = previewFrame(body, category);
+    const s = frame.canvasWidth / 1000;
+    // Zoomed in on the garment: its landmarks span most of the preview across or down (on the
+    // whole 104-point figure a shirt's shoulders took a third of it, a pair of shoes a twelfth).
+    const box = bodyBox(bodyRig(body), CATEGORY_TEMPLATES[category].anchors.map((anchor) => anchor.name))!;
+    const fill = Math.max((box.width * s) / PREVIEW_WIDTH, (box.height * s) / PREVIEW_HEIGHT);
+    expect(fill).toBeGreaterThan(category === 'shoes' ? 0.25 : 0.6);
+    // The sheet covers the whole preview.
+    expect(frame.left).toBeLessThanOrEqual(0);
+    expect(frame.top).toBeLessThanOrEqual(0);
+    expect(frame.left + frame.canvasWidth).toBeGreaterThanOrEqual(PREVIEW_WIDTH - 1e-9);
+    expect(frame.top + frame.canvasWidth * 1.5).toBeGreaterThanOrEqual(PREVIEW_HEIGHT - 1e-9);
+    const rig = bodyRig(body);
+    for (const { name } of CATEGORY_TEMPLATES[category].anchors) {
+      const x = frame.left + rig[name]!.x * s;
+      const y = frame.top + rig[name]!.y * s;
+      expect(x).toBeGreaterThan(0);
+      expect(x).toBeLessThan(PREVIEW_WIDTH);
+      expect(y).toBeGreaterThan(0);
+      expect(y).toBeLessThan(PREVIEW_HEIGHT);
+    }
+  });
+
+  it('shows the whole figure for a category without landmarks', () => {
+    expect(previewFrame(DEFAULT_BODY, 'bag')).toEqual({ canvasWidth: PREVIEW_WIDTH, left: 0, top: 0 });
   });
 });
 

@@ -1,7 +1,9 @@
 // The rig editor's model: a garment's landmark points on its photo, the point a finger holds, and
 // whether anything changed since the screen opened. Points are in pixels of the garment's picture;
 // the screen converts touches from its photo box with `photoBox` / `toImage`.
-import type { Garment, Landmark, Point, Rig } from '@/db/records';
+import type { BodyProfile, Garment, Landmark, Point, Rig } from '@/db/records';
+import { bodyBox, bodyRig } from './body';
+import { CANVAS } from './canvasGeometry';
 import { CATEGORY_TEMPLATES, conformRig, rigFromTemplate, templateAnchors } from './rig';
 
 /** A touch picks the nearest point within this many display points. */
@@ -125,4 +127,40 @@ export const pickRadius = (boxWidth: number, size: { width: number }): number =>
 /** The garment with the edited rig in place of its stored one, with its time of change. */
 export function withEditedRig<T extends RigGarment & { updatedAt: number }>(garment: T, rig: Rig, now: number): T {
   return { ...garment, rig, updatedAt: now };
+}
+
+// The mannequin preview beside the photo.
+
+export const PREVIEW_WIDTH = 104;
+export const PREVIEW_HEIGHT = 156;
+/** Room around the garment's landmarks on the body, as a share of the larger side of their box. */
+const MARGIN = 0.25;
+/** The framed part of the sheet is never smaller than this (canvas units), so shoes keep their feet. */
+const MIN_SIDE = 160;
+
+export interface PreviewFrame {
+  /** The sheet's display width, so that the framed part fills the preview. */
+  canvasWidth: number;
+  /** The sheet's top-left corner relative to the preview, in points (zero or negative). */
+  left: number;
+  top: number;
+}
+
+/**
+ * Where the sheet sits behind the preview so that the body's landmarks of `category`, with a
+ * margin, fill it; the whole figure when the category has none.
+ */
+export function previewFrame(profile: BodyProfile, category: string, width = PREVIEW_WIDTH, height = PREVIEW_HEIGHT): PreviewFrame {
+  const names = templateAnchors(category).map((anchor) => anchor.name);
+  const box = bodyBox(bodyRig(profile), names);
+  if (!box) return { canvasWidth: width, left: 0, top: (height - width * 1.5) / 2 };
+  // The framed region keeps the preview's shape around the landmarks' centre.
+  const regionWidth = Math.max(MIN_SIDE, box.width * (1 + 2 * MARGIN), (box.height * (1 + 2 * MARGIN) * width) / height);
+  const regionHeight = (regionWidth * height) / width;
+  const s = width / regionWidth;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const x0 = Math.max(0, Math.min(CANVAS.width - regionWidth, cx - regionWidth / 2));
+  const y0 = Math.max(0, Math.min(CANVAS.height - regionHeight, cy - regionHeight / 2));
+  return { canvasWidth: CANVAS.width * s, left: -x0 * s, top: -y0 * s };
 }

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useReducer, useState } from 'react';
 import { View } from 'react-native';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { initialRigEditor, rigEditorReducer, withEditedRig } from '@/outfits/rigEditor';
+import { PREVIEW_HEIGHT, PREVIEW_WIDTH, initialRigEditor, rigEditorReducer, withEditedRig } from '@/outfits/rigEditor';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { useWardrobe } from '@/state/wardrobe';
@@ -106,5 +106,5 @@ export default function RigEditorScreen() {
 
 const styles = themedStyles(() => ({
   fill: { flex: 1 },
-  previewSpace: { width: 104, height: 156 },
+  previewSpace: { width: PREVIEW_WIDTH, height: PREVIEW_HEIGHT },
 }));
