@@ -135,9 +135,8 @@ test('an empty wardrobe: the statistics and the calendar say so', async ({ page 
   await page.getByRole('button', { name: 'ДОБАВИТЬ ВЕЩЬ' }).click();
   await expect(page).toHaveURL(/\/capture$/);
 
-  // Switched off, the calendar's address leads to the catalogue; switched on, it shows an empty month.
-  await page.goto('/wear');
-  await expect(page.getByTestId('catalogue-grid')).toBeVisible({ timeout: 30_000 });
+  await page.goto('/');
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await turnCalendarOn(page);
   await page.getByTestId('tab-wear').click();
   await expect(page.getByTestId('wear-summary')).toHaveText('В этом месяце ещё ничего не отмечали');

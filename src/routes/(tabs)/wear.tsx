@@ -3,7 +3,7 @@
 // and when the wardrobe's wears change (a wear marked elsewhere while the tab stays mounted).
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, Text } from 'react-native';
-import { Redirect, useFocusEffect } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import type { WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
 import {
@@ -36,7 +36,6 @@ export default function WearScreen() {
   const garments = useWardrobe((s) => s.garments);
   const wearKey = useWardrobe((s) => wearLogKey(s.garments));
   const showPrices = useSettings((s) => s.showPrices);
-  const wearEnabled = useSettings((s) => s.wearEnabled);
   const [month, setMonth] = useState<Month>(() => monthOf(Date.now()));
   const [events, setEvents] = useState<WearEvent[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
@@ -71,9 +70,6 @@ export default function WearScreen() {
   const selectedEvents = selected ? days.get(selected) : undefined;
 
   const pressDay = useCallback((key: string, worn: boolean) => setSelected(worn ? key : null), []);
-
-  // With the tab switched off in the settings its address leads to the catalogue.
-  if (!wearEnabled) return <Redirect href="/" />;
 
   return (
     <Screen>

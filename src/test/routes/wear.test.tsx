@@ -36,13 +36,6 @@ const summary = () => screen.getByTestId('wear-summary').props.children as strin
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 describe('the wear calendar', () => {
-  it('leads to the catalogue while the tab is switched off', async () => {
-    await useSettings.getState().load();
-    renderRouter({ '(tabs)/wear': WearScreen, '(tabs)/index': () => null }, { initialUrl: '/wear' });
-    await waitFor(() => expect(screen).toHavePathname('/'));
-    expect(screen.queryByTestId('month-grid')).toBeNull();
-  });
-
   it('shows a wear marked elsewhere while the tab stays mounted', async () => {
     const coat = makeGarment({ id: 'coat', name: 'Пальто' });
     await show([coat], []);
