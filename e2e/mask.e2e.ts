@@ -359,3 +359,34 @@ test('a corner of the crop frame dragged inward cuts the saved picture there', a
   }
   expect(differing).toBe(0);
 });
+
+test('"НАЧАТЬ С ФОТО" opens the photo itself, and its edit becomes the new garment\'s picture', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Из галереи' }).first().click();
+  await (await chooser).setFiles(await photoFile('source.jpg', 600, 800));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+
+  await page.getByRole('button', { name: 'Начать с фото' }).click();
+  await expect(page.getByTestId('mask-canvas').locator('canvas')).toBeVisible({ timeout: 20_000 });
+  // The photo, background and all: erase a stroke across its top, over the sheet.
+  const { at } = await imageToPage(page, { width: 600, height: 800 });
+  await mouseStroke(page, at(100, 100), at(500, 100));
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'В гардероб' }).click();
+  await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  await closeFirstGarmentAlert(page);
+  const id = (await tiles(page).first().getAttribute('data-testid'))!.replace(/^tile-/, '');
+
+  const [name] = (await garmentFiles(page)).filter((file) => file.startsWith(`${id}-`));
+  const edited = await garmentPicture(page, name);
+  expect([edited.width, edited.height]).toEqual([600, 800]);
+  // The sheet is there where the brush did not go, and gone under the stroke.
+  expect(alphaAt(edited, 300, 40)).toBe(255);
+  expect(alphaAt(edited, 300, 700)).toBe(255);
+  expect(alphaAt(edited, 300, 100)).toBe(0);
+});
