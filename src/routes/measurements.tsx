@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { BodyMeasure } from '@/outfits/body';
+import { sanitizeBody, type BodyMeasure } from '@/outfits/body';
 import { measurementTexts, profileChanged, readMeasurements, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -19,7 +19,9 @@ export default function MeasurementsScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const ready = useWardrobe((s) => s.ready);
-  const profile = useWardrobe((s) => s.profile);
+  const stored = useWardrobe((s) => s.profile);
+  // A stored value the figure cannot use (zero, text) shows, and is saved, as the default body's.
+  const profile = useMemo(() => sanitizeBody(stored), [stored]);
   const updateProfile = useWardrobe((s) => s.updateProfile);
   // What the person typed; the other fields show the stored profile (once the wardrobe is loaded).
   const [edits, setEdits] = useState<Partial<MeasurementTexts>>({});
@@ -32,7 +34,7 @@ export default function MeasurementsScreen() {
   const errors = result && !result.ok ? result.errors : {};
   // The figure follows every usable entry; while a field is wrong it keeps the last good one.
   const shown = result?.ok ? result.profile : base;
-  const changed = result?.ok === true && profileChanged(result.profile, profile);
+  const changed = result?.ok === true && (profileChanged(result.profile, profile) || profileChanged(profile, stored));
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

@@ -83,4 +83,14 @@ describe('the measurements screen', () => {
     await screen.findByText('дом');
     expect(await repo.loadProfile()).toEqual({ ...DEFAULT_BODY, skinTone: SKIN_TONES[4], hairTone: HAIR_TONES[5], hairStyle: 'long' });
   });
+
+  it('shows a stored profile the figure cannot use with the default values, and can save them', async () => {
+    await repo.saveProfile({ ...DEFAULT_BODY, shouldersCm: 0, skinTone: 'peach' });
+    await open();
+    expect(field('shouldersCm').props.value).toBe('42');
+    expect(saveEnabled()).toBe(true);
+    fireEvent.press(screen.getByTestId('measurements-save'));
+    await screen.findByText('дом');
+    expect(await repo.loadProfile()).toEqual(DEFAULT_BODY);
+  });
 });
