@@ -12,10 +12,13 @@ describe('tab swipe', () => {
 
   it('swipes only between the tabs this build has', () => {
     const built = tabOrder(true, BUILT_TABS);
-    expect(built).toEqual(['/', '/outfits']);
-    expect(swipeTarget('/', built, -120, -900)).toBe('/(tabs)/outfits');
-    expect(swipeTarget('/outfits', built, 120, 900)).toBe('/(tabs)');
-    expect(swipeTarget('/outfits', built, -120, -900)).toBeNull();
+    expect(built).toEqual(['/', '/wear', '/outfits', '/body']);
+    expect(swipeTarget('/', built, -120, -900)).toBe('/(tabs)/wear');
+    expect(swipeTarget('/outfits', built, 120, 900)).toBe('/(tabs)/wear');
+    expect(swipeTarget('/body', built, -120, -900)).toBeNull();
+    const off = tabOrder(false, BUILT_TABS);
+    expect(swipeTarget('/', off, -120, -900)).toBe('/(tabs)/outfits');
+    expect(swipeTarget('/outfits', off, 120, 900)).toBe('/(tabs)');
   });
 
   it.each([
