@@ -100,6 +100,8 @@ export default function RootLayout() {
     if (!settingsReady) return;
     return subscribeReminderTaps((kind) => {
       if (kind === 'weekly' && hasRoute('/stats')) router.push('/stats');
+      // The evening before a planned day: the catalogue, whose outfit card shows the plan tomorrow.
+      if (kind === 'plan') router.navigate('/(tabs)');
     });
   }, [settingsReady]);
 

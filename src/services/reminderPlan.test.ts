@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { dailyMoments, parseReminderSettings, planFor, reminderKindOf, weeklyMoment } from './reminderPlan';
+import { dailyMoments, parseReminderSettings, planFor, planMoments, reminderKindOf, weeklyMoment } from './reminderPlan';
 
 // 23 December 2026 is a Wednesday; 27 December a Sunday. Local times in the test's own zone.
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
@@ -63,15 +63,44 @@ describe('the plan', () => {
   });
 });
 
+describe('planned days', () => {
+  const plans = [
+    { day: '2026-12-30', label: 'Офис' },
+    { day: '2026-12-24', label: 'Праздник' },
+    { day: '2026-12-23', label: 'Сегодняшний' },
+    { day: '2027-01-02', label: 'Слишком далеко' },
+    { day: 'завтра', label: 'Не дата' },
+    { day: '2026-12-25', label: 'x'.repeat(80) },
+  ];
+
+  it.each<[string, number, string[]]>([
+    ['before 19:00', at(23, 18, 59), ['23.12 19:00:0.0 Завтра: Праздник', '24.12 19:00:0.0', '29.12 19:00:0.0 Завтра: Офис']],
+    ['at 19:00 exactly', at(23, 19), ['24.12 19:00:0.0', '29.12 19:00:0.0 Завтра: Офис']],
+  ])('reminds at 19:00 the evening before each plan of the coming week, %s', (_label, now, expected) => {
+    const planned = planMoments(plans, now);
+    expect(planned.map((entry) => `${wallClock(entry.at)}${entry.title.length < 40 ? ` ${entry.title}` : ''}`)).toEqual(expected);
+    // A long name is cut with an ellipsis.
+    expect(planned.find((entry) => entry.title.length >= 40)?.title).toBe(`Завтра: ${'x'.repeat(59)}…`);
+    for (const entry of planned) expect(entry.data).toEqual({ vestorin: true, kind: 'plan' });
+  });
+
+  it('comes with the other reminders only while its switch is on', () => {
+    const now = at(23, 9);
+    expect(planFor({ daily: false, weekly: false }, false, now, plans)).toEqual([]);
+    expect(planFor({ daily: false, weekly: false, planned: true }, false, now, plans).map((e) => e.kind)).toEqual(['plan', 'plan', 'plan']);
+  });
+});
+
 describe('stored settings', () => {
-  it.each<[string, string | null, { daily: boolean; weekly: boolean }]>([
-    ['nothing stored', null, { daily: false, weekly: false }],
-    ['not JSON', '{daily: true', { daily: false, weekly: false }],
-    ['JSON but not an object', '"daily"', { daily: false, weekly: false }],
-    ['null', 'null', { daily: false, weekly: false }],
-    ['both on', '{"daily":true,"weekly":true}', { daily: true, weekly: true }],
-    ['values turned into booleans', '{"daily":1,"weekly":""}', { daily: true, weekly: false }],
-    ['a missing switch', '{"weekly":true}', { daily: false, weekly: true }],
+  it.each<[string, string | null, { daily: boolean; weekly: boolean; planned: boolean }]>([
+    ['nothing stored', null, { daily: false, weekly: false, planned: false }],
+    ['not JSON', '{daily: true', { daily: false, weekly: false, planned: false }],
+    ['JSON but not an object', '"daily"', { daily: false, weekly: false, planned: false }],
+    ['null', 'null', { daily: false, weekly: false, planned: false }],
+    ['both on', '{"daily":true,"weekly":true}', { daily: true, weekly: true, planned: false }],
+    ['values turned into booleans', '{"daily":1,"weekly":""}', { daily: true, weekly: false, planned: false }],
+    ['a missing switch', '{"weekly":true}', { daily: false, weekly: true, planned: false }],
+    ['the planned days\' reminder', '{"daily":false,"weekly":false,"planned":true}', { daily: false, weekly: false, planned: true }],
   ])('%s', (_label, text, expected) => {
     expect(parseReminderSettings(text)).toEqual(expected);
   });
@@ -81,6 +110,7 @@ describe('notification data', () => {
   it.each<[unknown, string | null]>([
     [{ vestorin: true, kind: 'daily' }, 'daily'],
     [{ vestorin: true, kind: 'weekly' }, 'weekly'],
+    [{ vestorin: true, kind: 'plan' }, 'plan'],
     [{ vestorin: 'true', kind: 'daily' }, null],
     [{ kind: 'daily' }, null],
     [{ vestorin: true, kind: 'other' }, null],

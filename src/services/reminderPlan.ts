@@ -5,9 +5,17 @@
 export interface ReminderSettings {
   daily: boolean;
   weekly: boolean;
+  /** The evening before a planned day: "Завтра: …". Off when left out. */
+  planned?: boolean;
 }
 
-export type ReminderKind = 'daily' | 'weekly';
+export type ReminderKind = 'daily' | 'weekly' | 'plan';
+
+/** A planned day as the reminder needs it. */
+export interface PlanNote {
+  day: string;
+  label: string;
+}
 
 export interface PlannedReminder {
   kind: ReminderKind;
@@ -17,14 +25,18 @@ export interface PlannedReminder {
   data: { vestorin: true; kind: ReminderKind };
 }
 
-export const REMINDERS_OFF: ReminderSettings = { daily: false, weekly: false };
+export const REMINDERS_OFF: ReminderSettings = { daily: false, weekly: false, planned: false };
 
 export const DAILY_TIME = { hour: 20, minute: 30 } as const;
 export const WEEKLY_TIME = { weekday: 0, hour: 12, minute: 0 } as const;
+/** The evening before a planned day, ahead of the daily nudge. */
+export const PLAN_TIME = { hour: 19, minute: 0 } as const;
+/** Longest outfit name a planned day's reminder repeats. */
+const PLAN_LABEL_MAX = 60;
 /** Days ahead the daily reminder is scheduled for, today included. */
 export const DAILY_DAYS = 7;
 
-export const REMINDER_TEXTS: Record<ReminderKind, { title: string; body: string }> = {
+export const REMINDER_TEXTS: Record<Exclude<ReminderKind, 'plan'>, { title: string; body: string }> = {
   daily: {
     title: 'Что носили сегодня?',
     body: 'Отметьте вещи — и статистика покажет, что реально в деле.',
@@ -42,7 +54,7 @@ export function parseReminderSettings(text: string | null): ReminderSettings {
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object') return { ...REMINDERS_OFF };
     const record = value as Record<string, unknown>;
-    return { daily: Boolean(record.daily), weekly: Boolean(record.weekly) };
+    return { daily: Boolean(record.daily), weekly: Boolean(record.weekly), planned: Boolean(record.planned) };
   } catch {
     return { ...REMINDERS_OFF };
   }
@@ -57,7 +69,7 @@ export function isReminderData(data: unknown): boolean {
 export function reminderKindOf(data: unknown): ReminderKind | null {
   if (!isReminderData(data)) return null;
   const kind = (data as Record<string, unknown>).kind;
-  return kind === 'daily' || kind === 'weekly' ? kind : null;
+  return kind === 'daily' || kind === 'weekly' || kind === 'plan' ? kind : null;
 }
 
 /** Midnight at the start of the local day that holds `now`. */
@@ -90,14 +102,43 @@ export function weeklyMoment(now: number): number {
   return at > now ? at : localMoment(now, ahead + 7, WEEKLY_TIME.hour, WEEKLY_TIME.minute);
 }
 
-function reminder(kind: ReminderKind, at: number): PlannedReminder {
+function reminder(kind: Exclude<ReminderKind, 'plan'>, at: number): PlannedReminder {
   return { kind, at, ...REMINDER_TEXTS[kind], data: { vestorin: true, kind } };
 }
 
-/** Every reminder to schedule, daily ones first in time order, then the weekly one. */
-export function planFor(settings: ReminderSettings, skipToday: boolean, now: number): PlannedReminder[] {
+/**
+ * The evening reminders of planned days: at 19:00 the day before each plan of the coming week,
+ * later than `now`, in day order.
+ */
+export function planMoments(plans: readonly PlanNote[], now: number): PlannedReminder[] {
+  const out: PlannedReminder[] = [];
+  for (const { day, label } of [...plans].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0))) {
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+    if (!match) continue;
+    const at = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) - 1, PLAN_TIME.hour, PLAN_TIME.minute, 0, 0).getTime();
+    if (at <= now || at > localMoment(now, DAILY_DAYS, PLAN_TIME.hour, PLAN_TIME.minute)) continue;
+    const name = label.trim().length > PLAN_LABEL_MAX ? `${label.trim().slice(0, PLAN_LABEL_MAX - 1)}…` : label.trim() || 'образ';
+    out.push({
+      kind: 'plan',
+      at,
+      title: `Завтра: ${name}`,
+      body: 'Образ на завтра уже собран — утром он будет на главном экране.',
+      data: { vestorin: true, kind: 'plan' },
+    });
+  }
+  return out;
+}
+
+/** Every reminder to schedule: daily ones first in time order, then the weekly one, then the planned days'. */
+export function planFor(settings: ReminderSettings, skipToday: boolean, now: number, plans: readonly PlanNote[] = []): PlannedReminder[] {
   const plan: PlannedReminder[] = [];
   if (settings.daily) for (const at of dailyMoments(now, skipToday)) plan.push(reminder('daily', at));
   if (settings.weekly) plan.push(reminder('weekly', weeklyMoment(now)));
+  if (settings.planned) plan.push(...planMoments(plans, now));
   return plan;
+}
+
+/** Whether any reminder is switched on. */
+export function anyReminderOn(settings: ReminderSettings): boolean {
+  return settings.daily || settings.weekly || settings.planned === true;
 }

@@ -1,4 +1,5 @@
 import { getDatabase } from '@/db/database';
+import { savePlan } from '@/db/plans';
 import { markWorn, saveGarment, setSetting } from '@/db/repository';
 import { REMINDERS_KEY } from '@/db/settingKeys';
 import {
@@ -31,7 +32,7 @@ const firstDaily = () => scheduledNotifications().find((n) => n.content.data.kin
 
 beforeEach(async () => {
   const db = await getDatabase();
-  for (const table of ['settings', 'wear_log', 'outfit_items', 'outfits', 'garments']) await db.run(`DELETE FROM ${table}`);
+  for (const table of ['settings', 'wear_log', 'outfit_items', 'outfits', 'garments', 'planned_days']) await db.run(`DELETE FROM ${table}`);
   resetNotificationDevice();
   setNotificationDevice({ granted: true });
   now = at(23, 19);
@@ -40,6 +41,17 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('refresh', () => {
+  it('reminds the evening before a planned day, from the stored plans, only with its switch on', async () => {
+    now = at(23, 18);
+    await savePlan({ day: '2026-12-24', outfitId: '', garmentIds: ['g1'], label: 'Праздник', createdAt: 1, updatedAt: 1 });
+    await saveReminderSettings({ daily: false, weekly: false, planned: true });
+    await refreshReminders();
+    expect(scheduledNotifications().map((n) => [n.content.title, n.at])).toEqual([['Завтра: Праздник', at(23, 19)]]);
+    await saveReminderSettings({ daily: false, weekly: false, planned: false });
+    await refreshReminders();
+    expect(scheduledNotifications()).toEqual([]);
+  });
+
   it.each<[string, number, boolean, { daily: boolean; weekly: boolean }, string[], number | undefined]>([
     ['19:00, nothing worn', at(23, 19), false, { daily: true, weekly: false }, Array(7).fill('daily'), at(23, 20, 30)],
     ['21:00, nothing worn', at(23, 21), false, { daily: true, weekly: false }, Array(6).fill('daily'), at(24, 20, 30)],
@@ -88,7 +100,7 @@ describe('refresh', () => {
     await saveReminderSettings({ daily: true, weekly: true });
     await refreshReminders();
     await setSetting(REMINDERS_KEY, text);
-    await expect(loadReminderSettings()).resolves.toEqual({ daily: false, weekly: false });
+    await expect(loadReminderSettings()).resolves.toEqual({ daily: false, weekly: false, planned: false });
     await refreshReminders();
     expect(scheduledNotifications()).toEqual([]);
   });

@@ -1,19 +1,34 @@
 // Local reminders: a daily evening nudge to mark what was worn (left out on a day that already has
-// a wear mark) and a Sunday one to look at the week's statistics. Scheduled on the device as
+// a wear mark), a Sunday one to look at the week's statistics, and the evening before a planned day. Scheduled on the device as
 // one-time notifications for the coming week and re-planned on every refresh.
+import { listPlans } from '@/db/plans';
 import { getSetting, listWearEvents, setSetting } from '@/db/repository';
 import { REMINDERS_KEY } from '@/db/settingKeys';
 import { notifications, type NotificationSupport } from '@/platform/notifications';
-import { isReminderData, parseReminderSettings, planFor, reminderKindOf, startOfLocalDay, type ReminderKind, type ReminderSettings } from './reminderPlan';
+import {
+  anyReminderOn,
+  isReminderData,
+  parseReminderSettings,
+  planFor,
+  reminderKindOf,
+  startOfLocalDay,
+  type PlanNote,
+  type ReminderKind,
+  type ReminderSettings,
+} from './reminderPlan';
 
 export type { ReminderKind, ReminderSettings } from './reminderPlan';
+export { anyReminderOn } from './reminderPlan';
 
 export async function loadReminderSettings(): Promise<ReminderSettings> {
   return parseReminderSettings(await getSetting(REMINDERS_KEY));
 }
 
 export async function saveReminderSettings(settings: ReminderSettings): Promise<void> {
-  await setSetting(REMINDERS_KEY, JSON.stringify({ daily: Boolean(settings.daily), weekly: Boolean(settings.weekly) }));
+  await setSetting(
+    REMINDERS_KEY,
+    JSON.stringify({ daily: Boolean(settings.daily), weekly: Boolean(settings.weekly), planned: Boolean(settings.planned) }),
+  );
 }
 
 /**
@@ -50,23 +65,24 @@ async function cancelNow(): Promise<void> {
   }
 }
 
-async function planNow(settings: ReminderSettings, skipToday: boolean): Promise<void> {
+async function planNow(settings: ReminderSettings, skipToday: boolean, plans: readonly PlanNote[] = []): Promise<void> {
   await cancelNow();
-  if (!settings.daily && !settings.weekly) return;
+  if (!anyReminderOn(settings)) return;
   if (!(await notifications.permission()).granted) return;
-  for (const entry of planFor(settings, skipToday, Date.now())) {
+  for (const entry of planFor(settings, skipToday, Date.now(), plans)) {
     await notifications.scheduleAt({ title: entry.title, body: entry.body, data: entry.data }, entry.at);
   }
 }
 
 async function refreshNow(): Promise<void> {
   const settings = await loadReminderSettings();
-  if (!settings.daily && !settings.weekly) {
+  if (!anyReminderOn(settings)) {
     await cancelNow();
     return;
   }
   const wornToday = await listWearEvents(startOfLocalDay(Date.now()));
-  await planNow(settings, wornToday.length > 0);
+  const plans = settings.planned ? await listPlans() : [];
+  await planNow(settings, wornToday.length > 0, plans);
 }
 
 /** Cancels every scheduled reminder; the app's other notifications stay. */
@@ -78,8 +94,8 @@ export function cancelReminders(): Promise<void> {
  * Cancels the reminders and schedules the coming week's anew. Never asks for permission: without
  * it nothing is scheduled. Errors of the platform pass to the caller.
  */
-export function planReminders(settings: ReminderSettings, skipToday: boolean): Promise<void> {
-  return inLane(() => planNow(settings, skipToday));
+export function planReminders(settings: ReminderSettings, skipToday: boolean, plans: readonly PlanNote[] = []): Promise<void> {
+  return inLane(() => planNow(settings, skipToday, plans));
 }
 
 /**

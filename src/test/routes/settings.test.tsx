@@ -156,7 +156,7 @@ describe('preferences', () => {
     await waitFor(() => expect(isDisabled('settings-daily')).toBe(false));
     setNotificationDevice({ granted: true });
     flip('settings-daily');
-    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false }));
+    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false, planned: false }));
 
     // A fresh module registry is a restarted app: its stores start from their defaults and read the
     // same database file.
@@ -176,7 +176,7 @@ describe('preferences', () => {
       cutoutEngine: 'isnet',
       avatarUri: null,
     });
-    expect(await restarted.reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false });
+    expect(await restarted.reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false, planned: false });
     setDatabaseDirectory(directory);
   });
 
@@ -272,7 +272,7 @@ describe('reminders', () => {
     flip('settings-daily');
     // Shown at once, and it stays on whatever the permission.
     expect(isOn('settings-daily')).toBe(true);
-    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false }));
+    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: false, planned: false }));
     if (expectedAlerts.length > 0) await waitFor(() => expect(alerts()).toEqual(expectedAlerts));
     // The refresh the switch asked for has run once this one, queued behind it, has.
     await act(() => reminders.refreshReminders());
@@ -287,7 +287,7 @@ describe('reminders', () => {
     await waitFor(() => expect(isDisabled('settings-daily')).toBe(false));
     flip('settings-daily');
     flip('settings-weekly');
-    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: true }));
+    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: true, weekly: true, planned: false }));
     await waitFor(() => expect(alerts()).toHaveLength(1));
     await act(() => reminders.refreshReminders());
     expect(alerts()).toEqual([['Уведомления не разрешены', 'Разрешите уведомления для приложения в настройках телефона.']]);
@@ -303,7 +303,7 @@ describe('reminders', () => {
     await waitFor(() => expect(isOn('settings-daily') && isOn('settings-weekly')).toBe(true));
     flip('settings-daily');
     flip('settings-weekly');
-    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: false, weekly: false }));
+    await waitFor(async () => expect(await reminders.loadReminderSettings()).toEqual({ daily: false, weekly: false, planned: false }));
     await act(() => reminders.refreshReminders());
     expect(scheduledNotifications()).toEqual([]);
     expect(alerts()).toEqual([]);

@@ -169,6 +169,14 @@ export function RemindersSection({ value, support, onChange }: RemindersSectionP
         disabled={inert}
         testID="settings-weekly"
       />
+      <SwitchRow
+        label="Образ на завтра"
+        hint="Накануне вечером, если на день запланирован образ"
+        value={shown.planned === true}
+        onValueChange={(planned) => onChange({ ...shown, planned })}
+        disabled={inert}
+        testID="settings-planned"
+      />
     </Section>
   );
 }

@@ -1,8 +1,8 @@
-// The two reminder switches: read from storage when the screen opens, and on every change stored,
+// The reminder switches: read from storage when the screen opens, and on every change stored,
 // checked against the notification permission and re-planned.
 import { useEffect, useRef, useState } from 'react';
 import { showAlert } from '@/platform/alerts';
-import { ensurePermission, loadReminderSettings, refreshReminders, saveReminderSettings, type ReminderSettings } from '@/services/reminders';
+import { anyReminderOn, ensurePermission, loadReminderSettings, refreshReminders, saveReminderSettings, type ReminderSettings } from '@/services/reminders';
 
 export interface ReminderSwitches {
   /** Null until the stored values are read. */
@@ -54,7 +54,7 @@ export function useReminderSwitches(): ReminderSwitches {
         showAlert('Настройка не сохранена', 'Не удалось записать напоминания. Попробуйте ещё раз.');
         return;
       }
-      const allowed = !(next.daily || next.weekly) || (await ensurePermission().catch(() => false));
+      const allowed = !anyReminderOn(next) || (await ensurePermission().catch(() => false));
       // Two quick changes ask once: only the latest one tells.
       if (!allowed && latest.current === next) {
         showAlert('Уведомления не разрешены', 'Разрешите уведомления для приложения в настройках телефона.');
