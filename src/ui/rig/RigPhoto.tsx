@@ -2,7 +2,7 @@
 // moves on it and hands each to the owner in image pixels; the dots themselves take no touches.
 import { useState } from 'react';
 import { Image, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
-import type { Landmark, Point, Rig } from '@/db/records';
+import { LANDMARK_LABELS, type Landmark, type Point, type Rig } from '@/db/records';
 import { photoBox, pickRadius, toBox, toImage } from '@/outfits/rigEditor';
 import { colors, themedStyles } from '@/theme';
 import { useDisplayUri } from '@/ui/useDisplayUri';
@@ -75,7 +75,7 @@ export function RigPhoto({ uri, size, rig, landmarks, active, onPress, onDrag, o
               key={name}
               pointerEvents="none"
               testID={`rig-dot-${name}`}
-              accessibilityLabel={name}
+              accessibilityLabel={LANDMARK_LABELS[name] ?? name}
               style={[
                 styles.dot,
                 {
