@@ -44,6 +44,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   relay.offline = false;
+  relay.holding = false;
   await resetApp();
   for (const alert of pendingAlerts()) dismissAlert(alert.id);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -100,7 +101,13 @@ it('keeps the fields and says so when the report cannot go', async () => {
   expect(screen.getByRole('button', { name: 'Отправить отчёт' })).toBeEnabled();
 
   relay.offline = false;
+  relay.holding = true;
   fireEvent.press(screen.getByRole('button', { name: 'Отправить отчёт' }));
+  await waitFor(() => expect(relay.held()).toBe(1));
+  expect(screen.getByTestId('report-sending').props.children).toBe('Отправляем…');
+  expect(screen.getByRole('button', { name: 'Отправляем…' })).toBeBusy();
+  relay.holding = false;
+  relay.release();
   await waitFor(() => expect(view.getPathname()).toBe('/'));
   expect(stored().slice(before)).toEqual([
     expect.objectContaining({ level: 'manual', message: 'Не открывается календарь', note: 'Контакт: @ira', user_id: null }),

@@ -54,6 +54,11 @@ export function ReportForm({ description, contact, onDescription, onContact, dis
         style={styles.send}
         testID="report-send"
       />
+      {sending ? (
+        <Text style={styles.sending} accessibilityLiveRegion="polite" testID="report-sending">
+          Отправляем…
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -65,4 +70,5 @@ const styles = themedStyles((p) => ({
   contact: { marginTop: space(5) },
   disclosure: { ...typography.caption, color: p.muted, lineHeight: 18, marginTop: space(4) },
   send: { marginTop: space(6) },
+  sending: { ...typography.caption, color: p.muted, textAlign: 'center', marginTop: space(2) },
 }));
