@@ -26,7 +26,7 @@ async function show(garments: ReturnType<typeof makeGarment>[], showPrices = tru
 const textOf = (testID: string) =>
   screen
     .getByTestId(testID)
-    .findAll((n) => n.type === 'Text')
+    .findAll((n) => String(n.type) === 'Text')
     .map((t) => t.props.children as string)
     .join(' ');
 

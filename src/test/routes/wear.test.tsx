@@ -67,7 +67,7 @@ describe('the wear calendar', () => {
     fireEvent.press(screen.getByTestId(`day-${key}`));
     const rowText = () =>
       screen.getAllByTestId('wear-day-row').map((row) => {
-        const texts = row.findAll((n) => typeof n.props.children === 'string' && n.type === 'Text');
+        const texts = row.findAll((n) => typeof n.props.children === 'string' && String(n.type) === 'Text');
         return texts.map((t) => t.props.children as string).join(' ');
       });
     await waitFor(() => expect(rowText()).toEqual(rows));

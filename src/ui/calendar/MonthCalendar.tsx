@@ -3,7 +3,8 @@
 // colour between its fill and an accent border, so it shows on a filled day as on a blank one.
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { dotsFor, WEEKDAY_HEADS, type DayCell } from '@/services/calendarMonth';
+import { dayHeading, dotsFor, WEEKDAY_HEADS, type DayCell } from '@/services/calendarMonth';
+import { pluralRu } from '@/services/wearStats';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon } from '../Icon';
 
@@ -41,7 +42,7 @@ const Day = memo(function Day({
       style={styles.cell}
       onPress={() => onPressDay(cell.key, worn)}
       accessibilityRole="button"
-      accessibilityLabel={`${cell.day}${worn ? `, ${count}` : ''}`}
+      accessibilityLabel={`${dayHeading(cell.key)}${worn ? `, ${count} ${pluralRu(count, 'выход', 'выхода', 'выходов')}` : ''}`}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`day-${cell.key}`}
