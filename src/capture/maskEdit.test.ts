@@ -17,6 +17,7 @@ import {
   strokePreviewPath,
   undo,
   undoBytes,
+  UNDO_BUDGET_BYTES,
   type MaskSession,
 } from './maskEdit';
 import { boundTranslate, pinchView, workingSize, type ViewTransform } from './maskView';
@@ -136,6 +137,30 @@ describe('undo', () => {
     const s = createMaskSession(opaque(1024, 1024), 1024, 1024);
     for (let i = 0; i < 3; i++) strokeAlong(s, [[100, 100 + i * 200], [300, 100 + i * 200]], 10);
     expect(undoBytes(s)).toBeLessThanOrEqual(3 * 5 * 64 * 64 * 4);
+  });
+
+  it('keeps the steps within the budget of one whole 2048-pixel copy, dropping the oldest', () => {
+    const s = createMaskSession(opaque(2048, 2048), 2048, 2048);
+    // Eight image pixels a content point: an 18-point brush is 144 pixels, 60 points 480.
+    const wide = { zoom: 1, tx: 0, ty: 0, k: 8 };
+    const stroke = (points: [number, number][], size: number) => {
+      beginStroke(s, { x: points[0][0], y: points[0][1] }, wide, size, 'erase', 0);
+      extendStroke(s, points.slice(1).map(([x, y]) => ({ x, y })), wide);
+      finishStroke(s);
+    };
+    // A small stroke, then two that sweep over nearly the whole picture.
+    stroke([[20, 20], [30, 20]], 18);
+    expect(undoBytes(s)).toBeLessThan(UNDO_BUDGET_BYTES / 10);
+    stroke([[0, 64], [256, 64], [256, 192], [0, 192]], 60);
+    stroke([[0, 0], [256, 256], [0, 256], [256, 0]], 60);
+    expect(undoBytes(s)).toBeLessThanOrEqual(UNDO_BUDGET_BYTES);
+    // The two older steps went; the newest still takes back the last sweep (the middle), not the
+    // one before it (near the right edge).
+    expect(s.undo.length).toBe(1);
+    expect([alphaAt(s, 1024, 1024), alphaAt(s, 1900, 1024)]).toEqual([0, 0]);
+    expect(undo(s)).toBe(true);
+    expect([alphaAt(s, 1024, 1024), alphaAt(s, 1900, 1024)]).toEqual([255, 0]);
+    expect(canUndo(s)).toBe(false);
   });
 
   it('cancels a stroke without an undo step, its pixels back as they were', () => {

@@ -22,6 +22,8 @@ export const MIN_STAMP_RADIUS = 2;
 export const HARD_CORE = 0.65;
 /** Side of the square regions an undo snapshot saves before a stroke first changes them. */
 export const UNDO_TILE = 64;
+/** Most bytes the undo steps hold together: one whole copy of the largest working picture (16.8 MB). */
+export const UNDO_BUDGET_BYTES = 2048 * 2048 * 4;
 
 export type BrushMode = 'erase' | 'keep';
 
@@ -271,13 +273,18 @@ export function extendStroke(session: MaskSession, touches: readonly Point[], vi
   return moved || stroke.stamps > before;
 }
 
-/** Ends the stroke: it becomes an undo step. Returns whether there was one (the screen then rebuilds its image). */
+/**
+ * Ends the stroke: it becomes an undo step. Returns whether there was one (the screen then rebuilds
+ * its image). The stack keeps at most UNDO_DEPTH steps holding together no more than
+ * UNDO_BUDGET_BYTES: the oldest go first (the newest stays; one step holds at most a whole copy).
+ */
 export function finishStroke(session: MaskSession): boolean {
   const stroke = session.stroke;
   if (!stroke) return false;
   session.stroke = null;
   session.undo.push(stroke.snapshot);
   if (session.undo.length > UNDO_DEPTH) session.undo.splice(0, session.undo.length - UNDO_DEPTH);
+  while (session.undo.length > 1 && undoBytes(session) > UNDO_BUDGET_BYTES) session.undo.shift();
   return true;
 }
 
