@@ -104,8 +104,8 @@ test('the calendar tab appears once turned on, and wears show on it and in the s
   // The statistics count the user's own garment only; the example jeans are not theirs.
   await page.goto('/stats');
   await expect(page.getByText('СТАТИСТИКА')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('stats-card-garments')).toContainText('1');
-  await expect(page.getByTestId('stats-card-wears')).toContainText('2');
+  await expect(page.getByTestId('stats-card-garments')).toHaveText(/^1\s*ВЕЩЕЙ$/);
+  await expect(page.getByTestId('stats-card-wears')).toHaveText(/^2\s*НОШЕНИЙ$/);
   await expect(page.getByTestId('stats-month-count-5')).toHaveText('2');
   await expect(page.getByTestId('stats-month-count-0')).toHaveText('');
   await expect(page.locator('[data-testid^="stats-most-"]').first()).toContainText('Моя куртка');
