@@ -18,7 +18,7 @@ import { sized } from './quick';
 
 const FEW = sized(50, 4);
 const MANY = sized(500, 8);
-const GARMENTS = sized(100, 10);
+const GARMENTS = sized(200, 10);
 const ROUNDS_FEW = sized(20, 1);
 const ROUNDS_MANY = sized(4, 1);
 const EDITS = 5;

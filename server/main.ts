@@ -41,6 +41,9 @@ async function main() {
     localSignIn: config.localSignIn,
     providers: Object.keys(config.providers),
     workers: config.workers,
+    // Which stores, never the database URL itself (it may hold a password).
+    database: config.databaseUrl ? 'postgresql' : 'sqlite',
+    assets: config.s3 ? `s3 ${config.s3.endpoint}/${config.s3.bucket}` : 'files',
   };
   if (serving.app) serving.app.log.info(summary, `Vestorin server at ${address}`);
   else console.log(JSON.stringify({ level: 30, time: Date.now(), ...summary, msg: `Vestorin server at ${address}` }));

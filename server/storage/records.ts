@@ -86,18 +86,41 @@ async function assetsHeld(db: Db, userId: string, held: ReadonlyMap<string, Held
   return found;
 }
 
-/** The merge state of all the user's records, from their rows in `record_states`. */
-async function loadHeld(db: Db, userId: string): Promise<Map<string, HeldState>> {
-  const rows = await db
-    .selectFrom('record_states')
-    .select(['entity', 'id', 'updated_at', 'deleted_at', 'hash', 'bytes'])
-    .where('user_id', '=', userId)
-    .execute();
+type StateRow = { entity: string; id: string; updated_at: number; deleted_at: number | null; hash: string; bytes: string };
+
+/**
+ * The merge states the pushed items need, from `record_states`: the rows of the pushed records (all the
+ * account's rows when it pushes many), and how many records the account holds, live and in all, for its bounds.
+ */
+async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
   const held = new Map<string, HeldState>();
-  for (const r of rows) {
-    held.set(recordKey(r.entity, r.id), { updatedAt: r.updated_at, deletedAt: r.deleted_at, hash: r.hash, bytes: r.bytes });
+  const add = (rows: StateRow[]) => {
+    for (const r of rows) held.set(recordKey(r.entity, r.id), { updatedAt: r.updated_at, deletedAt: r.deleted_at, hash: r.hash, bytes: r.bytes });
+  };
+  const columns = ['entity', 'id', 'updated_at', 'deleted_at', 'hash', 'bytes'] as const;
+  const byEntity = new Map<string, Set<string>>();
+  for (const item of pushed) {
+    let ids = byEntity.get(item.entity);
+    if (!ids) byEntity.set(item.entity, (ids = new Set()));
+    ids.add(item.id);
   }
-  return held;
+  const keys = [...byEntity.values()].reduce((n, ids) => n + ids.size, 0);
+  if (keys > READ_CHUNK) {
+    add(await db.selectFrom('record_states').select(columns).where('user_id', '=', userId).execute());
+  } else {
+    for (const [entity, ids] of byEntity) {
+      add(await db.selectFrom('record_states').select(columns).where('user_id', '=', userId).where('entity', '=', entity).where('id', 'in', [...ids]).execute());
+    }
+  }
+  const counted = await db
+    .selectFrom('record_states')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('total'),
+      eb.fn.sum<number | null>(eb.case().when(eb.and([eb('deleted_at', 'is', null), eb('entity', '!=', 'profile')])).then(1).else(0).end()).as('live'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { held, counts: { live: Number(counted.live ?? 0), total: Number(counted.total) } };
 }
 
 /** Keeps the bytes fingerprint of each held payload whose fingerprint was met with it; adds those keys to `dirty`. */
@@ -177,7 +200,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
     const behind = [...(input.behind ?? [])];
 
     if (pushed.length > 0) {
-      const held = await loadHeld(trx, userId);
+      const { held, counts } = await loadHeld(trx, userId, pushed);
       const assets = await assetsHeld(trx, userId, held, pushed);
       const seen = new Map<string, { bytes: string; hash: string }>();
       const merged = mergePushed(held, pushed, {
@@ -185,6 +208,7 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
         liveMax: ACCOUNT_LIVE_MAX,
         heldMax: ACCOUNT_HELD_MAX,
         hashOf: pushedHasher(held, seen),
+        counts,
       });
       const dirty = new Set<string>();
       for (const [key, hash] of merged.learnt) {

@@ -4,7 +4,7 @@
 // its successor is unused; any other reuse of a spent token revokes the chain.
 import { randomUUID } from 'node:crypto';
 import { hashToken, newToken, seal, unseal } from '../auth/tokens';
-import type { Db } from './database';
+import { isPostgres, type Db } from './database';
 
 export const ACCESS_TTL_MS = 60 * 60 * 1000;
 export const REFRESH_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -93,6 +93,10 @@ export async function rotateRefresh(db: Db, refreshToken: string, now: number): 
         'sessions.revoked_at as revokedAt',
       ])
       .where('refresh_tokens.hash', '=', hash)
+      // Two refreshes with one token at once: on PostgreSQL the second waits here for the first to commit and
+      // then reads the token as spent, with the pair it was traded for (SQLite's transactions take the write
+      // lock when they begin, which orders them the same way).
+      .$if(isPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'revoked' };

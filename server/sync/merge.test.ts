@@ -55,18 +55,25 @@ describe('mergePushed with bounds, a judge and the held state to answer', () => 
     ['a deletion of a deleted record is not', held([['a', { updatedAt: 5, deletedAt: 7 }]]), [tomb('a', 6)], { accepted: 0, refused: [], behind: [] }],
     ['a judged-out edit of a held record is answered', held([['bad', { updatedAt: 5, deletedAt: null }]]), [rec('bad', 9)], { accepted: 0, refused: ['bad:invalid'], behind: ['bad'] }],
   ])('%s', (_name, before, items, expected) => {
-    const out = mergePushed(before, items, {
+    const options = {
       liveMax: 2,
-      judge: (item) => (item.id === 'bad' ? { ok: false, reason: 'invalid', detail: 'name: too long' } : { ok: true, payload: '{}' }),
-    });
+      judge: (item: Pushed) => (item.id === 'bad' ? ({ ok: false, reason: 'invalid', detail: 'name: too long' } as const) : ({ ok: true, payload: '{}' } as const)),
+    };
+    const out = mergePushed(before, items, options);
     expect(out.accepted).toBe(expected.accepted);
     expect(out.refused.map((r) => `${r.id}:${r.reason}`)).toEqual(expected.refused);
     expect(out.behind.map((b) => b.id)).toEqual(expected.behind);
+    // The same from the pushed records' states alone and the account's counts, as storage reads them.
+    const pushedKeys = new Set(items.map((i) => recordKey(i.entity, i.id)));
+    const only = new Map([...before].filter(([key]) => pushedKeys.has(key)));
+    const counts = { live: [...before.values()].filter((h) => h.deletedAt === null).length, total: before.size };
+    expect(mergePushed(only, items, { ...options, counts })).toEqual(out);
   });
 
   it('keeps a tombstone of a record never seen only while the account has room', () => {
     expect(mergePushed(live(3), [tomb('x', 9)], { heldMax: 3 }).changes).toEqual([]);
     expect(mergePushed(live(2), [tomb('x', 9)], { heldMax: 3 }).changes).toHaveLength(1);
+    expect(mergePushed(new Map(), [tomb('x', 9)], { heldMax: 3, counts: { live: 3, total: 3 } }).changes).toEqual([]);
   });
 
   it('stores what the judge made of the payload', () => {

@@ -54,6 +54,11 @@ export interface MergeOptions {
    * cannot leave devices apart.
    */
   hashOf?: (item: PushedRecord) => string;
+  /**
+   * The account's live garments and outfits and all its records, when `held` holds only the pushed records'
+   * states; by default they are counted in `held`.
+   */
+  counts?: { live: number; total: number };
 }
 
 export interface MergeOutcome {
@@ -108,9 +113,9 @@ export function mergePushed(held: ReadonlyMap<string, HeldState>, pushed: readon
   const behind = new Map<string, { entity: SyncEntity; id: string }>();
   const learnt = new Map<string, string>();
   let accepted = 0;
-  let live = 0;
-  if (liveMax !== Infinity) for (const [key, h] of held) if (h.deletedAt === null && !key.startsWith('profile\u0000')) live++;
-  let total = held.size;
+  let live = options.counts?.live ?? 0;
+  if (!options.counts && liveMax !== Infinity) for (const [key, h] of held) if (h.deletedAt === null && !key.startsWith('profile\u0000')) live++;
+  let total = options.counts?.total ?? held.size;
   const current = (key: string) => state.get(key) ?? held.get(key);
 
   for (const item of pushed) {
