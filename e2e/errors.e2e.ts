@@ -176,8 +176,11 @@ test('an unhandled rejection is reported with the account but without its token,
 
 test('the report screen sends the description and the contact, and tells what goes along', async ({ page }) => {
   await skipOnboarding(page);
-  await page.goto('/report');
-  await expect(page.getByText('Сообщить о проблеме')).toBeVisible({ timeout: 30_000 });
+  // Reached from the settings screen's row.
+  await page.goto('/settings');
+  await page.getByTestId('settings-report').click();
+  await expect(page.getByRole('heading', { name: 'Сообщить о проблеме' })).toBeVisible({ timeout: 30_000 });
+  await expect(page).toHaveURL(/\/report$/);
   await expect(page.getByTestId('report-disclosure')).toHaveText(/^Автоматически приложится: web .+, версия .+, .+\.$/);
   await page.getByTestId('report-description').fill('  Не сохраняется коллаж после поворота  ');
   await page.getByTestId('report-contact').fill(' ira@example.com ');
@@ -191,5 +194,7 @@ test('the report screen sends the description and the contact, and tells what go
     note: 'Контакт: ira@example.com',
     user_id: null,
   });
+  // Back where it came from.
   await expect(page.getByTestId('report-form')).toHaveCount(0);
+  await expect(page.getByTestId('settings-report')).toBeVisible();
 });
