@@ -166,24 +166,25 @@ test('a finger erases above itself; two fingers zoom and pan without erasing; le
    * The erased band across the garment in the canvas's middle column: the run of light pixels
    * (the checkerboard showing through) between dark ones, as its centre and length in points.
    */
-  const band = async () => {
+  const bands = async () => {
     const shot = await decode(await page.getByTestId('mask-canvas').screenshot());
     const x = Math.round(shot.width / 2);
     const dark = (y: number) => {
       const i = (y * shot.width + x) * 4;
       return shot.rgba[i] + shot.rgba[i + 1] + shot.rgba[i + 2] < 300;
     };
+    const found: { centre: number; length: number }[] = [];
     let top = -1;
-    let bottom = -1;
     for (let y = 1; y < shot.height - 1; y++) {
       if (!dark(y) && dark(y - 1)) top = y;
       if (top >= 0 && !dark(y) && dark(y + 1)) {
-        bottom = y;
-        break;
+        found.push({ centre: (top + y) / 2, length: y - top + 1 });
+        top = -1;
       }
     }
-    return bottom < 0 ? null : { centre: (top + bottom) / 2, length: bottom - top + 1 };
+    return found;
   };
+  const band = async () => (await bands())[0] ?? null;
 
   // One finger drawn across 22 points below the middle: the brush acts above the finger, on the middle.
   await touch('touchStart', [{ x: cx - 100, y: cy + 22 }]);
@@ -226,7 +227,21 @@ test('a finger erases above itself; two fingers zoom and pan without erasing; le
   expect(panned.centre).toBeLessThan(zoomed.centre + 44);
   expect(Math.abs(panned.length - zoomed.length)).toBeLessThan(4);
 
-  // The stroke was the only undo step: one undo takes it back and leaves none.
+  // A stroke in the zoomed view lands where the finger drew and is as wide on screen as at zoom 1.
+  await touch('touchStart', [{ x: cx - 60, y: cy + 100 + 22 }]);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', [{ x: cx - 60 + step * 10, y: cy + 100 + 22 }]);
+    await frameDone();
+  }
+  await touch('touchEnd', []);
+  await expect.poll(async () => (await bands()).length, { timeout: 10_000 }).toBe(2);
+  const second = (await bands())[1];
+  expect(Math.abs(second.centre - (cy + 100))).toBeLessThan(3);
+  expect(Math.abs(second.length - drawn.length)).toBeLessThan(4);
+
+  // Only the two strokes are undo steps: two undos take them back and leave none.
+  await undoButton(page).click();
+  await expect.poll(async () => (await bands()).length, { timeout: 10_000 }).toBe(1);
   await undoButton(page).click();
   await expect(undoButton(page)).toHaveAttribute('aria-disabled', 'true');
   await expect.poll(band, { timeout: 10_000 }).toBeNull();

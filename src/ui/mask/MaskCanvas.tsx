@@ -108,6 +108,8 @@ export function MaskCanvas({ ready, onSize, onTouch, ...view }: MaskCanvasProps)
         onLayout={(event) => {
           const { width, height } = event.nativeEvent.layout;
           const next = { width: Math.floor(width), height: Math.floor(height) };
+          // The same size again (a layout pass that moved nothing) must not reset the view.
+          if (size && size.width === next.width && size.height === next.height) return;
           setSize(next);
           onSize(next);
         }}
