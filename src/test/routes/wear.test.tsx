@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as repo from '@/db/repository';
@@ -110,5 +110,36 @@ describe('the wear calendar', () => {
     expect(screen.getByTestId(`day-worn-${dayKey(twoBack)}`)).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Следующий месяц'));
     await waitFor(() => expect(summary()).toBe('В этом месяце ещё ничего не отмечали'));
+  });
+
+  it('plans today with an idea from the wardrobe, marks the day apart from wears, and takes the plan off', async () => {
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 3, formality: 3 });
+    await show([makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'jeans', name: 'Джинсы', category: 'bottom', tags: tag('bottom') })], []);
+    const today = dayKey(Date.now());
+    expect(screen.queryByTestId(`day-planned-${today}`)).toBeNull();
+    fireEvent.press(screen.getByTestId(`day-${today}`));
+    fireEvent.press(await screen.findByTestId('plan-day-add'));
+    fireEvent.press(within(screen.getByTestId('plan-sheet')).getByLabelText('Идея на этот день'));
+    await waitFor(() => expect(screen.getByTestId(`day-planned-${today}`)).toBeTruthy());
+    expect(useWardrobe.getState().plans).toEqual([expect.objectContaining({ day: today, outfitId: '', garmentIds: ['shirt', 'jeans'] })]);
+    const pieces = within(screen.getByTestId('plan-day-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
+    expect(pieces).toEqual(['Рубашка', 'Джинсы']);
+    // Not a wear: the day is not filled.
+    expect(screen.queryByTestId(`day-worn-${today}`)).toBeNull();
+    expect(screen.getByLabelText(/запланирован образ$/)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('plan-day-remove'));
+    await waitFor(() => expect(screen.queryByTestId(`day-planned-${today}`)).toBeNull());
+    expect(useWardrobe.getState().plans).toEqual([]);
+  });
+
+  it('offers no planning on a past day without wears or plan', async () => {
+    await show([makeGarment({ id: 'coat' })], []);
+    fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
+    const now = new Date();
+    const lastMonth = dayKey(new Date(now.getFullYear(), now.getMonth() - 1, 1, 12).getTime());
+    fireEvent.press(await screen.findByTestId(`day-${lastMonth}`));
+    expect(screen.queryByTestId('plan-day')).toBeNull();
+    expect(StyleSheet.flatten(screen.getByTestId(`day-ring-${lastMonth}`).props.style).borderColor).toBe('transparent');
   });
 });

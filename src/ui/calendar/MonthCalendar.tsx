@@ -1,6 +1,7 @@
 // The month switcher, the weekday heads and the grid of days. A day with wears is filled in the
-// accent colour with up to three dots; the selected day is set apart by a ring: a gap in the page's
-// colour between its fill and an accent border, so it shows on a filled day as on a blank one.
+// accent colour with up to three dots; a day with a planned outfit has a short bar under its number;
+// the selected day is set apart by a ring: a gap in the page's colour between its fill and an
+// accent border, so it shows on a filled day as on a blank one.
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { dayHeading, dotsFor, WEEKDAY_HEADS, type DayCell } from '@/services/calendarMonth';
@@ -13,6 +14,8 @@ export interface MonthCalendarProps {
   cells: readonly (DayCell | null)[];
   /** Wears per day key. */
   counts: ReadonlyMap<string, number>;
+  /** Day keys with a planned outfit. */
+  planned?: ReadonlySet<string>;
   todayKey: string;
   selectedKey: string | null;
   onPrevious(): void;
@@ -28,12 +31,14 @@ const Day = memo(function Day({
   count,
   today,
   selected,
+  planned,
   onPressDay,
 }: {
   cell: DayCell;
   count: number;
   today: boolean;
   selected: boolean;
+  planned: boolean;
   onPressDay: MonthCalendarProps['onPressDay'];
 }) {
   const worn = count > 0;
@@ -42,7 +47,7 @@ const Day = memo(function Day({
       style={styles.cell}
       onPress={() => onPressDay(cell.key, worn)}
       accessibilityRole="button"
-      accessibilityLabel={`${dayHeading(cell.key)}${worn ? `, ${count} ${pluralRu(count, 'выход', 'выхода', 'выходов')}` : ''}`}
+      accessibilityLabel={`${dayHeading(cell.key)}${worn ? `, ${count} ${pluralRu(count, 'выход', 'выхода', 'выходов')}` : ''}${planned ? ', запланирован образ' : ''}`}
       accessibilityState={{ selected }}
       aria-selected={selected}
       testID={`day-${cell.key}`}
@@ -51,13 +56,14 @@ const Day = memo(function Day({
         <View style={[styles.fill, worn && styles.fillWorn]} testID={worn ? `day-worn-${cell.key}` : undefined}>
           <Text style={[styles.number, worn && styles.numberWorn, { fontWeight: today ? '700' : '400' }]}>{cell.day}</Text>
           <Text style={[styles.dots, worn && styles.numberWorn]}>{dotsFor(count)}</Text>
+          {planned ? <View style={[styles.plan, worn && styles.planWorn]} testID={`day-planned-${cell.key}`} /> : null}
         </View>
       </View>
     </Pressable>
   );
 });
 
-export function MonthCalendar({ title, cells, counts, todayKey, selectedKey, onPrevious, onNext, onPressDay }: MonthCalendarProps) {
+export function MonthCalendar({ title, cells, counts, planned, todayKey, selectedKey, onPrevious, onNext, onPressDay }: MonthCalendarProps) {
   const rows: (DayCell | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7));
   return (
@@ -91,6 +97,7 @@ export function MonthCalendar({ title, cells, counts, todayKey, selectedKey, onP
                   count={counts.get(cell.key) ?? 0}
                   today={cell.key === todayKey}
                   selected={cell.key === selectedKey}
+                  planned={planned?.has(cell.key) ?? false}
                   onPressDay={onPressDay}
                 />
               ) : (
@@ -117,4 +124,6 @@ const styles = themedStyles((p) => ({
   number: { ...typography.body, color: p.text },
   numberWorn: { color: p.accentText },
   dots: { fontSize: 8, lineHeight: 10, height: 10, letterSpacing: 1, color: p.text },
+  plan: { width: 14, height: 2, marginTop: 1, backgroundColor: p.accent },
+  planWorn: { backgroundColor: p.accentText },
 }));
