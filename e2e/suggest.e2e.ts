@@ -49,3 +49,38 @@ test('"НАДЕТЬ" wears every garment of the suggestion once', async ({ page 
     await expect(page.getByTestId('suggestion-card')).toBeVisible();
   }
 });
+
+test('a suggestion taken into the collage editor is planned for tomorrow and shows on the calendar', async ({ page }) => {
+  test.setTimeout(120_000);
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  // The calendar tab is off at first: the settings screen turns it on.
+  await page.getByTestId('tab-body').click();
+  await page.getByText('Настройки', { exact: true }).click();
+  await page.getByLabel('Вкладка «Календарь»').click();
+  await expect(page.getByLabel('Вкладка «Календарь»')).toBeChecked();
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('tab-index').click();
+
+  await page.getByTestId('suggestion-collage').click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('collage-plan').click();
+  await page.getByTestId('collage-export-sheet').getByRole('button', { name: /^Завтра, / }).click();
+  const alert = page.getByTestId('alert');
+  await expect(alert).toContainText('Образ запланирован', { timeout: 30_000 });
+  await alert.getByRole('alert').getByRole('button').first().click();
+
+  const tomorrow = await page.evaluate(() => {
+    const date = new Date();
+    date.setDate(date.getDate() + 1);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  });
+  await page.getByTestId('collage-back-button').click();
+  await page.getByTestId('tab-wear').click();
+  // Tomorrow may fall in the next month.
+  if (!(await page.getByTestId(`day-${tomorrow}`).isVisible())) await page.getByLabel('Следующий месяц').click();
+  await expect(page.getByTestId(`day-planned-${tomorrow}`)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId(`day-worn-${tomorrow}`)).toHaveCount(0);
+  await page.getByTestId(`day-${tomorrow}`).click();
+  await expect(page.getByTestId('plan-day-label')).toHaveText('Новый коллаж');
+});
