@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { loadConfig } from '../../server/config';
@@ -266,6 +268,39 @@ describe('offline', () => {
     for (let i = 1; i < online.reports.REPORTS_PER_MINUTE; i++) await online.reports.reportProblem({ level: 'error', message: `ещё ${i}` });
     await expect(online.reports.reportProblem({ level: 'error', message: 'лишний' })).resolves.toBe('dropped');
     expect(stored()).toHaveLength(online.reports.REPORTS_PER_MINUTE);
+  });
+
+  describe('by the answer of a server that takes nothing', () => {
+    // A stand-in answering every report with one status, for the answers the app server gives only
+    // when something is wrong.
+    let standIn: http.Server;
+    let status = 400;
+    beforeAll(async () => {
+      standIn = http.createServer((req, res) => {
+        req.resume();
+        req.on('end', () => {
+          res.statusCode = status;
+          res.end();
+        });
+      });
+      await new Promise<void>((resolve) => standIn.listen(0, '127.0.0.1', resolve));
+    });
+    afterAll(async () => {
+      standIn.closeAllConnections();
+      await new Promise((resolve) => standIn.close(resolve));
+    });
+
+    it.each([
+      [400, 'refused', 0],
+      [413, 'refused', 0],
+      [429, 'kept', 1],
+      [503, 'kept', 1],
+    ] as const)('an answer %s leaves the report %s', async (answer, outcome, kept) => {
+      status = answer;
+      const { reports } = start(`http://127.0.0.1:${(standIn.address() as AddressInfo).port}`);
+      await expect(reports.reportProblem({ level: 'error', message: `ответ ${answer}` })).resolves.toBe(outcome);
+      expect(await reports.pendingReports()).toHaveLength(kept);
+    });
   });
 
   it('reads an unreadable stored queue as empty and goes on keeping', async () => {

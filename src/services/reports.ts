@@ -29,8 +29,11 @@ export interface ReportInput {
   extra?: Record<string, unknown>;
 }
 
-/** What became of an automatic report. */
-export type ReportOutcome = 'sent' | 'kept' | 'dropped';
+/**
+ * What became of an automatic report: delivered, kept for a later send, refused by the server (it
+ * would refuse it again), or dropped here as a repeat or beyond the per-minute bound.
+ */
+export type ReportOutcome = 'sent' | 'kept' | 'refused' | 'dropped';
 
 /** The server's bounds, in UTF-16 code units (JSON characters for `extra`). */
 export const REPORT_LIMITS = { diagnostic: 200, message: 1900, stack: 7900, note: 3900, extra: 4000 } as const;
@@ -266,7 +269,7 @@ export async function reportProblem(input: ReportInput, options: AutomaticOption
   if (options.storeOnly) return (await keep(entry)) ? 'kept' : 'dropped';
   const result = await post(body, session);
   if (result === 'delivered') return 'sent';
-  if (result === 'refused') return 'dropped';
+  if (result === 'refused') return 'refused';
   return (await keep(entry)) ? 'kept' : 'dropped';
 }
 
