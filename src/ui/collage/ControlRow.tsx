@@ -37,17 +37,20 @@ export const ControlRow = memo(function ControlRow(props: ControlRowProps) {
       </View>
     );
   }
+  // With all three controls the row has no room for the hint.
+  const crowded = props.onPlan !== undefined && props.itemCount > 1;
   return (
     <View style={styles.row} testID="collage-controls">
       {props.canUndo ? (
         <Control label="Вернуть" onPress={props.onUndo} testID="collage-undo" />
-      ) : (
+      ) : crowded ? null : (
         <Text style={styles.hint} numberOfLines={3}>
           {CONTROL_HINT}
         </Text>
       )}
       <Control label="Надеть сегодня" onPress={props.onWear} testID="collage-wear" />
-      {props.onPlan && props.itemCount > 0 ? <Control label="В план" onPress={props.onPlan} testID="collage-plan" /> : null}
+      {/* While the removal can be put back, its control takes this place for a few seconds. */}
+      {props.onPlan && props.itemCount > 0 && !props.canUndo ? <Control label="В план" onPress={props.onPlan} testID="collage-plan" /> : null}
       {props.itemCount > 1 ? <Control label="Разложить" onPress={props.onLayout} testID="collage-layout" /> : null}
     </View>
   );
