@@ -20,7 +20,7 @@ const FEW = sized(50, 4);
 const MANY = sized(500, 8);
 const GARMENTS = sized(200, 10);
 const ROUNDS_FEW = sized(20, 1);
-const ROUNDS_MANY = sized(4, 1);
+const ROUNDS_MANY = sized(10, 1);
 const EDITS = 5;
 const LOAD_PROCESSES = sized(6, 2);
 
