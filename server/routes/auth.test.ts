@@ -209,6 +209,17 @@ describe('tokens', () => {
     expect((await api(s.url, 'GET', '/api/me', { token: next.json.access_token })).status).toBe(200);
   });
 
+  it('answers the same pair to both of two refreshes at once in every one of several sessions', async () => {
+    const sessions = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(s.url, { email: `races${i}@example.com`, device: `race-device-${i}` })));
+    const pairs = await Promise.all(
+      sessions.map((t) => Promise.all([1, 2].map(() => api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })))),
+    );
+    expect(pairs.map((both) => both.map((r) => r.status))).toEqual(sessions.map(() => [200, 200]));
+    expect(pairs.every(([one, two]) => one.json.refresh_token === two.json.refresh_token)).toBe(true);
+    const me = await Promise.all(pairs.map(([one]) => api(s.url, 'GET', '/api/me', { token: one.json.access_token })));
+    expect(me.map((r) => r.status)).toEqual(sessions.map(() => 200));
+  });
+
   it.each([
     ['after the grace window', (s: TestServer) => s.advance(10_001), false],
     ['once the chain has moved on from the pair', async (s: TestServer, pair: { refresh_token: string }) => {
