@@ -2,6 +2,7 @@
 // account a link code named, and the poll is marked ready for the app to collect its tokens.
 import type { ProviderKey } from '../config';
 import type { Db } from '../storage/database';
+import { isUniqueViolation } from '../storage/errors';
 import { addIdentity, findIdentityOwner, listProviders } from '../storage/identities';
 import { markPollReady, pollUsable, type PollRow } from '../storage/polls';
 import { createUser, getUser } from '../storage/users';
@@ -19,6 +20,9 @@ class Refusal extends Error {
   }
 }
 
+/** Attempts of a sign-in whose transaction met a key another one took meanwhile. */
+const ATTEMPTS = 3;
+
 export async function completeSignIn(
   db: Db,
   started: PollRow,
@@ -26,6 +30,19 @@ export async function completeSignIn(
   profile: ProviderProfile,
   now: number,
 ): Promise<SignInOutcome> {
+  // Two first sign-ins of one identity at once (two instances on PostgreSQL) both find no account; the second
+  // to add the identity meets the first's key, and its transaction, rolled back, runs again and finds the
+  // account the first made. A clash of a new account's random invite code is drawn again the same way.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await signInOnce(db, started, provider, profile, now);
+    } catch (err) {
+      if (attempt >= ATTEMPTS || !isUniqueViolation(err)) throw err;
+    }
+  }
+}
+
+async function signInOnce(db: Db, started: PollRow, provider: ProviderKey, profile: ProviderProfile, now: number): Promise<SignInOutcome> {
   const label = PROVIDER_LABELS[provider];
   try {
     return await db.transaction().execute(async (trx): Promise<SignInOutcome> => {

@@ -209,6 +209,23 @@ describe('tokens', () => {
     expect((await api(s.url, 'GET', '/api/me', { token: next.json.access_token })).status).toBe(200);
   });
 
+  it('makes one account for an identity signing in for the first time twice at once', async () => {
+    const starts = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const { verifier, challenge } = proof();
+        const poll = newPollId();
+        const page = await fetch(s.url + startPath('yandex', poll, `twice-device-${i}`, challenge));
+        return { poll, verifier, state: formState(await page.text()) };
+      }),
+    );
+    const forms = await Promise.all(starts.map((st) => postForm(`${s.url}/api/auth/yandex/local`, { state: st.state, name: 'Дважды', email: 'twice@example.com' })));
+    expect(forms.map((f) => f.status)).toEqual(starts.map(() => 200));
+    const tokens = await Promise.all(starts.map(async (st) => (await pollAs(s.url, st.poll, st.verifier)).json.access_token as string));
+    const ids = await Promise.all(tokens.map(async (t) => (await api(s.url, 'GET', '/api/me', { token: t })).json.user.id));
+    expect(new Set(ids).size).toBe(1);
+    expect(await s.query("SELECT COUNT(*) AS n FROM users WHERE email = 'twice@example.com'")).toEqual([{ n: 1 }]);
+  });
+
   it('answers the same pair to both of two refreshes at once in every one of several sessions', async () => {
     const sessions = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(s.url, { email: `races${i}@example.com`, device: `race-device-${i}` })));
     const pairs = await Promise.all(

@@ -29,13 +29,11 @@ export async function createUser(
       record_index: null,
       created_at: now,
     };
-    try {
-      await db.insertInto('users').values(row).execute();
-      return row;
-    } catch (err) {
-      // A clash of the random invite code: draw another one.
-      if (!isUniqueViolation(err) || attempt >= 5) throw err;
-    }
+    // A clash of the random invite code inserts nothing: draw another one. (Catching the error instead would
+    // end a PostgreSQL transaction the caller is in.)
+    const inserted = await db.insertInto('users').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return row;
+    if (attempt >= 5) throw new Error('no free invite code after several draws');
   }
 }
 
