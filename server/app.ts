@@ -65,7 +65,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   let log: FastifyInstance['log'] | null = null;
   const db = await openDatabase(config.dataDir, {
     url: config.databaseUrl,
-    onPoolError: (err) => log?.warn({ err }, '[db] idle database connection lost'),
+    onPoolError: (err) => log?.warn({ err }, '[db] database connection lost'),
   });
   const t = config.timeouts;
   const app = Fastify({

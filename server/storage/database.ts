@@ -109,7 +109,7 @@ export function postgresPool(url: string, onError: (err: Error) => void = () => 
 export interface DatabaseOptions {
   /** PostgreSQL instead of the SQLite file. */
   url?: string | null;
-  /** Told about connections the pool lost while they were idle. */
+  /** Told about connections the pool lost, idle or held. */
   onPoolError?: (err: Error) => void;
 }
 
