@@ -88,14 +88,17 @@ describe('sign-in across instances', () => {
   });
 });
 
-describe('concurrent syncs through nginx', () => {
-  it('hand out every sequence number of an account once', async () => {
+describe('concurrent syncs of one account', () => {
+  it('hand out every sequence number once, sent to the three instances in turn', async () => {
     const token = (await signIn(nginx.url, { email: 'seq-nginx@example.com' })).access_token;
     const devices = 16;
     const perDevice = 5;
     const ids = Array.from({ length: devices }, (_, d) => Array.from({ length: perDevice }, (_, k) => `d${d}k${k}`));
     await Promise.all(ids.flat().map(async (id) => expect((await api(nginx.url, 'POST', '/api/assets', { token, body: { id: `g-${id}-100`, base64: PNG, mime: 'image/png' } })).status).toBe(200)));
-    const answers = await Promise.all(ids.map((mine) => api(nginx.url, 'POST', '/api/sync', { token, body: syncBody({ garments: mine.map((id) => garmentRow(id, 100)) }) })));
+    const instances = [a, b, c];
+    const answers = await Promise.all(
+      ids.map((mine, d) => api(instances[d % 3].url, 'POST', '/api/sync', { token, body: syncBody({ garments: mine.map((id) => garmentRow(id, 100)) }) })),
+    );
     expect(answers.map((r) => [r.status, r.json.accepted])).toEqual(ids.map(() => [200, perDevice]));
     const userId = (await meOn(nginx.url, token)).user.id;
     const { rows } = await db.query('SELECT seq FROM records WHERE user_id = $1 ORDER BY seq', [userId]);
