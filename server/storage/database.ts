@@ -102,8 +102,33 @@ export function postgresPool(url: string, onError: (err: Error) => void = () => 
   pool.on('error', onError);
   // One lost while a request holds it (between the statements of a transaction) fails that request's
   // next statement and leaves the pool when released; its error event must not end the process either.
-  pool.on('connect', (client) => client.on('error', onError));
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    preparedStatements(client);
+  });
   return pool;
+}
+
+/** Statements one connection keeps prepared, at most (IN lists of other lengths are other statements). */
+const PREPARED_PER_CONNECTION = 256;
+
+/**
+ * The same statement text runs again and again with new parameters: on each connection it is prepared once,
+ * under a name, and later runs skip PostgreSQL's parsing and planning, as the SQLite side keeps prepared
+ * statements. Past the bound a new text runs unnamed.
+ */
+function preparedStatements(client: pg.PoolClient) {
+  const names = new Map<string, string>();
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args;
+    if (args.length === 2 && typeof text === 'string' && Array.isArray(values)) {
+      let name = names.get(text);
+      if (name === undefined && names.size < PREPARED_PER_CONNECTION) names.set(text, (name = `s${names.size}`));
+      if (name !== undefined) return query({ name, text, values });
+    }
+    return query(...args);
+  }) as typeof client.query;
 }
 
 export interface DatabaseOptions {
