@@ -90,7 +90,8 @@ type StateRow = { entity: string; id: string; updated_at: number; deleted_at: nu
 
 /**
  * The merge states the pushed items need, from `record_states`: the rows of the pushed records (all the
- * account's rows when it pushes many), and how many records the account holds, live and in all, for its bounds.
+ * account's rows when it pushes many), and how many records the account holds, live and in all, for its bounds
+ * (zero when no pushed item could take the account past them: the merge then never asks).
  */
 async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
   const held = new Map<string, HeldState>();
@@ -112,6 +113,12 @@ async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
       add(await db.selectFrom('record_states').select(columns).where('user_id', '=', userId).where('entity', '=', entity).where('id', 'in', [...ids]).execute());
     }
   }
+  // The bounds concern only records new to the account or brought back: without one, nothing is counted.
+  const grows = pushed.some((item) => {
+    const h = held.get(recordKey(item.entity, item.id));
+    return !h || (h.deletedAt !== null && item.kind === 'record');
+  });
+  if (!grows) return { held, counts: { live: 0, total: 0 } };
   const counted = await db
     .selectFrom('record_states')
     .select((eb) => [
