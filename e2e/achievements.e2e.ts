@@ -18,7 +18,7 @@ async function openAchievements(page: Page) {
 }
 
 test('the first own garment unlocks the first achievement, announced once; the screen shows it', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
 
   // The example wardrobe counts for nothing.
@@ -83,7 +83,7 @@ test.describe('reminders in the browser', () => {
       window.Notification = Noted as typeof Notification;
     });
     await page.clock.install({ time: new Date('2026-12-23T19:00:00+03:00') });
-    await skipOnboarding(page);
+    await skipOnboarding(page, { keepAchievementAlerts: true });
     await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
     await page.goto('/settings');
     await expect(page.getByTestId('settings-reminders-note')).toHaveText('В браузере напоминания приходят, только пока страница приложения открыта.', { timeout: 30_000 });

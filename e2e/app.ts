@@ -3,8 +3,22 @@ import { expect, type Page } from '@playwright/test';
 
 export const tiles = (page: Page) => page.locator('[data-testid^="tile-"]');
 
-/** Opens the app on a fresh origin and closes the introduction; the example wardrobe follows. */
-export async function skipOnboarding(page: Page) {
+/**
+ * Achievements unlocked along a test's way (the first garment, the first wear…) are announced in an
+ * alert over the screen: it is closed whenever one shows, so it never stands in front of the next step.
+ */
+export async function closeAchievementAlerts(page: Page) {
+  await page.addLocatorHandler(page.getByTestId('alert').filter({ hasText: /^(Новое достижение|Новые достижения)/ }), async (alert) => {
+    await alert.getByRole('alert').getByRole('button').first().click();
+  });
+}
+
+/**
+ * Opens the app on a fresh origin and closes the introduction; the example wardrobe follows.
+ * Achievement alerts are closed as they come unless the test watches them itself.
+ */
+export async function skipOnboarding(page: Page, { keepAchievementAlerts = false } = {}) {
+  if (!keepAchievementAlerts) await closeAchievementAlerts(page);
   await page.goto('/');
   await expect(page.getByText('Гардероб как витрина')).toBeVisible({ timeout: 30_000 });
   await page.getByText('ПРОПУСТИТЬ').click();
