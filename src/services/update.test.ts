@@ -120,6 +120,13 @@ describe('downloadAndInstall', () => {
     expect(progress.every(([w], i) => i === 0 || w >= progress[i - 1][0])).toBe(true);
   });
 
+  it('clears the package an earlier update left behind', async () => {
+    fs.writeFileSync(path.join(files.cachePath, 'vestorin-1700000000000.apk'), 'old');
+    fs.writeFileSync(path.join(files.cachePath, 'other.apk'), 'not ours');
+    await update.downloadAndInstall(latest(), { sha256: PACKAGE_SHA });
+    expect(cachedPackages().sort()).toEqual([path.basename(files.pathOf(installer.openedPackages()[0])), 'other.apk'].sort());
+  });
+
   it.each([
     ['a wrong hash', { sha256: '0'.repeat(64) }, 'rejected'],
     ['a wrong size', { size: PACKAGE.length + 1 }, 'rejected'],

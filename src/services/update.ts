@@ -113,6 +113,16 @@ export async function fileSha256(uri: string): Promise<string> {
   return out;
 }
 
+/** Packages of earlier updates left in the cache folder after the installer took them. */
+async function removeOldPackages(): Promise<void> {
+  try {
+    const names = await files.listDirectory(files.cacheDirectory);
+    for (const name of names) if (/^vestorin-\d+\.apk$/.test(name)) await discard(files.cacheDirectory + name);
+  } catch {
+    // A cache folder that cannot be listed holds nothing of ours to clean.
+  }
+}
+
 async function discard(uri: string): Promise<void> {
   try {
     await files.deleteFile(uri);
@@ -137,6 +147,7 @@ export async function downloadAndInstall(
   if (!installer.available || appInfo.installedBuild() === null) {
     throw new UpdateError('install', 'Установка обновлений здесь недоступна');
   }
+  await removeOldPackages();
   const target = `${files.cacheDirectory}vestorin-${Date.now()}.apk`;
   let announced = -1;
   let status: number;
