@@ -63,10 +63,10 @@ export interface Prepared {
   /** Items refused before the merge: a malformed id, entity or time, or a time too far ahead. */
   refused: Refusal[];
   /** Of those, the ones whose held state the sender should get back. */
-  behind: { entity: 'garment' | 'outfit' | 'profile'; id: string }[];
+  behind: { entity: 'garment' | 'outfit' | 'profile' | 'plan'; id: string }[];
 }
 
-const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit']);
+const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit', 'plan']);
 
 /**
  * Turns the request into merge items. A time more than a day ahead of the server's clock is refused, never
@@ -75,7 +75,7 @@ const TOMBSTONE_ENTITIES = new Set(['garment', 'outfit']);
 export function prepare(req: SyncRequest, now: number, payloads: NotedPayloads | null = null): Prepared {
   const out: Prepared = { pushed: [], refused: [], behind: [] };
   const horizon = now + FUTURE_SLACK_MS;
-  const check = (entity: 'garment' | 'outfit' | 'profile', id: string, at: number): boolean => {
+  const check = (entity: 'garment' | 'outfit' | 'profile' | 'plan', id: string, at: number): boolean => {
     if (!isRecordId(id)) {
       out.refused.push({ entity, id: id.slice(0, 200), reason: 'invalid', detail: 'id: not a record id' });
       return false;
@@ -94,10 +94,10 @@ export function prepare(req: SyncRequest, now: number, payloads: NotedPayloads |
   // Deletions first: a run that deletes one record and adds another within the account's bound gets both.
   for (const t of req.tombstones) {
     if (!TOMBSTONE_ENTITIES.has(t.entity)) {
-      out.refused.push({ entity: t.entity, id: t.id.slice(0, 200), reason: 'invalid', detail: 'entity: not garment or outfit' });
+      out.refused.push({ entity: t.entity, id: t.id.slice(0, 200), reason: 'invalid', detail: 'entity: not garment, outfit or plan' });
       continue;
     }
-    const entity = t.entity as 'garment' | 'outfit';
+    const entity = t.entity as 'garment' | 'outfit' | 'plan';
     if (check(entity, t.id, t.deletedAt)) out.pushed.push({ kind: 'tombstone', entity, id: t.id, deletedAt: t.deletedAt });
   }
   // What the parse noted is used only when the body's arrays and the notes agree one for one.
@@ -109,6 +109,10 @@ export function prepare(req: SyncRequest, now: number, payloads: NotedPayloads |
   req.outfits.forEach((o, i) => {
     if (check('outfit', o.id, o.updatedAt)) out.pushed.push(pushedRecord('outfit', o, outfitNotes?.[i] ?? null));
   });
+  // Planned days (absent from older apps' requests): small records, parsed with the body.
+  for (const p of req.plans ?? []) {
+    if (check('plan', p.id, p.updatedAt)) out.pushed.push(pushedRecord('plan', p, null));
+  }
   if (req.profile && check('profile', PROFILE_ID, req.profile.updatedAt)) {
     out.pushed.push({ kind: 'record', entity: 'profile', id: PROFILE_ID, updatedAt: req.profile.updatedAt, payload: req.profile.payload });
   }
@@ -121,7 +125,7 @@ class UnparsedRecord implements PushedRecord {
   #payload: unknown = undefined;
   #unparsed: Buffer | null;
   constructor(
-    readonly entity: 'garment' | 'outfit',
+    readonly entity: 'garment' | 'outfit' | 'plan',
     readonly id: string,
     readonly updatedAt: number,
     readonly bytesHash: string,
@@ -140,7 +144,7 @@ class UnparsedRecord implements PushedRecord {
 }
 
 /** A pushed record for the merge, with what the parse noted of its payload. */
-function pushedRecord(entity: 'garment' | 'outfit', r: { id: string; updatedAt: number; payload: unknown }, note: NotedPayload | null): PushedRecord {
+function pushedRecord(entity: 'garment' | 'outfit' | 'plan', r: { id: string; updatedAt: number; payload: unknown }, note: NotedPayload | null): PushedRecord {
   if (note === null) return { kind: 'record', entity, id: r.id, updatedAt: r.updatedAt, payload: r.payload };
   if (note.unparsed !== null) return new UnparsedRecord(entity, r.id, r.updatedAt, note.fingerprint, note.unparsed);
   return { kind: 'record', entity, id: r.id, updatedAt: r.updatedAt, payload: r.payload, bytesHash: note.fingerprint };

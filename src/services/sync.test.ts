@@ -94,6 +94,53 @@ describe('two devices on one account', () => {
   });
 });
 
+describe('planned days on two devices', () => {
+  it('reach the other device, a re-plan replaces the day there, a deletion removes it, and a row that is no day is left out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const a = loadDevice(server.url);
+    const b = loadDevice(server.url);
+    const email = newEmail();
+    const sa = await signInDevice(a, server, email);
+    const sb = await signInDevice(b, server, email);
+    for (const device of [a, b]) await device.wardrobe.useWardrobe.getState().init();
+    a.wardrobe.useWardrobe.setState({ session: sa });
+    b.wardrobe.useWardrobe.setState({ session: sb });
+    const storeA = a.wardrobe.useWardrobe.getState;
+    const storeB = b.wardrobe.useWardrobe.getState;
+
+    await storeA().planDay({ day: '2026-12-25', outfitId: '', garmentIds: ['g1', 'g2'], label: 'мороз, −12 — тёплая верхняя одежда' });
+    await storeA().planDay({ day: '2026-12-26', outfitId: 'o1', garmentIds: ['g3'], label: 'Праздник' });
+    expect(await storeA().sync()).toMatchObject({ status: 'ok', result: { pushed: 2 } });
+    expect(await storeB().sync()).toMatchObject({ status: 'ok', result: { pulled: 2 } });
+    expect(storeB().plans.map(({ day, outfitId, garmentIds, label }) => ({ day, outfitId, garmentIds, label }))).toEqual([
+      { day: '2026-12-25', outfitId: '', garmentIds: ['g1', 'g2'], label: 'мороз, −12 — тёплая верхняя одежда' },
+      { day: '2026-12-26', outfitId: 'o1', garmentIds: ['g3'], label: 'Праздник' },
+    ]);
+
+    jest.advanceTimersByTime(5);
+    await storeB().planDay({ day: '2026-12-25', outfitId: 'o2', garmentIds: ['g4'], label: 'Офис' });
+    await storeA().unplanDay('2026-12-26');
+    jest.advanceTimersByTime(5);
+    await storeB().sync();
+    await storeA().sync();
+    await storeB().sync();
+    for (const store of [storeA, storeB]) {
+      expect(store().plans.map((plan) => [plan.day, plan.label])).toEqual([['2026-12-25', 'Офис']]);
+    }
+    expect(await a.repo.listTombstones()).toEqual([]);
+
+    // A plan row whose id is no day is left out; the rest of the answer is applied.
+    const parsed = b.sync.parseSyncAnswer({
+      seq: 9,
+      rows: [
+        { entity: 'plan', id: 'tomorrow', updatedAt: 5, payload: { label: 'x' } },
+        { entity: 'plan', id: '2026-12-31', updatedAt: 5, payload: { label: 'Новый год', garmentIds: ['g1'] } },
+      ],
+    });
+    expect(parsed.rows.map((row) => row.id)).toEqual(['2026-12-31']);
+  });
+});
+
 describe('one device', () => {
   let app: AppModules;
   let session: Session;

@@ -3,6 +3,7 @@
 import { ensureDirs, GARMENTS_DIR, originalUri, PHOTOS_DIR, PREVIEWS_DIR } from '@/capture/files';
 import { fallbackTags } from '@/db/rows';
 import {
+  DAY_KEY,
   DAY_MS,
   GARMENT_CATEGORIES,
   IDENTITY_TRANSFORM,
@@ -17,8 +18,10 @@ import {
   type Outfit,
   type OutfitItem,
   type PhotoShape,
+  type PlannedDay,
   type Tombstone,
 } from '@/db/records';
+import { applyRemotePlan, listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
 import { sanitizeBody } from '@/outfits/body';
 import { cleanRig } from '@/outfits/rig';
@@ -75,7 +78,8 @@ type GarmentPayload = wire.GarmentPayload;
 type OutfitPayload = wire.OutfitPayload;
 
 export type SyncRow =
-  | { entity: 'garment' | 'outfit'; id: string; updatedAt: number; deleted: true; deletedAt: number }
+  | { entity: 'garment' | 'outfit' | 'plan'; id: string; updatedAt: number; deleted: true; deletedAt: number }
+  | { entity: 'plan'; id: string; updatedAt: number; deleted: false; payload: wire.PlanPayload }
   | { entity: 'garment'; id: string; updatedAt: number; deleted: false; payload: GarmentPayload }
   | { entity: 'outfit'; id: string; updatedAt: number; deleted: false; payload: OutfitPayload }
   | { entity: 'profile'; id: string; updatedAt: number; payload: BodyProfile | null };
@@ -113,6 +117,14 @@ function readRow(raw: unknown): SyncRow | { skip: string } | null {
     return entity === 'garment'
       ? { entity, id, updatedAt, deleted: false, payload: parsed.data as GarmentPayload }
       : { entity, id, updatedAt, deleted: false, payload: parsed.data as OutfitPayload };
+  }
+  if (entity === 'plan') {
+    // A plan's id is its day.
+    if (!DAY_KEY.test(id)) return { skip: 'id: not a day' };
+    if (deletedAt !== null && deletedAt !== undefined) return { entity, id, updatedAt, deleted: true, deletedAt };
+    const parsed = wire.planPayload.safeParse(payload);
+    if (!parsed.success) return { skip: issueOf(parsed.error) };
+    return { entity, id, updatedAt, deleted: false, payload: parsed.data };
   }
   if (entity === 'profile') {
     if (payload === undefined || payload === null || (deletedAt !== null && deletedAt !== undefined)) return { entity, id, updatedAt, payload: null };
@@ -469,9 +481,21 @@ async function applyOutfit(run: Run, id: string, updatedAt: number, p: OutfitPay
   return downloaded;
 }
 
+/** A planned day from its row: ids that are not text are dropped, a missing creation time is the row's. */
+function planOfRow(day: string, updatedAt: number, p: wire.PlanPayload): PlannedDay {
+  return {
+    day,
+    outfitId: p.outfitId ?? '',
+    garmentIds: [...new Set((p.garmentIds ?? []).filter((id) => id.length > 0))],
+    label: p.label ?? '',
+    createdAt: p.createdAt ?? updatedAt,
+    updatedAt,
+  };
+}
+
 async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
   let downloaded = 0;
-  if (rows.some((row) => row.entity !== 'profile')) {
+  if (rows.some((row) => row.entity === 'garment' || row.entity === 'outfit')) {
     const [garments, outfits, tombstones] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.listTombstones()]);
     run.seen = {
       garments: new Map(garments.map((g) => [g.id, g])),
@@ -487,6 +511,8 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
       await repo.applyRemoteProfile(row.payload, row.updatedAt, tie);
     } else if (row.deleted) {
       await repo.applyRemoteDeletion(row.entity, row.id, row.deletedAt);
+    } else if (row.entity === 'plan') {
+      await applyRemotePlan(planOfRow(row.id, row.updatedAt, row.payload));
     } else if (row.entity === 'garment') {
       downloaded += await applyGarment(run, row.id, row.updatedAt, row.payload);
     } else {
@@ -559,7 +585,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   await ensureDirs();
   // One millisecond back: a deletion made in the same millisecond as the read stays for the next run.
   const cutoff = Date.now() - 1;
-  const [allGarments, allOutfits, profile, allTombstones, lastSeq, profileUpdatedText, hashes] = await Promise.all([
+  const [allGarments, allOutfits, profile, allTombstones, lastSeq, profileUpdatedText, hashes, plans] = await Promise.all([
     repo.listGarments(),
     repo.listOutfits(),
     repo.loadProfile(),
@@ -567,6 +593,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     repo.getSyncMeta(SYNC_CURSOR_KEY),
     repo.getSyncMeta(PROFILE_UPDATED_KEY),
     repo.listSyncMeta(SYNC_HASH_PREFIX),
+    listPlans(),
   ]);
 
   let current = session;
@@ -610,6 +637,11 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     since: numberMeta(lastSeq),
     garments: garmentRows,
     outfits: outfitRows,
+    plans: plans.map((plan) => ({
+      id: plan.day,
+      updatedAt: plan.updatedAt,
+      payload: { outfitId: plan.outfitId, garmentIds: plan.garmentIds, label: plan.label, createdAt: plan.createdAt },
+    })),
     profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: { ...profile } } : null,
     tombstones: tombstones.map((t) => ({ entity: t.entity, id: t.id, deletedAt: t.deletedAt })),
   };

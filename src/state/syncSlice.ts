@@ -1,6 +1,7 @@
 // The synchronisation's status and its debounce timer. The timer belongs to this slice: one
 // pending run at a time, whoever asks for it (a data change, a restored session, the foreground).
 import type { StateCreator } from 'zustand';
+import { listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
 import { clearSession } from '@/services/auth';
 import { syncNow } from '@/services/sync';
@@ -47,7 +48,7 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
       set({ syncing: true, syncError: null });
       try {
         const result = await syncNow(session);
-        const [garments, outfits, profile] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile()]);
+        const [garments, outfits, profile, plans] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile(), listPlans()]);
         const current = get();
         // A refreshed session replaces only the one the run started with: a sign-out (or another
         // sign-in) made meanwhile stands, and the tokens the refresh stored are forgotten again.
@@ -56,6 +57,7 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
         set({
           garments,
           outfits,
+          plans,
           profile: profile ?? current.profile,
           hasProfile: current.hasProfile || profile !== null,
           session: result.session && stillSignedIn ? result.session : get().session,

@@ -98,17 +98,26 @@ export const profilePayload = z.object({
   hairStyle: text(20),
 });
 
+/** An outfit planned on a day: the record's id is the day, "2026-12-25", one plan a day. */
+export const planPayload = z.object({
+  outfitId: text(128).nullish(),
+  garmentIds: z.array(text(128)).max(ITEMS_MAX).nullish(),
+  label: text(NAME_MAX).nullish(),
+  createdAt: time.nullish(),
+});
+
 export type GarmentPayload = z.infer<typeof garmentPayload>;
+export type PlanPayload = z.infer<typeof planPayload>;
 export type OutfitPayload = z.infer<typeof outfitPayload>;
 export type OutfitItemPayload = z.infer<typeof outfitItem>;
 export type ProfilePayload = z.infer<typeof profilePayload>;
 
-export const SYNC_ENTITIES = ['garment', 'outfit', 'profile'] as const;
+export const SYNC_ENTITIES = ['garment', 'outfit', 'profile', 'plan'] as const;
 export type SyncEntity = (typeof SYNC_ENTITIES)[number];
 export const PROFILE_ID = 'profile';
 
 /** The payload schema of each entity. */
-export const payloadOf = { garment: garmentPayload, outfit: outfitPayload, profile: profilePayload } as const;
+export const payloadOf = { garment: garmentPayload, outfit: outfitPayload, profile: profilePayload, plan: planPayload } as const;
 
 // The request. Its envelope is checked as a whole; each record in it is judged on its own, so one
 // bad record is refused by itself (see `refusal`) and never stops the others.
@@ -119,6 +128,8 @@ export const syncRequest = z.object({
   since: z.number().int().min(0),
   garments: z.array(pushedRecord).max(PUSH_MAX),
   outfits: z.array(pushedRecord).max(PUSH_MAX),
+  /** Planned days; left out by versions that have none. */
+  plans: z.array(pushedRecord).max(PUSH_MAX).nullish(),
   profile: z.object({ updatedAt: z.number(), payload: z.looseObject({}) }).nullish(),
   tombstones: z.array(z.object({ entity: text(20), id: text(200), deletedAt: z.number() })).max(TOMBSTONES_MAX),
 });
