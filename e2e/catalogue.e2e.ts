@@ -156,6 +156,8 @@ for (const [width, height] of [
 }
 
 test('the catalogue is where it was left after an item and the account screen', async ({ page }) => {
+  // Tall enough that the first row of tiles shows under the cards above the grid.
+  await page.setViewportSize({ width: 390, height: 1400 });
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   const logo = page.getByLabel('Весторин');

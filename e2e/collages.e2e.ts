@@ -121,8 +121,12 @@ test('the collages tab: in the bar, reached by a swipe and back, empty at first,
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(painted).toEqual(light);
 
-  // The last tab has no next one: a swipe to the left stays; one to the right goes back.
+  // The profile tab comes next and last: a swipe to the left there stays; swipes to the right go back.
   await swipe(page, 'left');
+  await expect(page).toHaveURL(/\/body$/);
+  await swipe(page, 'left');
+  await expect(page).toHaveURL(/\/body$/);
+  await swipe(page, 'right');
   await expect(page).toHaveURL(/\/outfits$/);
   await swipe(page, 'right');
   await expect(page).toHaveURL(/\/$/);
@@ -166,9 +170,15 @@ test('outfits from another device show as rows with their pictures, open on a pr
     },
   ]);
 
-  await skipOnboarding(page);
+  // The outfits that arrive unlock an achievement: its alert is awaited and closed here, so that it
+  // cannot land in the middle of the long press below.
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await signInPage(page, email);
+  const achievement = page.getByTestId('alert').filter({ hasText: /^(Новое достижение|Новые достижения)/ });
+  await expect(achievement).toBeVisible({ timeout: 15_000 });
+  await achievement.getByRole('alert').getByRole('button').first().click();
+  await expect(achievement).toHaveCount(0);
 
   // The catalogue's card offers the outfit gone unworn longest and opens it.
   await expect(page.getByTestId('outfit-card')).toContainText('ОБРАЗ ДНЯ');

@@ -61,7 +61,7 @@ async function closeFirstGarmentAlert(page: Page) {
 
 /** Adds a garment cut out from a generated photo; answers its id. */
 async function addGarment(page: Page, [width, height] = [600, 800]): Promise<string> {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByLabel('Добавить вещь', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -293,7 +293,7 @@ test('a finger erases above itself; two fingers zoom and pan without erasing; le
 });
 
 test('the capture screen\'s "ПОПРАВИТЬ КРАЙ" edits the new cut-out, which the wardrobe then gets', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByLabel('Добавить вещь', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -376,7 +376,7 @@ test('a corner of the crop frame dragged inward cuts the saved picture there', a
 });
 
 test('"НАЧАТЬ С ФОТО" opens the photo itself, and its edit becomes the new garment\'s picture', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByLabel('Добавить вещь', { exact: true }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -16,7 +16,7 @@ async function closeUnlockAlert(page: Page) {
 }
 
 test('builds a list from the example wardrobe, ticks it off and keeps it across a reload', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
 
   await page.goto('/trip');
@@ -75,7 +75,7 @@ test('builds a list from the example wardrobe, ticks it off and keeps it across 
 
 /** Opens the planner on the example wardrobe and builds the five-day list. */
 async function buildFiveDays(page: Page) {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.goto('/trip');
   await page.getByRole('button', { name: 'Собрать чемодан' }).click({ timeout: 30_000 });
@@ -119,7 +119,7 @@ test('without a share sheet offers the list\'s text to copy', async ({ page }) =
 });
 
 test('an empty wardrobe offers nothing to pack and says why', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByText('УБРАТЬ ПРИМЕР').click();
   await expect(tiles(page)).toHaveCount(0);
@@ -133,7 +133,7 @@ test('an empty wardrobe offers nothing to pack and says why', async ({ page }) =
 });
 
 test('the profile menu opens the planner and its back mark returns there', async ({ page }) => {
-  await skipOnboarding(page);
+  await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByTestId('tab-body').click();
   await page.getByTestId('profile-menu-trip').click();

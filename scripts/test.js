@@ -37,7 +37,19 @@ check('Import rules', ['npx', 'depcruise', 'src', 'server', 'bench', '--config',
 // Jest: totals from its JSON report.
 const jestReport = path.join(results, 'jest.json');
 fs.rmSync(jestReport, { force: true });
-const jestArgs = ['jest', '--json', `--outputFile=${jestReport}`, ...process.argv.slice(2)];
+// The server suite runs again on PostgreSQL and behind nginx (Debian's packages). Like the browser
+// tests without Chromium, that copy is skipped, and says so, on a machine without them, unless
+// VESTORIN_REQUIRE_POSTGRES is set (CI installs both and sets it).
+const onPath = (name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+const havePostgres = ['17', '16', '15'].some((v) => fs.existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`)) || onPath('pg_ctl');
+const haveNginx = onPath('nginx') || fs.existsSync('/usr/sbin/nginx');
+const projectArgs = [];
+if (!(havePostgres && haveNginx) && !process.env.VESTORIN_REQUIRE_POSTGRES) {
+  console.log('Server tests on PostgreSQL skipped: PostgreSQL and nginx are needed (Debian: apt-get install -y postgresql nginx).');
+  const projects = require(path.join(root, 'jest.config.js')).projects.map((project) => project.displayName);
+  projectArgs.push('--selectProjects', ...projects.filter((name) => name !== 'server-pg'));
+}
+const jestArgs = ['jest', '--json', `--outputFile=${jestReport}`, ...projectArgs, ...process.argv.slice(2)];
 const jestOk = run('npx', jestArgs);
 if (fs.existsSync(jestReport)) {
   const report = JSON.parse(fs.readFileSync(jestReport, 'utf8'));
