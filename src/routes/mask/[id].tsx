@@ -2,25 +2,20 @@
 // picture, which goes back through the edited-image hand-off without touching the wardrobe.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { maskSourceUri, maskTarget, saveMaskDraft, saveMaskGarment, type MaskEdit } from '@/capture/maskFile';
 import type { Size } from '@/capture/maskView';
-import { showAlert } from '@/platform/alerts';
 import { reportProblem } from '@/services/reports';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { MaskEditor, type MaskEditorProps } from '@/ui/mask/MaskEditor';
+import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
 
-interface BeforeRemoveEvent {
-  preventDefault(): void;
-  data: { action: unknown };
-}
 
 export default function MaskEditorScreen() {
   const router = useRouter();
-  const navigation = useNavigation();
   const params = useLocalSearchParams<{ id: string; uri?: string; targetId?: string; token?: string }>();
   const id = firstParam(params.id);
   const uri = firstParam(params.uri);
@@ -32,36 +27,16 @@ export default function MaskEditorScreen() {
   const garment = useWardrobe((s) => (target.kind === 'garment' ? s.garments.find((g) => g.id === target.id) : undefined));
   const updateGarment = useWardrobe((s) => s.updateGarment);
 
-  const dirty = useRef(false);
-  const leaving = useRef(false);
+  const { dirtyRef, leavingRef } = useLeaveQuestion('Правки края пропадут.');
   const onDirty = useCallback((value: boolean) => {
-    dirty.current = value;
-  }, []);
+    dirtyRef.current = value;
+  }, [dirtyRef]);
 
   const leave = useCallback(() => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
 
-  // Leaving with unsaved edits (the back control, the system back, a swipe) asks first.
-  useEffect(() => {
-    const listen = navigation.addListener as unknown as (name: 'beforeRemove', listener: (event: BeforeRemoveEvent) => void) => () => void;
-    return listen('beforeRemove', (event) => {
-      if (leaving.current || !dirty.current) return;
-      event.preventDefault();
-      showAlert('Выйти без сохранения?', 'Правки края пропадут.', [
-        { text: 'Остаться', style: 'cancel' },
-        {
-          text: 'Выйти',
-          style: 'destructive',
-          onPress: () => {
-            leaving.current = true;
-            navigation.dispatch(event.data.action as never);
-          },
-        },
-      ]);
-    });
-  }, [navigation]);
 
   // The garment was deleted elsewhere while the editor was open: nothing is left to edit, so the
   // screen closes without a question.
@@ -69,17 +44,17 @@ export default function MaskEditorScreen() {
   useEffect(() => {
     if (garment) hadGarment.current = true;
     else if (hadGarment.current && target.kind === 'garment') {
-      leaving.current = true;
+      leavingRef.current = true;
       leave();
     }
-  }, [garment, target.kind, leave]);
+  }, [garment, target.kind, leave, leavingRef]);
 
   const onLeave = useCallback(
     (confirmed: boolean) => {
-      if (confirmed) leaving.current = true;
+      if (confirmed) leavingRef.current = true;
       leave();
     },
-    [leave],
+    [leave, leavingRef],
   );
 
   const save = useCallback(

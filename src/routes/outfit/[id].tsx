@@ -1,26 +1,21 @@
 // The collage editor of one outfit ("new" for a new one): the wardrobe's values and actions handed to
 // the editor, which waits for the store so a reopened outfit is built from what is stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { showAlert } from '@/platform/alerts';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { randomUuid } from '@/platform/uuid';
 import { API_URL } from '@/services/api';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { CollageEditor } from '@/ui/collage/CollageEditor';
 import { routeHref } from '@/ui/routes';
+import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
 
-interface BeforeRemoveEvent {
-  preventDefault(): void;
-  data: { action: unknown };
-}
 
 export default function CollageEditorScreen() {
   const router = useRouter();
-  const navigation = useNavigation();
   const params = useLocalSearchParams<{ id: string; garments?: string }>();
   const routeId = firstParam(params.id);
   // "/outfit/new?garments=a,b": a new outfit that starts with these garments on the sheet.
@@ -37,39 +32,19 @@ export default function CollageEditorScreen() {
   const sync = useWardrobe((s) => s.sync);
   const planDay = useWardrobe((s) => s.planDay);
 
-  const dirty = useRef(false);
-  const leaving = useRef(false);
+  const { dirtyRef, leavingRef } = useLeaveQuestion('Изменения в коллаже пропадут.');
   const onDirty = useCallback((value: boolean) => {
-    dirty.current = value;
-  }, []);
+    dirtyRef.current = value;
+  }, [dirtyRef]);
 
-  // Leaving with unsaved edits (the back control, the system back, a swipe) asks first.
-  useEffect(() => {
-    const listen = navigation.addListener as unknown as (name: 'beforeRemove', listener: (event: BeforeRemoveEvent) => void) => () => void;
-    return listen('beforeRemove', (event) => {
-      if (leaving.current || !dirty.current) return;
-      event.preventDefault();
-      showAlert('Выйти без сохранения?', 'Изменения в коллаже пропадут.', [
-        { text: 'Остаться', style: 'cancel' },
-        {
-          text: 'Выйти',
-          style: 'destructive',
-          onPress: () => {
-            leaving.current = true;
-            navigation.dispatch(event.data.action as never);
-          },
-        },
-      ]);
-    });
-  }, [navigation]);
 
   const onLeave = useCallback(
     (confirmed: boolean) => {
-      if (confirmed) leaving.current = true;
+      if (confirmed) leavingRef.current = true;
       if (router.canGoBack()) router.back();
       else router.replace(routeHref('/outfits'));
     },
-    [router],
+    [router, leavingRef],
   );
 
   if (!ready) {
