@@ -1,30 +1,13 @@
 import fs from 'node:fs';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
-import { loadSkia } from '../src/platform/skia/index.node';
 import { skipOnboarding, tiles } from './app';
-import { photoFile } from './pictures';
+import { decodePicture, photoFile, type Pixels } from './pictures';
 
 // The collage editor in the browser over the real server: the sheet is read back as pixels (a
 // screenshot of the canvas, the exported files, the shared page's preview), so every check is on
 // what was drawn.
 
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
-async function decode(bytes: Uint8Array): Promise<Pixels> {
-  const Skia = await loadSkia();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-  if (!image) throw new Error('not a picture');
-  const width = image.width();
-  const height = image.height();
-  const rgba = image.readPixels(0, 0, { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul }) as Uint8Array;
-  image.dispose();
-  return { width, height, rgba };
-}
+const decode = decodePicture;
 
 const canvas = (page: Page) => page.getByTestId('collage-canvas');
 const shot = async (page: Page) => decode(await canvas(page).screenshot());

@@ -1,29 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
-import { loadSkia } from '../src/platform/skia/index.node';
 import { skipOnboarding, tiles } from './app';
-import { photoFile } from './pictures';
+import { decodePicture, photoFile, type Pixels } from './pictures';
 
 // The mask editor in the browser over the real server: a garment cut out from a generated photo is
 // opened from its item screen, painted with the mouse and with two fingers, and the PNG it saves is
 // read back from the browser's file store and checked pixel by pixel.
 
-interface Pixels {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-}
-
-async function decode(bytes: Uint8Array): Promise<Pixels> {
-  const Skia = await loadSkia();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
-  if (!image) throw new Error('not a picture');
-  const width = image.width();
-  const height = image.height();
-  const rgba = image.readPixels(0, 0, { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul }) as Uint8Array;
-  image.dispose();
-  return { width, height, rgba };
-}
+const decode = decodePicture;
 
 const alphaAt = (p: Pixels, x: number, y: number) => p.rgba[(Math.round(y) * p.width + Math.round(x)) * 4 + 3];
 

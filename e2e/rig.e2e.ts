@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { AlphaType, ColorType } from '@shopify/react-native-skia/lib/commonjs/skia/types';
-import { loadSkia } from '../src/platform/skia/index.node';
 import { skipOnboarding, tiles } from './app';
+import { decodePicture, type Pixels } from './pictures';
 
 // The rig editor in the browser over the real server: a point of the example shirt is dragged with
 // the mouse, the mannequin preview beside the photo redraws with the shirt bent anew, and the point
@@ -10,16 +9,7 @@ import { skipOnboarding, tiles } from './app';
 const SHIRT = 'demo-rubashka-golubaya';
 
 /** The element's picture as RGBA. */
-async function pixelsOf(locator: Locator): Promise<{ width: number; height: number; rgba: Uint8Array }> {
-  const Skia = await loadSkia();
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(new Uint8Array(await locator.screenshot())));
-  if (!image) throw new Error('not a picture');
-  const width = image.width();
-  const height = image.height();
-  const rgba = image.readPixels(0, 0, { width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Unpremul }) as Uint8Array;
-  image.dispose();
-  return { width, height, rgba };
-}
+const pixelsOf = async (locator: Locator): Promise<Pixels> => decodePicture(new Uint8Array(await locator.screenshot()));
 
 /** Pixels of the shirt's blue in the preview (the figure is skin, hair and white paper). */
 async function bluePixels(preview: Locator): Promise<number> {
