@@ -36,7 +36,11 @@ const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config
   env: { ...process.env, VESTORIN_CHROMIUM: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: json },
 });
 if (fs.existsSync(json)) {
-  const { stats } = JSON.parse(fs.readFileSync(json, 'utf8'));
-  write(stats.expected + stats.flaky, stats.unexpected);
+  const { stats, errors = [] } = JSON.parse(fs.readFileSync(json, 'utf8'));
+  // A run that could not start (its server's port taken, a test file that does not load) has no
+  // failed test of its own: it counts once, never as a clean run.
+  const broken = errors.length > 0 || stats.expected + stats.unexpected + stats.flaky === 0;
+  if (broken) console.error('Browser tests did not run as a whole:', errors.map((e) => e.message).join('; ') || 'no test ran');
+  write(stats.expected + stats.flaky, stats.unexpected + (broken ? 1 : 0));
 } else write(0, 1);
 process.exit(run.status ?? 1);
