@@ -27,13 +27,23 @@ const appProject = {
   ],
 };
 
-/** Local dates must hold wherever the phone is: the calendar's tests run again east and west of UTC. */
+/** Local dates must hold wherever the phone is: the calendar's and the planned days' tests run again east and west of UTC. */
 const timeZoneRun = (name, timeZone) => ({
   ...appProject,
   displayName: name,
   testEnvironment: '<rootDir>/src/test/timeZoneEnvironment.js',
   testEnvironmentOptions: { timeZone },
-  testMatch: ['<rootDir>/src/services/calendarMonth.test.ts', '<rootDir>/src/services/statsView.test.ts'],
+  testMatch: [
+    '<rootDir>/src/services/calendarMonth.test.ts',
+    '<rootDir>/src/services/statsView.test.ts',
+    '<rootDir>/src/outfits/planDays.test.ts',
+    '<rootDir>/src/outfits/suggest.test.ts',
+    '<rootDir>/src/outfits/tripOutfits.test.ts',
+    '<rootDir>/src/db/plans.test.ts',
+    '<rootDir>/src/state/wardrobe.plans.test.ts',
+    '<rootDir>/src/test/routes/catalogue.test.tsx',
+    '<rootDir>/src/test/routes/wear.test.tsx',
+  ],
 });
 
 module.exports = {
