@@ -117,7 +117,7 @@ test('the export downloads a JSON file holding the wardrobe, Cyrillic intact', a
   const file = await download.path();
   const text = fs.readFileSync(file, 'utf8');
   const parsed = JSON.parse(text);
-  expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'garments', 'outfits', 'wearLog']);
+  expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'garments', 'outfits', 'wearLog', 'plannedDays']);
   expect(parsed.app).toBe('vestorin');
   expect(parsed.version).toBe(1);
   expect(parsed.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

@@ -52,7 +52,7 @@ export function wardrobe(garments: number, outfits: number, wears: number) {
     updatedAt: 1_760_000_000_000 + i,
   }));
   const log = Array.from({ length: wears }, (_, i) => ({ garmentId: list[i % list.length].id, wornAt: 1_760_000_000_000 + i * 3_600_000 }));
-  return { app: 'vestorin', version: 1, exportedAt: '2026-12-24T00:00:00.000Z', garments: list, outfits: looks, wearLog: log };
+  return { app: 'vestorin', version: 1, exportedAt: '2026-12-24T00:00:00.000Z', garments: list, outfits: looks, wearLog: log, plannedDays: [] };
 }
 
 function timed<T>(now: () => number, runs: number, work: () => T, pick: 'median' | 'mean'): { ms: number; value: T } {

@@ -65,6 +65,7 @@ async function seedWardrobe() {
   await m.repo.markWorn('own-coat', 4000);
   await m.repo.markWorn('own-coat', 4500);
   await m.repo.saveProfile(PROFILE);
+  await (require('@/db/plans') as typeof import('@/db/plans')).savePlan({ day: '2026-12-25', outfitId: 'look-1', garmentIds: ['own-coat'], label: 'Офис', createdAt: 7000, updatedAt: 7000 });
 }
 
 /** The one file the share sheet was given, as text, with its URI and the options it came with. */
@@ -91,7 +92,7 @@ describe('the exported file', () => {
 
     const parsed = JSON.parse(text);
     expect(text).toBe(JSON.stringify(parsed, null, 2));
-    expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'profile', 'garments', 'outfits', 'wearLog']);
+    expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'profile', 'garments', 'outfits', 'wearLog', 'plannedDays']);
     expect(parsed).toMatchObject({ app: 'vestorin', version: 1, exportedAt: '2026-12-24T09:05:07.042Z', profile: PROFILE });
 
     // Compared with the rows themselves, not with the repository the export reads through.
@@ -124,14 +125,15 @@ describe('the exported file', () => {
     const wearRows = await db.getAll<{ garment_id: string; worn_at: number }>('SELECT garment_id, worn_at FROM wear_log ORDER BY worn_at DESC');
     expect(parsed.wearLog).toEqual(wearRows.map((r) => ({ garmentId: r.garment_id, wornAt: r.worn_at })));
     expect(parsed.wearLog).toHaveLength(3);
+    expect(parsed.plannedDays).toEqual([{ day: '2026-12-25', outfitId: 'look-1', garmentIds: ['own-coat'], label: 'Офис', createdAt: 7000, updatedAt: 7000 }]);
   });
 
   it('of an empty wardrobe has empty lists and no profile member', async () => {
     const outcome = await m.exporter.exportToFile({ now: NOW });
     expect(outcome.status).toBe('shared');
     const parsed = JSON.parse(sharedExport().text);
-    expect(parsed).toEqual({ app: 'vestorin', version: 1, exportedAt: '2026-12-24T09:05:07.042Z', garments: [], outfits: [], wearLog: [] });
-    expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'garments', 'outfits', 'wearLog']);
+    expect(parsed).toEqual({ app: 'vestorin', version: 1, exportedAt: '2026-12-24T09:05:07.042Z', garments: [], outfits: [], wearLog: [], plannedDays: [] });
+    expect(Object.keys(parsed)).toEqual(['app', 'version', 'exportedAt', 'garments', 'outfits', 'wearLog', 'plannedDays']);
   });
 
   it('is a new file at every export, earlier ones kept', async () => {

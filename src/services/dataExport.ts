@@ -1,7 +1,8 @@
 // The wardrobe's records as one JSON file the user can take out of the app: every garment and
-// outfit, the body profile and the wear log, exactly as the local database holds them. Pictures
+// outfit, the body profile, the wear log and the planned days, exactly as the local database holds them. Pictures
 // stay behind; the records name them by their addresses on this device.
-import type { BodyProfile, Garment, Outfit, WearEvent } from '@/db/records';
+import { listPlans } from '@/db/plans';
+import type { BodyProfile, Garment, Outfit, PlannedDay, WearEvent } from '@/db/records';
 import { listGarments, listOutfits, listWearEvents, loadProfile } from '@/db/repository';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
@@ -26,15 +27,18 @@ export interface WardrobeExport {
   outfits: Outfit[];
   /** Every wear mark of the calendar, newest first. */
   wearLog: WearEvent[];
+  /** Outfits planned on days, by day. */
+  plannedDays: PlannedDay[];
 }
 
 /** Reads everything at once and assembles the export, timed at `now`. */
 export async function buildExport(now: number = Date.now()): Promise<WardrobeExport> {
-  const [profile, garments, outfits, wearLog] = await Promise.all([
+  const [profile, garments, outfits, wearLog, plannedDays] = await Promise.all([
     loadProfile(),
     listGarments(),
     listOutfits(),
     listWearEvents(Number.MIN_SAFE_INTEGER),
+    listPlans(),
   ]);
   return {
     app: EXPORT_APP,
@@ -44,6 +48,7 @@ export async function buildExport(now: number = Date.now()): Promise<WardrobeExp
     garments,
     outfits,
     wearLog,
+    plannedDays,
   };
 }
 
