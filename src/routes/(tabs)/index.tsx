@@ -6,6 +6,7 @@ import type { Garment, WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
 import { localDay } from '@/outfits/planDays';
 import { REPEAT_DAYS, suggestOutfits, type Suggestion } from '@/outfits/suggest';
+import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
@@ -24,6 +25,8 @@ import { SuggestionCard } from '@/ui/catalogue/SuggestionCard';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 
 const FAB_SIZE = 56;
+/** The score that marks today's planned garments among the suggestions: always first. */
+const PLANNED_SCORE = -Infinity;
 /** The grid's empty space at its end: the last row clears the floating button and the tab bar. */
 const END_SPACE = 120;
 
@@ -69,7 +72,7 @@ export default function CatalogScreen() {
   const [today, setToday] = useState(() => new Date());
   useFocusEffect(
     useCallback(() => {
-      setToday((shown) => (new Date().toDateString() === shown.toDateString() ? shown : new Date()));
+      setToday((held) => (new Date().toDateString() === held.toDateString() ? held : new Date()));
     }, []),
   );
   // The last days' wears, read again after every wear mark, so a combination just worn steps back.
@@ -103,7 +106,7 @@ export default function CatalogScreen() {
       return garment && garment.archivedAt === undefined ? [{ garmentId: id, slot: 'extra' as const, category: garment.category }] : [];
     });
     if (pieces.length === 0) return found;
-    return [{ pieces, reason: `По плану: ${plannedToday.label}`, score: -Infinity }, ...found];
+    return [{ pieces, reason: `По плану: ${plannedToday.label}`, score: PLANNED_SCORE }, ...found];
   }, [suggested, plannedToday, plannedOutfit, garmentsById]);
   const [pick, setPick] = useState(0);
   const suggestion = candidates.length > 0 ? candidates[pick % candidates.length] : null;
@@ -117,7 +120,10 @@ export default function CatalogScreen() {
           void haptics.success();
           setPick(0);
         },
-        (error: unknown) => console.warn('[suggest] wear failed', error),
+        (error: unknown) => {
+          console.warn('[suggest] wear failed', error);
+          showAlert('Не получилось отметить', 'Попробуйте ещё раз.');
+        },
       )
       .finally(() => setWearing(false));
   };
@@ -209,7 +215,7 @@ export default function CatalogScreen() {
         <SuggestionCard
           suggestion={suggestion}
           emptyMessage={suggested.kind === 'empty' ? suggested.message : ''}
-          planned={suggestion !== null && suggestion.score === -Infinity}
+          planned={suggestion !== null && suggestion.score === PLANNED_SCORE}
           garments={garmentsById}
           index={candidates.length > 0 ? pick % candidates.length : 0}
           total={candidates.length}
