@@ -54,7 +54,7 @@ export async function dropTestDatabase(url: string): Promise<void> {
   await adminQuery(admin, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
-/** `?` placeholders as PostgreSQL's `$1`, `$2`, … */
+/** A statement's `?` parameter marks numbered as PostgreSQL writes them: `$1`, `$2` and so on. */
 const numbered = (statement: string) => {
   let n = 0;
   return statement.replace(/\?/g, () => `$${++n}`);
@@ -71,7 +71,7 @@ export interface TestServer {
   logs: string[];
   /** Rows in a table of the server's database file, read through a separate connection. */
   count(table: string): number;
-  /** One statement (`?` placeholders) on the server's database through a connection of its own; its rows. */
+  /** One statement, its parameters marked `?`, on the server's database through a connection of its own; its rows. */
   query(statement: string, params?: readonly unknown[]): Promise<Record<string, any>[]>;
   close(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 // The days an outfit can be planned on, as the day chooser lists them: today and the days ahead,
 // named the way a person says them ("Завтра, чт 25 декабря").
+import { dayKey } from '@/services/calendarMonth';
 
 export interface DayChoice {
   /** The local calendar date, "2026-12-25". */
@@ -10,12 +11,8 @@ export interface DayChoice {
 const WEEKDAYS = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'];
 const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date of a date. */
-export function localDay(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+/** The local calendar date of a date, as the calendar keys its days. */
+export const localDay = (date: Date): string => dayKey(date.getTime());
 
 /** "чт 25 декабря". */
 export function dayName(date: Date): string {

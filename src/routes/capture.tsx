@@ -22,7 +22,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute, routeHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
@@ -169,7 +169,7 @@ export default function CaptureScreen() {
   const retake = () => dispatch({ type: 'retake' });
 
   const openMask = (uri: string) =>
-    router.push(routeHref({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } }));
+    router.push({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } });
 
   const close = () => router.back();
 

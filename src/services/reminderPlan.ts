@@ -1,6 +1,7 @@
 // Reminder planning: which local notifications to schedule, and when, for a given moment. Pure:
 // local dates are built with calendar arithmetic (year, month, day and hour through `Date`), so a
 // day with a daylight-saving change still gets its reminder at the same wall-clock time.
+import { dateOfDay } from '@/outfits/planDays';
 
 export interface ReminderSettings {
   daily: boolean;
@@ -113,9 +114,9 @@ function reminder(kind: Exclude<ReminderKind, 'plan'>, at: number): PlannedRemin
 export function planMoments(plans: readonly PlanNote[], now: number): PlannedReminder[] {
   const out: PlannedReminder[] = [];
   for (const { day, label } of [...plans].sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : 0))) {
-    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-    if (!match) continue;
-    const at = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]) - 1, PLAN_TIME.hour, PLAN_TIME.minute, 0, 0).getTime();
+    const date = dateOfDay(day);
+    if (!date) continue;
+    const at = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, PLAN_TIME.hour, PLAN_TIME.minute, 0, 0).getTime();
     if (at <= now || at > localMoment(now, DAILY_DAYS, PLAN_TIME.hour, PLAN_TIME.minute)) continue;
     const name = label.trim().length > PLAN_LABEL_MAX ? `${label.trim().slice(0, PLAN_LABEL_MAX - 1)}…` : label.trim() || 'образ';
     out.push({

@@ -37,20 +37,26 @@ async function garmentWithPicture(app: AppModules, overrides: Partial<Garment> =
 
 const readFile = (app: AppModules, uri: string) => app.files.files.readBase64(uri);
 
+/**
+ * Two devices signed in to one new account, their stores loaded. The stores' own debounced runs
+ * would race the explicit ones: their timers stay on a fake clock.
+ */
+async function twoDevices() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const a = loadDevice(server.url);
+  const b = loadDevice(server.url);
+  const email = newEmail();
+  const sa = await signInDevice(a, server, email);
+  const sb = await signInDevice(b, server, email);
+  for (const device of [a, b]) await device.wardrobe.useWardrobe.getState().init();
+  a.wardrobe.useWardrobe.setState({ session: sa });
+  b.wardrobe.useWardrobe.setState({ session: sb });
+  return { a, b, storeA: a.wardrobe.useWardrobe.getState, storeB: b.wardrobe.useWardrobe.getState };
+}
+
 describe('two devices on one account', () => {
   it('converge: a garment with its pictures, a rename, an outfit, a deletion and the newest profile', async () => {
-    // The stores' own debounced runs would race the explicit ones: their timers stay on a fake clock.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const a = loadDevice(server.url);
-    const b = loadDevice(server.url);
-    const email = newEmail();
-    const sa = await signInDevice(a, server, email);
-    const sb = await signInDevice(b, server, email);
-    for (const device of [a, b]) await device.wardrobe.useWardrobe.getState().init();
-    a.wardrobe.useWardrobe.setState({ session: sa });
-    b.wardrobe.useWardrobe.setState({ session: sb });
-    const storeA = a.wardrobe.useWardrobe.getState;
-    const storeB = b.wardrobe.useWardrobe.getState;
+    const { a, b, storeA, storeB } = await twoDevices();
 
     const coat = await garmentWithPicture(a, { name: 'Пальто', createdAt: 10, updatedAt: 1_000 });
     await storeA().addGarment(coat);
@@ -96,17 +102,7 @@ describe('two devices on one account', () => {
 
 describe('planned days on two devices', () => {
   it('reach the other device, a re-plan replaces the day there, a deletion removes it, and a row that is no day is left out', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const a = loadDevice(server.url);
-    const b = loadDevice(server.url);
-    const email = newEmail();
-    const sa = await signInDevice(a, server, email);
-    const sb = await signInDevice(b, server, email);
-    for (const device of [a, b]) await device.wardrobe.useWardrobe.getState().init();
-    a.wardrobe.useWardrobe.setState({ session: sa });
-    b.wardrobe.useWardrobe.setState({ session: sb });
-    const storeA = a.wardrobe.useWardrobe.getState;
-    const storeB = b.wardrobe.useWardrobe.getState;
+    const { a, b, storeA, storeB } = await twoDevices();
 
     await storeA().planDay({ day: '2026-12-25', outfitId: '', garmentIds: ['g1', 'g2'], label: 'мороз, −12 — тёплая верхняя одежда' });
     await storeA().planDay({ day: '2026-12-26', outfitId: 'o1', garmentIds: ['g3'], label: 'Праздник' });

@@ -3,7 +3,6 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
-import { routeHref } from './routes';
 import { swallowNextClick } from './clickGuard';
 import { BUILT_TABS, SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
 
@@ -22,7 +21,7 @@ export function TabSwipe({ wearEnabled, children }: TabSwipeProps) {
     const order = tabOrder(wearEnabled, BUILT_TABS);
     const finish = (dx: number, vx: number) => {
       const target = swipeTarget(pathname, order, dx, vx);
-      if (target) router.navigate(routeHref(target));
+      if (target) router.navigate(target);
     };
     return Gesture.Pan()
       .activeOffsetX([-SWIPE_ACTIVATE, SWIPE_ACTIVATE])

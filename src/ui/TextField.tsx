@@ -10,7 +10,7 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style' | 'placehol
   style?: StyleProp<TextStyle>;
 }
 
-/** The app's text input: plain text over one underline; its hint text (`placeholder`) is drawn in the muted colour. */
+/** The app's text input: plain text over one underline; the hint it shows while empty is drawn in the muted colour. */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField({ size = 'body', style, ...props }, ref) {
   return (
     <TextInput

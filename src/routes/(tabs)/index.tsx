@@ -15,7 +15,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography, useTheme } from '@/theme';
 import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
-import { hasRoute, routeHref, type PlannedHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
@@ -128,7 +128,7 @@ export default function CatalogScreen() {
       .finally(() => setWearing(false));
   };
   const progress = progressCount(counts);
-  const open = (href: Href | PlannedHref) => router.push(routeHref(href));
+  const open = (href: Href) => router.push(href);
   const columnWidth = gridColumnWidth(screenWidth);
   // The button floats 90 points above the bottom inset of the whole screen; this screen ends at the tab bar.
   const fabBottom = Math.max(space(4), insets.bottom + 90 - TAB_BAR_HEIGHT);

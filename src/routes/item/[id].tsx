@@ -45,7 +45,7 @@ import { space, themedStyles, typography } from '@/theme';
 import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute, routeHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
@@ -269,7 +269,7 @@ export default function ItemScreen() {
       const { originalKept } = await replaceGarmentPhoto(picture, mode, photoForm, cutoutContext());
       if (originalKept) originalFound();
       void haptics.success();
-      if (hasRoute('/mask')) router.push(routeHref(`/mask/${id}`));
+      if (hasRoute('/mask')) router.push(`/mask/${id}`);
     } catch (error) {
       console.warn('[item] replace photo failed', error);
       showAlert('Не удалось обработать фото', 'Попробуйте другое фото или повторите позже.');
@@ -489,10 +489,10 @@ export default function ItemScreen() {
           {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
             <View style={styles.row}>
               {hasRoute('/mask') ? (
-                <Button label="Поправить край" variant="secondary" onPress={() => router.push(routeHref(`/mask/${id}`))} style={styles.half} />
+                <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}`)} style={styles.half} />
               ) : null}
               {hasRoute('/rig') && usesWarp(form.category) ? (
-                <Button label="Точки посадки" variant="secondary" onPress={() => router.push(routeHref(`/rig/${id}`))} style={styles.half} />
+                <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}`)} style={styles.half} />
               ) : null}
             </View>
           ) : null}

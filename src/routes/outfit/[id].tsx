@@ -8,7 +8,6 @@ import { API_URL } from '@/services/api';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { CollageEditor } from '@/ui/collage/CollageEditor';
-import { routeHref } from '@/ui/routes';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
@@ -42,7 +41,7 @@ export default function CollageEditorScreen() {
     (confirmed: boolean) => {
       if (confirmed) leavingRef.current = true;
       if (router.canGoBack()) router.back();
-      else router.replace(routeHref('/outfits'));
+      else router.replace('/outfits');
     },
     [router, leavingRef],
   );

@@ -14,7 +14,7 @@ import { Button, Divider, EmptyState, Header, Screen, TextAction } from '@/ui';
 import { RigPhoto } from '@/ui/rig/RigPhoto';
 import { RigPreview } from '@/ui/rig/RigPreview';
 import { RigBar, RigIntro } from '@/ui/rig/RigParts';
-import { hasRoute, routeHref } from '@/ui/routes';
+import { hasRoute } from '@/ui/routes';
 
 export default function RigEditorScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -77,7 +77,7 @@ export default function RigEditorScreen() {
       <Divider />
       <RigIntro
         preview={edited ? <RigPreview garment={edited} profile={profile} /> : <View style={styles.previewSpace} />}
-        onMeasurements={hasRoute('/measurements') ? () => router.push(routeHref('/measurements')) : undefined}
+        onMeasurements={hasRoute('/measurements') ? () => router.push('/measurements') : undefined}
       />
       {state.rig ? (
         <RigPhoto

@@ -1,9 +1,7 @@
 // The settings screen over the real stores, the real database and the real app server. The app
 // reaches the server through a loopback relay that can drop connections, so "no connection" is a
 // real network state.
-import http from 'node:http';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { router } from 'expo-router';
@@ -19,39 +17,14 @@ import { secureEntries } from '@/platform/secureStore/index.node';
 import { sharedFiles } from '@/platform/share/index.node';
 import { databaseDirectory, setDatabaseDirectory } from '@/platform/sqlite/index.node';
 import { startServer, type TestServer } from '@/test/appServer';
+import { startOfflineRelay, type OfflineRelay } from '@/test/offlineRelay';
 import { installNodeFetch } from '@/test/nodeFetch';
 import { makeGarment } from '@/test/fixtures';
 
 installNodeFetch();
 
-/** Forwards to the server, or drops every connection while `offline` is set. */
-async function startRelay(target: string) {
-  const { hostname, port } = new URL(target);
-  const relay = { url: '', offline: false, close: async () => undefined as void };
-  const server = http.createServer((req, res) => {
-    if (relay.offline) {
-      req.socket.destroy();
-      return;
-    }
-    const upstream = http.request({ host: hostname, port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
-      res.writeHead(answer.statusCode ?? 502, answer.headers);
-      answer.pipe(res);
-    });
-    upstream.on('error', () => res.destroy());
-    req.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  relay.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  relay.close = () =>
-    new Promise((resolve) => {
-      server.closeAllConnections();
-      server.close(() => resolve());
-    });
-  return relay;
-}
-
 let server: TestServer;
-let relay: Awaited<ReturnType<typeof startRelay>>;
+let relay: OfflineRelay;
 let harness: typeof import('../../../server/test/harness');
 // The app reads its server address once, when its modules load: they load after the relay is up.
 let SettingsScreen: typeof import('@/routes/settings').default;
@@ -65,7 +38,7 @@ let resetApp: typeof import('@/test/resetApp').resetApp;
 
 beforeAll(async () => {
   server = await startServer();
-  relay = await startRelay(server.url);
+  relay = await startOfflineRelay(server.url);
   setApiUrl(relay.url);
   harness = require('../../../server/test/harness');
   SettingsScreen = require('@/routes/settings').default;
