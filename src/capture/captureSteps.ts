@@ -35,12 +35,14 @@ export async function processPhoto(source: string, category: GarmentCategory, co
 
 /**
  * Deletes the files a new picture replaced: each one that is not the new file and lies inside the
- * garments folder. The deletions are not waited for and their failures are ignored.
+ * garments folder. Failures are ignored; the answer settles once every deletion has, for a caller
+ * that would rather leave only when the old files are gone (the others need not wait).
  */
-export function discardReplaced(replaced: readonly string[], next: string): void {
-  for (const uri of new Set(replaced)) {
-    if (uri !== next && uri.startsWith(GARMENTS_DIR) && !uri.includes('/../')) void removeFile(uri).catch(() => undefined);
-  }
+export function discardReplaced(replaced: readonly string[], next: string): Promise<void> {
+  const removals = [...new Set(replaced)]
+    .filter((uri) => uri !== next && uri.startsWith(GARMENTS_DIR) && !uri.includes('/../'))
+    .map((uri) => removeFile(uri).catch(() => undefined));
+  return Promise.all(removals).then(() => undefined);
 }
 
 /** The usage event of a cut-out made again with another engine, on the capture and item screens alike. */
@@ -55,7 +57,7 @@ export function recordEngineSwitch(engine: CutoutEngine): void {
  */
 export async function recutWithEngine(source: string, targetId: string, previous: CutoutResult, context: CutoutContext): Promise<CutoutResult> {
   const result = await cutoutGarment(source, `${targetId}-${Date.now()}`, context);
-  discardReplaced([previous.uri], result.uri);
+  void discardReplaced([previous.uri], result.uri);
   recordEngineSwitch(context.engine);
   return result;
 }

@@ -210,6 +210,6 @@ export async function saveMaskGarment(
     await removeFile(uri);
     throw error;
   }
-  discardReplaced([garment.imageUri, garment.thumbUri], uri);
+  await discardReplaced([garment.imageUri, garment.thumbUri], uri);
   return updated;
 }

@@ -44,10 +44,10 @@ async function storeWithImage(form: GarmentForm, image: ImageFile): Promise<Garm
   try {
     await form.updateGarment(garment);
   } catch (error) {
-    if (!before.includes(image.uri)) discardReplaced([image.uri], '');
+    if (!before.includes(image.uri)) void discardReplaced([image.uri], '');
     throw error;
   }
-  discardReplaced(before, image.uri);
+  void discardReplaced(before, image.uri);
   return garment;
 }
 

@@ -95,7 +95,7 @@ export default function CaptureScreen() {
       const edited = takeEditedImage(token);
       if (edited) {
         // The cut-out the edit replaces is shown by nothing any more; a source photo lies outside the garments folder and stays.
-        if (latestResult.current) discardReplaced([latestResult.current.uri], edited.uri);
+        if (latestResult.current) void discardReplaced([latestResult.current.uri], edited.uri);
         dispatch({ type: 'edited', image: edited });
       }
     }, [process, token]),
