@@ -1,7 +1,11 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import type { ServerConfig } from '../config';
 import { JPEG_BYTES, PNG_BYTES } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
+import { startObjectStore } from '../test/objectStore';
 
 describe('/api/assets', () => {
   let s: TestServer;
@@ -86,5 +90,195 @@ describe('/api/assets', () => {
     expect(mine.headers.get('content-type')).toBe('image/png');
     await mine.arrayBuffer();
     expect(fs.readdirSync(path.join(s.dataDir, 'assets'))).toHaveLength(2);
+  });
+});
+
+/** Files under a folder, as paths relative to it, dot files included. */
+function filesUnder(root: string): string[] {
+  if (!fs.existsSync(root)) return [];
+  return (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+/** Resolves once `check` holds, looking again each few milliseconds. */
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+interface StoreUnderTest {
+  overrides: Partial<ServerConfig>;
+  /** What the store holds, as "<user id>/<asset id>" (a folder store's temporary files included). */
+  keys(server: TestServer): Promise<string[]>;
+  /** Whether a write into the store is under way with some of its bytes in it. */
+  writing(server: TestServer): boolean;
+  close(): Promise<void>;
+}
+
+const STORES: [string, () => Promise<StoreUnderTest>][] = [
+  [
+    'the folder store',
+    async () => ({
+      overrides: {},
+      keys: async (server) => filesUnder(path.join(server.dataDir, 'assets')),
+      writing: (server) => {
+        const root = path.join(server.dataDir, 'assets');
+        return filesUnder(root).some((file) => file.endsWith('.tmp') && fs.statSync(path.join(root, file)).size > 0);
+      },
+      close: async () => undefined,
+    }),
+  ],
+  [
+    'an object store',
+    async () => {
+      const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-s3-put-'));
+      const store = await startObjectStore({ directory });
+      return {
+        overrides: { s3: store.config },
+        keys: () => store.keys(),
+        writing: () => filesUnder(directory).some((file) => file.endsWith('.partial') && fs.statSync(path.join(directory, file)).size > 0),
+        close: async () => {
+          await store.close();
+          fs.rmSync(directory, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+];
+
+/** A large JPEG: its signature, then bytes that differ along the file, and its end mark. */
+function largeJpeg(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  JPEG_BYTES.copy(bytes, 0, 0, 4);
+  for (let i = 4; i < size - 2; i++) bytes[i] = (i * 31 + (i >> 10)) & 0xff;
+  bytes[size - 2] = 0xff;
+  bytes[size - 1] = 0xd9;
+  return bytes;
+}
+
+interface RawRequest {
+  headers: Record<string, string | number>;
+  /** Written before the request ends; nothing is written when absent. */
+  body?: Buffer;
+}
+
+/** A PUT sent by hand (node:http), so its headers are exactly those given; its status and error. */
+function rawPut(url: string, request: RawRequest): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'PUT', headers: request.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, json: text ? JSON.parse(text) : null });
+      });
+    });
+    req.on('error', reject);
+    if (request.body) req.write(request.body);
+    // A request that announced a body it never sends gets its answer before the body.
+    if (request.headers['Content-Length'] !== undefined && Number(request.headers['Content-Length']) > (request.body?.length ?? 0)) req.flushHeaders();
+    else req.end();
+  });
+}
+
+describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
+  let store: StoreUnderTest;
+  let s: TestServer;
+  let token: string;
+  let userId: string;
+  beforeAll(async () => {
+    store = await makeStore();
+    s = await startServer(store.overrides);
+    token = (await signIn(s.url, { email: 'put-assets@example.com' })).access_token;
+    userId = (await api(s.url, 'GET', '/api/me', { token })).json.user.id;
+  });
+  afterAll(async () => {
+    await s.close();
+    await store.close();
+  });
+
+  const put = async (id: string, bytes: Buffer, type = 'image/png', t = token) => {
+    const res = await fetch(`${s.url}/api/assets/${id}`, { method: 'PUT', headers: { Authorization: `Bearer ${t}`, 'Content-Type': type }, body: new Uint8Array(bytes) });
+    return { status: res.status, json: await res.json() };
+  };
+  const download = async (id: string) => {
+    const res = await fetch(`${s.url}/api/assets/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+    return { status: res.status, type: res.headers.get('content-type'), bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+  const listed = async () => (await api(s.url, 'GET', '/api/assets', { token })).json.assets as string[];
+  const big = largeJpeg(3 * 1024 * 1024 + 17);
+
+  it.each([
+    ['a PNG', 'p-png', PNG_BYTES, 'image/png', 'image/png'],
+    ['a JPEG', 'o-jpeg', JPEG_BYTES, 'image/jpeg', 'image/jpeg'],
+    ['a PNG sent as a JPEG', 'o-named-jpg', PNG_BYTES, 'image/jpeg', 'image/png'],
+    ['a JPEG sent as plain bytes', 'i-octets-1', JPEG_BYTES, 'application/octet-stream', 'image/jpeg'],
+    ['a JPEG of several megabytes', 'o-large', big, 'image/jpeg', 'image/jpeg'],
+  ])('stores %s under the type its bytes show and serves it back byte for byte', async (_case, id, bytes, type, mime) => {
+    expect(await put(id, bytes, type)).toEqual({ status: 200, json: { id, mime, size: bytes.length } });
+    const got = await download(id);
+    expect({ status: got.status, type: got.type, size: got.bytes.length }).toEqual({ status: 200, type: mime, size: bytes.length });
+    expect(got.bytes.equals(bytes)).toBe(true);
+    expect(await listed()).toContain(id);
+    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/`) && key.includes(id.slice(0, 3)))).toEqual([`${userId}/${id}`]);
+  });
+
+  it('replaces the picture under the same id, and a Base64 upload of that id reads the same', async () => {
+    expect((await put('g-again-h1', PNG_BYTES)).status).toBe(200);
+    expect((await put('g-again-h1', JPEG_BYTES, 'image/jpeg')).json).toEqual({ id: 'g-again-h1', mime: 'image/jpeg', size: JPEG_BYTES.length });
+    expect(await download('g-again-h1')).toMatchObject({ type: 'image/jpeg', bytes: JPEG_BYTES });
+    const posted = await api(s.url, 'POST', '/api/assets', { token, body: { id: 'g-posted-h1', base64: JPEG_BYTES.toString('base64'), mime: 'image/jpeg' } });
+    expect(posted.json).toEqual({ id: 'g-posted-h1', mime: 'image/jpeg', size: JPEG_BYTES.length });
+    expect(await download('g-posted-h1')).toMatchObject({ type: 'image/jpeg', bytes: JPEG_BYTES });
+  });
+
+  const auth = () => ({ Authorization: `Bearer ${token}` });
+  it.each<[string, () => RawRequest, number]>([
+    ['text sent as a PNG', () => ({ headers: { ...auth(), 'Content-Type': 'image/png', 'Content-Length': 19 }, body: Buffer.from('hello, not an image') }), 400],
+    ['megabytes of text sent as a JPEG', () => ({ headers: { ...auth(), 'Content-Type': 'image/jpeg', 'Content-Length': 2 << 20 }, body: Buffer.alloc(2 << 20, 'a') }), 400],
+    ['a bare signature without content', () => ({ headers: { ...auth(), 'Content-Type': 'image/jpeg', 'Content-Length': 3 }, body: Buffer.from([0xff, 0xd8, 0xff]) }), 400],
+    ['an empty body', () => ({ headers: { ...auth(), 'Content-Type': 'image/png', 'Content-Length': 0 } }), 400],
+    ['a body of another type', () => ({ headers: { ...auth(), 'Content-Type': 'application/json', 'Content-Length': PNG_BYTES.length }, body: PNG_BYTES }), 415],
+    ['a body without a Content-Length', () => ({ headers: { ...auth(), 'Content-Type': 'image/png', 'Transfer-Encoding': 'chunked' }, body: PNG_BYTES }), 411],
+    ['a Content-Length over 20 MB, before any byte is sent', () => ({ headers: { ...auth(), 'Content-Type': 'image/jpeg', 'Content-Length': 20 * 1024 * 1024 + 1 } }), 413],
+    ['a request without a token', () => ({ headers: { 'Content-Type': 'image/png', 'Content-Length': PNG_BYTES.length }, body: PNG_BYTES }), 401],
+  ])('refuses %s and keeps the version stored before', async (_case, request, status) => {
+    const id = `g-kept-${status}-h1`;
+    expect((await put(id, PNG_BYTES)).status).toBe(200);
+    const before = await store.keys(s);
+    const res = await rawPut(`${s.url}/api/assets/${id}`, request());
+    expect(res.status).toBe(status);
+    expect(typeof res.json.error).toBe('string');
+    expect(await store.keys(s)).toEqual(before);
+    expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+    expect(await s.query('SELECT mime, size FROM assets WHERE user_id = ? AND id = ?', [userId, id])).toEqual([{ mime: 'image/png', size: PNG_BYTES.length }]);
+  });
+
+  it('refuses an id outside the safe characters', async () => {
+    expect((await put('a%20b', PNG_BYTES)).status).toBe(400);
+    expect((await put('..%2F..%2Fx', PNG_BYTES)).status).toBe(400);
+  });
+
+  it.each([
+    ['goes away', (req: http.ClientRequest) => req.destroy()],
+    ['stops sending and closes its side', (req: http.ClientRequest) => req.socket?.end()],
+  ])('stores nothing of a body cut off midway when the client %s, and keeps the version stored before', async (_case, cut) => {
+    const id = 'o-cut-off';
+    expect((await put(id, PNG_BYTES)).status).toBe(200);
+    const before = await store.keys(s);
+    const rows = s.count('assets');
+    const logged = s.logs.length;
+    const req = http.request(`${s.url}/api/assets/${id}`, { method: 'PUT', headers: { ...auth(), 'Content-Type': 'image/jpeg', 'Content-Length': big.length } });
+    req.on('error', () => undefined);
+    req.on('response', (res) => res.resume());
+    req.write(big.subarray(0, big.length >> 1));
+    await until(() => store.writing(s));
+    cut(req);
+    await until(() => s.logs.slice(logged).some((line) => line.includes(`[assets] upload of ${id} cut off by the client`)));
+    await until(() => !store.writing(s));
+    expect(await store.keys(s)).toEqual(before);
+    expect(s.count('assets')).toBe(rows);
+    expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
   });
 });

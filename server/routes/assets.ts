@@ -1,7 +1,11 @@
-// Image assets of the signed-in user: list, upload (Base64 in JSON), download and delete.
-import type { FastifyInstance } from 'fastify';
+// Image assets of the signed-in user: list, upload (the file as the body, streamed to the store; or Base64 in
+// JSON from older apps), download and delete.
+import { Transform, type Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  ASSET_BODY_TYPES,
   ASSET_MIMES,
   assetUpload,
   type AssetListAnswer,
@@ -24,6 +28,105 @@ const SIGNATURES: Record<AssetMime, Buffer> = {
   'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
 };
 
+/** The longest signature and one byte more: enough of the head to tell a PNG or a JPEG. */
+const HEAD_BYTES = Math.max(...ASSET_MIMES.map((mime) => SIGNATURES[mime].length)) + 1;
+
+/** The type whose signature the bytes start with, followed by at least one byte of content. */
+function mimeOfHead(head: Buffer): AssetMime | null {
+  for (const mime of ASSET_MIMES) {
+    const signature = SIGNATURES[mime];
+    if (head.length > signature.length && head.subarray(0, signature.length).equals(signature)) return mime;
+  }
+  return null;
+}
+
+const NOT_AN_IMAGE = 'the file is neither a PNG nor a JPEG';
+
+/** Why an upload body was refused as it arrived: the client is told, with a 400. */
+class UploadRefused extends Error {}
+
+/**
+ * Passes an upload body on as it arrives, holding back only its first few bytes until they show a PNG or a
+ * JPEG, and fails on anything else or on more bytes than announced. `mime` is the type the bytes showed.
+ */
+class CheckedUpload extends Transform {
+  mime: AssetMime | null = null;
+  private head: Buffer[] = [];
+  private received = 0;
+
+  constructor(private readonly length: number) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void) {
+    this.received += chunk.length;
+    if (this.received > this.length) return done(new UploadRefused('body longer than its Content-Length'));
+    if (this.mime !== null) return done(null, chunk);
+    this.head.push(chunk);
+    if (this.received < Math.min(HEAD_BYTES, this.length)) return done();
+    this.release(done);
+  }
+
+  override _flush(done: (err?: Error | null, data?: Buffer) => void) {
+    if (this.received < this.length) return done(new UploadRefused('body shorter than its Content-Length'));
+    if (this.mime === null) return this.release(done);
+    done();
+  }
+
+  private release(done: (err?: Error | null, data?: Buffer) => void) {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.mime = mimeOfHead(head);
+    if (this.mime === null) return done(new UploadRefused(NOT_AN_IMAGE));
+    done(null, head);
+  }
+}
+
+/** Reads the rest of a refused body and drops it, so the client, still sending, reads the answer. */
+async function discardRest(body: Readable) {
+  body.unpipe();
+  body.resume();
+  await finished(body).catch(() => undefined);
+}
+
+/**
+ * Streams the body of PUT "/api/assets/:id" into the asset store. The store keeps the new bytes only once
+ * all of them arrived and were checked; the metadata row follows. A refused body, a store failure or a
+ * client that goes away leaves the asset as it was.
+ */
+async function receiveUpload(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
+  const { id } = request.params as { id: string };
+  const declared = request.headers['content-length'];
+  if (declared === undefined) return reply.code(411).header('Connection', 'close').send({ error: 'Content-Length required' });
+  const length = Number(declared);
+  if (length > MAX_ASSET_BYTES) return reply.code(413).header('Connection', 'close').send({ error: 'file larger than 20 MB' });
+
+  const body = request.body as Readable;
+  const checked = new CheckedUpload(length);
+  // A pipe passes no failure on: a body that fails or closes early (a client that went away) fails the
+  // checked stream itself, which stops the store's write.
+  body.pipe(checked);
+  finished(body).catch((err: Error) => checked.destroy(err));
+  // A failure can come before the store listens to the stream; it reaches this route through the store's answer.
+  checked.on('error', () => undefined);
+  const { userId } = callerOf(request);
+  try {
+    await ctx.files.putStream(userId, id, checked, length);
+  } catch (err) {
+    if (!request.raw.complete && request.raw.destroyed) {
+      request.log.info(`[assets] upload of ${id} cut off by the client`);
+      return reply.code(400).send({ error: 'upload cut off' });
+    }
+    await discardRest(body);
+    if (err instanceof UploadRefused) return reply.code(400).send({ error: err.message });
+    throw err;
+  }
+  const mime = checked.mime!;
+  await putAsset(ctx.db, userId, { id, mime, size: length }, ctx.now());
+  const answer: AssetUploadAnswer = { id, mime, size: length };
+  return answer;
+}
+
 export type DecodeResult =
   | { ok: true; bytes: Buffer; mime: AssetMime }
   | { ok: false; status: 400 | 413; error: string };
@@ -44,13 +147,8 @@ export function decodeAsset(base64: string): DecodeResult {
     return { ok: false, status: 413, error: 'file larger than 20 MB' };
   }
   const bytes = Buffer.from(text, 'base64');
-  for (const mime of ASSET_MIMES) {
-    const signature = SIGNATURES[mime];
-    if (bytes.length > signature.length && bytes.subarray(0, signature.length).equals(signature)) {
-      return { ok: true, bytes, mime };
-    }
-  }
-  return { ok: false, status: 400, error: 'base64: the file is neither a PNG nor a JPEG' };
+  const mime = mimeOfHead(bytes.subarray(0, HEAD_BYTES));
+  return mime ? { ok: true, bytes, mime } : { ok: false, status: 400, error: `base64: ${NOT_AN_IMAGE}` };
 }
 
 export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -68,6 +166,14 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
     await putAsset(ctx.db, userId, { id: body.id, mime: decoded.mime, size: decoded.bytes.length }, ctx.now());
     const answer: AssetUploadAnswer = { id: body.id, mime: decoded.mime, size: decoded.bytes.length };
     return answer;
+  });
+
+  // The upload body reaches the route as the request stream itself: its own scope knows only the picture
+  // types, so no other route's parsing or body limit changes.
+  app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser([...ASSET_BODY_TYPES], (_request, payload, done) => done(null, payload));
+    scope.put('/api/assets/:id', { ...auth, schema: { params: idParams } }, (request, reply) => receiveUpload(ctx, request, reply));
   });
 
   app.get('/api/assets/:id', { ...auth, schema: { params: idParams } }, async (request, reply) => {

@@ -3,6 +3,11 @@ import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { startObjectStore, type TestObjectStore } from '../test/objectStore';
 import { ASSET_GRACE_MS } from '../sync/sweep';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
+import { AssetLengthError, fileAssetStore, type AssetFiles } from './assetFiles';
 import { objectAssetStore } from './objectStore';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');
@@ -123,6 +128,10 @@ describe('an object store that refuses writes', () => {
       const up = await api(s.url, 'POST', '/api/assets', { token, body: { id: 'g-r-1', base64: b64(PNG_BYTES), mime: 'image/png' } });
       expect(up.status).toBe(503);
       expect(up.json).toEqual({ error: 'asset store unavailable' });
+      for (const body of [PNG_BYTES, Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(1 << 20, 1)])]) {
+        const streamed = await fetch(`${s.url}/api/assets/g-r-1`, { method: 'PUT', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' }, body });
+        expect({ status: streamed.status, body: await streamed.json() }).toEqual({ status: 503, body: { error: 'asset store unavailable' } });
+      }
       expect((await api(s.url, 'GET', '/api/assets', { token })).json.assets).toEqual([]);
       const res = await api(s.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('r', 10, { imageAsset: 'g-r-1' })] }) });
       expect(res.status).toBe(200);
@@ -134,5 +143,70 @@ describe('an object store that refuses writes', () => {
       await s.close();
       if (bucket !== null) await store.close();
     }
+  });
+});
+
+describe.each<[string, () => Promise<{ assets: AssetFiles; close(): Promise<void> }>]>([
+  [
+    'the folder store',
+    async () => {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-assets-'));
+      return { assets: fileAssetStore(root), close: async () => fs.rmSync(root, { recursive: true, force: true }) };
+    },
+  ],
+  [
+    'the object store',
+    async () => {
+      const store = await startObjectStore();
+      const assets = objectAssetStore(store.config);
+      return {
+        assets,
+        close: async () => {
+          assets.client.destroy();
+          await store.close();
+        },
+      };
+    },
+  ],
+])('a streamed write to %s', (_name, open) => {
+  let store: { assets: AssetFiles; close(): Promise<void> };
+  beforeAll(async () => {
+    store = await open();
+  });
+  afterAll(() => store.close());
+
+  const read = async (id: string) => {
+    const stream = await store.assets.open('user-s', id);
+    if (!stream) return null;
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  };
+  const large = Buffer.alloc(3 << 20, 0x3c);
+
+  it('stores the bytes as they come, in several chunks', async () => {
+    const body = new PassThrough();
+    const done = store.assets.putStream('user-s', 'o-chunks', body, large.length * 2);
+    body.write(large);
+    body.end(large);
+    await done;
+    expect((await read('o-chunks'))?.equals(Buffer.concat([large, large]))).toBe(true);
+  });
+
+  it.each<[string, (body: PassThrough) => void, number, (err: unknown) => boolean]>([
+    ['fails midway', (body) => (body.write(large), body.destroy(new Error('gone'))), large.length * 2, (err) => (err as Error).message === 'gone'],
+    ['ends short of its length', (body) => body.end(large), large.length + 1, (err) => err instanceof AssetLengthError],
+    ['goes past its length', (body) => body.end(large), large.length - 1, (err) => err instanceof AssetLengthError],
+    ['closes without an end', (body) => (body.write(large), body.destroy()), large.length * 2, (err) => (err as Error).message === 'Premature close'],
+  ])('rejects a stream that %s and keeps the bytes stored before', async (_case, feed, length, expected) => {
+    await store.assets.put('user-s', 'o-kept', PNG_BYTES);
+    const body = new PassThrough();
+    const done = store.assets.putStream('user-s', 'o-kept', body, length);
+    feed(body);
+    const err = await done.then(() => null, (e: unknown) => e);
+    expect(expected(err)).toBe(true);
+    expect(await read('o-kept')).toEqual(PNG_BYTES);
+    await expect(store.assets.putStream('user-s', 'o-new', Readable.from([large.subarray(0, 10)]), 11)).rejects.toBeInstanceOf(AssetLengthError);
+    expect(await read('o-new')).toBeNull();
   });
 });

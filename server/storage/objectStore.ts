@@ -3,6 +3,7 @@
 // source of the SDK's default chain), never from the settings. Downloads stream from the store to the
 // client.
 import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
   DeleteObjectCommand,
   DeleteObjectsCommand,
@@ -13,7 +14,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Config } from '../config';
-import { safeName, type AssetFiles } from './assetFiles';
+import { exactLength, safeName, type AssetFiles } from './assetFiles';
 
 /** Keys per DeleteObjects request: the store's bound. */
 const DELETE_BATCH = 1000;
@@ -35,6 +36,10 @@ const keyOf = (userId: string, assetId: string) => {
 const isMissing = (err: unknown) =>
   err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata?.httpStatusCode === 404);
 
+const quiet = () => undefined;
+/** Every failed request reaches the caller, which logs it with the server's tag: the SDK itself says nothing. */
+const SDK_LOGGER = { debug: quiet, info: quiet, warn: quiet, error: quiet };
+
 export function s3Client(config: S3Config): S3Client {
   return new S3Client({
     endpoint: config.endpoint,
@@ -44,6 +49,7 @@ export function s3Client(config: S3Config): S3Client {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
     maxAttempts: 3,
+    logger: SDK_LOGGER,
   });
 }
 
@@ -57,6 +63,24 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
     async put(userId, assetId, bytes) {
       const Key = keyOf(userId, assetId);
       await client.send(new PutObjectCommand({ Bucket, Key, Body: bytes, ContentLength: bytes.length })).catch(failed('upload'));
+    },
+    async putStream(userId, assetId, stream, length) {
+      const Key = keyOf(userId, assetId);
+      // The SDK pipes the body into its request, and a pipe passes no failure on: a body that fails, or would
+      // end short of its length, aborts the request instead, so the store sees a cut-off upload and keeps
+      // no object of it.
+      const body = exactLength(length);
+      const abort = new AbortController();
+      const feeding = pipeline(stream, body).catch((err: unknown) => abort.abort(err));
+      try {
+        await client.send(new PutObjectCommand({ Bucket, Key, Body: body, ContentLength: length }), { abortSignal: abort.signal });
+      } catch (err) {
+        if (abort.signal.aborted) throw abort.signal.reason;
+        body.destroy();
+        await feeding;
+        failed('upload')(err);
+      }
+      await feeding;
     },
     async open(userId, assetId) {
       const Key = keyOf(userId, assetId);

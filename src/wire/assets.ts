@@ -42,7 +42,14 @@ export const hashOfAssetId = (id: string): string | null => /-h([0-9a-f]{16})$/.
 export const ASSET_MIMES = ['image/png', 'image/jpeg'] as const;
 export type AssetMime = (typeof ASSET_MIMES)[number];
 
-/** POST "/api/assets": the file in standard Base64 and the type its name gives. */
+/**
+ * PUT "/api/assets/<id>": the file itself as the body, sent with its Content-Length and one of these types
+ * (the server stores the type the bytes show). The answer is an `AssetUploadAnswer`.
+ */
+export const ASSET_BODY_TYPES = [...ASSET_MIMES, 'application/octet-stream'] as const;
+export const assetPath = (id: string) => `/api/assets/${id}`;
+
+/** POST "/api/assets": the file in standard Base64 and the type its name gives (apps before the PUT upload). */
 export const assetUpload = z.object({
   id: assetId,
   base64: z.string(),
