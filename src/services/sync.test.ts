@@ -4,6 +4,8 @@ import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { JPEG_BASE64, loadApp, loadDevice, PNG_BASE64, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
 import { DEFAULT_BODY, type Garment } from '@/db/records';
+import { garmentAssetId, originalAssetId, photoAssetId } from '@/wire/assets';
+import { contentHash } from '@/wire/contentHash';
 import type { Session } from './types';
 
 installNodeFetch();
@@ -37,6 +39,15 @@ async function garmentWithPicture(app: AppModules, overrides: Partial<Garment> =
 
 const readFile = (app: AppModules, uri: string) => app.files.files.readBase64(uri);
 
+/** The picture uploads the server logged from line `from` on, as "<method> <asset id>". */
+function assetUploads(from: number): string[] {
+  return server.logs
+    .slice(from)
+    .map((line) => JSON.parse(line) as { msg?: string; req?: { method: string; url: string } })
+    .filter((entry) => entry.msg === 'incoming request' && entry.req && entry.req.method !== 'GET' && entry.req.url.startsWith('/api/assets'))
+    .map((entry) => `${entry.req!.method} ${entry.req!.url.slice('/api/assets'.length)}`);
+}
+
 /**
  * Two devices signed in to one new account, their stores loaded. The stores' own debounced runs
  * would race the explicit ones: their timers stay on a fake clock.
@@ -66,7 +77,12 @@ describe('two devices on one account', () => {
     await storeA().saveOutfit(look);
     await storeA().updateProfile({ ...DEFAULT_BODY, heightCm: 165 });
 
+    const logged = server.logs.length;
     expect(await storeA().sync()).toMatchObject({ status: 'ok', result: { uploaded: 3, pushed: 3 } });
+    // Each picture goes up as the file itself, under its id.
+    expect(assetUploads(logged).sort()).toEqual(
+      [garmentAssetId(coat.id, contentHash(PNG_BASE64)), originalAssetId(coat.id), photoAssetId(photo.id)].map((id) => `PUT /${id}`).sort(),
+    );
     expect(await storeB().sync()).toMatchObject({ status: 'ok', result: { pulled: 3, downloaded: 2 } });
     const seen = storeB().garments.find((g) => g.id === coat.id)!;
     expect(seen).toMatchObject({ name: 'Пальто', updatedAt: 1_000, tags: coat.tags, rig: coat.rig });
@@ -235,6 +251,24 @@ describe('one device', () => {
     await pushDirect({ since: 0, garments: [], outfits: [], profile: { updatedAt: 10, payload: { ...DEFAULT_BODY, heightCm: 190 } }, tombstones: [] });
     await app.sync.syncNow(session);
     expect((await app.repo.loadProfile())?.heightCm).toBe(190);
+  });
+});
+
+describe('a picture the server does not take', () => {
+  const tooLarge = () => Buffer.concat([Buffer.from(PNG_BASE64, 'base64'), Buffer.alloc(20 * 1024 * 1024)]).toString('base64');
+  it.each([
+    ['a file that is no picture', () => Buffer.from('not a picture at all').toString('base64'), 400],
+    ['a picture over 20 MB', tooLarge, 413],
+  ])('fails the run with the upload message on %s, and nothing of the garment reaches the server', async (_case, base64, status) => {
+    const app = loadApp(server.url);
+    const session = await signInDevice(app, server, newEmail());
+    const draft = makeGarment();
+    const imageUri = await app.capture.writeBase64Png(`${draft.id}-${draft.updatedAt}`, base64());
+    await app.repo.saveGarment({ ...draft, imageUri, thumbUri: imageUri });
+    await expect(app.sync.syncNow(session)).rejects.toThrow(`Не удалось загрузить картинку (${status})`);
+    const listing = await fetch(`${server.url}/api/assets`, { headers: { Authorization: `Bearer ${session.accessToken}` } });
+    expect(await listing.json()).toEqual({ assets: [] });
+    expect(await app.repo.getSyncMeta('lastSeq')).toBeNull();
   });
 });
 

@@ -35,8 +35,8 @@ import {
   originalAssetId,
   photoAssetId,
   previewAssetId,
+  assetPath,
   type AssetMime,
-  type AssetUpload,
 } from '@/wire/assets';
 import * as wire from '@/wire/sync';
 import { API_URL, apiFetch, apiHeaders } from './api';
@@ -283,9 +283,13 @@ interface Run {
 
 const hashOf = (run: Run, uri: string) => run.learnt.get(uri) ?? run.hashes.get(uri);
 
+/** A file error's code for the log ("ENOENT"), never its message, which names the path. */
+const reasonOf = (error: unknown) => (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.name : 'error');
+
 /**
- * Makes sure the server holds the picture at `uri` under the id `idOf` gives for its fingerprint.
- * Gives the id, or null when the file cannot be read (logged, counted): that picture is skipped.
+ * Makes sure the server holds the picture at `uri` under the id `idOf` gives for its fingerprint: the file
+ * goes up as it is, read as it is sent. Gives the id, or null when the file cannot be read (logged,
+ * counted): that picture is skipped.
  */
 async function ensureAsset(run: Run, uri: string, idOf: (hash: string) => string): Promise<string | null>;
 async function ensureAsset(run: Run, uri: string, idOf: string): Promise<string | null>;
@@ -293,25 +297,44 @@ async function ensureAsset(run: Run, uri: string, idOf: string | ((hash: string)
   const known = typeof idOf === 'string' ? idOf : hashOf(run, uri);
   const cachedId = known === undefined ? null : typeof idOf === 'string' ? idOf : idOf(known);
   if (cachedId !== null && run.held.has(cachedId)) return cachedId;
-  let base64: string;
-  try {
-    base64 = await files.readBase64(uri);
-  } catch (error) {
+  const unreadable = (reason: unknown) => {
     run.unreadable += 1;
-    const reason = (error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.name : 'error');
     console.warn('[sync] картинка не читается, пропускаем', uri.slice(uri.lastIndexOf('/') + 1), String(reason));
     return null;
-  }
+  };
   let id: string;
-  if (typeof idOf === 'string') id = idOf;
-  else {
+  if (typeof idOf === 'string') {
+    let info: { exists: boolean; isDirectory: boolean };
+    try {
+      info = await files.getInfo(uri);
+    } catch (error) {
+      return unreadable(reasonOf(error));
+    }
+    if (!info.exists || info.isDirectory) return unreadable('ENOENT');
+    id = idOf;
+  } else {
+    // The fingerprint is taken from the file as read now; the upload then sends the file itself.
+    let base64: string;
+    try {
+      base64 = await files.readBase64(uri);
+    } catch (error) {
+      return unreadable(reasonOf(error));
+    }
     const hash = contentHash(base64);
     run.learnt.set(uri, hash);
     id = idOf(hash);
+    if (run.held.has(id)) return id;
   }
-  if (run.held.has(id)) return id;
-  const response = await apiFetch('/api/assets', { token: run.token, body: { id, base64, mime: mimeOf(uri) } satisfies AssetUpload });
-  if (!response.ok) throw new Error(SYNC_MESSAGES.upload(response.status));
+  const headers = { ...apiHeaders(run.token), 'Content-Type': mimeOf(uri) };
+  let status: number;
+  try {
+    ({ status } = await files.uploadFile(`${API_URL}${assetPath(id)}`, uri, headers));
+  } catch (error) {
+    // The file went missing after the check above: counted as unreadable, the rest goes on.
+    if (!(await files.getInfo(uri).catch(() => ({ exists: false }))).exists) return unreadable(reasonOf(error));
+    throw error;
+  }
+  if (status < 200 || status > 299) throw new Error(SYNC_MESSAGES.upload(status));
   run.held.add(id);
   run.uploaded += 1;
   return id;

@@ -54,3 +54,61 @@ describe('the Node file port', () => {
     await expect(files.downloadFile(base + '/ok', docs + 'no/folder/x.png')).rejects.toThrow();
   });
 });
+
+describe('uploads from the Node file port', () => {
+  interface Seen {
+    method?: string;
+    url?: string;
+    headers: http.IncomingHttpHeaders;
+    body: Buffer;
+  }
+  const seen: Seen[] = [];
+  let server: http.Server;
+  let base: string;
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        seen.push({ method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks) });
+        res.statusCode = req.url === '/full' ? 413 : 200;
+        res.end(req.url === '/full' ? '{"error":"full"}' : `{"got":${Buffer.concat(chunks).length}}`);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  const picture = Buffer.alloc(5 * 1024 * 1024 + 3);
+  for (let i = 0; i < picture.length; i++) picture[i] = (i * 7 + (i >> 12)) & 0xff;
+
+  it.each([
+    ['PUT by default', undefined, '/ok', 200, `{"got":${picture.length}}`],
+    ['POST when told', 'POST' as const, '/ok', 200, `{"got":${picture.length}}`],
+    ['an error answer, resolved with its status and body', undefined, '/full', 413, '{"error":"full"}'],
+  ])('sends the file as the body with its length: %s', async (_case, method, route, status, body) => {
+    fs.writeFileSync(path.join(documentPath, 'up.jpg'), picture);
+    const result = await files.uploadFile(base + route, docs + 'up.jpg', { Authorization: 'Bearer t', 'Content-Type': 'image/jpeg' }, method);
+    expect(result).toEqual({ status, body });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: method ?? 'PUT', url: route });
+    expect(seen[0].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'image/jpeg', 'content-length': String(picture.length) });
+    expect(seen[0].headers['transfer-encoding']).toBeUndefined();
+    expect(seen[0].body.equals(picture)).toBe(true);
+  });
+
+  it('refuses a missing file before sending anything, and fails on a server that is not there', async () => {
+    await expect(files.uploadFile(base + '/ok', docs + 'no-such.jpg')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(seen).toEqual([]);
+    fs.writeFileSync(path.join(documentPath, 'small.png'), 'x');
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const gone = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(files.uploadFile(gone + '/ok', docs + 'small.png')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { FileInfo, FilesPort } from './types';
 
-export type { DownloadResult, FileInfo, FilesPort } from './types';
+export type { DownloadResult, FileInfo, FilesPort, UploadResult } from './types';
 
 /** The temporary folder that stands in for the phone's storage; one per module instance. */
 export const filesRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-files-'));
@@ -87,6 +87,33 @@ export const files: FilesPort = {
         response.on('error', reject);
       });
       request.on('error', reject);
+    });
+  },
+
+  async uploadFile(url, uri, headers, method = 'PUT') {
+    const source = pathOf(uri);
+    const { size } = await fsp.stat(source);
+    const send = url.startsWith('https:') ? https.request : http.request;
+    return new Promise((resolve, reject) => {
+      // A server may answer before the whole body is sent (a refusal) and close the connection: once its
+      // answer has come, a failure of the rest of the upload does not replace it.
+      let answer: { status: number; chunks: Buffer[] } | null = null;
+      const settle = () => answer && resolve({ status: answer.status, body: Buffer.concat(answer.chunks).toString('utf8') });
+      const request = send(url, { method, headers: { ...headers, 'Content-Length': String(size) } }, (response) => {
+        const got = { status: response.statusCode ?? 0, chunks: [] as Buffer[] };
+        answer = got;
+        response.on('data', (chunk: Buffer) => got.chunks.push(chunk));
+        response.on('end', settle);
+        response.on('error', settle);
+      });
+      request.on('error', (error) => (answer ? settle() : reject(error)));
+      const file = fs.createReadStream(source);
+      // A file that fails midway cuts the request off: the server keeps nothing of it.
+      file.on('error', (error) => {
+        request.destroy(error);
+        reject(error);
+      });
+      file.pipe(request);
     });
   },
 

@@ -2,7 +2,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import type { FilesPort } from './types';
 
-export type { DownloadResult, FileInfo, FilesPort } from './types';
+export type { DownloadResult, FileInfo, FilesPort, UploadResult } from './types';
 
 export const files: FilesPort = {
   documentDirectory: FileSystem.documentDirectory ?? '',
@@ -54,6 +54,16 @@ export const files: FilesPort = {
     const result = await task.downloadAsync();
     if (!result) throw new Error('download cancelled');
     return { status: result.status };
+  },
+
+  async uploadFile(url, uri, headers, method = 'PUT') {
+    // The file goes as the raw body, streamed by the native HTTP client with its length.
+    const result = await FileSystem.uploadAsync(url, uri, {
+      httpMethod: method,
+      uploadType: FileSystem.FileSystemUploadType.BINARY_CONTENT,
+      headers,
+    });
+    return { status: result.status, body: result.body };
   },
 
   async displayUri(uri) {

@@ -4,7 +4,7 @@
 // object URLs.
 import type { FileInfo, FilesPort } from './types';
 
-export type { DownloadResult, FileInfo, FilesPort } from './types';
+export type { DownloadResult, FileInfo, FilesPort, UploadResult } from './types';
 
 const SCHEME = 'file:///';
 const missing: FileInfo = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
@@ -142,6 +142,12 @@ export const files: FilesPort = {
     const response = await fetch(url, { headers });
     await writeBytes(to, await response.blob());
     return { status: response.status };
+  },
+
+  async uploadFile(url, uri, headers, method = 'PUT') {
+    // A File from the private file system is a Blob: the browser reads it as it sends, with its length.
+    const response = await fetch(url, { method, headers, body: await fileAt(uri) });
+    return { status: response.status, body: await response.text() };
   },
 
   async displayUri(uri) {

@@ -15,6 +15,13 @@ export interface DownloadResult {
   status: number;
 }
 
+export interface UploadResult {
+  /** The HTTP status of the answer. */
+  status: number;
+  /** The answer's body as text. */
+  body: string;
+}
+
 export interface FilesPort {
   /** The app's private document folder as a `file://` URI ending in "/", or "" when there is none. */
   readonly documentDirectory: string;
@@ -43,6 +50,12 @@ export interface FilesPort {
     headers?: Record<string, string>,
     onProgress?: (written: number, total: number) => void,
   ): Promise<DownloadResult>;
+  /**
+   * Sends the file at `uri` as the whole body of a `method` request (PUT unless told) to `url`, read from
+   * the file as it goes, never held whole in memory, with its length announced. Rejects when the file
+   * cannot be read or the request fails; any answer, whatever its status, resolves.
+   */
+  uploadFile(url: string, uri: string, headers?: Record<string, string>, method?: 'PUT' | 'POST'): Promise<UploadResult>;
   /** A URI an image view can show: the URI itself, or an object URL in the browser. */
   displayUri(uri: string): Promise<string>;
 }
