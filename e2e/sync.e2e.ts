@@ -67,7 +67,13 @@ test('one wardrobe on two devices: additions, renames and deletions travel both 
   await signIn(first, 'Анна', email);
   await backToCatalogue(first);
   await addFromGallery(first, await photoFile('shirt.jpg', 700, 900), 'Синяя рубашка');
+  const uploads: string[] = [];
+  first.on('request', (request) => {
+    if (request.method() !== 'GET' && new URL(request.url()).pathname.startsWith('/api/assets')) uploads.push(`${request.method()} ${request.headers()['content-type']}`);
+  });
   await syncNow(first);
+  // The cut-out and the original go up as the files themselves.
+  expect(uploads.sort()).toEqual(['PUT image/jpeg', 'PUT image/png']);
 
   // The second device signs in and pulls the garment with its picture; demo garments stay local.
   await signIn(second, 'Анна', email);
