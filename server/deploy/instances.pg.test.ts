@@ -8,6 +8,7 @@ import type pg from 'pg';
 import { postgresPool } from '../storage/database';
 import { garmentRow, PNG_BYTES, syncBody } from '../test/fixtures';
 import { api, dropTestDatabase, formState, newPollId, postForm, signIn, testDatabase, testPostgresUrl } from '../test/harness';
+import { DeviceFleet, type DeviceReport, type Held, type ProcessPlan } from '../test/clusterDevices';
 import { freePorts, serverInstance, startNginx, type Instance, type Nginx } from '../test/instances';
 import { startObjectStore, type TestObjectStore } from '../test/objectStore';
 
@@ -107,132 +108,154 @@ describe('concurrent syncs of one account', () => {
   });
 });
 
-interface Held {
-  updatedAt: number;
-  deletedAt: number | null;
-  asset: string | null;
-}
+/** What a device or the server holds of one record, as the wardrobe shows it: a live garment's time and picture, or gone. */
+const shown = (h: Held) => (h.deletedAt === null ? { updatedAt: h.updatedAt, asset: h.asset } : 'deleted');
 
-/** One device: its own garments, pushed and edited in turns; what it holds of its account's records. */
-class Device {
-  readonly local = new Map<string, Held>();
-  since = 0;
-  constructor(
-    readonly name: string,
-    readonly token: string,
-  ) {}
-
-  apply(rows: { id: string; updatedAt: number; deletedAt: number | null; payload?: { imageAsset?: string } | null }[]) {
-    for (const r of rows) this.local.set(r.id, { updatedAt: r.updatedAt, deletedAt: r.deletedAt ?? null, asset: r.payload?.imageAsset ?? null });
-  }
-}
+/** Splits `items` round-robin into `n` lists: an account's devices land in different processes. */
+const dealt = <T,>(items: T[], n: number) => Array.from({ length: n }, (_, i) => items.filter((_, k) => k % n === i));
 
 describe('an instance killed in the middle of a run', () => {
-  it('loses no acknowledged write: every request through nginx succeeds, devices converge, numbers stay unique, no picture is missing or orphaned', async () => {
-    const USERS = 10;
-    const DEVICES_PER_USER = 2;
-    const GARMENTS = 20;
-    const MAX_ROUNDS = 400;
-    const failures: string[] = [];
-    let acknowledged = 0;
-    const waiters: { at: number; resolve: () => void }[] = [];
-    const acked = () => {
-      acknowledged++;
-      for (const w of waiters.filter((w) => acknowledged >= w.at)) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve();
-      }
-    };
-    const reached = (at: number) => new Promise<void>((resolve) => (acknowledged >= at ? resolve() : waiters.push({ at, resolve })));
-    let stop = false;
+  it('loses no acknowledged write: 500 devices converge with the server, numbers stay unique, no picture is missing or orphaned', async () => {
+    // Five devices an account, one 200-garment wardrobe between them: besides many accounts at once, each
+    // account's devices push at the same time to different instances (its row lock serialises them) and
+    // edit the same garments, so every device also has to take the others' changes and lose to newer ones.
+    // Fewer accounts with more devices each also keep the picture uploads (one per garment, on one s3rver
+    // process) within the run's time.
+    const ACCOUNTS = 100;
+    const SLOTS = 5;
+    const GARMENTS = 200;
+    const DEVICES = ACCOUNTS * SLOTS;
+    // The rounds stop at whichever comes first: the last mark below, each device's round count, the deadline.
+    const MAX_ROUNDS = 40;
+    const EDIT_PHASE_MS = 120_000;
+    const PROCESSES = 5;
+    const KILL_AT = DEVICES * 4;
+    const RESTART_AT = DEVICES * 10;
+    const STOP_AT = DEVICES * 16;
 
-    const devices: Device[][] = [];
-    for (let u = 0; u < USERS; u++) {
-      const row: Device[] = [];
-      for (let d = 0; d < DEVICES_PER_USER; d++) {
-        const t = await signIn(nginx.url, { email: `run${u}@example.com`, device: `device-${u}-${d}` });
-        row.push(new Device(`u${u}d${d}`, t.access_token));
-      }
-      devices.push(row);
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-devices-'));
+    const started = performance.now();
+    const plans: ProcessPlan[] = dealt(
+      Array.from({ length: DEVICES }, (_, i) => ({ name: `a${Math.floor(i / SLOTS)}d${i % SLOTS}`, account: Math.floor(i / SLOTS), slot: i % SLOTS })),
+      PROCESSES,
+    ).map((devices, p) => ({
+      base: nginx.url,
+      devices,
+      garments: GARMENTS,
+      slots: SLOTS,
+      maxRounds: MAX_ROUNDS,
+      deadline: Date.now() + EDIT_PHASE_MS,
+      attempts: 6,
+      out: path.join(work, `devices-${p}.json`),
+    }));
+    const fleet = new DeviceFleet(plans);
+    const times: Record<string, number> = {};
+    const mark = (name: string) => (times[name] = Math.round(performance.now() - started));
+    const running = () => fleet.stopped < fleet.processes;
+    let reports: DeviceReport[];
+    let runningAtKill = false;
+    let runningAtRestart = false;
+    try {
+      await fleet.until(() => fleet.acked >= KILL_AT || !running());
+      runningAtKill = running();
+      mark('kill');
+      await a.kill('SIGKILL');
+      await fleet.until(() => fleet.acked >= RESTART_AT || !running());
+      runningAtRestart = running();
+      mark('restart');
+      await a.start();
+      await fleet.until(() => fleet.acked >= STOP_AT || !running());
+      fleet.tell('stop');
+      await fleet.until(() => !running());
+      mark('stopped');
+      fleet.tell('settle');
+      await fleet.until(() => fleet.done === fleet.processes);
+      mark('settled');
+      reports = fleet.reports();
+    } finally {
+      await fleet.close();
+    }
+    fs.rmSync(work, { recursive: true, force: true });
+
+    // Every request through nginx succeeded, some perhaps after the device sent it again; the kill and the
+    // restart came while the devices were running, and nothing the devices pushed was refused.
+    expect(reports.flatMap((r) => r.failures)).toEqual([]);
+    expect(reports.flatMap((r) => r.refused)).toEqual([]);
+    expect(reports).toHaveLength(DEVICES);
+    expect(fleet.ready).toBe(DEVICES);
+    expect({ runningAtKill, runningAtRestart }).toEqual({ runningAtKill: true, runningAtRestart: true });
+    expect(fleet.acked).toBeGreaterThanOrEqual(STOP_AT);
+
+    // An account's devices are one user, and only one user has its address.
+    const byAccount = new Map<number, DeviceReport[]>();
+    for (const r of reports) byAccount.set(r.account, [...(byAccount.get(r.account) ?? []), r]);
+    expect([...byAccount.values()].filter((all) => all.length !== SLOTS || all.some((d) => d.userId !== all[0].userId)).map((all) => all[0].name)).toEqual([]);
+    const userIds = [...byAccount.values()].map((devices) => devices[0].userId);
+    const sameEmail = await db.query("SELECT email FROM users WHERE email LIKE 'cluster%@example.com' GROUP BY email HAVING COUNT(*) > 1");
+    expect(sameEmail.rows).toEqual([]);
+
+    const { rows } = await db.query('SELECT user_id, id, updated_at, deleted_at, payload, seq FROM records WHERE user_id = ANY($1)', [userIds]);
+    const counters = new Map<string, number>(
+      (await db.query('SELECT id, seq FROM users WHERE id = ANY($1)', [userIds])).rows.map((r) => [r.id, r.seq]),
+    );
+    const held = new Map<string, Map<string, Held>>(userIds.map((id) => [id, new Map()]));
+    const seqs = new Map<string, number[]>(userIds.map((id) => [id, []]));
+    for (const r of rows) {
+      held.get(r.user_id)!.set(r.id, { updatedAt: r.updated_at, deletedAt: r.deleted_at, asset: r.payload === null ? null : JSON.parse(r.payload).imageAsset });
+      seqs.get(r.user_id)!.push(r.seq);
     }
 
-    const call = async (device: Device, method: string, route: string, body?: unknown) => {
-      const res = await api(nginx.url, method, route, { token: device.token, body });
-      if (res.status !== 200) failures.push(`${device.name} ${method} ${route}: ${res.status} ${res.text.slice(0, 200)}`);
-      return res;
-    };
-    const exchange = async (device: Device, garments: object[], tombstones: object[]) => {
-      let res;
-      do {
-        res = await call(device, 'POST', '/api/sync', { ...syncBody({ since: device.since, garments, tombstones }) });
-        if (res.status !== 200) return false;
-        device.apply(res.json.rows);
-        device.since = res.json.seq;
-        garments = [];
-        tombstones = [];
-      } while (res.json.more);
-      return true;
-    };
-
-    const run = async (device: Device) => {
-      let clock = 1000;
-      const mine = Array.from({ length: GARMENTS }, (_, k) => `${device.name}g${k}`);
-      for (let round = 0; round < MAX_ROUNDS && !stop; round++) {
-        // Each round edits two garments with a new picture and deletes or brings back a third.
-        const edits = round === 0 ? mine : [mine[round % GARMENTS], mine[(round * 5 + 1) % GARMENTS]];
-        clock += 10;
-        const pushed = edits.map((id) => garmentRow(id, clock, { imageAsset: `g-${id}-${clock}` }));
-        let uploaded = true;
-        for (const g of pushed) {
-          const up = await call(device, 'POST', '/api/assets', { id: g.payload.imageAsset, base64: PNG, mime: 'image/png' });
-          uploaded &&= up.status === 200;
-        }
-        const gone = round > 0 && round % 3 === 0 ? [{ entity: 'garment', id: mine[(round * 7 + 2) % GARMENTS], deletedAt: clock + 1 }] : [];
-        const tombstones = gone.filter((t) => !edits.includes(t.id));
-        if (!uploaded || !(await exchange(device, pushed, tombstones))) continue;
-        for (const g of pushed) device.local.set(g.id, { updatedAt: g.updatedAt, deletedAt: null, asset: g.payload.imageAsset });
-        for (const t of tombstones) {
-          const held = device.local.get(t.id)!;
-          device.local.set(t.id, { ...held, deletedAt: t.deletedAt });
-        }
-        acked();
+    const apart: string[] = [];
+    const lost: string[] = [];
+    for (const [account, devices] of byAccount) {
+      const server = held.get(devices[0].userId)!;
+      const serverView = JSON.stringify(Object.fromEntries([...server].sort(([x], [y]) => x.localeCompare(y)).map(([id, h]) => [id, shown(h)])));
+      // Every device shows the server's wardrobe of its account.
+      for (const device of devices) {
+        const view = JSON.stringify(Object.fromEntries(device.local.sort(([x], [y]) => x.localeCompare(y)).map(([id, h]) => [id, shown(h)])));
+        if (view !== serverView) apart.push(device.name);
       }
-    };
-
-    const all = devices.flat();
-    const running = Promise.all(all.map(run));
-    await reached(all.length * 4);
-    await a.kill('SIGKILL');
-    await reached(all.length * 10);
-    await a.start();
-    await reached(all.length * 16);
-    stop = true;
-    await running;
-    expect(failures).toEqual([]);
-    expect(acknowledged).toBeGreaterThanOrEqual(all.length * 16);
-
-    for (const device of all) expect(await exchange(device, [], [])).toBe(true);
-    for (let u = 0; u < USERS; u++) {
-      const userId = (await meOn(nginx.url, devices[u][0].token)).user.id;
-      const { rows } = await db.query('SELECT id, updated_at, deleted_at, payload, seq FROM records WHERE user_id = $1 ORDER BY id', [userId]);
-      const server = new Map<string, Held>(
-        rows.map((r) => [r.id, { updatedAt: r.updated_at, deletedAt: r.deleted_at, asset: r.payload === null ? null : JSON.parse(r.payload).imageAsset }]),
-      );
-      // Every device holds the server's state of the whole account, its own acknowledged writes included.
-      for (const device of devices[u]) {
-        const view = new Map([...device.local].map(([id, h]) => [id, h.deletedAt === null ? h : { ...h, asset: null }]));
-        expect({ device: device.name, records: Object.fromEntries(view) }).toEqual({ device: device.name, records: Object.fromEntries(server) });
+      // Every write acknowledged to any of them is on the server, or a newer write of the same garment is.
+      for (const device of devices) {
+        for (const [id, write] of device.acked) {
+          const h = server.get(id);
+          const at = h === undefined ? -1 : (h.deletedAt ?? h.updatedAt);
+          const ok = h !== undefined && (at > write.at || (at === write.at && (write.asset === null ? h.deletedAt !== null : h.deletedAt === null && h.asset === write.asset)));
+          if (!ok) lost.push(`account ${account}: ${device.name} ${id}@${write.at} ${write.asset ?? 'deleted'}, server ${JSON.stringify(h ?? null)}`);
+        }
       }
-      expect(new Set(rows.map((r) => r.seq)).size).toBe(rows.length);
-      const top = (await db.query('SELECT seq FROM users WHERE id = $1', [userId])).rows[0].seq;
-      expect(Math.max(...rows.map((r) => r.seq))).toBeLessThanOrEqual(top);
     }
+    expect(apart).toEqual([]);
+    expect(lost.slice(0, 20)).toEqual([]);
+    // Each account holds its whole wardrobe, and each sequence number once, none above the account's counter.
+    expect(userIds.filter((id) => held.get(id)!.size !== GARMENTS)).toEqual([]);
+    const badSeq = userIds.filter((id) => {
+      const mine = seqs.get(id)!;
+      return new Set(mine).size !== mine.length || Math.max(...mine) > counters.get(id)!;
+    });
+    expect(badSeq).toEqual([]);
 
-    // Every picture a live record names is stored, and the store holds exactly the pictures the database lists.
+    // Every picture a live record names is stored, and the store holds exactly the pictures the database lists:
+    // as many as the devices were told were uploaded.
+    mark('read');
     const keys = new Set(await store.keys());
     const listed = (await db.query('SELECT user_id, id FROM assets')).rows.map((r) => `${r.user_id}/${r.id}`);
-    expect([...keys].sort()).toEqual([...listed].sort());
-    const named = (await db.query('SELECT user_id, payload FROM records WHERE deleted_at IS NULL')).rows.map((r) => `${r.user_id}/${JSON.parse(r.payload).imageAsset}`);
+    expect(keys.size).toBe(listed.length);
+    expect(listed.filter((k) => !keys.has(k))).toEqual([]);
+    const named = rows.filter((r) => r.deleted_at === null).map((r) => `${r.user_id}/${JSON.parse(r.payload).imageAsset}`);
     expect(named.filter((k) => !keys.has(k))).toEqual([]);
-  }, 240_000);
+    const pictures = reports.reduce((n, r) => n + r.pictures, 0);
+    const theirs = (await db.query('SELECT COUNT(*)::int AS n FROM assets WHERE user_id = ANY($1)', [userIds])).rows[0].n;
+    expect(theirs).toBe(pictures);
+    mark('checked');
+
+    const sum = (f: (r: DeviceReport) => number) => reports.reduce((n, r) => n + f(r), 0);
+    const memory = [a, b, c].map((i) => i.peakMemoryMb() ?? '?').join('/');
+    console.log(
+      `[cluster] ${DEVICES} devices (${ACCOUNTS} accounts × ${SLOTS}) in ${PROCESSES} processes, ${rows.length} garments, ${pictures} pictures; ` +
+        `${fleet.acked} acknowledged rounds, ${sum((r) => r.requests)} requests, ${sum((r) => r.retries)} retries; ` +
+        `killed at ${times.kill} ms, restarted at ${times.restart} ms, stopped at ${times.stopped} ms, settled at ${times.settled} ms, ` +
+        `checked at ${times.checked} ms (store listed in ${times.checked - times.read} ms); instance peak memory ${memory} MiB`,
+    );
+  }, 230_000);
 });

@@ -54,6 +54,19 @@ export interface Instance {
   start(): Promise<void>;
   /** Sends the signal and resolves once the process has ended. */
   kill(signal: NodeJS.Signals): Promise<void>;
+  /** The running process's peak resident memory in MiB (Linux), or null. */
+  peakMemoryMb(): number | null;
+}
+
+/** VmHWM of a process from /proc, in MiB; null where there is no /proc or no such process. */
+export function peakMemoryMb(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Math.round(Number(m[1]) / 1024) : null;
+  } catch {
+    return null;
+  }
 }
 
 export function serverInstance(options: { port: number; databaseUrl: string; s3: S3Config; dataDir: string; flags?: string[] }): Instance {
@@ -106,6 +119,7 @@ export function serverInstance(options: { port: number; databaseUrl: string; s3:
       child.kill(signal);
       await ended;
     },
+    peakMemoryMb: () => (proc && proc.exitCode === null && proc.signalCode === null ? peakMemoryMb(proc.pid) : null),
   };
   return instance;
 }
