@@ -80,6 +80,9 @@ export async function startObjectStore(options: { port?: number; bucket?: string
   const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-s3-'));
   const store = new S3rver({ address: '127.0.0.1', port: options.port ?? 0, silent: true, directory, configureBuckets: [{ name: bucket }] });
   keepWholeBodiesOnly(store);
+  // A request cut off by its client may finish after the store closed: its log lines go to the silent
+  // transport the logger keeps, not to a warning that it has none.
+  (store as unknown as { logger: { close(): void } }).logger.close = () => undefined;
   const { port } = await store.run();
   const endpoint = `http://127.0.0.1:${port}`;
   const config: S3Config = { endpoint, bucket, region: 'us-east-1', pathStyle: true };
