@@ -608,18 +608,22 @@ describe('convergence against the real server', () => {
   it('one unreadable picture is skipped with a log line and a Russian status; the rest goes and the other device is not blocked', async () => {
     const lost = makeGarment({ imageUri: `${a.capture.GARMENTS_DIR}lost.png` });
     const fine = await garmentWithPicture(a, { name: 'Целая' });
-    const look = makeOutfit({ previewUri: `${a.capture.PREVIEWS_DIR}gone.jpg` });
+    const missingPhoto = makeItem({ kind: 'photo', garmentId: '', uri: `${a.capture.PHOTOS_DIR}missing-layer.jpg` });
+    const look = makeOutfit({ previewUri: `${a.capture.PREVIEWS_DIR}gone.jpg`, items: [makeItem({ garmentId: fine.id }), missingPhoto] });
     await a.repo.saveGarment(lost);
     await a.repo.saveGarment(fine);
     await a.repo.saveOutfit(look);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await a.sync.syncNow(sa);
-    expect(result).toMatchObject({ pushed: 2, refused: 2, notice: expect.stringMatching(/^Не удалось прочитать картинки на телефоне \(2\)/) });
+    expect(result).toMatchObject({ pushed: 2, refused: 3, notice: expect.stringMatching(/^Не удалось прочитать картинки на телефоне \(3\)/) });
     expect(result.notice).not.toMatch(/ENOENT/);
     expect(warn).toHaveBeenCalledWith('[sync] картинка не читается, пропускаем', 'lost.png', expect.any(String));
+    expect(warn).toHaveBeenCalledWith('[sync] картинка не читается, пропускаем', 'missing-layer.jpg', 'ENOENT');
     await b.sync.syncNow(sb);
     expect((await b.repo.listGarments()).map((g) => g.name)).toEqual(['Целая']);
-    expect((await b.repo.getOutfit(look.id))?.previewUri).toBeUndefined();
+    const seenLook = await b.repo.getOutfit(look.id);
+    expect(seenLook?.previewUri).toBeUndefined();
+    expect(seenLook?.items.find((item) => item.id === missingPhoto.id)?.uri).toBeUndefined();
   });
 
   it('uploads a picture only when its bytes change: not after a wear mark, not for the same bytes under a new name', async () => {
