@@ -78,6 +78,14 @@ describe('/api/assets', () => {
     expect(res.status).toBe(413);
   });
 
+  it('takes a raw picture body on the streamed upload only', async () => {
+    for (const route of ['/api/assets', '/api/sync', '/api/events']) {
+      const res = await fetch(s.url + route, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'image/png' }, body: new Uint8Array(PNG_BYTES) });
+      expect({ route, status: res.status }).toEqual({ route, status: 415 });
+      await res.arrayBuffer();
+    }
+  });
+
   it('never lets one user see or delete another user’s asset', async () => {
     await upload({ id: 'a-private', base64: PNG_BYTES.toString('base64'), mime: 'image/png' });
     const other = (await signIn(s.url, { email: 'other-assets@example.com' })).access_token;
