@@ -1,6 +1,5 @@
 // Asset bytes as files: <root>/<user id>/<asset id>. The file store is the only code that touches these
 // paths; the object store (storage/objectStore.ts) serves the same operations from S3.
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -84,7 +83,14 @@ export function fileAssetStore(root: string): AssetFiles {
       // The stream may fail while the folder is made; the pipeline below still sees that failure.
       stream.on('error', () => undefined);
       await writeAside(userId, assetId, async (tmp) => {
-        await pipeline(stream, exactLength(length), fs.createWriteStream(tmp, { mode: 0o600, flags: 'wx' }));
+        // Opened before the stream is read: a write stream that opens its file itself could create it after
+        // a failed write's clean-up removed it.
+        const handle = await fsp.open(tmp, 'wx', 0o600);
+        try {
+          await pipeline(stream, exactLength(length), handle.createWriteStream());
+        } finally {
+          await handle.close();
+        }
       });
     },
     async open(userId, assetId) {
