@@ -363,6 +363,56 @@ describe('/api/sync between two devices of one account', () => {
   });
 });
 
+describe('exchanges of one account at the same moment', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  afterEach(() => s.close());
+
+  it('take every edit once, number it once and leave the states and the records agreeing', async () => {
+    const DEVICES = 12;
+    const devices: Device[] = [];
+    for (let d = 0; d < DEVICES; d++) devices.push(new Device(s, (await signIn(s.url, { email: 'many@example.com', device: `device-many-${d}` })).access_token));
+    // Each device has garments of its own and edits one they all share, at a time of its own.
+    const round = async (at: number) => {
+      for (const [d, device] of devices.entries()) {
+        for (let k = 0; k < 3; k++) device.garments.set(`d${d}k${k}`, garmentRow(`d${d}k${k}`, at + d));
+        device.garments.set('shared', garmentRow('shared', at + d));
+        if (at > 1000 && d % 4 === 0) device.remove('garment', `d${d}k0`, at + d);
+        await uploadNamed(s, device.token, [...device.garments.values()]);
+      }
+      const answers = await Promise.all(devices.map((device) => api(s.url, 'POST', '/api/sync', { token: device.token, body: device.body() })));
+      for (const [d, res] of answers.entries()) {
+        expect(res.status).toBe(200);
+        // Its own three, the shared one unless a later time was already held, and its deletion.
+        expect(res.json.accepted).toBeGreaterThanOrEqual(3);
+        devices[d].apply(res.json.rows);
+        devices[d].since = res.json.seq;
+        devices[d].tombstones = [];
+      }
+    };
+    await round(1000);
+    await round(2000);
+    for (const device of devices) await device.sync();
+
+    const records = await s.query('SELECT entity, id, updated_at, deleted_at, seq FROM records ORDER BY entity, id');
+    const states = await s.query('SELECT entity, id, updated_at, deleted_at FROM record_states ORDER BY entity, id');
+    expect(states.map((r) => [r.entity, r.id, Number(r.updated_at), r.deleted_at === null ? null : Number(r.deleted_at)])).toEqual(
+      records.map((r) => [r.entity, r.id, Number(r.updated_at), r.deleted_at === null ? null : Number(r.deleted_at)]),
+    );
+    expect(new Set(records.map((r) => Number(r.seq))).size).toBe(records.length);
+    const [{ seq: top }] = await s.query('SELECT seq FROM users');
+    expect(Math.max(...records.map((r) => Number(r.seq)))).toBeLessThanOrEqual(Number(top));
+    expect(records.find((r) => r.id === 'shared')).toMatchObject({ deleted_at: null });
+    expect(Number(records.find((r) => r.id === 'shared')!.updated_at)).toBe(2000 + DEVICES - 1);
+    expect(records.filter((r) => r.deleted_at !== null).map((r) => r.id).sort()).toEqual(['d0k0', 'd4k0', 'd8k0']);
+    // Every device ends with the server's wardrobe.
+    const live = records.filter((r) => r.deleted_at === null).map((r) => [r.id, Number(r.updated_at)]);
+    for (const device of devices) expect([...device.garments.values()].map((g) => [g.id, g.updatedAt]).sort()).toEqual(live.sort());
+  });
+});
+
 describe('superseded pictures', () => {
   let s: TestServer;
   let token: string;

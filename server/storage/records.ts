@@ -1,7 +1,8 @@
 // Synchronised records: the latest state of each garment, outfit and profile per user, numbered by the
 // user's change counter so that a device can ask for everything above the number it last saw.
 import { hash } from 'node:crypto';
-import type { Db } from './database';
+import { isPostgres, type Db } from './database';
+import { readHeldPostgres, writeGuarded, type RecordValues, type StateValues } from './recordsPostgres';
 import { PAGE_MAX_CHARS, PAGE_ROWS, type Refusal } from '../../src/wire/sync';
 import { isCandidate, mergePushed, recordKey, type HeldState, type Pushed, type PushedRecord, type SyncEntity } from '../sync/merge';
 import { ACCOUNT_HELD_MAX, ACCOUNT_LIVE_MAX, assetsOf, recordJudge } from '../sync/wire';
@@ -113,12 +114,20 @@ async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
       add(await db.selectFrom('record_states').select(columns).where('user_id', '=', userId).where('entity', '=', entity).where('id', 'in', [...ids]).execute());
     }
   }
-  // The bounds concern only records new to the account or brought back: without one, nothing is counted.
+  const assets = await assetsHeld(db, userId, held, pushed);
+  return { held, assets, counts: await accountCounts(db, userId, pushed, held) };
+}
+
+/**
+ * How many records the account holds, live and in all, for its bounds; zero when no pushed item could take the
+ * account past them (records new to the account or brought back), and the merge then never asks.
+ */
+export async function accountCounts(db: Db, userId: string, pushed: readonly Pushed[], held: ReadonlyMap<string, HeldState>) {
   const grows = pushed.some((item) => {
     const h = held.get(recordKey(item.entity, item.id));
     return !h || (h.deletedAt !== null && item.kind === 'record');
   });
-  if (!grows) return { held, counts: { live: 0, total: 0 } };
+  if (!grows) return { live: 0, total: 0 };
   const counted = await db
     .selectFrom('record_states')
     .select((eb) => [
@@ -127,7 +136,7 @@ async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
     ])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return { held, counts: { live: Number(counted.live ?? 0), total: Number(counted.total) } };
+  return { live: Number(counted.live ?? 0), total: Number(counted.total) };
 }
 
 /** Keeps the bytes fingerprint of each held payload whose fingerprint was met with it; adds those keys to `dirty`. */
@@ -141,9 +150,9 @@ function learnBytes(held: Map<string, HeldState>, seen: ReadonlyMap<string, { by
   }
 }
 
-/** Writes the held states of the `dirty` keys: only the rows this exchange changed. */
-async function writeStates(db: Db, userId: string, held: ReadonlyMap<string, HeldState>, dirty: ReadonlySet<string>) {
-  const values = [...dirty].map((key) => {
+/** The held states of the `dirty` keys as `record_states` rows: only the rows this exchange changed. */
+function statesOf(userId: string, held: ReadonlyMap<string, HeldState>, dirty: ReadonlySet<string>): StateValues[] {
+  return [...dirty].map((key) => {
     const h = held.get(key)!;
     const cut = key.indexOf('\u0000');
     return {
@@ -156,20 +165,41 @@ async function writeStates(db: Db, userId: string, held: ReadonlyMap<string, Hel
       bytes: h.bytes ?? '',
     };
   });
-  for (let i = 0; i < values.length; i += INSERT_CHUNK) {
-    await db
-      .insertInto('record_states')
-      .values(values.slice(i, i + INSERT_CHUNK))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'entity', 'id']).doUpdateSet((eb) => ({
-          updated_at: eb.ref('excluded.updated_at'),
-          deleted_at: eb.ref('excluded.deleted_at'),
-          hash: eb.ref('excluded.hash'),
-          bytes: eb.ref('excluded.bytes'),
-        })),
-      )
-      .execute();
-  }
+}
+
+
+const upsertRecords = (db: Db, values: readonly RecordValues[]) =>
+  db
+    .insertInto('records')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'entity', 'id']).doUpdateSet((eb) => ({
+        updated_at: eb.ref('excluded.updated_at'),
+        deleted_at: eb.ref('excluded.deleted_at'),
+        payload: eb.ref('excluded.payload'),
+        seq: eb.ref('excluded.seq'),
+      })),
+    );
+
+const upsertStates = (db: Db, values: readonly StateValues[]) =>
+  db
+    .insertInto('record_states')
+    .values(values)
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'entity', 'id']).doUpdateSet((eb) => ({
+        updated_at: eb.ref('excluded.updated_at'),
+        deleted_at: eb.ref('excluded.deleted_at'),
+        hash: eb.ref('excluded.hash'),
+        bytes: eb.ref('excluded.bytes'),
+      })),
+    );
+
+/** Writes the changed records, the account's new number (when records changed) and the changed merge states. */
+async function writeChanges(db: Db, userId: string, merged: Merged) {
+  const { records, states } = merged;
+  for (let i = 0; i < records.length; i += INSERT_CHUNK) await upsertRecords(db, records.slice(i, i + INSERT_CHUNK)).execute();
+  if (records.length > 0) await db.updateTable('users').set({ seq: merged.seq }).where('id', '=', userId).execute();
+  for (let i = 0; i < states.length; i += INSERT_CHUNK) await upsertStates(db, states.slice(i, i + INSERT_CHUNK)).execute();
 }
 
 type RecordRow = { entity: string; id: string; updated_at: number; deleted_at: number | null; payload: string | null; seq: number };
@@ -183,16 +213,112 @@ const toSyncRow = (r: RecordRow): SyncRow => ({
   seq: Number(r.seq),
 });
 
+interface Merged {
+  accepted: number;
+  refused: Refusal[];
+  behind: { entity: SyncEntity; id: string }[];
+  /** The changed records' rows, numbered from the account's number on. */
+  records: RecordValues[];
+  /** The merge states this exchange changed. */
+  states: StateValues[];
+  /** The account's number once the records are written. */
+  seq: number;
+}
+
+/** The merge of the pushed items into the held states read at the account's number `seq`. */
+function mergeExchange(userId: string, input: SyncInput, read: { seq: number; held: Map<string, HeldState>; assets: ReadonlySet<string>; counts: { live: number; total: number } }): Merged {
+  const { held } = read;
+  let seq = read.seq;
+  const refused: Refusal[] = [...(input.refused ?? [])];
+  const behind = [...(input.behind ?? [])];
+  if (input.pushed.length === 0) return { accepted: 0, refused, behind, records: [], states: [], seq };
+  const seen = new Map<string, { bytes: string; hash: string }>();
+  const merged = mergePushed(held, input.pushed, {
+    judge: recordJudge((id) => read.assets.has(id)),
+    liveMax: ACCOUNT_LIVE_MAX,
+    heldMax: ACCOUNT_HELD_MAX,
+    hashOf: pushedHasher(held, seen),
+    counts: read.counts,
+  });
+  const dirty = new Set<string>();
+  for (const [key, hash] of merged.learnt) {
+    held.set(key, { ...held.get(key)!, hash });
+    dirty.add(key);
+  }
+  refused.push(...merged.refused);
+  behind.push(...merged.behind);
+  const records = merged.changes.map((c) => {
+    const key = recordKey(c.entity, c.id);
+    held.set(key, { updatedAt: c.updatedAt, deletedAt: c.deletedAt, hash: c.hash });
+    dirty.add(key);
+    return {
+      user_id: userId,
+      entity: c.entity,
+      id: c.id,
+      updated_at: c.updatedAt,
+      deleted_at: c.deletedAt,
+      payload: c.payload,
+      seq: ++seq,
+      created_at: input.now,
+    };
+  });
+  learnBytes(held, seen, dirty);
+  return { accepted: merged.accepted, refused, behind, records, states: statesOf(userId, held, dirty), seq };
+}
+
 /**
- * One exchange: merges the pushed items, then answers the held state of every pushed item the server did not
- * take (so the sender converges) and one page of the rows above `since`.
+ * The answer once the exchange is written: the held state of every pushed item the server did not take (so the
+ * sender converges) and one page of the rows above `since`, leaving out the rows numbered `before` to
+ * `merged.seq`, the sender's own records as it sent them.
  */
-export async function syncRecords(db: Db, userId: string, input: SyncInput) {
-  const { since, pushed, now } = input;
-  return db.transaction().execute(async (trx): Promise<SyncOutcome> => {
-    // Touching the user's row first takes its row lock (PostgreSQL) or the write lock (SQLite), so two
-    // exchanges of one user, on any server instance, run one after the other and numbers are never handed
-    // out twice.
+async function answerExchange(db: Db, userId: string, input: SyncInput, before: number, merged: Merged): Promise<SyncOutcome> {
+  const { seq } = merged;
+  // A device that saw numbers this account never reached (a server reset) gets everything again.
+  const from = input.since > seq ? 0 : input.since;
+  const page = await rowsAbove(db, userId, from, { after: before, upTo: seq }, input.pageRows ?? PAGE_ROWS, input.pageChars ?? PAGE_MAX_CHARS);
+  const echoes = merged.behind.length > 0 ? await heldRows(db, userId, merged.behind, from) : [];
+  const last = page.rows.length > 0 ? page.rows[page.rows.length - 1].seq : 0;
+  return {
+    // Without a lock the page may reach past this exchange's own rows, to those of one written since.
+    seq: page.more ? last : Math.max(seq, last),
+    accepted: merged.accepted,
+    rows: [...echoes, ...page.rows],
+    more: page.more,
+    refused: merged.refused,
+    changed: merged.records.length,
+  };
+}
+
+/** Optimistic attempts on PostgreSQL before an exchange falls back to taking the account's lock. */
+const OPTIMISTIC_ATTEMPTS = 3;
+
+/**
+ * One exchange: merges the pushed items, writes what changed and answers.
+ *
+ * On PostgreSQL the exchange reads the account's number with the held states, merges, and writes in one
+ * statement that goes ahead only while the account still has that number (`writeGuarded`); when another
+ * exchange of the account, on any instance, wrote in between, nothing was written and the exchange starts
+ * again, and after a few such turns it takes the account's row lock as below. That costs four round trips to
+ * the database instead of ten.
+ *
+ * On SQLite (and in that last turn) the exchange is one transaction that first touches the user's row: that
+ * takes its row lock (PostgreSQL) or the write lock (SQLite), so two exchanges of one user run one after the
+ * other. Either way numbers are never handed out twice.
+ */
+export async function syncRecords(db: Db, userId: string, input: SyncInput): Promise<SyncOutcome> {
+  if (isPostgres(db)) {
+    for (let attempt = 0; attempt < OPTIMISTIC_ATTEMPTS; attempt++) {
+      const read = await readHeldPostgres(db, userId, input.pushed);
+      if (!read) throw new Error('sync for an unknown user');
+      const counts = await accountCounts(db, userId, input.pushed, read.held);
+      const merged = mergeExchange(userId, input, { ...read, counts });
+      if (merged.records.length > 0 || merged.states.length > 0) {
+        if (!(await writeGuarded(db, userId, read.seq, merged.seq, merged.records, merged.states))) continue;
+      }
+      return answerExchange(db, userId, input, read.seq, merged);
+    }
+  }
+  return db.transaction().execute(async (trx) => {
     const user = await trx
       .updateTable('users')
       .set((eb) => ({ seq: eb.ref('seq') }))
@@ -200,83 +326,11 @@ export async function syncRecords(db: Db, userId: string, input: SyncInput) {
       .returning(['seq'])
       .executeTakeFirst();
     if (!user) throw new Error('sync for an unknown user');
-    let seq = Number(user.seq);
-    let accepted = 0;
-    let changed = 0;
-    const refused: Refusal[] = [...(input.refused ?? [])];
-    const behind = [...(input.behind ?? [])];
-
-    if (pushed.length > 0) {
-      const { held, counts } = await loadHeld(trx, userId, pushed);
-      const assets = await assetsHeld(trx, userId, held, pushed);
-      const seen = new Map<string, { bytes: string; hash: string }>();
-      const merged = mergePushed(held, pushed, {
-        judge: recordJudge((id) => assets.has(id)),
-        liveMax: ACCOUNT_LIVE_MAX,
-        heldMax: ACCOUNT_HELD_MAX,
-        hashOf: pushedHasher(held, seen),
-        counts,
-      });
-      const dirty = new Set<string>();
-      for (const [key, hash] of merged.learnt) {
-        held.set(key, { ...held.get(key)!, hash });
-        dirty.add(key);
-      }
-      accepted = merged.accepted;
-      refused.push(...merged.refused);
-      behind.push(...merged.behind);
-      const { changes } = merged;
-      changed = changes.length;
-      if (changes.length > 0) {
-        const values = changes.map((c) => {
-          const key = recordKey(c.entity, c.id);
-          held.set(key, { updatedAt: c.updatedAt, deletedAt: c.deletedAt, hash: c.hash });
-          dirty.add(key);
-          return {
-            user_id: userId,
-            entity: c.entity,
-            id: c.id,
-            updated_at: c.updatedAt,
-            deleted_at: c.deletedAt,
-            payload: c.payload,
-            seq: ++seq,
-            created_at: now,
-          };
-        });
-        for (let i = 0; i < values.length; i += INSERT_CHUNK) {
-          await trx
-            .insertInto('records')
-            .values(values.slice(i, i + INSERT_CHUNK))
-            .onConflict((oc) =>
-              oc.columns(['user_id', 'entity', 'id']).doUpdateSet((eb) => ({
-                updated_at: eb.ref('excluded.updated_at'),
-                deleted_at: eb.ref('excluded.deleted_at'),
-                payload: eb.ref('excluded.payload'),
-                seq: eb.ref('excluded.seq'),
-              })),
-            )
-            .execute();
-        }
-        await trx.updateTable('users').set({ seq }).where('id', '=', userId).execute();
-      }
-      learnBytes(held, seen, dirty);
-      if (dirty.size > 0) await writeStates(trx, userId, held, dirty);
-    }
-
-    // A device that saw numbers this account never reached (a server reset) gets everything again.
-    const from = since > seq ? 0 : since;
-    // The rows this exchange just wrote are the sender's own records as it sent them: left out.
-    const own = { after: Number(user.seq), upTo: seq };
-    const page = await rowsAbove(trx, userId, from, own, input.pageRows ?? PAGE_ROWS, input.pageChars ?? PAGE_MAX_CHARS);
-    const echoes = behind.length > 0 ? await heldRows(trx, userId, behind, from) : [];
-    return {
-      seq: page.more ? page.rows[page.rows.length - 1].seq : seq,
-      accepted,
-      rows: [...echoes, ...page.rows],
-      more: page.more,
-      refused,
-      changed,
-    };
+    const before = Number(user.seq);
+    const read = input.pushed.length > 0 ? await loadHeld(trx, userId, input.pushed) : { held: new Map<string, HeldState>(), assets: new Set<string>(), counts: { live: 0, total: 0 } };
+    const merged = mergeExchange(userId, input, { seq: before, ...read });
+    await writeChanges(trx, userId, merged);
+    return answerExchange(trx, userId, input, before, merged);
   });
 }
 
