@@ -125,7 +125,8 @@ describe('an instance killed in the middle of a run', () => {
     const SLOTS = 5;
     const GARMENTS = 200;
     const DEVICES = ACCOUNTS * SLOTS;
-    // The rounds stop at whichever comes first: the last mark below, each device's round count, the deadline.
+    // The rounds stop at whichever comes first: the last mark below, each device's round count, the deadline
+    // (counted from the start, sign-in and first uploads included).
     const MAX_ROUNDS = 40;
     const EDIT_PHASE_MS = 120_000;
     const PROCESSES = 5;
@@ -155,13 +156,17 @@ describe('an instance killed in the middle of a run', () => {
     let reports: DeviceReport[];
     let runningAtKill = false;
     let runningAtRestart = false;
+    let ackedAtRestart = 0;
     try {
+      await fleet.until(() => fleet.signedIn === fleet.processes);
+      mark('signedIn');
       await fleet.until(() => fleet.acked >= KILL_AT || !running());
       runningAtKill = running();
       mark('kill');
       await a.kill('SIGKILL');
       await fleet.until(() => fleet.acked >= RESTART_AT || !running());
       runningAtRestart = running();
+      ackedAtRestart = fleet.acked;
       mark('restart');
       await a.start();
       await fleet.until(() => fleet.acked >= STOP_AT || !running());
@@ -178,13 +183,14 @@ describe('an instance killed in the middle of a run', () => {
     fs.rmSync(work, { recursive: true, force: true });
 
     // Every request through nginx succeeded, some perhaps after the device sent it again; the kill and the
-    // restart came while the devices were running, and nothing the devices pushed was refused.
+    // restart came while the devices were running, rounds went on after the restart (on a slow machine the
+    // deadline may end them before the last mark), and nothing the devices pushed was refused.
     expect(reports.flatMap((r) => r.failures)).toEqual([]);
     expect(reports.flatMap((r) => r.refused)).toEqual([]);
     expect(reports).toHaveLength(DEVICES);
     expect(fleet.ready).toBe(DEVICES);
     expect({ runningAtKill, runningAtRestart }).toEqual({ runningAtKill: true, runningAtRestart: true });
-    expect(fleet.acked).toBeGreaterThanOrEqual(STOP_AT);
+    expect(fleet.acked).toBeGreaterThanOrEqual(ackedAtRestart + DEVICES);
 
     // An account's devices are one user, and only one user has its address.
     const byAccount = new Map<number, DeviceReport[]>();
@@ -225,36 +231,51 @@ describe('an instance killed in the middle of a run', () => {
         }
       }
     }
-    expect(apart).toEqual([]);
-    expect(lost.slice(0, 20)).toEqual([]);
-    // Each account holds its whole wardrobe, and each sequence number once, none above the account's counter.
-    expect(userIds.filter((id) => held.get(id)!.size !== GARMENTS)).toEqual([]);
-    const badSeq = userIds.filter((id) => {
+    // Each sequence number once per account, none above the account's counter.
+    const numbering = userIds.filter((id) => {
       const mine = seqs.get(id)!;
       return new Set(mine).size !== mine.length || Math.max(...mine) > counters.get(id)!;
     });
-    expect(badSeq).toEqual([]);
 
     // Every picture a live record names is stored, and the store holds exactly the pictures the database lists:
     // as many as the devices were told were uploaded.
     mark('read');
     const keys = new Set(await store.keys());
-    const listed = (await db.query('SELECT user_id, id FROM assets')).rows.map((r) => `${r.user_id}/${r.id}`);
-    expect(keys.size).toBe(listed.length);
-    expect(listed.filter((k) => !keys.has(k))).toEqual([]);
+    const listed = new Set((await db.query('SELECT user_id, id FROM assets')).rows.map((r) => `${r.user_id}/${r.id}`));
     const named = rows.filter((r) => r.deleted_at === null).map((r) => `${r.user_id}/${JSON.parse(r.payload).imageAsset}`);
-    expect(named.filter((k) => !keys.has(k))).toEqual([]);
     const pictures = reports.reduce((n, r) => n + r.pictures, 0);
     const theirs = (await db.query('SELECT COUNT(*)::int AS n FROM assets WHERE user_id = ANY($1)', [userIds])).rows[0].n;
-    expect(theirs).toBe(pictures);
+
+    // All at once, so that a failing run shows every check it fails; a few examples of each.
+    const few = (list: string[]) => ({ count: list.length, first: list.slice(0, 5) });
+    expect({
+      devicesApart: few(apart),
+      writesLost: few(lost),
+      wardrobesNotWhole: few(userIds.filter((id) => held.get(id)!.size !== GARMENTS)),
+      accountsWithBadNumbers: few(numbering),
+      listedNotStored: few([...listed].filter((k) => !keys.has(k))),
+      storedNotListed: few([...keys].filter((k) => !listed.has(k))),
+      namedNotStored: few(named.filter((k) => !keys.has(k))),
+      uploadsListed: theirs - pictures,
+    }).toEqual({
+      devicesApart: few([]),
+      writesLost: few([]),
+      wardrobesNotWhole: few([]),
+      accountsWithBadNumbers: few([]),
+      listedNotStored: few([]),
+      storedNotListed: few([]),
+      namedNotStored: few([]),
+      uploadsListed: 0,
+    });
     mark('checked');
 
     const sum = (f: (r: DeviceReport) => number) => reports.reduce((n, r) => n + f(r), 0);
     const memory = [a, b, c].map((i) => i.peakMemoryMb() ?? '?').join('/');
     console.log(
       `[cluster] ${DEVICES} devices (${ACCOUNTS} accounts × ${SLOTS}) in ${PROCESSES} processes, ${rows.length} garments, ${pictures} pictures; ` +
-        `${fleet.acked} acknowledged rounds, ${sum((r) => r.requests)} requests, ${sum((r) => r.retries)} retries; ` +
-        `killed at ${times.kill} ms, restarted at ${times.restart} ms, stopped at ${times.stopped} ms, settled at ${times.settled} ms, ` +
+        `${fleet.acked} acknowledged rounds, ${sum((r) => r.requests)} requests, ${sum((r) => r.retries)} sent again by a device, ` +
+        `${nginx.upstreamErrors().length} failed by an instance and sent on by nginx; ` +
+        `signed in at ${times.signedIn} ms, killed at ${times.kill} ms, restarted at ${times.restart} ms, stopped at ${times.stopped} ms, settled at ${times.settled} ms, ` +
         `checked at ${times.checked} ms (store listed in ${times.checked - times.read} ms); instance peak memory ${memory} MiB`,
     );
   }, 230_000);

@@ -278,7 +278,9 @@ class Device {
  * acknowledged, how many processes stopped or finished; the final reports once all are done.
  */
 export class DeviceFleet {
+  /** Devices signed in, and the processes whose devices all tried. */
   ready = 0;
+  signedIn = 0;
   acked = 0;
   stopped = 0;
   done = 0;
@@ -295,7 +297,10 @@ export class DeviceFleet {
       proc.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
       readline.createInterface({ input: proc.stdout! }).on('line', (line) => {
         const m = JSON.parse(line) as { ready?: number; acked?: number; stopped?: boolean; done?: boolean };
-        this.ready += m.ready ?? 0;
+        if (m.ready !== undefined) {
+          this.ready += m.ready;
+          this.signedIn++;
+        }
         this.acked += m.acked ?? 0;
         if (m.stopped) this.stopped++;
         if (m.done) this.done++;

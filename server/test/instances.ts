@@ -145,6 +145,8 @@ export function nginxConfig(template: string, o: { listen: number; upstreams: nu
 
 export interface Nginx {
   url: string;
+  /** Lines of its error log about an instance that failed a request (refused it, or dropped it under way). */
+  upstreamErrors(): string[];
   close(): Promise<void>;
 }
 
@@ -173,6 +175,11 @@ export async function startNginx(listen: number, upstreams: number[]): Promise<N
   if (ended()) throw new Error(`nginx did not start: ${stderr}`);
   return {
     url,
+    upstreamErrors() {
+      const log = path.join(dir, 'error.log');
+      if (!fs.existsSync(log)) return [];
+      return fs.readFileSync(log, 'utf8').split('\n').filter((line) => line.includes('upstream'));
+    },
     async close() {
       if (!ended()) {
         const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
