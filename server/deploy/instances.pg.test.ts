@@ -272,7 +272,7 @@ describe('an instance killed in the middle of a run', () => {
     const sum = (f: (r: DeviceReport) => number) => reports.reduce((n, r) => n + f(r), 0);
     const memory = [a, b, c].map((i) => i.peakMemoryMb() ?? '?').join('/');
     console.log(
-      `[cluster] ${DEVICES} devices (${ACCOUNTS} accounts × ${SLOTS}) in ${PROCESSES} processes, ${rows.length} garments, ${pictures} pictures; ` +
+      `[cluster] ${DEVICES} devices (${ACCOUNTS} accounts × ${SLOTS}) in ${PROCESSES} processes, ${rows.length} garments, ${pictures} pictures (${sum((r) => r.downloads)} downloaded by another device); ` +
         `${fleet.acked} acknowledged rounds, ${sum((r) => r.requests)} requests, ${sum((r) => r.retries)} sent again by a device, ` +
         `${nginx.upstreamErrors().length} failed by an instance and sent on by nginx; ` +
         `signed in at ${times.signedIn} ms, killed at ${times.kill} ms, restarted at ${times.restart} ms, stopped at ${times.stopped} ms, settled at ${times.settled} ms, ` +

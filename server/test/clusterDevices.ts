@@ -67,6 +67,8 @@ export interface DeviceReport {
   /** Pushed records the server refused for a reason other than being older (a missing picture, say). */
   refused: string[];
   pictures: number;
+  /** Pictures of the others' garments it downloaded, each checked byte for byte. */
+  downloads: number;
   local: [string, Held][];
   acked: [string, Acked][];
 }
@@ -88,7 +90,7 @@ function mulberry32(seed: number) {
   };
 }
 
-type Answer = { status: number; json: any; text: string };
+type Answer = { status: number; json: any; text: string; bytes: Buffer };
 
 class Device {
   readonly local = new Map<string, Held>();
@@ -101,6 +103,9 @@ class Device {
   requests = 0;
   retries = 0;
   pictures = 0;
+  downloads = 0;
+  /** The picture of a garment the last pull brought from another device. */
+  private fresh: string | null = null;
   readonly failures: string[] = [];
   readonly refused: string[] = [];
   readonly random: () => number;
@@ -143,7 +148,8 @@ class Device {
       }
       try {
         const res = await fetch(this.base + route, { method, headers, body });
-        const text = await res.text();
+        const bytes = Buffer.from(await res.arrayBuffer());
+        const text = bytes.toString();
         if (RETRIED.has(res.status)) {
           last = `${res.status} ${text.slice(0, 120)}`;
           continue;
@@ -158,7 +164,7 @@ class Device {
           this.failures.push(`${this.plan.name} ${method} ${route}: ${res.status} ${text.slice(0, 200)}`);
           return null;
         }
-        return { status: res.status, json, text };
+        return { status: res.status, json, text, bytes };
       } catch (err) {
         last = `connection: ${(err as Error).message}`;
       }
@@ -220,6 +226,8 @@ class Device {
         first = false;
       }
       this.apply(res.json.rows);
+      const named = (res.json.rows as { payload?: { imageAsset?: string } | null }[]).flatMap((r) => (r.payload?.imageAsset ? [r.payload.imageAsset] : []));
+      if (named.length > 0) this.fresh = named[named.length - 1];
       this.since = res.json.seq;
       if (!res.json.more) return true;
       garments = [];
@@ -251,6 +259,17 @@ class Device {
     for (const g of pushed) if (!(await this.upload(g.payload.imageAsset))) return false;
     const tombstones = gone.map((id) => ({ entity: 'garment' as const, id, deletedAt: this.tick() }));
     if (!(await this.exchange(pushed, tombstones))) return false;
+    // The app shows what the pull brought: one picture of another device's garment comes down each round.
+    if (this.fresh) {
+      const picture = await this.send('GET', `/api/assets/${this.fresh}`);
+      if (!picture) return false;
+      if (!picture.bytes.equals(PNG_BYTES)) {
+        this.failures.push(`${this.plan.name} GET /api/assets/${this.fresh}: ${picture.bytes.length} bytes, not the uploaded picture`);
+        return false;
+      }
+      this.downloads++;
+      this.fresh = null;
+    }
     this.rounds++;
     return true;
   }
@@ -267,6 +286,7 @@ class Device {
       failures: this.failures,
       refused: this.refused,
       pictures: this.pictures,
+      downloads: this.downloads,
       local: [...this.local],
       acked: [...this.acked],
     };
