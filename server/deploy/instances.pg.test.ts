@@ -128,7 +128,7 @@ describe('an instance killed in the middle of a run', () => {
     // The rounds stop at whichever comes first: the last mark below, each device's round count, the deadline
     // (counted from the start, sign-in and first uploads included).
     const MAX_ROUNDS = 40;
-    const EDIT_PHASE_MS = 120_000;
+    const EDIT_PHASE_MS = 150_000;
     const PROCESSES = 5;
     const KILL_AT = DEVICES * 4;
     const RESTART_AT = DEVICES * 10;

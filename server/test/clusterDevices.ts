@@ -1,9 +1,10 @@
 // Simulated devices for the cluster test, run as a separate process so that many of them do not share one
 // event loop with the test: each signs in, uploads a picture for every garment it brings, pushes them, then
 // edits, deletes and brings back garments of its account's shared wardrobe in rounds, each picture uploaded
-// before the sync that names it. A request that fails because the instance behind nginx went down under it
-// (502, 503, 504 or a dropped connection) is sent again as it was, as the app does: an upload under the same
-// id stores the same bytes, and a sync sent twice pushes rows the server already holds at the same
+// before the sync that names it, and downloads a picture of a garment the pull brought from another device.
+// A request that fails because the instance behind nginx went down under it (502, 503, 504 or a dropped
+// connection) is sent again as it was, as a device whose request went unanswered does: an upload under the
+// same id stores the same bytes, and a sync sent twice pushes rows the server already holds at the same
 // `updatedAt`, which change nothing.
 //
 // Started as `node --import tsx clusterDevices.ts <plan.json>`. Stdout, one JSON object a line:
@@ -316,6 +317,8 @@ export class DeviceFleet {
       let stderr = '';
       proc.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4000)));
       readline.createInterface({ input: proc.stdout! }).on('line', (line) => {
+        // Only the process's own messages: anything else a library may print is no count.
+        if (!line.startsWith('{')) return;
         const m = JSON.parse(line) as { ready?: number; acked?: number; stopped?: boolean; done?: boolean };
         if (m.ready !== undefined) {
           this.ready += m.ready;
