@@ -1,7 +1,7 @@
 // /api/sync on each storage setup, side by side in one run: one process on SQLite, one process on
 // PostgreSQL, and three instances on PostgreSQL and an object store (s3rver) behind nginx. 50 and then 500
-// clients push five edits per request, each waiting for its answer before the next; the load comes from
-// separate processes. Prints p50/p95 and throughput; the targets: p95 under 300 ms at 50 clients on every
+// clients push five edits per request, each waiting for its answer before the next (after one round that
+// opens the connections and is not counted); the load comes from separate processes. Prints p50/p95 and throughput; the targets: p95 under 300 ms at 50 clients on every
 // setup, and at 500 clients the three instances at least 2.5x the single SQLite process's throughput.
 // Run by bench/server.ts after its own figures, or alone: npx tsx bench/serverBackends.ts
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -20,7 +20,7 @@ const FEW = sized(50, 4);
 const MANY = sized(500, 8);
 const GARMENTS = sized(200, 10);
 const ROUNDS_FEW = sized(20, 1);
-const ROUNDS_MANY = sized(10, 1);
+const ROUNDS_MANY = sized(20, 1);
 const EDITS = 5;
 const LOAD_PROCESSES = sized(6, 2);
 
@@ -154,7 +154,10 @@ async function measure(base: string, tag: string): Promise<{ few: Figures; many:
       const answers = await Promise.all(loads.map((l) => l.next()));
       return figures(answers.flatMap((a) => a.latencies as number[]), performance.now() - t0);
     };
+    // Each phase starts with one round left out of the figures: its clients open their connections then.
+    await phase(FEW, 1);
     const few = await phase(FEW, ROUNDS_FEW);
+    await phase(MANY, 1);
     const many = await phase(MANY, ROUNDS_MANY);
     return { few, many };
   } finally {
