@@ -76,7 +76,6 @@ export interface DeviceReport {
 
 export const garmentId = (account: number, k: number) => `a${account}g${k}`;
 
-const PNG = PNG_BYTES.toString('base64');
 const RETRIED = new Set([502, 503, 504]);
 
 /** A small seeded generator: each device picks its own garments, the same ones run after run. */
@@ -129,11 +128,14 @@ class Device {
   }
 
   /** One request, sent again while the instance behind nginx fails under it; null when it never succeeded. */
-  async send(method: string, route: string, init: { body?: unknown; form?: Record<string, string>; headers?: Record<string, string> } = {}): Promise<Answer | null> {
+  async send(method: string, route: string, init: { body?: unknown; form?: Record<string, string>; file?: Buffer; headers?: Record<string, string> } = {}): Promise<Answer | null> {
     const headers: Record<string, string> = { ...init.headers };
     if (this.token) headers.Authorization = `Bearer ${this.token}`;
-    let body: string | undefined;
-    if (init.form) {
+    let body: string | Uint8Array | undefined;
+    if (init.file) {
+      headers['Content-Type'] = 'image/png';
+      body = new Uint8Array(init.file);
+    } else if (init.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded';
       body = new URLSearchParams(init.form).toString();
     } else if (init.body !== undefined) {
@@ -148,7 +150,7 @@ class Device {
         await new Promise((r) => setTimeout(r, 100 * attempt));
       }
       try {
-        const res = await fetch(this.base + route, { method, headers, body });
+        const res = await fetch(this.base + route, { method, headers, body: body as BodyInit | undefined });
         const bytes = Buffer.from(await res.arrayBuffer());
         const text = bytes.toString();
         if (RETRIED.has(res.status)) {
@@ -237,7 +239,8 @@ class Device {
   }
 
   async upload(id: string): Promise<boolean> {
-    const ok = (await this.send('POST', '/api/assets', { body: { id, base64: PNG, mime: 'image/png' } })) !== null;
+    // As the app sends a picture: the file itself as the body.
+    const ok = (await this.send('PUT', `/api/assets/${id}`, { file: PNG_BYTES })) !== null;
     if (ok) this.pictures++;
     return ok;
   }
