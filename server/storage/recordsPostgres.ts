@@ -3,31 +3,14 @@
 // lists travel as arrays (unnest, ANY), so each statement has one text whatever its length and stays
 // prepared on its connection.
 import { sql } from 'kysely';
-import type { HeldState, Pushed } from '../sync/merge';
-import { recordKey } from '../sync/merge';
+import { recordKey, type HeldState, type Pushed } from '../sync/merge';
 import { assetsOf } from '../sync/wire';
 import type { Db } from './database';
+import type { RecordStatesTable, RecordsTable } from './schema';
 
-export interface RecordValues {
-  user_id: string;
-  entity: string;
-  id: string;
-  updated_at: number;
-  deleted_at: number | null;
-  payload: string | null;
-  seq: number;
-  created_at: number;
-}
-
-export interface StateValues {
-  user_id: string;
-  entity: string;
-  id: string;
-  updated_at: number;
-  deleted_at: number | null;
-  hash: string;
-  bytes: string;
-}
+/** Rows as the two tables hold them. */
+export type RecordValues = RecordsTable;
+export type StateValues = RecordStatesTable;
 
 /** Pushed records past which the read takes all the account's states rather than a list of keys. */
 const KEYED_READ_MAX = 400;
