@@ -101,10 +101,26 @@ describe('/api/assets', () => {
   });
 });
 
+/** A file's size, or 0 once it is gone: a store renames or removes its partial files as it goes. */
+const sizeOf = (file: string) => {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
 /** Files under a folder, as paths relative to it, dot files included. */
 function filesUnder(root: string): string[] {
-  if (!fs.existsSync(root)) return [];
-  return (fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+  let entries: fs.Dirent[];
+  try {
+    entries = fs.readdirSync(root, { recursive: true, withFileTypes: true }) as fs.Dirent[];
+  } catch (err) {
+    // The folder, or one inside it, went away while it was read: nothing is being written there.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+  return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(root, path.join(entry.parentPath, entry.name)))
     .sort();
@@ -132,7 +148,7 @@ const STORES: [string, () => Promise<StoreUnderTest>][] = [
       keys: async (server) => filesUnder(path.join(server.dataDir, 'assets')),
       writing: (server) => {
         const root = path.join(server.dataDir, 'assets');
-        return filesUnder(root).some((file) => file.endsWith('.tmp') && fs.statSync(path.join(root, file)).size > 0);
+        return filesUnder(root).some((file) => file.endsWith('.tmp') && sizeOf(path.join(root, file)) > 0);
       },
       close: async () => undefined,
     }),
@@ -145,7 +161,7 @@ const STORES: [string, () => Promise<StoreUnderTest>][] = [
       return {
         overrides: { s3: store.config },
         keys: () => store.keys(),
-        writing: () => filesUnder(directory).some((file) => file.endsWith('.partial') && fs.statSync(path.join(directory, file)).size > 0),
+        writing: () => filesUnder(directory).some((file) => file.endsWith('.partial') && sizeOf(path.join(directory, file)) > 0),
         close: async () => {
           await store.close();
           fs.rmSync(directory, { recursive: true, force: true });

@@ -380,8 +380,8 @@ describe('exchanges of one account at the same moment', () => {
         for (let k = 0; k < 3; k++) device.garments.set(`d${d}k${k}`, garmentRow(`d${d}k${k}`, at + d));
         device.garments.set('shared', garmentRow('shared', at + d));
         if (at > 1000 && d % 4 === 0) device.remove('garment', `d${d}k0`, at + d);
-        await uploadNamed(s, device.token, [...device.garments.values()]);
       }
+      await Promise.all(devices.map((device) => uploadNamed(s, device.token, [...device.garments.values()])));
       const answers = await Promise.all(devices.map((device) => api(s.url, 'POST', '/api/sync', { token: device.token, body: device.body() })));
       for (const [d, res] of answers.entries()) {
         expect(res.status).toBe(200);
@@ -394,7 +394,7 @@ describe('exchanges of one account at the same moment', () => {
     };
     await round(1000);
     await round(2000);
-    for (const device of devices) await device.sync();
+    await Promise.all(devices.map((device) => device.sync()));
 
     const records = await s.query('SELECT entity, id, updated_at, deleted_at, seq FROM records ORDER BY entity, id');
     const states = await s.query('SELECT entity, id, updated_at, deleted_at FROM record_states ORDER BY entity, id');
@@ -410,7 +410,7 @@ describe('exchanges of one account at the same moment', () => {
     // Every device ends with the server's wardrobe.
     const live = records.filter((r) => r.deleted_at === null).map((r) => [r.id, Number(r.updated_at)]);
     for (const device of devices) expect([...device.garments.values()].map((g) => [g.id, g.updatedAt]).sort()).toEqual(live.sort());
-  });
+  }, 30_000);
 });
 
 describe('superseded pictures', () => {
