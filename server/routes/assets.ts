@@ -18,6 +18,7 @@ import type { DeletionAnswer } from '../../src/wire/account';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
 import { deleteAsset, getAsset, listAssetIds, putAsset } from '../storage/assets';
+import { AssetLengthError } from '../storage/assetFiles';
 
 export const MAX_ASSET_BYTES = 20 * 1024 * 1024;
 /** Base64 of the largest file plus room for the JSON around it: the only route with a raised body limit. */
@@ -47,28 +48,27 @@ class UploadRefused extends Error {}
 
 /**
  * Passes an upload body on as it arrives, holding back only its first few bytes until they show a PNG or a
- * JPEG, and fails on anything else or on more bytes than announced. `mime` is the type the bytes showed.
+ * JPEG, and fails on anything else. `mime` is the type the bytes showed. The length is the store's to hold
+ * (`exactLength`).
  */
 class CheckedUpload extends Transform {
   mime: AssetMime | null = null;
   private head: Buffer[] = [];
-  private received = 0;
+  private held = 0;
 
   constructor(private readonly length: number) {
     super();
   }
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: (err?: Error | null, data?: Buffer) => void) {
-    this.received += chunk.length;
-    if (this.received > this.length) return done(new UploadRefused('body longer than its Content-Length'));
     if (this.mime !== null) return done(null, chunk);
     this.head.push(chunk);
-    if (this.received < Math.min(HEAD_BYTES, this.length)) return done();
+    this.held += chunk.length;
+    if (this.held < Math.min(HEAD_BYTES, this.length)) return done();
     this.release(done);
   }
 
   override _flush(done: (err?: Error | null, data?: Buffer) => void) {
-    if (this.received < this.length) return done(new UploadRefused('body shorter than its Content-Length'));
     if (this.mime === null) return this.release(done);
     done();
   }
@@ -118,7 +118,7 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, reply:
       return reply.code(400).send({ error: 'upload cut off' });
     }
     await discardRest(body);
-    if (err instanceof UploadRefused) return reply.code(400).send({ error: err.message });
+    if (err instanceof UploadRefused || err instanceof AssetLengthError) return reply.code(400).send({ error: err.message });
     throw err;
   }
   const mime = checked.mime!;

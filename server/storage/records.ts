@@ -2,7 +2,7 @@
 // user's change counter so that a device can ask for everything above the number it last saw.
 import { hash } from 'node:crypto';
 import { isPostgres, type Db } from './database';
-import { readHeldPostgres, writeGuarded, type RecordValues, type StateValues } from './recordsPostgres';
+import { KEYED_READ_MAX, readHeldPostgres, writeGuarded, type RecordValues, type StateValues } from './recordsPostgres';
 import { PAGE_MAX_CHARS, PAGE_ROWS, type Refusal } from '../../src/wire/sync';
 import { isCandidate, mergePushed, recordKey, type HeldState, type Pushed, type PushedRecord, type SyncEntity } from '../sync/merge';
 import { ACCOUNT_HELD_MAX, ACCOUNT_LIVE_MAX, assetsOf, recordJudge } from '../sync/wire';
@@ -107,7 +107,7 @@ async function loadHeld(db: Db, userId: string, pushed: readonly Pushed[]) {
     ids.add(item.id);
   }
   const keys = [...byEntity.values()].reduce((n, ids) => n + ids.size, 0);
-  if (keys > READ_CHUNK) {
+  if (keys > KEYED_READ_MAX) {
     add(await db.selectFrom('record_states').select(columns).where('user_id', '=', userId).execute());
   } else {
     for (const [entity, ids] of byEntity) {

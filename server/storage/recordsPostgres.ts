@@ -12,8 +12,8 @@ import type { RecordStatesTable, RecordsTable } from './schema';
 export type RecordValues = RecordsTable;
 export type StateValues = RecordStatesTable;
 
-/** Pushed records past which the read takes all the account's states rather than a list of keys. */
-const KEYED_READ_MAX = 400;
+/** Pushed records past which an exchange reads all the account's states rather than a list of keys. */
+export const KEYED_READ_MAX = 400;
 
 type ReadRow = { kind: 'seq' | 'state' | 'asset'; entity: string; id: string; updated_at: number; deleted_at: number | null; hash: string; bytes: string };
 
