@@ -15,6 +15,8 @@ installNodeFetch();
 interface Phone {
   cutout: typeof import('./cutout');
   capture: typeof import('./files');
+  /** The registry's usage events: a failed server cut-out queues one, sent by a timer. */
+  events: typeof import('@/services/events');
   files: typeof import('@/platform/files/index.node');
   /** The session the screens would hand over; null is signed out. */
   session: { accessToken: string } | null;
@@ -27,6 +29,7 @@ function loadPhone(url: string): Phone {
   return {
     cutout: require('./cutout'),
     capture: require('./files'),
+    events: require('@/services/events'),
     files: require('@/platform/files/index.node'),
     session: null,
   };
@@ -124,6 +127,8 @@ describe('against the app server', () => {
   beforeAll(() => {
     phone = loadPhone(server.url);
   });
+  // The events a failed cut-out queued go now, not on a timer that outlives the file.
+  afterAll(() => phone.events.flushEvents());
   beforeEach(async () => {
     await resetPhone(phone);
     people += 1;
@@ -238,6 +243,7 @@ describe('a server that misbehaves', () => {
     standInUrl = `http://127.0.0.1:${(standIn.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
+    await phone?.events.flushEvents();
     standIn.closeAllConnections();
     await new Promise((resolve) => standIn.close(resolve));
   });
