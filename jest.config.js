@@ -17,6 +17,9 @@ const appProject = {
     ...platformPorts,
   },
   setupFiles: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/afterEnv.ts'],
+  // Waits above are bounded at 10 s; a test as a whole gets room for several of them on a busy machine.
+  testTimeout: 30_000,
   transform: {
     '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
   },

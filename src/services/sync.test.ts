@@ -206,6 +206,9 @@ describe('one device', () => {
     await app.repo.saveOutfit(early);
     await app.repo.saveOutfit(late);
     await app.repo.deleteOutfit(early.id);
+    // A deletion of the run's own millisecond is kept for the next run; this one is older.
+    const [{ deletedAt }] = await app.repo.listTombstones();
+    while (Date.now() <= deletedAt + 1) await new Promise((resolve) => setTimeout(resolve, 1));
     const realFetch = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
       if (String(input).endsWith('/api/sync')) await app.repo.deleteOutfit(late.id);

@@ -199,9 +199,10 @@ describe('downloadAndInstall', () => {
 
 describe('offerUpdate', () => {
   const shown = () => alerts.pendingAlerts().map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]);
-  /** Event-loop turns until `done` holds: the download and the checks finishing. */
+  /** Waits until `done` holds (the download and the checks finishing), for at most 10 s. */
   async function until(done: () => boolean): Promise<void> {
-    for (let i = 0; i < 5000 && !done(); i++) await new Promise((resolve) => setImmediate(resolve));
+    const deadline = Date.now() + 10_000;
+    while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
     if (!done()) throw new Error('condition never held');
   }
 

@@ -44,8 +44,12 @@ async function open(uri: string) {
   act(() => router.push({ pathname: '/crop', params: { uri } }));
   expect(view.getPathname()).toBe('/crop');
   expect(screen.getByTestId('crop-spinner')).toBeTruthy();
-  fireEvent(screen.getByTestId('crop-stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...STAGE } } });
-  await screen.findByTestId('crop-picture', {}, { timeout: 10_000 });
+  // The stage is laid out whenever it is mounted; the navigator may mount the screen again while the
+  // picture is read, so the layout is reported until the picture shows.
+  await waitFor(() => {
+    fireEvent(screen.getByTestId('crop-stage'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...STAGE } } });
+    expect(screen.getByTestId('crop-picture')).toBeTruthy();
+  });
   return view;
 }
 
