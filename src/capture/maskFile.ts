@@ -129,9 +129,12 @@ function readRgba(image: SkImage, width: number, height: number): Uint8ClampedAr
 
 /**
  * Reads the picture at `uri` (within LOAD_TIME_LIMIT_MS) and gives its pixels at the working size,
- * at most 2048 on the longer side. Fails with a MaskLoadError.
+ * at most 2048 on the longer side. Fails with a MaskLoadError; `refused` when a picture was asked
+ * for that the editor may not open.
  */
-export async function loadMaskPicture(uri: string | null): Promise<MaskPicture> {
+export async function loadMaskPicture(uri: string | null, { refused = false } = {}): Promise<MaskPicture> {
+  // A file outside the app's folders is there, but the editor may not open it.
+  if (refused) throw new MaskLoadError(MASK_LOAD_TITLES.denied, 'picture outside the app');
   if (!uri) throw new MaskLoadError(MASK_LOAD_TITLES.missing, 'no picture to open');
   const Skia = await loadSkia();
   let data;

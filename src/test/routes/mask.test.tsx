@@ -115,7 +115,7 @@ describe('MaskEditorScreen', () => {
   });
 
   it.each([
-    ['a draft picture outside the app', async () => ({ id: 'draft', uri: 'file:///etc/hosts', targetId: 't1', token: 'capture-token' }), 'Фото не найдено'],
+    ['a draft picture outside the app', async () => ({ id: 'draft', uri: 'file:///etc/hosts', targetId: 't1', token: 'capture-token' }), 'Нет доступа к фото'],
     ['a garment that is not there', async () => ({ id: 'missing' }), 'Фото не найдено'],
     [
       'a file that is no picture',

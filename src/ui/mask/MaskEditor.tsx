@@ -45,6 +45,8 @@ import type { TouchCommand } from './maskTouches';
 export interface MaskEditorProps {
   /** The picture to open; null when there is none (the error view then says so). */
   uri: string | null;
+  /** A picture was asked for that may not be opened (a file outside the app's folders). */
+  refused?: boolean;
   /** Stores the edit; rejects when it could not be stored (the editor stays with its edits). */
   save(edit: MaskEdit, working: Size): Promise<void>;
   /** Leaves the screen; `confirmed` true skips the unsaved-changes question. */
@@ -77,7 +79,7 @@ function checkerPixels(): Uint8ClampedArray {
   return pixels;
 }
 
-export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEditorProps) {
+export function MaskEditor({ uri, refused = false, save, onLeave, onDirty, onLoadFailed }: MaskEditorProps) {
   const insets = useSafeAreaInsets();
   const { scheme } = useTheme();
   const palette = palettes[scheme];
@@ -130,7 +132,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
     const watchdog = setTimeout(() => fail(MASK_LOAD_TITLES.failed, `no picture after ${LOAD_WATCHDOG_MS} ms`), LOAD_WATCHDOG_MS);
     void (async () => {
       try {
-        const [Skia, loaded] = await Promise.all([loadSkia(), loadMaskPicture(uri)]);
+        const [Skia, loaded] = await Promise.all([loadSkia(), loadMaskPicture(uri, { refused })]);
         if (!live || settled) return;
         const opened = createMaskSession(loaded.pixels, loaded.width, loaded.height);
         const shown = makePicture(pictures, Skia, opened.pixels, loaded.width, loaded.height);
@@ -153,7 +155,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
       live = false;
       clearTimeout(watchdog);
     };
-  }, [uri, pictures]);
+  }, [uri, refused, pictures]);
 
   useEffect(() => {
     let live = true;
