@@ -1,6 +1,7 @@
 // Speed of the mask editor's brush: one 60-point stroke of radius 18 on a 2048 x 1536 picture,
 // whole (begin, every move, finish, with its undo snapshot) and per stamp, beside a bare loop that
-// writes the alpha of the same pixels (target: within 3x of it and under one 16 ms frame in Node).
+// writes the alpha of the same pixels (target: within 3x of it and under one 16 ms frame in Node);
+// then the undo memory after three strokes that sweep the whole picture (target: three steps kept).
 // Runs in Node, then on the Hermes interpreter of hermes-engine-cli (the phone runs Hermes
 // bytecode without a JIT). `npx tsx bench/mask.ts` (--no-hermes skips the second run;
 // BENCH_QUICK=1: a small picture, one run).
@@ -10,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
 import { measure, type Figures } from './mask/measure';
+import { sweepUndo } from './mask/sweeps';
 import { QUICK, sized } from './quick';
 
 const RATIO_TARGET = 3;
@@ -63,3 +65,9 @@ if (!process.argv.includes('--no-hermes')) {
   const figures = hermesFigures();
   if (figures) report('Hermes', figures, false);
 }
+
+const sweeps = sweepUndo(WIDTH, HEIGHT);
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+console.log(
+  `Undo    three whole-picture sweeps: ${sweeps.steps} steps kept (target 3: ${verdict(sweeps.steps === 3)}), ${mb(sweeps.undoBytes)} held, budget ${mb(sweeps.budgetBytes)} (${(sweeps.budgetBytes / sweeps.copyBytes).toFixed(0)} copies of ${mb(sweeps.copyBytes)})`,
+);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { skipOnboarding, tiles } from './app';
+import { fitContent } from '../src/capture/maskView';
 import { decodePicture, photoFile, type Pixels } from './pictures';
 
 // The mask editor in the browser over the real server: a garment cut out from a generated photo is
@@ -65,13 +66,12 @@ async function openEditor(page: Page, id: string) {
   await expect(page.getByTestId('mask-loading')).toHaveCount(0);
 }
 
-/** Where image pixels lie on the page: the picture fitted into the canvas area and centred, zoom 1. */
+/** Where image pixels lie on the page: the picture fitted into the canvas area (with its margin) and centred, zoom 1. */
 async function imageToPage(page: Page, picture: { width: number; height: number }) {
   const area = (await page.getByTestId('mask-canvas').boundingBox())!;
   const width = Math.floor(area.width);
   const height = Math.floor(area.height);
-  const byWidth = (width * picture.height) / picture.width;
-  const content = byWidth <= height ? { width, height: byWidth } : { width: (height * picture.width) / picture.height, height };
+  const content = fitContent({ width, height }, picture);
   const k = picture.width / content.width;
   const tx = (width - content.width) / 2;
   const ty = (height - content.height) / 2;
@@ -323,7 +323,7 @@ test('a corner of the crop frame dragged inward cuts the saved picture there', a
   await expect(page.getByRole('button', { name: 'Сбросить рамку' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Стереть' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Кисть больше' })).toHaveCount(0);
-  // The canvas keeps its size across the tools, so the view keeps its zoom.
+  // The canvas keeps its size across the tools.
   expect(await page.getByTestId('mask-canvas').boundingBox()).toEqual(before);
   const { k, at } = await imageToPage(page, original);
 
@@ -387,4 +387,166 @@ test('"НАЧАТЬ С ФОТО" opens the photo itself, and its edit becomes th
   expect(alphaAt(edited, 300, 40)).toBe(255);
   expect(alphaAt(edited, 300, 700)).toBe(255);
   expect(alphaAt(edited, 300, 100)).toBe(0);
+});
+
+/** Fingers on the canvas through CDP, in points from the canvas's top-left corner. */
+async function fingers(context: BrowserContext, page: Page) {
+  const area = (await page.getByTestId('mask-canvas').boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, n) => ({ x: area.x + p.x, y: area.y + p.y, id: n, radiusX: 2, radiusY: 2, force: 1 })) });
+  const frameDone = () => page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  return {
+    area,
+    frameDone,
+    /** Two fingers from 60 to 60 + 4 `steps` points apart about (cx, cy). */
+    async pinch(cx: number, cy: number, steps = 15) {
+      await send('touchStart', [{ x: cx, y: cy - 30 }, { x: cx, y: cy + 30 }]);
+      for (let step = 1; step <= steps; step++) {
+        await send('touchMove', [{ x: cx, y: cy - 30 - step * 2 }, { x: cx, y: cy + 30 + step * 2 }]);
+        await frameDone();
+      }
+      await send('touchEnd', []);
+    },
+    /** One finger drawn across from (x, y) by `dx` points. */
+    async stroke(x: number, y: number, dx: number) {
+      await send('touchStart', [{ x, y }]);
+      for (let step = 1; step <= 12; step++) {
+        await send('touchMove', [{ x: x + (dx * step) / 12, y }]);
+        await frameDone();
+      }
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/**
+ * Every uncaught error of the page and every error on its console, as they come. Requests to other
+ * hosts (the weather's services) fail on this machine without a network and are left out.
+ */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  const local = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1' : page.url()).hostname;
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const from = message.location().url;
+    if (message.text().startsWith('Failed to load resource') && from && new URL(from).hostname !== local) return;
+    errors.push(message.text());
+  });
+  return errors;
+}
+
+test('a long session of strokes, undo, the crop tool and a pinch saves without a single page error', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  const id = await addGarment(page);
+  const original = await garmentPicture(page, `${id}.png`);
+  await openEditor(page, id);
+  const finger = await fingers(context, page);
+  const { at } = await imageToPage(page, original);
+  const cx = finger.area.width / 2;
+  const cy = finger.area.height / 2;
+
+  await finger.stroke(cx - 80, cy, 160);
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('mask-mode-keep').click();
+  await finger.stroke(cx - 40, cy, 80);
+  await undoButton(page).click();
+  await page.getByTestId('mask-mode-erase').click();
+  await mouseStroke(page, at(original.width * 0.3, original.height * 0.3), at(original.width * 0.7, original.height * 0.3));
+  await page.getByTestId('mask-tool-crop').click();
+  await expect(page.getByTestId('mask-crop-hint')).toBeVisible();
+  await page.getByTestId('mask-tool-brush').click();
+  await finger.pinch(cx, cy);
+  await finger.stroke(cx - 30, cy + 60, 60);
+  await finger.frameDone();
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 15_000 });
+  // The editor's pictures are released after it closed: a few frames on, nothing has drawn one.
+  for (let frame = 0; frame < 5; frame++) await finger.frameDone();
+  await expect.poll(() => garmentFiles(page), { timeout: 10_000 }).not.toContain(`${id}.png`);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/**
+ * The crop frame's corner squares on a canvas screenshot: per corner of the canvas, the box of the
+ * near-black pixels that lie inside a solid 5 x 5 block of them (the 1.5-point outline is thinner,
+ * the garment lighter), or null where there is none.
+ */
+function cornerSquares(shot: Pixels) {
+  const { width, height, rgba } = shot;
+  const dark = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) dark[i] = Math.max(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]) < 48 ? 1 : 0;
+  const solid = (x: number, y: number) => {
+    for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) if (!dark[(y + dy) * width + x + dx]) return false;
+    return true;
+  };
+  const boxes = new Map<string, { x0: number; y0: number; x1: number; y1: number }>();
+  for (let y = 2; y < height - 2; y++) {
+    for (let x = 2; x < width - 2; x++) {
+      if (!solid(x, y)) continue;
+      const key = `${y < height / 2 ? 't' : 'b'}${x < width / 2 ? 'l' : 'r'}`;
+      const box = boxes.get(key) ?? { x0: x, y0: y, x1: x, y1: y };
+      boxes.set(key, { x0: Math.min(box.x0, x - 2), y0: Math.min(box.y0, y - 2), x1: Math.max(box.x1, x + 2), y1: Math.max(box.y1, y + 2) });
+    }
+  }
+  return ['tl', 'tr', 'bl', 'br'].map((key) => boxes.get(key) ?? null);
+}
+
+test('the crop tool opens on the whole sheet after a zoom, all four corner squares of a wide cut-out whole on screen', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
+  const page = await context.newPage();
+  const id = await addGarment(page, [900, 500]);
+  await openEditor(page, id);
+  const finger = await fingers(context, page);
+  await finger.pinch(finger.area.width / 2, finger.area.height / 2);
+  await page.getByTestId('mask-tool-crop').click();
+  await expect(page.getByTestId('mask-crop-hint')).toBeVisible();
+  const whole = async () => {
+    const shot = await decode(await page.getByTestId('mask-canvas').screenshot());
+    return cornerSquares(shot).map((box) => box !== null && box.x0 >= 1 && box.y0 >= 1 && box.x1 <= shot.width - 2 && box.y1 <= shot.height - 2 && box.x1 - box.x0 >= 14 && box.y1 - box.y0 >= 14);
+  };
+  await expect.poll(whole, { timeout: 10_000 }).toEqual([true, true, true, true]);
+
+  // The corners are where the fitted picture's corners are: the top-left one, dragged, cuts there.
+  const original = await garmentPicture(page, `${id}.png`);
+  const { k, at } = await imageToPage(page, original);
+  const grab = at(2 * k, 2 * k);
+  await mouseStroke(page, grab, { x: grab.x + 40, y: grab.y + 30 }, 10);
+  await page.getByRole('button', { name: 'ГОТОВО' }).click();
+  await expect(page.getByTestId('item-name')).toBeVisible({ timeout: 15_000 });
+  const [name] = (await garmentFiles(page)).filter((file) => file.startsWith(`${id}-`));
+  const cut = await garmentPicture(page, name);
+  expect(Math.abs(cut.width - (original.width - Math.round(40 * k)))).toBeLessThanOrEqual(1);
+  expect(Math.abs(cut.height - (original.height - Math.round(30 * k)))).toBeLessThanOrEqual(1);
+  await context.close();
+});
+
+test('in the dark scheme the checkerboard under an erased stroke stays light', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', colorScheme: 'dark' });
+  const page = await context.newPage();
+  const id = await addGarment(page);
+  const original = await garmentPicture(page, `${id}.png`);
+  await openEditor(page, id);
+  const { at } = await imageToPage(page, original);
+  const row = original.height / 2;
+  await mouseStroke(page, at(original.width * 0.3, row), at(original.width * 0.7, row));
+  await expect(undoButton(page)).not.toHaveAttribute('aria-disabled', 'true');
+  const area = (await page.getByTestId('mask-canvas').boundingBox())!;
+  const middle = at(original.width / 2, row);
+  const lightness = async () => {
+    const shot = await decode(await page.getByTestId('mask-canvas').screenshot());
+    const values: number[] = [];
+    for (let dx = -8; dx <= 8; dx++) {
+      const i = (Math.round(middle.y - area.y) * shot.width + Math.round(middle.x - area.x) + dx) * 4;
+      values.push(Math.min(shot.rgba[i], shot.rgba[i + 1], shot.rgba[i + 2]));
+    }
+    return Math.min(...values);
+  };
+  // Both cells of the board are as light as the light scheme's quiet greys.
+  await expect.poll(lightness, { timeout: 10_000 }).toBeGreaterThan(200);
+  await context.close();
 });

@@ -17,10 +17,10 @@ import {
   strokePreviewPath,
   undo,
   undoBytes,
-  UNDO_BUDGET_BYTES,
+  undoBudgetBytes,
   type MaskSession,
 } from './maskEdit';
-import { boundTranslate, pinchView, workingSize, type ViewTransform } from './maskView';
+import { FIT_INSET, boundTranslate, centredView, fitContent, pinchView, workingSize, type ViewTransform } from './maskView';
 import { cropPixels, cropRectForSave, dragCrop, grabCrop, rigForSave, wholeImage, type CropGrab } from './maskCrop';
 
 /** An opaque image whose colour bytes encode the pixel's place, so a restored pixel can be told from another. */
@@ -139,28 +139,42 @@ describe('undo', () => {
     expect(undoBytes(s)).toBeLessThanOrEqual(3 * 5 * 64 * 64 * 4);
   });
 
-  it('keeps the steps within the budget of one whole 2048-pixel copy, dropping the oldest', () => {
-    const s = createMaskSession(opaque(2048, 2048), 2048, 2048);
-    // Eight image pixels a content point: an 18-point brush is 144 pixels, 60 points 480.
+  it('keeps three steps of strokes that sweep a whole 2048 x 1536 picture, within three copies of it', () => {
+    const [width, height] = [2048, 1536];
+    const source = opaque(width, height);
+    const s = createMaskSession(source, width, height);
+    // Eight image pixels a content point: a 60-point brush is 480 pixels across each way, so three
+    // rows of it sweep every tile of the picture.
     const wide = { zoom: 1, tx: 0, ty: 0, k: 8 };
-    const stroke = (points: [number, number][], size: number) => {
-      beginStroke(s, { x: points[0][0], y: points[0][1] }, wide, size, 'erase', 0);
-      extendStroke(s, points.slice(1).map(([x, y]) => ({ x, y })), wide);
+    const sweep = (mode: 'erase' | 'keep') => {
+      const rows: [number, number][] = [[0, 30], [256, 30], [256, 90], [0, 90], [0, 150], [256, 150]];
+      beginStroke(s, { x: rows[0][0], y: rows[0][1] }, wide, 60, mode, 0);
+      extendStroke(s, rows.slice(1).map(([x, y]) => ({ x, y })), wide);
       finishStroke(s);
     };
-    // A small stroke, then two that sweep over nearly the whole picture.
-    stroke([[20, 20], [30, 20]], 18);
-    expect(undoBytes(s)).toBeLessThan(UNDO_BUDGET_BYTES / 10);
-    stroke([[0, 64], [256, 64], [256, 192], [0, 192]], 60);
-    stroke([[0, 0], [256, 256], [0, 256], [256, 0]], 60);
-    expect(undoBytes(s)).toBeLessThanOrEqual(UNDO_BUDGET_BYTES);
-    // The two older steps went; the newest still takes back the last sweep (the middle), not the
-    // one before it (near the right edge).
-    expect(s.undo.length).toBe(1);
-    expect([alphaAt(s, 1024, 1024), alphaAt(s, 1900, 1024)]).toEqual([0, 0]);
+    const copy = width * height * 4;
+    const centre = () => alphaAt(s, 1024, 768);
+    sweep('erase');
+    expect(undoBytes(s)).toBe(copy);
+    sweep('keep');
+    sweep('erase');
+    expect(s.undo.length).toBe(3);
+    expect(undoBytes(s)).toBe(3 * copy);
+    expect(undoBytes(s)).toBeLessThanOrEqual(undoBudgetBytes(s));
+    expect(centre()).toBe(0);
     expect(undo(s)).toBe(true);
-    expect([alphaAt(s, 1024, 1024), alphaAt(s, 1900, 1024)]).toEqual([255, 0]);
+    expect(centre()).toBe(255);
+    expect(undo(s)).toBe(true);
+    expect(centre()).toBe(0);
+    expect(undo(s)).toBe(true);
     expect(canUndo(s)).toBe(false);
+    expect(s.pixels.every((v, i) => v === source[i])).toBe(true);
+  });
+
+  it('drops the oldest beyond three steps even when the strokes were small', () => {
+    const s = createMaskSession(opaque(2048, 1536), 2048, 1536);
+    for (let i = 0; i < 5; i++) strokeAlong(s, [[100 + i * 300, 100], [150 + i * 300, 100]], 10);
+    expect(s.undo.length).toBe(3);
   });
 
   it('cancels a stroke without an undo step, its pixels back as they were', () => {
@@ -279,6 +293,21 @@ describe('view', () => {
     ['passes a value within bounds', -120, 400, 300, 2, -120],
   ])('boundTranslate %s', (_, value, viewport, content, zoom, expected) => {
     expect(boundTranslate(value, viewport, content, zoom)).toBe(expected);
+  });
+
+  it.each([
+    ['a wide cut-out', { width: 2000, height: 600 }],
+    ['a tall one', { width: 500, height: 2000 }],
+    ['a square one in a square canvas', { width: 800, height: 800 }],
+  ])('fits %s with a margin that keeps the corner squares whole', (_, picture) => {
+    const canvas = picture.width === picture.height ? { width: 390, height: 390 } : { width: 390, height: 560 };
+    const content = fitContent(canvas, picture);
+    const view = centredView(canvas, content, picture);
+    expect(content.width / content.height).toBeCloseTo(picture.width / picture.height, 6);
+    // The 16-point corner squares are centred on the corners: 8 points each way must stay inside.
+    const corners = [view.tx, view.ty, canvas.width - (view.tx + content.width), canvas.height - (view.ty + content.height)];
+    for (const margin of corners) expect(margin).toBeGreaterThanOrEqual(8);
+    expect(Math.min(...corners)).toBeCloseTo(FIT_INSET, 6);
   });
 
   it('zooms about the focal point and follows it, within the zoom limits', () => {

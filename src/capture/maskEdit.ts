@@ -22,8 +22,13 @@ export const MIN_STAMP_RADIUS = 2;
 export const HARD_CORE = 0.65;
 /** Side of the square regions an undo snapshot saves before a stroke first changes them. */
 export const UNDO_TILE = 64;
-/** Most bytes the undo steps hold together: one whole copy of the largest working picture (16.8 MB). */
-export const UNDO_BUDGET_BYTES = 2048 * 2048 * 4;
+/**
+ * Most bytes the undo steps hold together: UNDO_DEPTH whole copies of the working picture (37.7 MB
+ * for 2048 x 1536, 50.3 MB for 2048 x 2048). A stroke saves each tile once, so one step never holds
+ * more than one copy and the three steps always fit, however wide the strokes; usually they hold
+ * the few tiles the strokes crossed.
+ */
+export const undoBudgetBytes = (session: { width: number; height: number }): number => UNDO_DEPTH * session.width * session.height * 4;
 
 export type BrushMode = 'erase' | 'keep';
 
@@ -123,7 +128,7 @@ export function createMaskSession(pixels: Uint8Array | Uint8ClampedArray, width:
   return { width, height, pixels: working, base: new Uint8ClampedArray(working), frame: wholeImage(width, height), undo: [], stroke: null };
 }
 
-/** Bytes the undo stack holds; at most UNDO_DEPTH whole images, usually the few tiles the strokes touched. */
+/** Bytes the undo stack holds; at most `undoBudgetBytes`, usually the few tiles the strokes touched. */
 export function undoBytes(session: MaskSession): number {
   let bytes = 0;
   for (const snapshot of session.undo) for (const tile of snapshot.tiles.values()) bytes += tile.length;
@@ -275,8 +280,7 @@ export function extendStroke(session: MaskSession, touches: readonly Point[], vi
 
 /**
  * Ends the stroke: it becomes an undo step. Returns whether there was one (the screen then rebuilds
- * its image). The stack keeps at most UNDO_DEPTH steps holding together no more than
- * UNDO_BUDGET_BYTES: the oldest go first (the newest stays; one step holds at most a whole copy).
+ * its image). The stack keeps the newest UNDO_DEPTH steps, within `undoBudgetBytes`.
  */
 export function finishStroke(session: MaskSession): boolean {
   const stroke = session.stroke;
@@ -284,7 +288,7 @@ export function finishStroke(session: MaskSession): boolean {
   session.stroke = null;
   session.undo.push(stroke.snapshot);
   if (session.undo.length > UNDO_DEPTH) session.undo.splice(0, session.undo.length - UNDO_DEPTH);
-  while (session.undo.length > 1 && undoBytes(session) > UNDO_BUDGET_BYTES) session.undo.shift();
+  while (session.undo.length > 1 && undoBytes(session) > undoBudgetBytes(session)) session.undo.shift();
   return true;
 }
 

@@ -151,6 +151,33 @@ describe('loading', () => {
         await files.writeBase64(`${GARMENTS_DIR}text.png`, Buffer.from('not a picture at all').toString('base64'));
         return `${GARMENTS_DIR}text.png`;
       },
+      MASK_LOAD_TITLES.undecodable,
+    ],
+    [
+      'an empty file',
+      async () => {
+        await files.writeBase64(`${GARMENTS_DIR}empty.png`, '');
+        return `${GARMENTS_DIR}empty.png`;
+      },
+      MASK_LOAD_TITLES.undecodable,
+    ],
+    [
+      // Permissions cannot be taken from a root process here: the file port answers as the system would.
+      'a file the app may not read',
+      async () => {
+        await files.writeBase64(`${GARMENTS_DIR}locked.png`, halvesPng(20, 20));
+        jest.spyOn(files, 'readBase64').mockRejectedValue(Object.assign(new Error("EACCES: permission denied, open 'locked.png'"), { code: 'EACCES' }));
+        return `${GARMENTS_DIR}locked.png`;
+      },
+      MASK_LOAD_TITLES.denied,
+    ],
+    [
+      'a file whose read fails otherwise',
+      async () => {
+        await files.writeBase64(`${GARMENTS_DIR}worn.png`, halvesPng(20, 20));
+        jest.spyOn(files, 'readBase64').mockRejectedValue(Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' }));
+        return `${GARMENTS_DIR}worn.png`;
+      },
       MASK_LOAD_TITLES.unreadable,
     ],
   ])('%s fails with a Russian title and the reason apart', async (_name, make, title) => {
@@ -158,6 +185,11 @@ describe('loading', () => {
     expect(failure).toBeInstanceOf(MaskLoadError);
     expect((failure as MaskLoadError).title).toBe(title);
     expect((failure as MaskLoadError).message).not.toBe(title);
+  });
+
+  it('gives every cause a title of its own', () => {
+    const titles = Object.values(MASK_LOAD_TITLES);
+    expect(new Set(titles).size).toBe(titles.length);
   });
 });
 

@@ -8,8 +8,8 @@ import type { Garment } from '@/db/records';
 import { files } from '@/platform/files';
 import { loadSkia, type SkiaApi } from '@/platform/skia';
 import { discardReplaced } from './captureSteps';
-import { scaledImage, skiaDataFromUri, withTimeout } from './cutout';
-import { removeFile, writeBase64Png } from './files';
+import { CUTOUT_ERRORS, scaledImage, skiaDataFromUri, withTimeout } from './cutout';
+import { fileExists, removeFile, writeBase64Png } from './files';
 import { setEditedImage, type EditedImage } from './handoff';
 import { rigForSave, type CropRect } from './maskCrop';
 import { workingSize } from './maskView';
@@ -19,12 +19,44 @@ export const LOAD_TIME_LIMIT_MS = 10_000;
 /** After this the screen stops waiting for the picture and shows the error. */
 export const LOAD_WATCHDOG_MS = 12_000;
 
-/** Titles of the error view; the technical reason goes to the log. */
+/** Titles of the error view, one per cause; the technical reason goes to the log. */
 export const MASK_LOAD_TITLES = {
+  /** No picture to open, or its file is gone. */
   missing: 'Фото не найдено',
+  /** The file is there but the app may not read it. */
+  denied: 'Нет доступа к фото',
+  /** The file was read but holds no picture Skia can decode (or nothing at all). */
+  undecodable: 'Фото повреждено',
+  /** Reading the file failed otherwise. */
+  unreadable: 'Не удалось прочитать фото',
   timeout: 'Фото не открылось',
-  unreadable: 'Не удалось открыть изображение',
+  /** No picture came (the watchdog) or the screen could not show it. */
+  failed: 'Не удалось открыть изображение',
 } as const;
+
+const DENIED = /EACCES|EPERM|permission|denied|not readable|isn't readable|NotAllowed|SecurityError/i;
+
+/** Whether a file system failure says the app may not read the file (Node, Android and the browser word it differently). */
+function isDenied(error: unknown): boolean {
+  if (error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'SecurityError')) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return DENIED.test(`${typeof code === 'string' ? code : ''} ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/** The title for a failed read of `uri`: gone, no access, too slow, empty or otherwise unreadable. */
+async function readFailureTitle(uri: string, error: unknown): Promise<string> {
+  const reason = error instanceof Error ? error.message : String(error);
+  if (reason === 'read timed out') return MASK_LOAD_TITLES.timeout;
+  if (reason === CUTOUT_ERRORS.missingFile) return MASK_LOAD_TITLES.missing;
+  if (reason === CUTOUT_ERRORS.emptyFile) return MASK_LOAD_TITLES.undecodable;
+  if (isDenied(error)) return MASK_LOAD_TITLES.denied;
+  if (!uri.startsWith('file://')) return MASK_LOAD_TITLES.unreadable;
+  try {
+    return (await fileExists(uri)) ? MASK_LOAD_TITLES.unreadable : MASK_LOAD_TITLES.missing;
+  } catch (check) {
+    return isDenied(check) ? MASK_LOAD_TITLES.denied : MASK_LOAD_TITLES.unreadable;
+  }
+}
 
 /** A picture that could not be opened: a title for the person, the reason for the log. */
 export class MaskLoadError extends Error {
@@ -97,9 +129,12 @@ function readRgba(image: SkImage, width: number, height: number): Uint8ClampedAr
 
 /**
  * Reads the picture at `uri` (within LOAD_TIME_LIMIT_MS) and gives its pixels at the working size,
- * at most 2048 on the longer side. Fails with a MaskLoadError.
+ * at most 2048 on the longer side. Fails with a MaskLoadError; `refused` when a picture was asked
+ * for that the editor may not open.
  */
-export async function loadMaskPicture(uri: string | null): Promise<MaskPicture> {
+export async function loadMaskPicture(uri: string | null, { refused = false } = {}): Promise<MaskPicture> {
+  // A file outside the app's folders is there, but the editor may not open it.
+  if (refused) throw new MaskLoadError(MASK_LOAD_TITLES.denied, 'picture outside the app');
   if (!uri) throw new MaskLoadError(MASK_LOAD_TITLES.missing, 'no picture to open');
   const Skia = await loadSkia();
   let data;
@@ -107,11 +142,11 @@ export async function loadMaskPicture(uri: string | null): Promise<MaskPicture> 
     data = await withTimeout(skiaDataFromUri(uri), LOAD_TIME_LIMIT_MS, 'read timed out');
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new MaskLoadError(reason === 'read timed out' ? MASK_LOAD_TITLES.timeout : MASK_LOAD_TITLES.missing, `read failed: ${reason}`);
+    throw new MaskLoadError(await readFailureTitle(uri, error), `read failed: ${reason}`);
   }
   const image = Skia.Image.MakeImageFromEncoded(data);
   data.dispose();
-  if (!image) throw new MaskLoadError(MASK_LOAD_TITLES.unreadable, 'decode failed');
+  if (!image) throw new MaskLoadError(MASK_LOAD_TITLES.undecodable, 'decode failed');
   try {
     const loadedWidth = image.width();
     const loadedHeight = image.height();
@@ -119,7 +154,7 @@ export async function loadMaskPicture(uri: string | null): Promise<MaskPicture> 
     let pixels: Uint8ClampedArray | null;
     if (size.scale < 1) {
       const scaled = scaledImage(Skia, image, size.width, size.height);
-      if (!scaled) throw new MaskLoadError(MASK_LOAD_TITLES.unreadable, `no ${size.width} x ${size.height} surface`);
+      if (!scaled) throw new MaskLoadError(MASK_LOAD_TITLES.failed, `no ${size.width} x ${size.height} surface`);
       try {
         pixels = readRgba(scaled, size.width, size.height);
       } finally {
@@ -128,7 +163,7 @@ export async function loadMaskPicture(uri: string | null): Promise<MaskPicture> 
     } else {
       pixels = readRgba(image, size.width, size.height);
     }
-    if (!pixels) throw new MaskLoadError(MASK_LOAD_TITLES.unreadable, 'readPixels failed');
+    if (!pixels) throw new MaskLoadError(MASK_LOAD_TITLES.failed, 'readPixels failed');
     return { pixels, width: size.width, height: size.height, loadedWidth, loadedHeight };
   } finally {
     image.dispose();

@@ -28,11 +28,19 @@ export function workingSize(width: number, height: number): Size & { scale: numb
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)), scale };
 }
 
-/** Content size: the image fitted into the canvas keeping its aspect ratio. */
+/**
+ * View points kept free on every side of the fitted image: the crop frame's corner squares (16
+ * points, centred on the image's corners at first) stay whole on screen and can be grabbed, and
+ * the brush reaches the very edge of the image.
+ */
+export const FIT_INSET = 12;
+
+/** Content size: the image fitted into the canvas less FIT_INSET on every side, keeping its aspect ratio. */
 export function fitContent(canvas: Size, image: Size): Size {
-  const byWidth = (canvas.width * image.height) / image.width;
-  if (byWidth <= canvas.height) return { width: canvas.width, height: byWidth };
-  return { width: (canvas.height * image.width) / image.height, height: canvas.height };
+  const room = { width: Math.max(1, canvas.width - 2 * FIT_INSET), height: Math.max(1, canvas.height - 2 * FIT_INSET) };
+  const byWidth = (room.width * image.height) / image.width;
+  if (byWidth <= room.height) return { width: room.width, height: byWidth };
+  return { width: (room.height * image.width) / image.height, height: room.height };
 }
 
 /** Zoom 1 with the content centred in the canvas. */

@@ -82,7 +82,7 @@ export default function MaskEditorScreen() {
 }
 
 /** The editor on the picture found when it opened: a save pointing the garment at a new file does not reload it. */
-interface OpenedEditorProps extends Omit<MaskEditorProps, 'uri' | 'onLoadFailed'> {
+interface OpenedEditorProps extends Omit<MaskEditorProps, 'uri' | 'refused' | 'onLoadFailed'> {
   /** The picture to open, null when there is none or it may not be opened. */
   source: string | null;
   /** The picture asked for (a refused one too), named in a problem report. */
@@ -92,6 +92,7 @@ interface OpenedEditorProps extends Omit<MaskEditorProps, 'uri' | 'onLoadFailed'
 function OpenedEditor({ source, requested, ...props }: OpenedEditorProps) {
   const [uri] = useState(source);
   const [asked] = useState(requested);
+  const refused = uri === null && asked !== '';
   const onLoadFailed = useCallback(
     (reason: string) => {
       void reportProblem(
@@ -101,5 +102,5 @@ function OpenedEditor({ source, requested, ...props }: OpenedEditorProps) {
     },
     [asked],
   );
-  return <MaskEditor uri={uri} onLoadFailed={onLoadFailed} {...props} />;
+  return <MaskEditor uri={uri} refused={refused} onLoadFailed={onLoadFailed} {...props} />;
 }

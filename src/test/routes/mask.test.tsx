@@ -115,7 +115,7 @@ describe('MaskEditorScreen', () => {
   });
 
   it.each([
-    ['a draft picture outside the app', async () => ({ id: 'draft', uri: 'file:///etc/hosts', targetId: 't1', token: 'capture-token' }), 'Фото не найдено'],
+    ['a draft picture outside the app', async () => ({ id: 'draft', uri: 'file:///etc/hosts', targetId: 't1', token: 'capture-token' }), 'Нет доступа к фото'],
     ['a garment that is not there', async () => ({ id: 'missing' }), 'Фото не найдено'],
     [
       'a file that is no picture',
@@ -123,7 +123,17 @@ describe('MaskEditorScreen', () => {
         await files.writeBase64(`${CACHE_DIR}broken.png`, Buffer.from('no picture here').toString('base64'));
         return { id: 'draft', uri: `${CACHE_DIR}broken.png`, targetId: 't1', token: 'capture-token' };
       },
-      'Не удалось открыть изображение',
+      'Фото повреждено',
+    ],
+    [
+      'a file the app may not read',
+      async () => {
+        await files.writeBase64(`${CACHE_DIR}locked.png`, Buffer.from('locked').toString('base64'));
+        // Permissions cannot be taken from a root process here: the file port answers as the system would.
+        jest.spyOn(files, 'readBase64').mockRejectedValue(Object.assign(new Error("EACCES: permission denied, open 'locked.png'"), { code: 'EACCES' }));
+        return { id: 'draft', uri: `${CACHE_DIR}locked.png`, targetId: 't1', token: 'capture-token' };
+      },
+      'Нет доступа к фото',
     ],
   ])('%s shows the error view with a Russian title, logs the reason and reports it', async (_name, params, title) => {
     await useWardrobe.getState().init();

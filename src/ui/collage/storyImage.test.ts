@@ -79,4 +79,29 @@ describe('story picture', () => {
     snapshot.dispose();
     sheet.dispose();
   });
+
+  it('releases every paint it made once the picture is drawn', async () => {
+    const Skia = await loadSkia();
+    const sheet = Skia.Surface.Make(100, 150)!;
+    const snapshot = sheet.makeImageSnapshot();
+    const [titleFont, footerFont] = await Promise.all([loadCaptionFont(44), loadCaptionFont(26)]);
+    const paints: jest.SpyInstance[] = [];
+    const makePaint = Skia.Paint.bind(Skia);
+    const made = jest.spyOn(Skia, 'Paint').mockImplementation(() => {
+      const paint = makePaint();
+      paints.push(jest.spyOn(paint, 'dispose'));
+      return paint;
+    });
+    try {
+      const story = buildStoryImage(Skia, snapshot, { paper: '#FFFFFF', name: 'Пятница', apiUrl: 'http://localhost:8080', titleFont, footerFont })!;
+      story.dispose();
+    } finally {
+      made.mockRestore();
+      snapshot.dispose();
+      sheet.dispose();
+    }
+    // The snapshot's paint and the two lines' inks.
+    expect(paints).toHaveLength(3);
+    for (const released of paints) expect(released).toHaveBeenCalledTimes(1);
+  });
 });

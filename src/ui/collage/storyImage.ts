@@ -62,25 +62,33 @@ export interface StoryOptions {
   footerFont: SkFont | null;
 }
 
-/** The story picture, or null when no surface could be made. The caller disposes the image. */
+/**
+ * The story picture, or null when no surface could be made. The caller disposes the image; every
+ * other Skia object made for it (surface, paints, rectangles) is released here once it is drawn.
+ */
 export function buildStoryImage(Skia: SkiaApi, snapshot: SkImage, options: StoryOptions): SkImage | null {
   const surface = Skia.Surface.Make(STORY_WIDTH, STORY_HEIGHT);
   if (!surface) return null;
+  const made: { dispose(): void }[] = [];
+  const own = <T extends { dispose(): void }>(object: T): T => {
+    made.push(object);
+    return object;
+  };
   try {
     const canvas = surface.getCanvas();
     canvas.drawColor(Skia.Color(options.paper));
     const placed = storyPlacement(snapshot.width(), snapshot.height());
-    const paint = Skia.Paint();
+    const paint = own(Skia.Paint());
     paint.setAntiAlias(true);
     canvas.drawImageRect(
       snapshot,
-      Skia.XYWHRect(0, 0, snapshot.width(), snapshot.height()),
-      Skia.XYWHRect(placed.x, placed.y, placed.width, placed.height),
+      own(Skia.XYWHRect(0, 0, snapshot.width(), snapshot.height())),
+      own(Skia.XYWHRect(placed.x, placed.y, placed.width, placed.height)),
       paint,
     );
     const line = (text: string, font: SkFont | null, color: string, baseline: number) => {
       if (!font) return;
-      const ink = Skia.Paint();
+      const ink = own(Skia.Paint());
       ink.setAntiAlias(true);
       ink.setColor(Skia.Color(color));
       canvas.drawText(text, (STORY_WIDTH - textWidth(font, text)) / 2, baseline, ink, font);
@@ -90,6 +98,7 @@ export function buildStoryImage(Skia: SkiaApi, snapshot: SkImage, options: Story
     surface.flush();
     return surface.makeImageSnapshot();
   } finally {
+    for (const object of made) object.dispose();
     surface.dispose();
   }
 }

@@ -33,16 +33,20 @@ export interface MaskCanvasViewProps {
   frame: CropRect | null;
   /** The frame's outline and corners, from the palette (never looked up live inside the drawing). */
   frameColor: string;
+  /** A thin edge around the outline and the corners, so they read on the light checkerboard and on the page alike. */
+  frameHalo: string;
 }
 
 /** Checker cells, in content points. */
 const CHECKER_CELL = 8;
 const OUTLINE_POINTS = 1.5;
 const HANDLE_POINTS = 16;
+/** Width of the halo on each side of the outline and around each corner square. */
+const HALO_POINTS = 1;
 const SHADE = 'rgba(0, 0, 0, 0.35)';
 
 export default function MaskCanvasView(props: MaskCanvasViewProps) {
-  const { width, height, image, checker, imageWidth: W, imageHeight: H, k, view, preview, previewWidth, previewColor, frame, frameColor } = props;
+  const { width, height, image, checker, imageWidth: W, imageHeight: H, k, view, preview, previewWidth, previewColor, frame, frameColor, frameHalo } = props;
   const transform = useDerivedValue(() => {
     const { zoom, tx, ty } = view.get();
     return [{ translateX: tx }, { translateY: ty }, { scale: zoom / k }];
@@ -50,6 +54,7 @@ export default function MaskCanvasView(props: MaskCanvasViewProps) {
   // Sizes that keep their size on screen whatever the zoom, in image pixels.
   const outline = useDerivedValue(() => (OUTLINE_POINTS * k) / view.get().zoom, [k]);
   const handle = useDerivedValue(() => (HANDLE_POINTS * k) / view.get().zoom, [k]);
+  const halo = useDerivedValue(() => (HALO_POINTS * k) / view.get().zoom, [k]);
   return (
     <Canvas style={{ width, height }}>
       <Group transform={transform}>
@@ -60,7 +65,7 @@ export default function MaskCanvasView(props: MaskCanvasViewProps) {
         ) : null}
         {image ? <Image image={image} x={0} y={0} width={W} height={H} fit="fill" /> : null}
         {preview ? <Path path={preview} style="stroke" strokeWidth={previewWidth} strokeCap="round" strokeJoin="round" color={previewColor} opacity={0.3} /> : null}
-        {frame ? <CropFrame frame={frame} W={W} H={H} outline={outline} handle={handle} color={frameColor} /> : null}
+        {frame ? <CropFrame frame={frame} W={W} H={H} outline={outline} handle={handle} halo={halo} color={frameColor} haloColor={frameHalo} /> : null}
       </Group>
     </Canvas>
   );
@@ -72,11 +77,15 @@ interface CropFrameProps {
   H: number;
   outline: SharedValue<number>;
   handle: SharedValue<number>;
+  halo: SharedValue<number>;
   color: string;
+  haloColor: string;
 }
 
-function CropFrame({ frame, W, H, outline, handle, color }: CropFrameProps) {
+function CropFrame({ frame, W, H, outline, handle, halo, color, haloColor }: CropFrameProps) {
   const { x0, y0, x1, y1 } = frame;
+  const haloed = useDerivedValue(() => outline.get() + 2 * halo.get());
+  const haloSide = useDerivedValue(() => handle.get() + 2 * halo.get());
   const corners = [
     [x0, y0],
     [x1, y0],
@@ -89,7 +98,11 @@ function CropFrame({ frame, W, H, outline, handle, color }: CropFrameProps) {
       <Rect x={0} y={y1} width={W} height={H - y1} color={SHADE} />
       <Rect x={0} y={y0} width={x0} height={y1 - y0} color={SHADE} />
       <Rect x={x1} y={y0} width={W - x1} height={y1 - y0} color={SHADE} />
+      <Rect x={x0} y={y0} width={x1 - x0} height={y1 - y0} style="stroke" strokeWidth={haloed} color={haloColor} />
       <Rect x={x0} y={y0} width={x1 - x0} height={y1 - y0} style="stroke" strokeWidth={outline} color={color} />
+      {corners.map(([x, y], i) => (
+        <Handle key={`halo${i}`} x={x} y={y} side={haloSide} color={haloColor} />
+      ))}
       {corners.map(([x, y], i) => (
         <Handle key={i} x={x} y={y} side={handle} color={color} />
       ))}

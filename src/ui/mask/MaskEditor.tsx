@@ -30,7 +30,8 @@ import {
   type CropDrag,
   type MaskSession,
 } from '@/capture/maskEdit';
-import { LOAD_WATCHDOG_MS, MASK_LOAD_TITLES, MaskLoadError, loadMaskPicture, pixelsImage, type MaskEdit } from '@/capture/maskFile';
+import { LOAD_WATCHDOG_MS, MASK_LOAD_TITLES, MaskLoadError, loadMaskPicture, type MaskEdit } from '@/capture/maskFile';
+import { closeMaskPictures, createMaskPictures, makePicture, retirePicture } from '@/capture/maskPictures';
 import { centredView, fitContent, pinchView, type PinchStart, type Size, type ViewTransform } from '@/capture/maskView';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -44,6 +45,8 @@ import type { TouchCommand } from './maskTouches';
 export interface MaskEditorProps {
   /** The picture to open; null when there is none (the error view then says so). */
   uri: string | null;
+  /** A picture was asked for that may not be opened (a file outside the app's folders). */
+  refused?: boolean;
   /** Stores the edit; rejects when it could not be stored (the editor stays with its edits). */
   save(edit: MaskEdit, working: Size): Promise<void>;
   /** Leaves the screen; `confirmed` true skips the unsaved-changes question. */
@@ -56,22 +59,27 @@ export interface MaskEditorProps {
 
 type Status = { kind: 'loading' } | { kind: 'ready' } | { kind: 'failed'; title: string };
 
-/** A small checkerboard tile (two cells a side) in the palette's two quiet greys. */
-function checkerImage(Skia: SkiaApi, light: string, dark: string): SkImage | null {
+/**
+ * The checkerboard under the picture, a tile of two cells a side. It stays light in both schemes,
+ * as the collage paper does, so a dark garment's edge can be judged against it.
+ */
+const CHECKER_CELLS = [palettes.light.surfaceAlt, palettes.light.border] as const;
+
+function checkerPixels(): Uint8ClampedArray {
   const side = 2;
   const pixels = new Uint8ClampedArray(side * side * 4);
   const colour = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  const [a, b] = [colour(light), colour(dark)];
+  const [a, b] = CHECKER_CELLS.map(colour);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       const c = (x + y) % 2 === 0 ? a : b;
       pixels.set([c[0], c[1], c[2], 255], (y * side + x) * 4);
     }
   }
-  return pixelsImage(Skia, pixels, side, side);
+  return pixels;
 }
 
-export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEditorProps) {
+export function MaskEditor({ uri, refused = false, save, onLeave, onDirty, onLoadFailed }: MaskEditorProps) {
   const insets = useSafeAreaInsets();
   const { scheme } = useTheme();
   const palette = palettes[scheme];
@@ -90,6 +98,8 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
   const [strokes, setStrokes] = useState(0);
   const [saving, setSaving] = useState(false);
 
+  // Every Skia image of the screen is made and released through this owner.
+  const [pictures] = useState(() => createMaskPictures((callback) => requestAnimationFrame(callback)));
   const session = useRef<MaskSession | null>(null);
   const skia = useRef<SkiaApi | null>(null);
   const viewRef = useRef<ViewTransform>({ zoom: 1, tx: 0, ty: 0, k: 1 });
@@ -119,13 +129,13 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
       setStatus({ kind: 'failed', title });
       reported.current?.(reason);
     };
-    const watchdog = setTimeout(() => fail(MASK_LOAD_TITLES.unreadable, `no picture after ${LOAD_WATCHDOG_MS} ms`), LOAD_WATCHDOG_MS);
+    const watchdog = setTimeout(() => fail(MASK_LOAD_TITLES.failed, `no picture after ${LOAD_WATCHDOG_MS} ms`), LOAD_WATCHDOG_MS);
     void (async () => {
       try {
-        const [Skia, loaded] = await Promise.all([loadSkia(), loadMaskPicture(uri)]);
+        const [Skia, loaded] = await Promise.all([loadSkia(), loadMaskPicture(uri, { refused })]);
         if (!live || settled) return;
         const opened = createMaskSession(loaded.pixels, loaded.width, loaded.height);
-        const shown = pixelsImage(Skia, opened.pixels, loaded.width, loaded.height);
+        const shown = makePicture(pictures, Skia, opened.pixels, loaded.width, loaded.height);
         if (!shown) throw new Error('no image for the screen');
         settled = true;
         skia.current = Skia;
@@ -136,7 +146,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
         setStatus({ kind: 'ready' });
       } catch (error) {
         if (error instanceof MaskLoadError) fail(error.title, error.message);
-        else fail(MASK_LOAD_TITLES.unreadable, error instanceof Error ? error.message : String(error));
+        else fail(MASK_LOAD_TITLES.failed, error instanceof Error ? error.message : String(error));
       } finally {
         clearTimeout(watchdog);
       }
@@ -145,27 +155,28 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
       live = false;
       clearTimeout(watchdog);
     };
-  }, [uri]);
+  }, [uri, refused, pictures]);
 
   useEffect(() => {
     let live = true;
     void loadSkia().then(
-      (Skia) => live && setChecker(checkerImage(Skia, palette.surfaceAlt, palette.border)),
+      (Skia) => live && setChecker(makePicture(pictures, Skia, checkerPixels(), 2, 2)),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [palette.surfaceAlt, palette.border]);
+  }, [pictures]);
 
-  // Images made for the screen are released once another has taken their place.
-  useEffect(() => () => image?.dispose(), [image]);
-  useEffect(() => () => checker?.dispose(), [checker]);
+  // An image leaves once a render without it has been committed; all of them when the screen closes.
+  useEffect(() => () => retirePicture(pictures, image), [pictures, image]);
+  useEffect(() => () => retirePicture(pictures, checker), [pictures, checker]);
   useEffect(
     () => () => {
       if (frameRequest.current !== null) cancelAnimationFrame(frameRequest.current);
+      closeMaskPictures(pictures);
     },
-    [],
+    [pictures],
   );
 
   const content = useMemo(() => (canvas && picture ? fitContent(canvas, picture) : null), [canvas, picture]);
@@ -193,8 +204,8 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
     const s = session.current;
     const Skia = skia.current;
     if (!s || !Skia) return;
-    setImage(pixelsImage(Skia, s.pixels, s.width, s.height));
-  }, []);
+    setImage(makePicture(pictures, Skia, s.pixels, s.width, s.height));
+  }, [pictures]);
 
   /** Stamps the queued moves, or moves the frame to the last one; at most once a frame. */
   const flush = useCallback(() => {
@@ -302,6 +313,15 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
     ]);
   }, [dirty, doReset]);
 
+  // The crop tool opens on the whole sheet: a zoomed view would put the frame's corners off screen.
+  const chooseTool = useCallback(
+    (next: MaskTool) => {
+      if (next === 'crop' && latest.current.tool !== 'crop') centre();
+      setTool(next);
+    },
+    [centre],
+  );
+
   const fit = useCallback(() => {
     centre();
     void haptics.impact('light');
@@ -341,7 +361,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
         <MaskErrorView title={status.title} onBack={() => onLeave(true)} />
       ) : (
         <>
-          <MaskToolRow tool={tool} canUndo={undoable} ready={ready} onTool={setTool} onUndo={doUndo} onReset={askReset} />
+          <MaskToolRow tool={tool} canUndo={undoable} ready={ready} onTool={chooseTool} onUndo={doUndo} onReset={askReset} />
           <MaskCanvas
             ready={ready && content !== null}
             onSize={setCanvas}
@@ -357,6 +377,7 @@ export function MaskEditor({ uri, save, onLeave, onDirty, onLoadFailed }: MaskEd
             previewColor={tone}
             frame={tool === 'crop' ? frame : null}
             frameColor={palette.text}
+            frameHalo={palette.bg}
           />
           <ToolRows
             tool={tool}
