@@ -28,6 +28,7 @@ import {
   wearLogKey,
   type Month,
 } from '@/services/calendarMonth';
+import { DEMO_LEFT_OUT, demoLeftOut, ownWears } from '@/services/ownWardrobe';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, typography, useTheme } from '@/theme';
@@ -70,7 +71,8 @@ export default function WearScreen() {
     let live = true;
     const window = eventWindow(month);
     listWearEvents(window.from).then(
-      (list) => live && setEvents(eventsInWindow(list, window)),
+      // The user's own wears only, as every figure counts them: the example wardrobe's stay out.
+      (list) => live && setEvents(ownWears(eventsInWindow(list, window))),
       (error: unknown) => console.warn('[calendar] wear log not read', (error as Error)?.message ?? String(error)),
     );
     return () => {
@@ -78,6 +80,7 @@ export default function WearScreen() {
     };
   }, [month, wearKey, visits]);
 
+  const demoHeld = useMemo(() => demoLeftOut(garments), [garments]);
   const byId = useMemo(() => new Map(garments.map((g) => [g.id, g])), [garments]);
   const days = useMemo(() => eventsByDay(events), [events]);
   const counts = useMemo(() => new Map([...days].map(([key, list]) => [key, list.length])), [days]);
@@ -163,6 +166,11 @@ export default function WearScreen() {
         <Text style={{ ...typography.caption, color: colors.muted, marginTop: space(4) }} testID="wear-summary">
           {summaryText(monthSummary(inMonth))}
         </Text>
+        {demoHeld ? (
+          <Text style={{ ...typography.caption, color: colors.muted, marginTop: space(1) }} testID="wear-demo-note">
+            {DEMO_LEFT_OUT}
+          </Text>
+        ) : null}
         {selected && selectedEvents ? (
           <WearDay heading={dayHeading(selected)} rows={dayRows(selectedEvents, byId, showPrices)} />
         ) : null}
