@@ -36,11 +36,14 @@ import { Header, Screen } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PlanDay } from '@/ui/calendar/PlanDay';
 import { hasRoute } from '@/ui/routes';
+import { usePressGuard } from '@/ui/usePressGuard';
 import { MonthCalendar } from '@/ui/calendar/MonthCalendar';
 import { MostWorn, WearDay } from '@/ui/calendar/WearDay';
 
 /** Saved outfits the plan question offers, newest first. */
 const PLAN_OUTFITS = 5;
+/** After a plan is written, taps for this long are the same tap's echo (a double tap), not a new one. */
+const PLAN_SETTLE_MS = 600;
 
 export default function WearScreen() {
   useTheme();
@@ -96,17 +99,23 @@ export default function WearScreen() {
     [planned, todayKey],
   );
 
+  // A double tap on an answer: the second tap lands on the answer again or, the sheet closed, on
+  // the button under it that opens the sheet. Both belong to the plan being written.
+  const planGuard = usePressGuard(PLAN_SETTLE_MS);
   const plan = (day: string, entry: { outfitId: string; garmentIds: string[]; label: string }) => {
-    planDay({ day, ...entry }).then(
-      () => void haptics.success(),
-      (error: unknown) => {
-        console.warn('[calendar] plan failed', (error as Error)?.message ?? String(error));
-        showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
-      },
+    void planGuard.run(() =>
+      planDay({ day, ...entry }).then(
+        () => void haptics.success(),
+        (error: unknown) => {
+          console.warn('[calendar] plan failed', (error as Error)?.message ?? String(error));
+          showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
+        },
+      ),
     );
   };
 
   const askPlan = (day: string) => {
+    if (planGuard.blocked()) return;
     const date = dateOfDay(day);
     if (!date) return;
     const idea = suggestOutfits({ garments, wears: [], date, temperature: null }, 1);

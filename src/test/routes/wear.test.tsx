@@ -133,6 +133,32 @@ describe('the wear calendar', () => {
     expect(useWardrobe.getState().plans).toEqual([]);
   });
 
+  it('takes a quick second tap after "Идея на этот день" for the same one: the plan sheet does not open again', async () => {
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 3, formality: 3 });
+    await show([makeGarment({ id: 'shirt', category: 'top', tags: tag('top') }), makeGarment({ id: 'jeans', category: 'bottom', tags: tag('bottom') })], []);
+    const today = dayKey(Date.now());
+    fireEvent.press(screen.getByTestId(`day-${today}`));
+    fireEvent.press(await screen.findByTestId('plan-day-add'));
+    fireEvent.press(within(screen.getByTestId('plan-sheet')).getByLabelText('Идея на этот день'));
+    // The second tap lands where the sheet was: on the day's own button, while the plan is written.
+    fireEvent.press(screen.getByTestId('plan-day-add'));
+    expect(screen.queryByTestId('plan-sheet')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('plan-day-replace')).toBeTruthy());
+    // ...or just after it was written.
+    fireEvent.press(screen.getByTestId('plan-day-replace'));
+    expect(screen.queryByTestId('plan-sheet')).toBeNull();
+
+    // A deliberate tap later opens it as before.
+    const later = Date.now() + 5_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      fireEvent.press(screen.getByTestId('plan-day-replace'));
+      expect(screen.getByTestId('plan-sheet')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('offers no planning on a past day without wears or plan', async () => {
     await show([makeGarment({ id: 'coat' })], []);
     fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
