@@ -8,7 +8,7 @@ import type { WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
-import { dateOfDay } from '@/outfits/planDays';
+import { dateOfDay, piecesLabel } from '@/outfits/planDays';
 import { suggestOutfits } from '@/outfits/suggest';
 import {
   dayHeading,
@@ -138,8 +138,10 @@ export default function WearScreen() {
           ? [
               {
                 text: 'Идея на этот день',
-                onPress: () =>
-                  plan(day, { outfitId: '', garmentIds: idea.suggestions[0].pieces.map((piece) => piece.garmentId), label: idea.suggestions[0].reason }),
+                onPress: () => {
+                  const ids = idea.suggestions[0].pieces.map((piece) => piece.garmentId);
+                  plan(day, { outfitId: '', garmentIds: ids, label: piecesLabel(ids.flatMap((id) => byId.get(id) ?? [])) });
+                },
               },
             ]
           : []),

@@ -121,7 +121,9 @@ describe('the wear calendar', () => {
     fireEvent.press(await screen.findByTestId('plan-day-add'));
     fireEvent.press(within(screen.getByTestId('plan-sheet')).getByLabelText('Идея на этот день'));
     await waitFor(() => expect(screen.getByTestId(`day-planned-${today}`)).toBeTruthy());
-    expect(useWardrobe.getState().plans).toEqual([expect.objectContaining({ day: today, outfitId: '', garmentIds: ['shirt', 'jeans'] })]);
+    // The plan is named by its pieces, not by the weather of the day it was planned on.
+    expect(useWardrobe.getState().plans).toEqual([expect.objectContaining({ day: today, outfitId: '', garmentIds: ['shirt', 'jeans'], label: 'Рубашка, Джинсы' })]);
+    expect(screen.getByTestId('plan-day-label').props.children).toBe('Рубашка, Джинсы');
     const pieces = within(screen.getByTestId('plan-day-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
     expect(pieces).toEqual(['Рубашка', 'Джинсы']);
     // Not a wear: the day is not filled.
