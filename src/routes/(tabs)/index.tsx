@@ -16,6 +16,7 @@ import { colors, space, themedStyles, typography, useTheme } from '@/theme';
 import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
 import { hasRoute } from '@/ui/routes';
+import { useToday } from '@/ui/useToday';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
@@ -68,13 +69,10 @@ export default function CatalogScreen() {
   const plans = useWardrobe((s) => s.plans);
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
 
-  // The day the suggestions are for, renewed whenever the tab comes back into view.
-  const [today, setToday] = useState(() => new Date());
-  useFocusEffect(
-    useCallback(() => {
-      setToday((held) => (new Date().toDateString() === held.toDateString() ? held : new Date()));
-    }, []),
-  );
+  // The day the suggestions are for: renewed at midnight, on the app's return to the foreground
+  // and whenever the tab comes back into view.
+  const { today, reread: rereadToday } = useToday();
+  useFocusEffect(rereadToday);
   // The last days' wears, read again after every wear mark, so a combination just worn steps back.
   const wornTotal = useMemo(() => garments.reduce((sum, garment) => sum + garment.wearCount, 0), [garments]);
   const [recentWears, setRecentWears] = useState<WearEvent[]>([]);

@@ -37,6 +37,7 @@ import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PlanDay } from '@/ui/calendar/PlanDay';
 import { hasRoute } from '@/ui/routes';
 import { usePressGuard } from '@/ui/usePressGuard';
+import { useToday } from '@/ui/useToday';
 import { MonthCalendar } from '@/ui/calendar/MonthCalendar';
 import { MostWorn, WearDay } from '@/ui/calendar/WearDay';
 
@@ -60,14 +61,16 @@ export default function WearScreen() {
   const [events, setEvents] = useState<WearEvent[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const [visits, setVisits] = useState(0);
-  const [todayKey, setTodayKey] = useState(() => dayKey(Date.now()));
+  // Today moves on at midnight and on the app's return to the foreground, as well as here.
+  const { today, reread: rereadToday } = useToday();
+  const todayKey = dayKey(today.getTime());
 
   // Each return to the tab reads the log again; the day may have turned meanwhile.
   useFocusEffect(
     useCallback(() => {
       setVisits((n) => n + 1);
-      setTodayKey(dayKey(Date.now()));
-    }, []),
+      rereadToday();
+    }, [rereadToday]),
   );
 
   useEffect(() => {

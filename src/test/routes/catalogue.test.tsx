@@ -8,6 +8,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { resetApp } from '@/test/resetApp';
 import { gridColumnWidth } from '@/ui/catalogue/grid';
 import { hapticLog } from '@/platform/haptics/index.node';
+import { returnToForeground } from '@/platform/appState/index.node';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
@@ -242,5 +243,30 @@ describe('CatalogScreen', () => {
     expect(within(add).queryByText(/./)).toBeNull();
     const icon = within(add).getByTestId('catalogue-add-icon', { includeHiddenElements: true });
     expect(String(icon.type)).toMatch(/^RNSVG/);
+  });
+});
+
+describe('the day of the suggestions', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('turns at midnight while the tab stays open, and on return to the foreground: the new day’s plan comes first', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 58), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
+    await show([makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') })]);
+    await act(() => useWardrobe.getState().planDay({ day: '2026-12-24', outfitId: '', garmentIds: ['chinos', 'shirt'], label: 'Чиносы, Рубашка' }));
+    await act(() => useWardrobe.getState().planDay({ day: '2026-12-25', outfitId: '', garmentIds: ['shirt', 'chinos'], label: 'Рубашка, Чиносы' }));
+    expect(screen.getByText('ИДЕЯ НА СЕГОДНЯ')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 60_000);
+    });
+    expect(screen.getByText('ПО ПЛАНУ НА СЕГОДНЯ')).toBeTruthy();
+    expect(screen.getByTestId('suggestion-reason').props.children).toBe('По плану: Чиносы, Рубашка');
+
+    // The phone slept through the next night: the clock moved on, no timer ran.
+    jest.setSystemTime(new Date(2026, 11, 25, 8, 0));
+    act(() => returnToForeground());
+    expect(screen.getByTestId('suggestion-reason').props.children).toBe('По плану: Рубашка, Чиносы');
+    useWardrobe.getState().cancelAutoSync();
   });
 });

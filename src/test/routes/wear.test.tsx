@@ -6,6 +6,7 @@ import WearScreen from '@/routes/(tabs)/wear';
 import { dayKey } from '@/services/calendarMonth';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
+import { foregroundListenerCount, returnToForeground } from '@/platform/appState/index.node';
 import { lightPalette } from '@/theme';
 import { makeGarment } from '@/test/fixtures';
 import { resetApp } from '@/test/resetApp';
@@ -169,5 +170,43 @@ describe('the wear calendar', () => {
     fireEvent.press(await screen.findByTestId(`day-${lastMonth}`));
     expect(screen.queryByTestId('plan-day')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId(`day-ring-${lastMonth}`).props.style).borderColor).toBe('transparent');
+  });
+});
+
+describe('today past midnight', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const weightOf = (key: string, day: number) =>
+    StyleSheet.flatten(within(screen.getByTestId(`day-${key}`)).getByText(String(day)).props.style).fontWeight;
+
+  it('moves on at midnight while the tab stays open, so the day just gone can no longer be planned', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 58), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    await show([makeGarment({ id: 'coat' })], []);
+    expect(weightOf('2026-12-23', 23)).toBe('700');
+    fireEvent.press(screen.getByTestId('day-2026-12-23'));
+    expect(screen.getByTestId('plan-day-add')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 60_000);
+    });
+    expect(weightOf('2026-12-24', 24)).toBe('700');
+    expect(weightOf('2026-12-23', 23)).toBe('400');
+    expect(screen.queryByTestId('plan-day-add')).toBeNull();
+  });
+
+  it('reads the day again on return to the foreground, and leaves no timer or listener behind', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const listening = foregroundListenerCount();
+    await show([makeGarment({ id: 'coat' })], []);
+    expect(foregroundListenerCount()).toBeGreaterThan(listening);
+    // The phone slept through the night: the clock moved on, no timer ran.
+    jest.setSystemTime(new Date(2026, 11, 24, 7, 30));
+    expect(weightOf('2026-12-23', 23)).toBe('700');
+    act(() => returnToForeground());
+    expect(weightOf('2026-12-24', 24)).toBe('700');
+
+    screen.unmount();
+    expect(foregroundListenerCount()).toBe(listening);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
