@@ -21,7 +21,7 @@ const PURE = [
   '^src/outfits/',
   '^src/services/wearStats[.]ts$',
   '^src/services/tripPlan[.]ts$',
-  '^src/services/(calendarMonth|statsView|demoItems)[.]ts$',
+  '^src/services/(calendarMonth|statsView|demoItems|ownWardrobe|clipText)[.]ts$',
   '^src/services/(reminderPlan|achievementRules)[.]ts$',
 ];
 

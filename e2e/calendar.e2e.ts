@@ -91,12 +91,15 @@ test('the calendar tab appears once turned on, and wears show on it and in the s
 
   await page.getByTestId('tab-wear').click();
   const today = todayKey();
-  await expect(page.getByTestId('wear-summary')).toHaveText('2 вещи за месяц · дней с ноской: 1');
-  await expect(page.getByTestId(`day-worn-${today}`)).toContainText('•••');
+  // The calendar counts what the statistics count: the user's own wears, not the example jeans'.
+  await expect(page.getByTestId('wear-summary')).toHaveText('1 вещь за месяц · дней с ноской: 1');
+  await expect(page.getByTestId('wear-demo-note')).toHaveText('Пример гардероба не учитывается');
+  await expect(page.getByTestId(`day-worn-${today}`)).toContainText('••');
+  await expect(page.getByTestId(`day-worn-${today}`)).not.toContainText('•••');
   await page.getByTestId(`day-${today}`).click();
   await expect(page.getByTestId(`day-${today}`)).toHaveAttribute('aria-selected', 'true');
   const rows = page.getByTestId('wear-day-row');
-  await expect(rows).toHaveCount(2);
+  await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('Моя куртка');
   await expect(rows.first()).toContainText('2 раза');
   await expect(page.getByTestId('wear-most')).toContainText('Моя куртка');
@@ -105,6 +108,7 @@ test('the calendar tab appears once turned on, and wears show on it and in the s
   await page.goto('/stats');
   await expect(page.getByText('СТАТИСТИКА')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByTestId('stats-card-garments')).toHaveText(/^1\s*ВЕЩЕЙ$/);
+  await expect(page.getByTestId('stats-demo-note')).toHaveText('Пример гардероба не учитывается');
   await expect(page.getByTestId('stats-card-wears')).toHaveText(/^2\s*НОШЕНИЙ$/);
   await expect(page.getByTestId('stats-month-count-5')).toHaveText('2');
   await expect(page.getByTestId('stats-month-count-0')).toHaveText('');
@@ -126,12 +130,13 @@ test('the calendar tab appears once turned on, and wears show on it and in the s
     ]);
 });
 
-test('an empty wardrobe: the statistics and the calendar say so', async ({ page }) => {
+test('only the example wardrobe: the statistics and the calendar say it is left out', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.goto('/stats');
-  await expect(page.getByText('Пока нечего считать')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Добавьте вещи — здесь появятся расходы, категории и что вы носите.')).toBeVisible();
+  await expect(page.getByText('Пример гардероба не учитывается')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Здесь считаются только ваши вещи. Добавьте свою — появятся расходы, категории и что вы носите.')).toBeVisible();
+  await expect(page.getByText('Пока нечего считать')).toHaveCount(0);
   await page.getByRole('button', { name: 'ДОБАВИТЬ ВЕЩЬ' }).click();
   await expect(page).toHaveURL(/\/capture$/);
 
@@ -140,6 +145,7 @@ test('an empty wardrobe: the statistics and the calendar say so', async ({ page 
   await turnCalendarOn(page);
   await page.getByTestId('tab-wear').click();
   await expect(page.getByTestId('wear-summary')).toHaveText('В этом месяце ещё ничего не отмечали');
+  await expect(page.getByTestId('wear-demo-note')).toHaveText('Пример гардероба не учитывается');
   await expect(page.locator('[data-testid^="day-worn-"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Предыдущий месяц' }).click();
   await expect(page.getByTestId('wear-summary')).toHaveText('В этом месяце ещё ничего не отмечали');

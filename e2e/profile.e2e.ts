@@ -27,7 +27,9 @@ test('the profile tab shows the guest card, the counters and the menu, and every
   const card = page.getByTestId('profile-account');
   await expect(card).toContainText('Гость');
   await expect(card).toContainText('Войдите, чтобы синхронизировать гардероб');
-  await expect(page.getByTestId('profile-counter-garments')).toContainText('11');
+  // The example wardrobe is not the user's: it counts nowhere, and the profile says so.
+  await expect(page.getByTestId('profile-counter-garments')).toHaveText(/^ВЕЩЕЙ\s*0$/);
+  await expect(page.getByTestId('profile-demo-note')).toHaveText('Пример гардероба не учитывается');
   await expect(page.getByTestId('profile-counter-outfits')).toContainText('0');
   await expect(page.getByTestId('profile-note')).toHaveText(
     'Вещи, коллажи и фотографии хранятся только на этом телефоне. Войдите, чтобы сохранить их в аккаунте.',

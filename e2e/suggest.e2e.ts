@@ -38,10 +38,18 @@ test('"НАДЕТЬ" wears every garment of the suggestion once', async ({ page 
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')!));
   expect(names.length).toBeGreaterThanOrEqual(2);
   await page.getByTestId('suggestion-wear').click();
-  // The combination just worn steps back: the card shows another one first.
+  // The card says what was marked, and the next idea leaves out every garment worn today.
+  await expect(page.getByTestId('suggestion-worn')).toHaveText(`Отмечено как надетое сегодня: ${names.join(', ')}`, { timeout: 15_000 });
   await expect
-    .poll(() => page.getByTestId('suggestion-pieces').getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))))
+    .poll(() =>
+      page
+        .getByTestId('suggestion-pieces')
+        .getByRole('button')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label'))),
+    )
     .not.toEqual(names);
+  const next = await page.getByTestId('suggestion-pieces').getByRole('button').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')!));
+  expect(next.filter((name) => names.includes(name))).toEqual([]);
   for (const name of names) {
     await page.locator(`[data-testid^="tile-"][aria-label="${name}"]`).click();
     await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/, { timeout: 15_000 });

@@ -141,6 +141,25 @@ export async function markWorn(garmentId: string, wornAt: number = Date.now()): 
   return { wearCount: row?.wear_count ?? 0, lastWornAt: wornAt };
 }
 
+/**
+ * Logs one wear of each garment at the same moment, in one transaction: all of them or, when one
+ * fails (a garment gone, a wear already logged at that moment), none.
+ */
+export async function markWornTogether(garmentIds: readonly string[], wornAt: number = Date.now()): Promise<void> {
+  if (garmentIds.length === 0) return;
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    for (const garmentId of garmentIds) {
+      await tx.run('INSERT INTO wear_log (id, garment_id, worn_at) VALUES (?, ?, ?)', [wearEventId(garmentId, wornAt), garmentId, wornAt]);
+      await tx.run('UPDATE garments SET wear_count = wear_count + 1, last_worn_at = ?, updated_at = ? WHERE id = ?', [
+        wornAt,
+        wornAt,
+        garmentId,
+      ]);
+    }
+  });
+}
+
 export async function listWearEvents(since: number): Promise<WearEvent[]> {
   const db = await getDatabase();
   const rows = await db.getAll<{ garment_id: string; worn_at: number }>(

@@ -1,5 +1,6 @@
 // The days an outfit can be planned on, as the day chooser lists them: today and the days ahead,
 // named the way a person says them ("Завтра, чт 25 декабря").
+import { GARMENT_CATEGORY_SHORT, type Garment } from '@/db/records';
 import { dayKey } from '@/services/calendarMonth';
 
 export interface DayChoice {
@@ -41,4 +42,13 @@ export function upcomingDays(now: Date, count = 7, fromTomorrow = false): DayCho
     out.push({ day: localDay(date), label });
   }
   return out;
+}
+
+/**
+ * The name of a planned set of garments: its pieces' names in order ("Рубашка, Джинсы, Кеды"), a
+ * nameless piece by its category. It stays true on the day itself and in the evening reminder
+ * before it, as a forecast made when planning would not.
+ */
+export function piecesLabel(pieces: readonly Pick<Garment, 'name' | 'category'>[]): string {
+  return pieces.map((piece) => piece.name.trim() || GARMENT_CATEGORY_SHORT[piece.category] || 'Вещь').join(', ');
 }

@@ -1,6 +1,6 @@
 import type { Garment, GarmentCategory, Season, WearEvent } from '@/db/records';
 import { makeGarment } from '@/test/fixtures';
-import { EMPTY_SUGGESTION_MESSAGE, huesAgree, seasonOf, suggestOutfits, type SuggestInput, type Suggestion } from './suggest';
+import { EMPTY_SUGGESTION_MESSAGE, huesAgree, seasonOf, suggestOutfits, WORN_TODAY_MESSAGE, type SuggestInput, type Suggestion } from './suggest';
 
 const DAY = 86_400_000;
 /** Local noon of a date, so day arithmetic does not depend on the machine's time zone. */
@@ -87,13 +87,13 @@ describe('suggestOutfits', () => {
   it('prefers the garment worn least recently among equals, and says so', () => {
     const now = JULY.getTime();
     const garments = [
-      g('fresh', 'top', {}, { lastWornAt: now - 1 * DAY, wearCount: 3 }),
-      g('rested', 'top', {}, { lastWornAt: now - 30 * DAY, wearCount: 3 }),
-      g('trousers', 'bottom', {}, { lastWornAt: now - 20 * DAY, wearCount: 3 }),
+      g('fresh', 'top', {}, { lastWornAt: now - 1 * DAY, wearCount: 3, name: 'Футболка' }),
+      g('rested', 'top', {}, { lastWornAt: now - 30 * DAY, wearCount: 3, name: 'Рубашка' }),
+      g('trousers', 'bottom', {}, { lastWornAt: now - 20 * DAY, wearCount: 3, name: 'Брюки' }),
     ];
     const [best] = ok(suggestOutfits(input({ garments, temperature: 20 })));
     expect(ids(best)).toEqual(['rested', 'trousers']);
-    expect(best.reason).toBe('тепло, +20 — давно не надевали');
+    expect(best.reason).toBe('тепло, +20 — в нейтральных тонах; Рубашка не надевали 30 дней');
   });
 
   it('prefers garments of the season when no forecast is known', () => {
@@ -117,6 +117,54 @@ describe('suggestOutfits', () => {
     expect(ids(after[0])).toEqual(['shirt-b', 'chinos']);
     // Still offered, last.
     expect(after.map(ids)).toContainEqual(['shirt-a', 'chinos']);
+  });
+
+  it('says why each set: its reasons name its own pieces, and no two ideas read the same', () => {
+    const named = (id: string, name: string, category: GarmentCategory, tags: Partial<Garment['tags']>, extra: Partial<Garment> = {}) =>
+      g(id, category, tags, { name, ...extra });
+    const now = DECEMBER.getTime();
+    const garments = [
+      named('white', 'Белая футболка', 'top', { colors: ['#f7f7f7'] }, { wearCount: 2, lastWornAt: now - 3 * DAY }),
+      named('blue', 'Голубая рубашка', 'top', { colors: ['#6fb7e0'] }, { wearCount: 2, lastWornAt: now - 20 * DAY }),
+      named('navy', 'Синие джинсы', 'bottom', { colors: ['#2a4fa8'] }, { wearCount: 4, lastWornAt: now - 5 * DAY }),
+      named('grey', 'Серые брюки', 'bottom', { colors: ['#8e8e93'] }),
+      named('jacket', 'Куртка', 'outerwear', { colors: ['#111111'], warmth: 3 }, { wearCount: 9, lastWornAt: now - 2 * DAY }),
+      named('boots', 'Ботинки', 'shoes', { colors: ['#111111'], warmth: 3 }, { wearCount: 9, lastWornAt: now - 2 * DAY }),
+      named('sneakers', 'Кеды', 'shoes', { colors: ['#f7f7f7'] }, { wearCount: 9, lastWornAt: now - 2 * DAY }),
+    ];
+    const suggestions = ok(suggestOutfits(input({ garments, date: DECEMBER, temperature: 10 })));
+    expect(suggestions.length).toBeGreaterThan(3);
+    const reasons = suggestions.map((suggestion) => suggestion.reason);
+    expect(new Set(reasons).size).toBe(reasons.length);
+    const byId = new Map(garments.map((garment) => [garment.id, garment.name]));
+    for (const suggestion of suggestions) {
+      const reason = suggestion.reason;
+      expect(reason.startsWith('прохладно, +10 — верхняя одежда: Куртка; ')).toBe(true);
+      // Every garment a reason names is one of its own pieces.
+      const names = [...byId.values()].filter((name) => reason.includes(name));
+      expect(names.every((name) => ids(suggestion).some((id) => byId.get(id) === name))).toBe(true);
+    }
+    const reasonOf = (...pieces: string[]) => suggestions.find((s) => pieces.every((id) => ids(s).includes(id)))?.reason;
+    expect(reasonOf('white', 'grey')).toMatch(/в нейтральных тонах; впервые: Серые брюки/);
+    expect(reasonOf('blue', 'navy')).toMatch(/Голубая рубашка и Синие джинсы в одной гамме; Голубая рубашка не надевали 20 дней/);
+    expect(reasonOf('white', 'navy')).toMatch(/акцент: Синие джинсы/);
+  });
+
+  it('leaves out what was worn today, and says so when nothing else makes an outfit', () => {
+    const garments = [g('shirt-a', 'top'), g('shirt-b', 'top'), g('chinos', 'bottom'), g('skirt', 'bottom')];
+    const earlier = JULY.getTime() - 3 * 3_600_000;
+    const wornToday: WearEvent[] = [
+      { garmentId: 'shirt-a', wornAt: earlier },
+      { garmentId: 'chinos', wornAt: earlier },
+    ];
+    const after = ok(suggestOutfits(input({ garments, wears: wornToday, temperature: 20 })));
+    expect(after.map(ids)).toEqual([['shirt-b', 'skirt']]);
+    // Yesterday's wears only push a combination back; today's take the garment out for the day.
+    const yesterday = wornToday.map((wear) => ({ ...wear, wornAt: wear.wornAt - DAY }));
+    expect(ok(suggestOutfits(input({ garments, wears: yesterday, temperature: 20 }))).map(ids)).toContainEqual(['shirt-a', 'chinos']);
+
+    const all = [...wornToday, { garmentId: 'skirt', wornAt: earlier }];
+    expect(suggestOutfits(input({ garments, wears: all, temperature: 20 }))).toEqual({ kind: 'empty', message: WORN_TODAY_MESSAGE });
   });
 
   it('never puts clashing colours or far-apart formality together', () => {

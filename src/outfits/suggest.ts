@@ -3,6 +3,7 @@
 // the same list in the same order, so the "another" control steps through a stable sequence.
 import { colorName, parseHex, type Rgb } from '@/capture/colors';
 import type { Garment, GarmentCategory, Season, WearEvent } from '@/db/records';
+import { pluralRu } from '@/services/wearStats';
 import { layerForCategory, validateOutfit } from './layering';
 
 /** The place a garment takes in an outfit; one garment per slot. */
@@ -17,7 +18,7 @@ export interface SuggestedPiece {
 export interface Suggestion {
   /** Garments in dressing order: dress or top (and the knit over it), bottom, outerwear, shoes, extra. */
   pieces: SuggestedPiece[];
-  /** A short Russian line: the weather or season, then why these pieces. */
+  /** A short Russian line: the weather or season, then why these pieces (named) go together today. */
   reason: string;
   /** Lower is better; only the order matters. */
   score: number;
@@ -25,7 +26,10 @@ export interface Suggestion {
 
 export interface SuggestInput {
   garments: readonly Garment[];
-  /** The wear log; the last days' combinations are not proposed again while others exist. */
+  /**
+   * The wear log; the last days' combinations are not proposed again while others exist, and a
+   * garment worn on the day itself is not proposed again that day.
+   */
   wears: readonly WearEvent[];
   /** The moment the outfit is for; its local date gives the season. */
   date: Date;
@@ -49,6 +53,8 @@ const PER_SLOT: Record<SuggestSlot, number> = { top: 8, bottom: 8, dress: 8, mid
 const FORMALITY_SPREAD = 2;
 
 export const EMPTY_SUGGESTION_MESSAGE = 'Добавьте верх и низ или платье — и здесь появятся готовые образы.';
+/** Every outfit the wardrobe makes has a piece already worn today. */
+export const WORN_TODAY_MESSAGE = 'Из того, что сегодня ещё не надето, образ не собрать. Завтра здесь будут новые идеи.';
 
 const DAY_MS = 86_400_000;
 
@@ -230,12 +236,29 @@ interface Combo {
   coreKey: string;
 }
 
+/** The garments worn on the local day of `date`. */
+function wornOnDay(wears: readonly WearEvent[], date: Date): Set<string> {
+  const start = new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const end = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+  return new Set(wears.filter((wear) => wear.wornAt >= start && wear.wornAt < end).map((wear) => wear.garmentId));
+}
+
 /**
  * Up to `count` outfits for the input, best first. Each has a top and a bottom or a dress, a knit
  * over the top and outerwear when it is cold enough, shoes when any fit, and at most one bag or
  * accessory; its pieces agree in formality and colour, and the layering rules raise no warning.
+ * Garments worn on the day itself are left out: what was just put on is not the next idea.
  */
 export function suggestOutfits(input: SuggestInput, count = 10): SuggestResult {
+  const wornToday = wornOnDay(input.wears, input.date);
+  const result = compose(input, count, wornToday);
+  if (result.kind === 'empty' && wornToday.size > 0 && compose(input, 1, new Set()).kind === 'ok') {
+    return { kind: 'empty', message: WORN_TODAY_MESSAGE };
+  }
+  return result;
+}
+
+function compose(input: SuggestInput, count: number, leftOut: ReadonlySet<string>): SuggestResult {
   const season = seasonOf(input.date);
   const temperature = input.temperature ?? SEASON_TEMPERATURE[season];
   const target = targetWarmth(temperature);
@@ -243,7 +266,7 @@ export function suggestOutfits(input: SuggestInput, count = 10): SuggestResult {
 
   const slots = new Map<SuggestSlot, Candidate[]>();
   for (const garment of input.garments) {
-    if (garment.archivedAt !== undefined) continue;
+    if (garment.archivedAt !== undefined || leftOut.has(garment.id)) continue;
     if (!suitsTemperature(garment, temperature)) continue;
     const slot = slotOf(garment.category);
     const restDays =
@@ -319,15 +342,16 @@ export function suggestOutfits(input: SuggestInput, count = 10): SuggestResult {
     if (chosen.length >= count) break;
     if (!chosen.includes(combo)) chosen.push(combo);
   }
+  const reasons = distinctReasons(chosen.map((combo) => combo.pieces), (pieces) => reasonFor(pieces, input.temperature, season, temperature));
   return {
     kind: 'ok',
-    suggestions: chosen.map((combo) => ({
+    suggestions: chosen.map((combo, at) => ({
       pieces: combo.pieces.map((piece) => ({
         garmentId: piece.garment.id,
         slot: slotOf(piece.garment.category),
         category: piece.garment.category,
       })),
-      reason: reasonFor(combo.pieces, input.temperature, season, temperature),
+      reason: reasons[at]!,
       score: combo.score,
     })),
   };
@@ -359,15 +383,74 @@ function layeringAccepts(pieces: readonly Candidate[], known: ReadonlySet<string
   return !validateOutfit(items, known).some((warning) => warning.severity === 'warning' || warning.code === 'no-bottom');
 }
 
+/** How a slot is named where a reason tells two ideas apart: "обувь: Кеды". */
+const SLOT_WORDS: Record<SuggestSlot, string> = {
+  top: 'верх',
+  mid: 'трикотаж',
+  bottom: 'низ',
+  dress: 'платье',
+  outer: 'верхняя одежда',
+  shoes: 'обувь',
+  extra: 'к ним',
+};
+
+const nameOf = (piece: Candidate) => piece.garment.name.trim() || 'вещь';
+const namesOf = (pieces: readonly Candidate[]) => pieces.map(nameOf).join(' и ');
+
+/** What the weather asks of the set: its outerwear or knit by name, or light things in the heat. */
+function weatherNote(pieces: readonly Candidate[], temperature: number): string | null {
+  const outer = pieces.find((piece) => piece.garment.category === 'outerwear');
+  if (outer) return `${temperature < 0 ? 'тёплая верхняя одежда' : 'верхняя одежда'}: ${nameOf(outer)}`;
+  const knit = pieces.find((piece) => piece.garment.category === 'knit');
+  if (knit) return `тёплый верх: ${nameOf(knit)}`;
+  return temperature >= 24 ? 'лёгкие вещи' : null;
+}
+
+/** Why the colours go together: all neutral, one accent, one family, neighbours or a contrast. */
+function colourNote(pieces: readonly Candidate[]): string {
+  const accents = pieces.filter((piece) => piece.hue !== null);
+  if (accents.length === 0) return 'в нейтральных тонах';
+  if (accents.length === 1) return `акцент: ${nameOf(accents[0]!)}`;
+  const [first, ...rest] = accents;
+  const other = rest.find((piece) => hueGap(piece.hue!, first!.hue!) > SAME_FAMILY);
+  if (!other) return `${namesOf(accents.slice(0, 2))} в одной гамме`;
+  const gap = hueGap(first!.hue!, other.hue!);
+  return `${namesOf([first!, other])} ${gap <= 60 ? 'в соседних оттенках' : 'на контрасте'}`;
+}
+
+/** The pieces that have waited longest: never worn ones, else the one longest in the wardrobe unworn. */
+function restNote(pieces: readonly Candidate[]): string | null {
+  const rested = pieces.filter((piece) => piece.garment.category !== 'bag' && piece.garment.category !== 'accessory');
+  const fresh = rested.filter((piece) => piece.garment.wearCount === 0 && piece.garment.lastWornAt === undefined);
+  if (fresh.length > 0) return `впервые: ${namesOf(fresh.slice(0, 2))}`;
+  let longest: Candidate | null = null;
+  for (const piece of rested) if (piece.restDays >= 14 && (longest === null || piece.restDays > longest.restDays)) longest = piece;
+  if (!longest) return null;
+  const days = longest.restDays;
+  return days >= REST_CAP ? `${nameOf(longest)} давно не надевали` : `${nameOf(longest)} не надевали ${days} ${pluralRu(days, 'день', 'дня', 'дней')}`;
+}
+
 function reasonFor(pieces: readonly Candidate[], forecast: number | null, season: Season, temperature: number): string {
   const opening = forecast === null ? `${SEASON_WORDS[season]}, по сезону` : `${weatherWord(forecast)}, ${degrees(forecast)}`;
-  const notes: string[] = [];
-  const has = (category: GarmentCategory) => pieces.some((piece) => piece.garment.category === category);
-  if (has('outerwear')) notes.push(temperature < 0 ? 'тёплая верхняя одежда' : 'с верхней одеждой');
-  else if (has('knit')) notes.push('тёплый верх');
-  else if (temperature >= 24) notes.push('лёгкие вещи');
-  const rested = pieces.filter((piece) => piece.garment.category !== 'bag' && piece.garment.category !== 'accessory');
-  if (rested.some((piece) => piece.garment.wearCount === 0 && piece.garment.lastWornAt === undefined)) notes.push('есть вещи, которые ещё не надевали');
-  else if (rested.length > 0 && rested.every((piece) => piece.restDays >= 14)) notes.push('давно не надевали');
-  return notes.length > 0 ? `${opening} — ${notes.join('; ')}` : opening;
+  const notes = [weatherNote(pieces, temperature), colourNote(pieces), restNote(pieces)].filter((note): note is string => note !== null);
+  return `${opening} — ${notes.join('; ')}`;
+}
+
+/**
+ * Each set's reason; one that would read as an earlier set's names the piece that sets it apart
+ * (the first, in dressing order, that the earlier set does not have), so no two ideas say the same.
+ */
+function distinctReasons(sets: readonly (readonly Candidate[])[], reason: (pieces: readonly Candidate[]) => string): string[] {
+  const out: string[] = [];
+  sets.forEach((pieces, at) => {
+    let text = reason(pieces);
+    const earlier = out.indexOf(text);
+    if (earlier >= 0) {
+      const before = new Set(sets[earlier]!.map((piece) => piece.garment.id));
+      const apart = pieces.find((piece) => !before.has(piece.garment.id));
+      if (apart) text = `${text}; ${SLOT_WORDS[slotOf(apart.garment.category)]}: ${nameOf(apart)}`;
+    }
+    out[at] = text;
+  });
+  return out;
 }

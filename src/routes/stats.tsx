@@ -5,7 +5,7 @@ import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
-import { isDemoGarment } from '@/services/demoItems';
+import { DEMO_LEFT_OUT } from '@/services/ownWardrobe';
 import { chartStart, statsView } from '@/services/statsView';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
@@ -39,19 +39,26 @@ export default function StatsScreen() {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
-  const empty = !garments.some((g) => !isDemoGarment(g));
+  const add = <Button label="ДОБАВИТЬ ВЕЩЬ" onPress={() => router.push('/capture')} testID="stats-add" />;
 
   return (
     <Screen>
       <Header title="СТАТИСТИКА" onBack={back} />
-      {empty ? (
+      {view.garmentCount > 0 ? (
+        <StatsPage view={view} bottomInset={insets.bottom} />
+      ) : view.demoLeftOut ? (
+        // The example wardrobe is held but counts nowhere: say so rather than that nothing is there.
+        <EmptyState
+          title={DEMO_LEFT_OUT}
+          description="Здесь считаются только ваши вещи. Добавьте свою — появятся расходы, категории и что вы носите."
+          action={add}
+        />
+      ) : (
         <EmptyState
           title="Пока нечего считать"
           description="Добавьте вещи — здесь появятся расходы, категории и что вы носите."
-          action={<Button label="ДОБАВИТЬ ВЕЩЬ" onPress={() => router.push('/capture')} testID="stats-add" />}
+          action={add}
         />
-      ) : (
-        <StatsPage view={view} bottomInset={insets.bottom} />
       )}
     </Screen>
   );

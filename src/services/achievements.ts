@@ -16,7 +16,7 @@ import {
   type AchievementContext,
   type UnlockRecord,
 } from './achievementRules';
-import { isDemoGarment } from './demoItems';
+import { ownGarments, ownWears } from './ownWardrobe';
 import { loadTrip } from './trip';
 import type { AccountInfo, Session } from './types';
 
@@ -45,7 +45,7 @@ export function accountOf(session: Session | null): string | null {
 }
 
 export async function collectContext(sources: AchievementSources): Promise<AchievementContext> {
-  const garments = sources.garments.filter((g) => !isDemoGarment(g));
+  const garments = ownGarments(sources.garments);
   let tripLines = 0;
   try {
     tripLines = (await loadTrip())?.lines.length ?? 0;
@@ -55,7 +55,7 @@ export async function collectContext(sources: AchievementSources): Promise<Achie
   let wearCount: number;
   try {
     const events = await listWearEvents(0);
-    wearCount = events.filter((event) => !isDemoGarment({ id: event.garmentId })).length;
+    wearCount = ownWears(events).length;
   } catch {
     wearCount = garments.reduce((sum, g) => sum + (g.wearCount > 0 ? g.wearCount : 0), 0);
   }

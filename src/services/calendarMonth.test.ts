@@ -17,6 +17,8 @@ import {
   monthSummary,
   monthTitle,
   mostWorn,
+  nextLocalMidnight,
+  sameLocalDay,
   shiftMonth,
   summaryText,
   wearLogKey,
@@ -220,5 +222,19 @@ describe('the wear log key changes with every wear the wardrobe knows of', () =>
   });
   it('stays put when nothing about wears changed', () => {
     expect(wearLogKey(base.map((g) => ({ ...g, name: 'Другое' })))).toBe(wearLogKey(base));
+  });
+});
+
+describe('the turn of the day', () => {
+  it.each<[string, Date, Date]>([
+    ['an ordinary evening', new Date(2026, 11, 23, 23, 58), new Date(2026, 11, 24)],
+    ['the first minute of a day', new Date(2026, 11, 24, 0, 0, 0, 1), new Date(2026, 11, 25)],
+    ['the last day of the year', new Date(2026, 11, 31, 12), new Date(2027, 0, 1)],
+    ['a day the clocks go forward in Europe', new Date(2026, 2, 29, 1, 0), new Date(2026, 2, 30)],
+    ['a day the clocks go back in America', new Date(2026, 10, 1, 12, 0), new Date(2026, 10, 2)],
+  ])('after %s comes the next local midnight', (_label, now, midnight) => {
+    expect(nextLocalMidnight(now.getTime())).toBe(midnight.getTime());
+    expect(sameLocalDay(now.getTime(), midnight.getTime() - 1)).toBe(true);
+    expect(sameLocalDay(now.getTime(), midnight.getTime())).toBe(false);
   });
 });

@@ -240,3 +240,14 @@ export function wearLogKey(garments: readonly Garment[]): string {
   }
   return `${garments.length}:${sum}:${latest}`;
 }
+
+/** Local midnight at the start of the day after the one that holds `now` (a clock change included). */
+export function nextLocalMidnight(now: number): number {
+  const date = new Date(now);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
+}
+
+/** Whether two times fall on the same local calendar date. */
+export function sameLocalDay(a: number, b: number): boolean {
+  return dayKey(a) === dayKey(b);
+}

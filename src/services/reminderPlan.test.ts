@@ -84,6 +84,20 @@ describe('planned days', () => {
     for (const entry of planned) expect(entry.data).toEqual({ vestorin: true, kind: 'plan' });
   });
 
+  it.each<[string, string, string]>([
+    // 58 letters and a surrogate pair across the old cut at 59 code units.
+    ['an emoji across the cut', `${'a'.repeat(58)}👗 и ещё`, `${'a'.repeat(58)}…`],
+    ['an emoji that ends before the cut', `${'a'.repeat(57)}👗 и ещё`, `${'a'.repeat(57)}👗…`],
+    ['a joined emoji (a family) across the cut', `${'a'.repeat(55)}👩‍👩‍👧 и ещё`, `${'a'.repeat(55)}…`],
+    ['a letter with its accent across the cut', `${'a'.repeat(58)}й и ещё`.normalize('NFD'), `${'a'.repeat(58)}…`],
+    ['a flag across the cut', `${'a'.repeat(57)}🇷🇺 и ещё`, `${'a'.repeat(57)}…`],
+  ])('cuts a long name at a character, never inside one: %s', (_label, label, name) => {
+    const [entry] = planMoments([{ day: '2026-12-25', label }], at(23, 9));
+    expect(entry!.title).toBe(`Завтра: ${name}`);
+    // Nothing is left of a character cut in two: no lone surrogate, no joiner or mark at the end.
+    expect(entry!.title).not.toMatch(/[\uD800-\uDFFF](?![\uDC00-\uDFFF])|\u200D…|\u0306…/u);
+  });
+
   it('comes with the other reminders only while its switch is on', () => {
     const now = at(23, 9);
     expect(planFor({ daily: false, weekly: false }, false, now, plans)).toEqual([]);

@@ -2,6 +2,7 @@
 // local dates are built with calendar arithmetic (year, month, day and hour through `Date`), so a
 // day with a daylight-saving change still gets its reminder at the same wall-clock time.
 import { dateOfDay } from '@/outfits/planDays';
+import { clipText } from './clipText';
 
 export interface ReminderSettings {
   daily: boolean;
@@ -118,7 +119,7 @@ export function planMoments(plans: readonly PlanNote[], now: number): PlannedRem
     if (!date) continue;
     const at = new Date(date.getFullYear(), date.getMonth(), date.getDate() - 1, PLAN_TIME.hour, PLAN_TIME.minute, 0, 0).getTime();
     if (at <= now || at > localMoment(now, DAILY_DAYS, PLAN_TIME.hour, PLAN_TIME.minute)) continue;
-    const name = label.trim().length > PLAN_LABEL_MAX ? `${label.trim().slice(0, PLAN_LABEL_MAX - 1)}…` : label.trim() || 'образ';
+    const name = clipText(label.trim(), PLAN_LABEL_MAX) || 'образ';
     out.push({
       kind: 'plan',
       at,

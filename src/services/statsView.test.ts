@@ -105,9 +105,14 @@ describe('the months of the chart', () => {
       ['окт 1', 'ноя 0', 'дек 0', 'янв 1', 'фев 0', 'мар 1'],
     ],
     [
-      'wears of deleted and example garments are skipped',
-      [wear('own', local(2026, 3, 2)), wear('gone', local(2026, 3, 2)), wear('demo-dzhinsy', local(2026, 3, 2))],
-      ['окт 0', 'ноя 0', 'дек 0', 'янв 0', 'фев 0', 'мар 1'],
+      'wears of a deleted garment still count, as on the calendar; the example garments\' count nowhere, deleted or not',
+      [
+        wear('own', local(2026, 3, 2)),
+        wear('gone', local(2026, 3, 2)),
+        wear('demo-dzhinsy', local(2026, 3, 2)),
+        wear('demo-palto', local(2026, 3, 3)),
+      ],
+      ['окт 0', 'ноя 0', 'дек 0', 'янв 0', 'фев 0', 'мар 2'],
     ],
   ])('%s', (_label, events, months) => {
     const demo = makeGarment({ id: 'demo-dzhinsy' });
@@ -144,8 +149,20 @@ describe('the figures', () => {
     expect(view({ garments, showPrices }).money).toEqual(money);
   });
 
-  it('writes a dash for the average cost per wear when no garment has a price', () => {
-    expect(view({ garments: [priced(3)] }).money).toEqual({ total: rub('0'), averagePerWear: '—' });
+  it('has no money lines when no garment has a price, prices shown or not', () => {
+    expect(view({ garments: [priced(3), priced(0)] }).money).toBeNull();
+    expect(view({ garments: [priced(3, 0)] }).money).toBeNull();
+    // The example's prices are not the user's money.
+    expect(view({ garments: [priced(3), priced(1, 5000, { id: 'demo-palto' })] }).money).toBeNull();
+  });
+
+  it('writes a dash for an average cost per wear that rounds to nothing', () => {
+    expect(view({ garments: [priced(3, 0.4)] }).money).toEqual({ total: rub('0'), averagePerWear: '—' });
+  });
+
+  it('says whether the example wardrobe is left out', () => {
+    expect(view({ garments: [priced(1)] }).demoLeftOut).toBe(false);
+    expect(view({ garments: [priced(1), priced(1, 0, { id: 'demo-palto' })] }).demoLeftOut).toBe(true);
   });
 
   it('counts categories and colours, most first, ties in order of first appearance', () => {
@@ -189,7 +206,7 @@ describe('the garment lists', () => {
 
   it('lists the forgotten: longest since worn first, no last-worn time as "давно", archived and example garments left out', () => {
     const garments = [
-      g('Вчерашняя', { wearCount: 1, lastWornAt: local(2026, 3, 30, 23) }),
+      g('Месяц назад', { wearCount: 1, lastWornAt: NOW - 30 * 86_400_000 }),
       g('Без даты', { wearCount: 4 }),
       g('Давняя', { wearCount: 2, lastWornAt: local(2026, 1, 10) }),
       g('В архиве', { wearCount: 3, lastWornAt: local(2025, 5, 1), archivedAt: local(2025, 6, 1) }),
@@ -199,8 +216,18 @@ describe('the garment lists', () => {
     expect(view({ garments }).forgotten.map((row) => `${row.name}: ${row.detail}`)).toEqual([
       'Без даты: давно',
       'Давняя: 10 янв.',
-      'Вчерашняя: вчера',
+      'Месяц назад: 1 мар.',
     ]);
+  });
+
+  it.each<[string, number]>([
+    ['today', NOW - 60_000],
+    ['yesterday', local(2026, 3, 30, 23)],
+    ['29 days ago', NOW - 29 * 86_400_000],
+    ['a minute short of 30 days ago', NOW - 30 * 86_400_000 + 60_000],
+  ])('a garment worn %s is not forgotten, even when it is the least worn of the worn ones', (_label, lastWornAt) => {
+    const garments = [g('Недавняя', { wearCount: 1, lastWornAt }), g('Любимая', { wearCount: 9, lastWornAt: NOW - 86_400_000 })];
+    expect(view({ garments }).forgotten).toEqual([]);
   });
 
   it('has no forgotten garments when nothing was worn', () => {

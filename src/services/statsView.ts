@@ -1,6 +1,7 @@
 // What the statistics screen shows, worked out from the garments, the outfits and the wear log of
-// the last six months. The figures are the user's own: the example wardrobe's garments and the
-// wears of garments since deleted count nowhere. Pure: reads only its arguments.
+// the last six months. The figures are the user's own (`ownWardrobe`): the example wardrobe's
+// garments and wears count nowhere, the wears of garments since deleted still count in the months,
+// as on the calendar. Pure: reads only its arguments.
 import {
   GARMENT_CATEGORY_SHORT,
   type Garment,
@@ -9,8 +10,8 @@ import {
   type WearEvent,
 } from '@/db/records';
 import { colorName } from '@/capture/colors';
-import { isDemoGarment } from './demoItems';
-import { byLeastWorn, costPerWear, formatRubles, pluralRu, wardrobeValue, type WardrobeValue } from './wearStats';
+import { demoLeftOut, isOwnWear, ownGarments } from './ownWardrobe';
+import { byLeastWorn, costPerWear, daysSinceWorn, formatRubles, pluralRu, wardrobeValue, type WardrobeValue } from './wearStats';
 
 export const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'май', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'] as const;
 
@@ -18,6 +19,8 @@ export const SHORT_MONTHS = ['янв', 'фев', 'мар', 'апр', 'май', '
 export const CHART_MONTHS = 6;
 export const TOP_COLOURS = 6;
 export const LIST_LIMIT = 5;
+/** A garment worn within this many days is not forgotten. */
+export const FORGOTTEN_AFTER_DAYS = 30;
 /** Shortest bar of a month with wears and of one without, as parts of the bar area. */
 export const MIN_BAR = 0.06;
 export const EMPTY_BAR = 0.01;
@@ -57,8 +60,10 @@ export interface StatsView {
   categories: CategoryBar[];
   colours: ColourCount[];
   value: WardrobeValue;
-  /** The wardrobe's value and the average cost per wear, shown only with prices on. */
+  /** The wardrobe's value and the average cost per wear: only with prices on and something priced. */
   money: { total: string; averagePerWear: string } | null;
+  /** The example wardrobe is held and left out of every figure: the screen says so. */
+  demoLeftOut: boolean;
   neverWorn: number;
   /** Wears per garment, one decimal at most, with a decimal comma and its word: "1,7 раза". */
   averageWears: string;
@@ -129,7 +134,7 @@ function countsInOrder<K>(keys: Iterable<K>): [K, number][] {
   return [...counts.entries()].sort((a, b) => b[1] - a[1]);
 }
 
-function monthBars(events: readonly WearEvent[], own: ReadonlySet<string>, now: number): MonthBar[] {
+function monthBars(events: readonly WearEvent[], now: number): MonthBar[] {
   const today = new Date(now);
   const current = monthIndex(today);
   // Local midnights of the charted months' first days and of the next month's: comparing times
@@ -140,7 +145,7 @@ function monthBars(events: readonly WearEvent[], own: ReadonlySet<string>, now: 
   const counts = new Array<number>(CHART_MONTHS).fill(0);
   for (const event of events) {
     const time = event.wornAt;
-    if (!(time >= starts[0]! && time < starts[CHART_MONTHS]!) || !own.has(event.garmentId)) continue;
+    if (!(time >= starts[0]! && time < starts[CHART_MONTHS]!) || !isOwnWear(event)) continue;
     let k = CHART_MONTHS - 1;
     while (time < starts[k]!) k -= 1;
     counts[k]! += 1;
@@ -181,8 +186,7 @@ export interface StatsInput {
 }
 
 export function statsView({ garments: held, outfits, events, showPrices, now }: StatsInput): StatsView {
-  const garments = held.filter((garment) => !isDemoGarment(garment));
-  const own = new Set(garments.map((garment) => garment.id));
+  const garments = ownGarments(held);
 
   let wearSum = 0;
   let neverWorn = 0;
@@ -206,12 +210,13 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
     .map(([hex, count]) => ({ hex, name: colorName(hex), count }));
 
   const value = wardrobeValue(garments);
-  const money = showPrices
-    ? {
-        total: formatRubles(value.total),
-        averagePerWear: value.averageCostPerWear ? formatRubles(value.averageCostPerWear) : '—',
-      }
-    : null;
+  const money =
+    showPrices && value.total > 0
+      ? {
+          total: formatRubles(value.total),
+          averagePerWear: value.averageCostPerWear ? formatRubles(value.averageCostPerWear) : '—',
+        }
+      : null;
 
   const mostWorn = topByWears(garments, LIST_LIMIT).map((garment) => {
     const wears = garment.wearCount ?? 0;
@@ -219,9 +224,13 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
     return { id: garment.id, name: garment.name, detail: `${wears}${cost}` };
   });
 
-  // Archived garments were put away on purpose: they are not forgotten.
+  // Archived garments were put away on purpose, and one worn within the last month is in use:
+  // neither is forgotten.
   const forgotten = byLeastWorn(
-    garments.filter((garment) => (garment.wearCount ?? 0) > 0 && garment.archivedAt == null),
+    garments.filter(
+      (garment) =>
+        (garment.wearCount ?? 0) > 0 && garment.archivedAt == null && daysSinceWorn(garment.lastWornAt, now) >= FORGOTTEN_AFTER_DAYS,
+    ),
     now,
   )
     .slice(0, LIST_LIMIT)
@@ -236,11 +245,12 @@ export function statsView({ garments: held, outfits, events, showPrices, now }: 
     garmentCount: garments.length,
     outfitCount: outfits.length,
     wearSum,
-    months: monthBars(events, own, now),
+    months: monthBars(events, now),
     categories,
     colours,
     value,
     money,
+    demoLeftOut: demoLeftOut(held),
     neverWorn,
     averageWears: averageTimesText(garments.length === 0 ? 0 : wearSum / garments.length),
     mostWorn,

@@ -109,8 +109,8 @@ export const createRecordsSlice: StateCreator<WardrobeState, [], [], RecordsSlic
     const held = new Set(get().garments.map((g) => g.id));
     const worn = [...new Set(garmentIds)].filter((id) => held.has(id));
     if (worn.length === 0) return;
-    const t = Date.now();
-    for (const id of worn) await repo.markWorn(id, t);
+    // All pieces or none: a failure part-way must not leave half an outfit marked.
+    await repo.markWornTogether(worn, Date.now());
     set({ garments: await repo.listGarments() });
     get().scheduleAutoSync();
     void refreshReminders();

@@ -4,7 +4,9 @@ import type { StateCreator } from 'zustand';
 import { listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
 import { clearSession } from '@/services/auth';
+import { refreshReminders } from '@/services/reminders';
 import { syncNow } from '@/services/sync';
+import type { PlannedDay } from '@/db/records';
 import type { SyncSlice, WardrobeState } from './wardrobeState';
 
 export const SYNC_RUNNING = 'Синхронизация уже идёт.';
@@ -14,6 +16,9 @@ export const SYNC_FAILED = 'Не удалось синхронизировать
 export const AUTO_SYNC_DELAY_MS = 2500;
 /** The re-run follows the run this long after it ends, through the shared timer. */
 const RERUN_DELAY_MS = 300;
+
+/** What a plan's reminder depends on, for every plan: a change of it calls for a new reminder plan. */
+const plansKey = (plans: readonly PlannedDay[]) => plans.map((plan) => `${plan.day}\u0000${plan.updatedAt}\u0000${plan.label}`).join('\u0001');
 
 export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (set, get) => {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -65,6 +70,8 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
           lastSyncAt: Date.now(),
           syncError: result.notice ?? null,
         });
+        // Plans that arrived or went away get their evening reminders re-planned, as a plan made here does.
+        if (plansKey(plans) !== plansKey(current.plans)) void refreshReminders();
         return { status: 'ok', result };
       } catch (error) {
         const own = (error as { message?: unknown } | null)?.message;

@@ -139,3 +139,46 @@ it('a run that refreshed the session hands the new one to the store when nobody 
   expect(state().session?.accessToken).toBe(app.secure.secureEntries.get('vestorin.access.v1'));
   expect(state().session?.accessToken).not.toBe('expired-access-token');
 });
+
+describe('reminders of plans that arrive or go by synchronisation', () => {
+  /** Waits, a turn of the event loop at a time, until `check` holds (or gives up after many turns). */
+  async function until(check: () => boolean): Promise<void> {
+    for (let turn = 0; turn < 2000 && !check(); turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  const planTitles = (app: AppModules) =>
+    app.notifications
+      .scheduledNotifications()
+      .filter((entry) => (entry.content.data as { kind?: string }).kind === 'plan')
+      .map((entry) => entry.content.title);
+  /** The local day `offset` days from now, as plans key it. */
+  const dayAhead = (offset: number) => {
+    const now = new Date(Date.now());
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
+    return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+  };
+
+  it('a plan made on another device gets its evening reminder here after a sync, and one removed there loses it', async () => {
+    const email = newEmail();
+    const planner = await device(email);
+    const phone = await device(email);
+    phone.app.notifications.setNotificationDevice({ granted: true });
+    await phone.app.reminders.saveReminderSettings({ daily: false, weekly: false, planned: true });
+    await phone.app.reminders.refreshReminders();
+    expect(planTitles(phone.app)).toEqual([]);
+
+    // Two days ahead: the reminder falls tomorrow evening, whatever the hour now.
+    await planner.state().planDay({ day: dayAhead(2), outfitId: '', garmentIds: [], label: 'Рубашка, Джинсы' });
+    await expect(planner.state().sync()).resolves.toMatchObject({ status: 'ok' });
+    await expect(phone.state().sync()).resolves.toMatchObject({ status: 'ok' });
+    expect(phone.state().plans.map((plan) => plan.day)).toEqual([dayAhead(2)]);
+    await until(() => planTitles(phone.app).length === 1);
+    expect(planTitles(phone.app)).toEqual(['Завтра: Рубашка, Джинсы']);
+
+    await planner.state().unplanDay(dayAhead(2));
+    await expect(planner.state().sync()).resolves.toMatchObject({ status: 'ok' });
+    await expect(phone.state().sync()).resolves.toMatchObject({ status: 'ok' });
+    expect(phone.state().plans).toEqual([]);
+    await until(() => planTitles(phone.app).length === 0);
+    expect(planTitles(phone.app)).toEqual([]);
+  });
+});

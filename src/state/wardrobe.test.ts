@@ -195,6 +195,26 @@ describe('wears', () => {
     expect([byId.get(a.id)?.wearCount, byId.get(b.id)?.wearCount, byId.get(c.id)?.wearCount]).toEqual([1, 1, 0]);
     expect(byId.get(a.id)?.lastWornAt).toBe(wears[0].wornAt);
   });
+
+  it('marks the pieces of a suggestion all or none: a failure at the second piece leaves the first unmarked', async () => {
+    const [a, b] = [makeGarment(), makeGarment()];
+    await state().addGarment(a);
+    await state().addGarment(b);
+    jest.clearAllTimers();
+    // A wear of the second piece at the very same moment is already stored: its key is taken.
+    const t = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(t);
+    await repo.markWorn(b.id, t);
+    const before = await repo.listWearEvents(0);
+
+    await expect(state().markGarmentsWorn([a.id, b.id])).rejects.toThrow();
+
+    expect(await repo.listWearEvents(0)).toEqual(before);
+    expect((await repo.getGarment(a.id))?.wearCount).toBe(0);
+    expect((await repo.getGarment(a.id))?.lastWornAt).toBeUndefined();
+    expect(state().garments.find((g) => g.id === a.id)?.wearCount).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('synchronisation', () => {

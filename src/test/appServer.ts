@@ -28,6 +28,8 @@ export interface AppModules {
   links: typeof import('@/platform/links/index.node');
   push: typeof import('@/platform/push/index.node');
   device: typeof import('@/platform/device/index.node');
+  notifications: typeof import('@/platform/notifications/index.node');
+  reminders: typeof import('@/services/reminders');
 }
 
 /** The app's modules as one device sees them: its own database, files and secure store. */
@@ -46,6 +48,8 @@ export function loadApp(serverUrl: string): AppModules {
     links: require('@/platform/links/index.node'),
     push: require('@/platform/push/index.node'),
     device: require('@/platform/device/index.node'),
+    notifications: require('@/platform/notifications/index.node'),
+    reminders: require('@/services/reminders'),
   };
 }
 

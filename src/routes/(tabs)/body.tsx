@@ -1,5 +1,6 @@
 // The profile tab: the account card, the wardrobe's counters and the menu of the other screens.
 import { useRouter, type Href } from 'expo-router';
+import { DEMO_LEFT_OUT, demoLeftOut } from '@/services/ownWardrobe';
 import { useAchievements } from '@/state/achievementCheck';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
@@ -41,6 +42,7 @@ export default function ProfileScreen() {
         card={accountCardText(session)}
         onAccount={() => router.push('/account')}
         counters={profileCounters(garments, outfitCount, showPrices)}
+        countersNote={demoLeftOut(garments) ? DEMO_LEFT_OUT : null}
         achievements={hasRoute('/achievements') ? { hint: achievementsLine, onPress: () => router.push('/achievements') } : null}
         menu={menu}
         note={storageNote(session !== null)}

@@ -16,6 +16,7 @@ import { colors, space, themedStyles, typography, useTheme } from '@/theme';
 import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
 import { hasRoute } from '@/ui/routes';
+import { useToday } from '@/ui/useToday';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
@@ -68,13 +69,10 @@ export default function CatalogScreen() {
   const plans = useWardrobe((s) => s.plans);
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
 
-  // The day the suggestions are for, renewed whenever the tab comes back into view.
-  const [today, setToday] = useState(() => new Date());
-  useFocusEffect(
-    useCallback(() => {
-      setToday((held) => (new Date().toDateString() === held.toDateString() ? held : new Date()));
-    }, []),
-  );
+  // The day the suggestions are for: renewed at midnight, on the app's return to the foreground
+  // and whenever the tab comes back into view.
+  const { today, reread: rereadToday } = useToday();
+  useFocusEffect(rereadToday);
   // The last days' wears, read again after every wear mark, so a combination just worn steps back.
   const wornTotal = useMemo(() => garments.reduce((sum, garment) => sum + garment.wearCount, 0), [garments]);
   const [recentWears, setRecentWears] = useState<WearEvent[]>([]);
@@ -98,26 +96,36 @@ export default function CatalogScreen() {
   const plannedToday = useMemo(() => plans.find((plan) => plan.day === localDay(today)), [plans, today]);
   const plannedOutfit = plannedToday?.outfitId ? outfits.find((o) => o.id === plannedToday.outfitId) : undefined;
   const outfit = useMemo(() => plannedOutfit ?? outfitOfTheDay(outfits), [plannedOutfit, outfits]);
+  // Garments worn today: the next ideas leave them out, today's plan too once all of it is worn.
+  const wornToday = useMemo(() => {
+    const day = localDay(today);
+    return new Set(recentWears.filter((wear) => localDay(new Date(wear.wornAt)) === day).map((wear) => wear.garmentId));
+  }, [recentWears, today]);
   const candidates = useMemo((): Suggestion[] => {
     const found = suggested.kind === 'ok' ? suggested.suggestions : [];
     if (!plannedToday || plannedOutfit) return found;
+    if (plannedToday.garmentIds.length > 0 && plannedToday.garmentIds.every((id) => wornToday.has(id))) return found;
     const pieces = plannedToday.garmentIds.flatMap((id) => {
       const garment = garmentsById.get(id);
       return garment && garment.archivedAt === undefined ? [{ garmentId: id, slot: 'extra' as const, category: garment.category }] : [];
     });
     if (pieces.length === 0) return found;
     return [{ pieces, reason: `По плану: ${plannedToday.label}`, score: PLANNED_SCORE }, ...found];
-  }, [suggested, plannedToday, plannedOutfit, garmentsById]);
+  }, [suggested, plannedToday, plannedOutfit, garmentsById, wornToday]);
   const [pick, setPick] = useState(0);
   const suggestion = candidates.length > 0 ? candidates[pick % candidates.length] : null;
   const [wearing, setWearing] = useState(false);
+  // What the last "НАДЕТЬ" marked, said on the card until the day changes.
+  const [wornNote, setWornNote] = useState<{ day: string; text: string } | null>(null);
   const wearSuggestion = () => {
     if (!suggestion || wearing) return;
     setWearing(true);
+    const names = suggestion.pieces.flatMap((piece) => garmentsById.get(piece.garmentId)?.name.trim() || []);
     markGarmentsWorn(suggestion.pieces.map((piece) => piece.garmentId))
       .then(
         () => {
           void haptics.success();
+          setWornNote({ day: localDay(new Date()), text: `Отмечено как надетое сегодня: ${names.join(', ')}` });
           setPick(0);
         },
         (error: unknown) => {
@@ -225,6 +233,7 @@ export default function CatalogScreen() {
           }}
           onWear={wearSuggestion}
           wearing={wearing}
+          wornNote={wornNote && wornNote.day === localDay(today) ? wornNote.text : null}
           onCollage={
             suggestion && hasRoute('/outfit')
               ? () => open({ pathname: '/outfit/[id]', params: { id: 'new', garments: suggestion.pieces.map((piece) => piece.garmentId).join(',') } })

@@ -8,7 +8,7 @@ import type { WearEvent } from '@/db/records';
 import { listWearEvents } from '@/db/repository';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
-import { dateOfDay } from '@/outfits/planDays';
+import { dateOfDay, piecesLabel } from '@/outfits/planDays';
 import { suggestOutfits } from '@/outfits/suggest';
 import {
   dayHeading,
@@ -28,6 +28,7 @@ import {
   wearLogKey,
   type Month,
 } from '@/services/calendarMonth';
+import { DEMO_LEFT_OUT, demoLeftOut, ownWears } from '@/services/ownWardrobe';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, typography, useTheme } from '@/theme';
@@ -35,11 +36,15 @@ import { Header, Screen } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PlanDay } from '@/ui/calendar/PlanDay';
 import { hasRoute } from '@/ui/routes';
+import { usePressGuard } from '@/ui/usePressGuard';
+import { useToday } from '@/ui/useToday';
 import { MonthCalendar } from '@/ui/calendar/MonthCalendar';
 import { MostWorn, WearDay } from '@/ui/calendar/WearDay';
 
 /** Saved outfits the plan question offers, newest first. */
 const PLAN_OUTFITS = 5;
+/** After a plan is written, taps for this long are the same tap's echo (a double tap), not a new one. */
+const PLAN_SETTLE_MS = 600;
 
 export default function WearScreen() {
   useTheme();
@@ -56,21 +61,24 @@ export default function WearScreen() {
   const [events, setEvents] = useState<WearEvent[]>([]);
   const [selected, setSelected] = useState<string | null>(null);
   const [visits, setVisits] = useState(0);
-  const [todayKey, setTodayKey] = useState(() => dayKey(Date.now()));
+  // Today moves on at midnight and on the app's return to the foreground, as well as here.
+  const { today, reread: rereadToday } = useToday();
+  const todayKey = dayKey(today.getTime());
 
   // Each return to the tab reads the log again; the day may have turned meanwhile.
   useFocusEffect(
     useCallback(() => {
       setVisits((n) => n + 1);
-      setTodayKey(dayKey(Date.now()));
-    }, []),
+      rereadToday();
+    }, [rereadToday]),
   );
 
   useEffect(() => {
     let live = true;
     const window = eventWindow(month);
     listWearEvents(window.from).then(
-      (list) => live && setEvents(eventsInWindow(list, window)),
+      // The user's own wears only, as every figure counts them: the example wardrobe's stay out.
+      (list) => live && setEvents(ownWears(eventsInWindow(list, window))),
       (error: unknown) => console.warn('[calendar] wear log not read', (error as Error)?.message ?? String(error)),
     );
     return () => {
@@ -78,6 +86,7 @@ export default function WearScreen() {
     };
   }, [month, wearKey, visits]);
 
+  const demoHeld = useMemo(() => demoLeftOut(garments), [garments]);
   const byId = useMemo(() => new Map(garments.map((g) => [g.id, g])), [garments]);
   const days = useMemo(() => eventsByDay(events), [events]);
   const counts = useMemo(() => new Map([...days].map(([key, list]) => [key, list.length])), [days]);
@@ -93,17 +102,23 @@ export default function WearScreen() {
     [planned, todayKey],
   );
 
+  // A double tap on an answer: the second tap lands on the answer again or, the sheet closed, on
+  // the button under it that opens the sheet. Both belong to the plan being written.
+  const planGuard = usePressGuard(PLAN_SETTLE_MS);
   const plan = (day: string, entry: { outfitId: string; garmentIds: string[]; label: string }) => {
-    planDay({ day, ...entry }).then(
-      () => void haptics.success(),
-      (error: unknown) => {
-        console.warn('[calendar] plan failed', (error as Error)?.message ?? String(error));
-        showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
-      },
+    void planGuard.run(() =>
+      planDay({ day, ...entry }).then(
+        () => void haptics.success(),
+        (error: unknown) => {
+          console.warn('[calendar] plan failed', (error as Error)?.message ?? String(error));
+          showAlert('Не получилось запланировать', 'Попробуйте ещё раз.');
+        },
+      ),
     );
   };
 
   const askPlan = (day: string) => {
+    if (planGuard.blocked()) return;
     const date = dateOfDay(day);
     if (!date) return;
     const idea = suggestOutfits({ garments, wears: [], date, temperature: null }, 1);
@@ -126,8 +141,10 @@ export default function WearScreen() {
           ? [
               {
                 text: 'Идея на этот день',
-                onPress: () =>
-                  plan(day, { outfitId: '', garmentIds: idea.suggestions[0].pieces.map((piece) => piece.garmentId), label: idea.suggestions[0].reason }),
+                onPress: () => {
+                  const ids = idea.suggestions[0].pieces.map((piece) => piece.garmentId);
+                  plan(day, { outfitId: '', garmentIds: ids, label: piecesLabel(ids.flatMap((id) => byId.get(id) ?? [])) });
+                },
               },
             ]
           : []),
@@ -163,6 +180,11 @@ export default function WearScreen() {
         <Text style={{ ...typography.caption, color: colors.muted, marginTop: space(4) }} testID="wear-summary">
           {summaryText(monthSummary(inMonth))}
         </Text>
+        {demoHeld ? (
+          <Text style={{ ...typography.caption, color: colors.muted, marginTop: space(1) }} testID="wear-demo-note">
+            {DEMO_LEFT_OUT}
+          </Text>
+        ) : null}
         {selected && selectedEvents ? (
           <WearDay heading={dayHeading(selected)} rows={dayRows(selectedEvents, byId, showPrices)} />
         ) : null}

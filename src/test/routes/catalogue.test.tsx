@@ -8,6 +8,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { resetApp } from '@/test/resetApp';
 import { gridColumnWidth } from '@/ui/catalogue/grid';
 import { hapticLog } from '@/platform/haptics/index.node';
+import { returnToForeground } from '@/platform/appState/index.node';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
@@ -114,7 +115,7 @@ describe('CatalogScreen', () => {
     expect((await repo.listOutfits()).find((o) => o.id === 'y')?.lastWornAt).toBeGreaterThan(5);
   });
 
-  it('suggests an outfit from the garments, steps to another, wears it together and takes it into the collage editor', async () => {
+  it('suggests an outfit from the garments, steps to another and takes it into the collage editor', async () => {
     // +12°: a top over trousers, and the jacket a cool day asks for.
     answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 12, weather_code: 0 } } };
     const tag = (category: 'top' | 'bottom' | 'outerwear', warmth: number) => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth, formality: 3 });
@@ -128,7 +129,7 @@ describe('CatalogScreen', () => {
       [],
       { 'outfit/[id]': () => null },
     );
-    await waitFor(() => expect(screen.getByTestId('suggestion-reason').props.children).toMatch(/^прохладно, \+12 — с верхней одеждой/));
+    await waitFor(() => expect(screen.getByTestId('suggestion-reason').props.children).toMatch(/^прохладно, \+12 — верхняя одежда: Вещь \d+; /));
     const pieces = () => within(screen.getByTestId('suggestion-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
     const first = pieces();
     expect(first).toHaveLength(3);
@@ -137,14 +138,36 @@ describe('CatalogScreen', () => {
     expect(screen.getByTestId('suggestion-position').props.children).toBe('2 / 2');
     expect(pieces()).not.toEqual(first);
 
-    fireEvent.press(screen.getByTestId('suggestion-wear'));
-    await waitFor(async () => expect(await repo.listWearEvents(0)).toHaveLength(3));
-    const times = new Set((await repo.listWearEvents(0)).map((wear) => wear.wornAt));
-    expect(times.size).toBe(1);
-
     fireEvent.press(screen.getByTestId('suggestion-collage'));
     await waitFor(() => expect(router.getPathname()).toBe('/outfit/new'));
     expect(String(router.getSearchParams().garments).split(',')).toHaveLength(3);
+  });
+
+  it('confirms a worn idea on screen and leaves what was worn today out of the next ideas', async () => {
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
+    const garment = (id: string, name: string, category: 'top' | 'bottom') => makeGarment({ id, name, category, tags: tag(category) });
+    await show([garment('shirt', 'Рубашка', 'top'), garment('tee', 'Футболка', 'top'), garment('chinos', 'Чиносы', 'bottom'), garment('jeans', 'Джинсы', 'bottom')]);
+    const pieces = () => within(screen.getByTestId('suggestion-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel as string);
+    await waitFor(() => expect(screen.getByTestId('suggestion-pieces')).toBeTruthy());
+    const worn = pieces();
+    expect(screen.queryByTestId('suggestion-worn')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('suggestion-wear'));
+    await waitFor(() => expect(screen.getByTestId('suggestion-worn').props.children).toBe(`Отмечено как надетое сегодня: ${worn.join(', ')}`));
+    // Worn together: one wear each, at one moment.
+    const wears = await repo.listWearEvents(0);
+    expect(wears).toHaveLength(2);
+    expect(new Set(wears.map((wear) => wear.wornAt)).size).toBe(1);
+    // The next idea is made of what was not worn today.
+    await waitFor(() => expect(pieces().some((name) => worn.includes(name))).toBe(false));
+    expect(pieces()).toHaveLength(2);
+    expect(screen.queryByTestId('suggestion-another')).toBeNull();
+
+    // Wearing that one too leaves nothing for today, and the card says why.
+    const second = pieces();
+    fireEvent.press(screen.getByTestId('suggestion-wear'));
+    await waitFor(() => expect(screen.getByTestId('suggestion-worn').props.children).toBe(`Отмечено как надетое сегодня: ${second.join(', ')}`));
+    expect(screen.getByTestId('suggestion-empty').props.children).toBe('Из того, что сегодня ещё не надето, образ не собрать. Завтра здесь будут новые идеи.');
   });
 
   it('shows the plan for today: a saved outfit on the outfit card, planned garments first among the ideas', async () => {
@@ -220,5 +243,30 @@ describe('CatalogScreen', () => {
     expect(within(add).queryByText(/./)).toBeNull();
     const icon = within(add).getByTestId('catalogue-add-icon', { includeHiddenElements: true });
     expect(String(icon.type)).toMatch(/^RNSVG/);
+  });
+});
+
+describe('the day of the suggestions', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('turns at midnight while the tab stays open, and on return to the foreground: the new day’s plan comes first', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 58), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
+    await show([makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') })]);
+    await act(() => useWardrobe.getState().planDay({ day: '2026-12-24', outfitId: '', garmentIds: ['chinos', 'shirt'], label: 'Чиносы, Рубашка' }));
+    await act(() => useWardrobe.getState().planDay({ day: '2026-12-25', outfitId: '', garmentIds: ['shirt', 'chinos'], label: 'Рубашка, Чиносы' }));
+    expect(screen.getByText('ИДЕЯ НА СЕГОДНЯ')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 60_000);
+    });
+    expect(screen.getByText('ПО ПЛАНУ НА СЕГОДНЯ')).toBeTruthy();
+    expect(screen.getByTestId('suggestion-reason').props.children).toBe('По плану: Чиносы, Рубашка');
+
+    // The phone slept through the next night: the clock moved on, no timer ran.
+    jest.setSystemTime(new Date(2026, 11, 25, 8, 0));
+    act(() => returnToForeground());
+    expect(screen.getByTestId('suggestion-reason').props.children).toBe('По плану: Рубашка, Чиносы');
+    useWardrobe.getState().cancelAutoSync();
   });
 });

@@ -32,12 +32,17 @@ const textOf = (testID: string) =>
 
 describe('the statistics screen', () => {
   it.each([
-    ['no garments', []],
-    ['only the example wardrobe', [makeGarment({ id: 'demo-palto', wearCount: 4 })]],
-  ])('with %s shows the empty state and leads to adding one', async (_label, garments) => {
+    ['no garments', [], 'Пока нечего считать', 'Добавьте вещи — здесь появятся расходы, категории и что вы носите.'],
+    [
+      'only the example wardrobe',
+      [makeGarment({ id: 'demo-palto', wearCount: 4 })],
+      'Пример гардероба не учитывается',
+      'Здесь считаются только ваши вещи. Добавьте свою — появятся расходы, категории и что вы носите.',
+    ],
+  ])('with %s shows the empty state and leads to adding one', async (_label, garments, title, description) => {
     await show(garments);
-    expect(await screen.findByText('Пока нечего считать')).toBeTruthy();
-    expect(screen.getByText('Добавьте вещи — здесь появятся расходы, категории и что вы носите.')).toBeTruthy();
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(description)).toBeTruthy();
     expect(screen.getByTestId('stats-add')).toBeTruthy();
   });
 
@@ -48,10 +53,11 @@ describe('the statistics screen', () => {
   });
 
   it.each([
-    ['on', true, true, '5 · 1\u00A0000\u00A0₽'],
-    ['off', false, false, '5'],
-  ])('with prices %s the money rows and costs per wear follow the setting', async (_label, showPrices, money, detail) => {
-    await show([makeGarment({ id: 'coat', name: 'Пальто', wearCount: 5, price: 5000, lastWornAt: Date.now() })], showPrices);
+    ['on', true, 5000, true, '5 · 1\u00A0000\u00A0₽'],
+    ['off', false, 5000, false, '5'],
+    ['on but nothing priced', true, undefined, false, '5'],
+  ])('with prices %s the money rows and costs per wear follow the setting', async (_label, showPrices, price, money, detail) => {
+    await show([makeGarment({ id: 'coat', name: 'Пальто', wearCount: 5, price, lastWornAt: Date.now() })], showPrices);
     await waitFor(() => expect(textOf('stats-most-coat')).toBe(`Пальто ${detail}`));
     expect(screen.queryByTestId('stats-value') !== null).toBe(money);
     expect(screen.queryByTestId('stats-average-cost') !== null).toBe(money);

@@ -6,6 +6,7 @@ import WearScreen from '@/routes/(tabs)/wear';
 import { dayKey } from '@/services/calendarMonth';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
+import { foregroundListenerCount, returnToForeground } from '@/platform/appState/index.node';
 import { lightPalette } from '@/theme';
 import { makeGarment } from '@/test/fixtures';
 import { resetApp } from '@/test/resetApp';
@@ -121,7 +122,9 @@ describe('the wear calendar', () => {
     fireEvent.press(await screen.findByTestId('plan-day-add'));
     fireEvent.press(within(screen.getByTestId('plan-sheet')).getByLabelText('Идея на этот день'));
     await waitFor(() => expect(screen.getByTestId(`day-planned-${today}`)).toBeTruthy());
-    expect(useWardrobe.getState().plans).toEqual([expect.objectContaining({ day: today, outfitId: '', garmentIds: ['shirt', 'jeans'] })]);
+    // The plan is named by its pieces, not by the weather of the day it was planned on.
+    expect(useWardrobe.getState().plans).toEqual([expect.objectContaining({ day: today, outfitId: '', garmentIds: ['shirt', 'jeans'], label: 'Рубашка, Джинсы' })]);
+    expect(screen.getByTestId('plan-day-label').props.children).toBe('Рубашка, Джинсы');
     const pieces = within(screen.getByTestId('plan-day-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel);
     expect(pieces).toEqual(['Рубашка', 'Джинсы']);
     // Not a wear: the day is not filled.
@@ -133,6 +136,32 @@ describe('the wear calendar', () => {
     expect(useWardrobe.getState().plans).toEqual([]);
   });
 
+  it('takes a quick second tap after "Идея на этот день" for the same one: the plan sheet does not open again', async () => {
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 3, formality: 3 });
+    await show([makeGarment({ id: 'shirt', category: 'top', tags: tag('top') }), makeGarment({ id: 'jeans', category: 'bottom', tags: tag('bottom') })], []);
+    const today = dayKey(Date.now());
+    fireEvent.press(screen.getByTestId(`day-${today}`));
+    fireEvent.press(await screen.findByTestId('plan-day-add'));
+    fireEvent.press(within(screen.getByTestId('plan-sheet')).getByLabelText('Идея на этот день'));
+    // The second tap lands where the sheet was: on the day's own button, while the plan is written.
+    fireEvent.press(screen.getByTestId('plan-day-add'));
+    expect(screen.queryByTestId('plan-sheet')).toBeNull();
+    await waitFor(() => expect(screen.getByTestId('plan-day-replace')).toBeTruthy());
+    // ...or just after it was written.
+    fireEvent.press(screen.getByTestId('plan-day-replace'));
+    expect(screen.queryByTestId('plan-sheet')).toBeNull();
+
+    // A deliberate tap later opens it as before.
+    const later = Date.now() + 5_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      fireEvent.press(screen.getByTestId('plan-day-replace'));
+      expect(screen.getByTestId('plan-sheet')).toBeTruthy();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('offers no planning on a past day without wears or plan', async () => {
     await show([makeGarment({ id: 'coat' })], []);
     fireEvent.press(screen.getByLabelText('Предыдущий месяц'));
@@ -141,5 +170,43 @@ describe('the wear calendar', () => {
     fireEvent.press(await screen.findByTestId(`day-${lastMonth}`));
     expect(screen.queryByTestId('plan-day')).toBeNull();
     expect(StyleSheet.flatten(screen.getByTestId(`day-ring-${lastMonth}`).props.style).borderColor).toBe('transparent');
+  });
+});
+
+describe('today past midnight', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const weightOf = (key: string, day: number) =>
+    StyleSheet.flatten(within(screen.getByTestId(`day-${key}`)).getByText(String(day)).props.style).fontWeight;
+
+  it('moves on at midnight while the tab stays open, so the day just gone can no longer be planned', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 58), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    await show([makeGarment({ id: 'coat' })], []);
+    expect(weightOf('2026-12-23', 23)).toBe('700');
+    fireEvent.press(screen.getByTestId('day-2026-12-23'));
+    expect(screen.getByTestId('plan-day-add')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(3 * 60_000);
+    });
+    expect(weightOf('2026-12-24', 24)).toBe('700');
+    expect(weightOf('2026-12-23', 23)).toBe('400');
+    expect(screen.queryByTestId('plan-day-add')).toBeNull();
+  });
+
+  it('reads the day again on return to the foreground, and leaves no timer or listener behind', async () => {
+    jest.useFakeTimers({ now: new Date(2026, 11, 23, 9, 0), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
+    const listening = foregroundListenerCount();
+    await show([makeGarment({ id: 'coat' })], []);
+    expect(foregroundListenerCount()).toBeGreaterThan(listening);
+    // The phone slept through the night: the clock moved on, no timer ran.
+    jest.setSystemTime(new Date(2026, 11, 24, 7, 30));
+    expect(weightOf('2026-12-23', 23)).toBe('700');
+    act(() => returnToForeground());
+    expect(weightOf('2026-12-24', 24)).toBe('700');
+
+    screen.unmount();
+    expect(foregroundListenerCount()).toBe(listening);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

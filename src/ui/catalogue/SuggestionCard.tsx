@@ -23,14 +23,40 @@ export interface SuggestionCardProps {
   wearing?: boolean;
   /** The shown outfit is today's plan rather than a suggestion. */
   planned?: boolean;
+  /** The confirmation of the last outfit marked worn from this card, or null. */
+  wornNote?: string | null;
+}
+
+/** The confirmation line, announced when it appears. */
+function WornNote({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.worn} accessibilityLiveRegion="polite" aria-live="polite" testID="suggestion-worn">
+      {text}
+    </Text>
+  );
 }
 
 /** "What to wear today": a complete outfit from the user's own garments, its reason, and what to do with it. */
-export function SuggestionCard({ suggestion, emptyMessage, garments, index, total, onAnother, onWear, onCollage, onOpenGarment, wearing = false, planned = false }: SuggestionCardProps) {
+export function SuggestionCard({
+  suggestion,
+  emptyMessage,
+  garments,
+  index,
+  total,
+  onAnother,
+  onWear,
+  onCollage,
+  onOpenGarment,
+  wearing = false,
+  planned = false,
+  wornNote = null,
+}: SuggestionCardProps) {
   if (!suggestion) {
     return (
       <View style={styles.card} testID="suggestion-card">
         <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+        <WornNote text={wornNote} />
         <Text style={styles.empty} testID="suggestion-empty">
           {emptyMessage}
         </Text>
@@ -48,6 +74,7 @@ export function SuggestionCard({ suggestion, emptyMessage, garments, index, tota
           </Text>
         ) : null}
       </View>
+      <WornNote text={wornNote} />
       <Text style={styles.reason} testID="suggestion-reason">
         {suggestion.reason}
       </Text>
@@ -91,6 +118,7 @@ const styles = themedStyles((p) => ({
   label: { ...typography.micro, color: p.muted },
   count: { ...typography.micro, color: p.muted },
   reason: { ...typography.caption, color: p.text, marginTop: space(1.5) },
+  worn: { ...typography.caption, color: p.muted, marginTop: space(1.5) },
   empty: { ...typography.caption, color: p.muted, marginTop: space(1.5) },
   pieces: { gap: space(2), paddingVertical: space(3) },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -20,13 +20,15 @@ export interface ProfileViewProps {
   card: AccountCardText;
   onAccount: () => void;
   counters: readonly Counter[];
+  /** Said under the counters while they leave something out (the example wardrobe). */
+  countersNote?: string | null;
   /** The achievements row's line, with its action; null while this build has no achievements screen. */
   achievements: { hint: string; onPress: () => void } | null;
   menu: readonly MenuEntry[];
   note: string;
 }
 
-export function ProfileView({ card, onAccount, counters, achievements, menu, note }: ProfileViewProps) {
+export function ProfileView({ card, onAccount, counters, countersNote = null, achievements, menu, note }: ProfileViewProps) {
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -66,6 +68,11 @@ export function ProfileView({ card, onAccount, counters, achievements, menu, not
           </View>
         ))}
       </View>
+      {countersNote ? (
+        <Text style={styles.countersNote} testID="profile-demo-note">
+          {countersNote}
+        </Text>
+      ) : null}
 
       {achievements ? (
         <LinkRow title="Достижения" subtitle={achievements.hint} onPress={achievements.onPress} testID="profile-achievements" />
@@ -105,6 +112,7 @@ const styles = themedStyles((p) => ({
   counter: { flexGrow: 1, flexBasis: '40%', borderWidth: 1, borderColor: p.border, paddingHorizontal: space(3), paddingVertical: space(3) },
   wide: { flexBasis: '100%' },
   counterLabel: { ...typography.micro, color: p.muted },
+  countersNote: { ...typography.caption, color: p.muted, marginBottom: space(2) },
   counterValue: { ...typography.display, color: p.text, marginTop: space(2) },
   divider: { marginVertical: space(3) },
   note: { ...typography.caption, color: p.muted, lineHeight: 18, marginTop: space(5) },

@@ -1,5 +1,6 @@
 // What the profile tab says, from whether a session exists and what the wardrobe holds.
 import type { Garment } from '@/db/records';
+import { ownGarments } from '@/services/ownWardrobe';
 import { formatRubles, wardrobeValue } from '@/services/wearStats';
 import type { Session } from '@/services/types';
 
@@ -35,8 +36,12 @@ export interface Counter {
   value: string;
 }
 
-/** The counter cards; the wardrobe's price only with prices shown and something priced. */
-export function profileCounters(garments: readonly Garment[], outfitCount: number, showPrices: boolean): Counter[] {
+/**
+ * The counter cards over the user's own garments (the example wardrobe counts nowhere, as on the
+ * statistics screen); the wardrobe's price only with prices shown and something priced.
+ */
+export function profileCounters(held: readonly Garment[], outfitCount: number, showPrices: boolean): Counter[] {
+  const garments = ownGarments(held);
   const counters: Counter[] = [
     { key: 'garments', label: 'ВЕЩЕЙ', value: String(garments.length) },
     { key: 'outfits', label: 'КОЛЛАЖЕЙ', value: String(outfitCount) },

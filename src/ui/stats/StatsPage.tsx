@@ -1,6 +1,7 @@
 // The statistics page under its header: the figures of a `StatsView`, top to bottom. Reads no
 // store: the screen works the view out and passes it in.
 import { ScrollView, Text, View } from 'react-native';
+import { DEMO_LEFT_OUT } from '@/services/ownWardrobe';
 import type { StatsView } from '@/services/statsView';
 import { space, themedStyles, typography } from '@/theme';
 import { Divider } from '../Divider';
@@ -35,6 +36,11 @@ export function StatsPage({ view, bottomInset = 0 }: { view: StatsView; bottomIn
       contentContainerStyle={{ paddingBottom: space(8) + bottomInset }}
       showsVerticalScrollIndicator={false}
     >
+      {view.demoLeftOut ? (
+        <Text style={styles.note} testID="stats-demo-note">
+          {DEMO_LEFT_OUT}
+        </Text>
+      ) : null}
       <View style={styles.cards}>
         <Card label="ВЕЩЕЙ" value={view.garmentCount} testID="stats-card-garments" />
         <Card label="КОЛЛАЖЕЙ" value={view.outfitCount} testID="stats-card-outfits" />
@@ -90,6 +96,7 @@ export function StatsPage({ view, bottomInset = 0 }: { view: StatsView; bottomIn
 }
 
 const styles = themedStyles((p) => ({
+  note: { ...typography.caption, color: p.muted, marginTop: space(2) },
   cards: { flexDirection: 'row', gap: space(2), marginTop: space(2) },
   card: { flex: 1, borderWidth: 1, borderColor: p.border, paddingVertical: space(3), paddingHorizontal: space(3) },
   cardValue: { ...typography.display, color: p.text },
