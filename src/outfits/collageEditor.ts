@@ -15,9 +15,6 @@ import {
 import { CAPTION_MAX, ITEMS_MAX } from '@/wire/limits';
 import {
   PAPER_INK,
-  ROTATION_SLOP,
-  SCALE_SLOP,
-  TAP_SLOP_POINTS,
   clampScale,
   itemContains,
   snapToCentre,
@@ -95,7 +92,11 @@ export interface CollageState {
   removed: RemovedItem | null;
   /** What the canvas drew for each item; items without an entry cannot be hit. */
   bounds: ReadonlyMap<string, LayerBounds>;
-  /** Changed since it was opened or last saved. */
+  /** Counts the edits: every change of what would be saved raises it by one. */
+  revision: number;
+  /** The revision the last finished save wrote (0: as opened). */
+  savedRevision: number;
+  /** Changed since it was opened or last saved: `revision` differs from `savedRevision`. */
   dirty: boolean;
 }
 
@@ -115,7 +116,7 @@ export type CollageCommand =
   | { type: 'beginGesture'; point: Point | null }
   | { type: 'updateGesture'; delta: GestureDelta }
   /** The gesture ends with its final values (the last update's when absent). */
-  | { type: 'endGesture'; delta?: GestureDelta; pointsPerUnit: number }
+  | { type: 'endGesture'; delta?: GestureDelta }
   | { type: 'cancelGesture' }
   | { type: 'setTransform'; key: string; transform: Transform }
   | { type: 'scaleBy'; factor: number }
@@ -134,7 +135,11 @@ export type CollageCommand =
   | { type: 'autoLayout'; garments?: ReadonlyMap<string, PlacedGarment> }
   /** The canvas drew (or could not draw: null) the item with this key. */
   | { type: 'reportBounds'; key: string; bounds: LayerBounds | null }
-  | { type: 'markSaved' };
+  /**
+   * A save finished that wrote the state of `revision` (taken when the save began; the current
+   * revision when absent). Edits made while it ran stay unsaved.
+   */
+  | { type: 'markSaved'; revision?: number };
 
 /** An editor over an empty sheet for a new outfit. */
 export function newCollage(id: string): CollageState {
@@ -148,9 +153,14 @@ export function newCollage(id: string): CollageState {
     gesture: null,
     removed: null,
     bounds: new Map(),
+    revision: 0,
+    savedRevision: 0,
     dirty: false,
   };
 }
+
+/** The state after an edit of what would be saved: one revision further, unsaved. */
+const edited = (state: CollageState): Pick<CollageState, 'revision' | 'dirty'> => ({ revision: state.revision + 1, dirty: true });
 
 const finite = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -349,17 +359,6 @@ export function liveTransform(state: CollageState, item: OutfitItem): Transform 
   return { x: t.x + dx, y: t.y + dy, scale: t.scale * scale, rotation: t.rotation + rotation };
 }
 
-/** Whether a gesture moved so little that it changes nothing: a tap. */
-export function isNegligible(delta: GestureDelta, pointsPerUnit: number): boolean {
-  const tolerance = TAP_SLOP_POINTS / (pointsPerUnit > 0 ? pointsPerUnit : 1);
-  return (
-    Math.abs(delta.dx) <= tolerance &&
-    Math.abs(delta.dy) <= tolerance &&
-    Math.abs(delta.scale - 1) <= SCALE_SLOP &&
-    Math.abs(delta.rotation) <= ROTATION_SLOP
-  );
-}
-
 /** The selection moved to `key`; a caption left empty gets its default text back. */
 function select(state: CollageState, key: string | null): CollageState {
   if (state.selectedKey === key) return state;
@@ -379,14 +378,14 @@ function updateItem(state: CollageState, key: string | null, change: (item: Outf
   if (!next || next === state.items[index]) return state;
   const items = state.items.slice();
   items[index] = next;
-  return { ...state, items, dirty: true };
+  return { ...state, items, ...edited(state) };
 }
 
 /** Appends a new item on top and selects it. */
 function append(state: CollageState, item: OutfitItem): CollageState {
   if (!canAddItem(state) || state.items.some((other) => other.id === item.id)) return state;
   const left = select(state, null);
-  return { ...left, items: [...left.items, item], selectedKey: item.id, dirty: true };
+  return { ...left, items: [...left.items, item], selectedKey: item.id, ...edited(state) };
 }
 
 function reorder(items: OutfitItem[], key: string, to: ReorderTarget): OutfitItem[] {
@@ -401,9 +400,15 @@ function reorder(items: OutfitItem[], key: string, to: ReorderTarget): OutfitIte
   return next;
 }
 
-function commitGesture(state: CollageState, gesture: Gesture, delta: GestureDelta, pointsPerUnit: number): CollageState {
+/**
+ * The end of a gesture: the item stays where it was last drawn (snapped and limited). A gesture
+ * begins only once a finger has moved past the recognisers' slop, so even a drag that came back
+ * near its start was seen to move; a touch that never moved that far is a tap, which the tap
+ * recogniser reports on its own.
+ */
+function commitGesture(state: CollageState, gesture: Gesture, delta: GestureDelta): CollageState {
   const ended: CollageState = { ...state, gesture: null };
-  if (isNegligible(delta, pointsPerUnit)) return gesture.startedOnEmpty ? select(ended, null) : ended;
+  if (delta.dx === 0 && delta.dy === 0 && delta.scale === 1 && delta.rotation === 0) return ended;
   const bounds = state.bounds.get(gesture.key);
   return updateItem(ended, gesture.key, (item) => {
     const moved: Transform = {
@@ -426,7 +431,7 @@ function autoLayout(state: CollageState, garments: ReadonlyMap<string, PlacedGar
     const height = positiveSize(item.imageHeight, positiveSize(garment?.imageHeight, LAYOUT_FALLBACK_SIDE));
     return { ...item, transform: collagePlacement(index, width, height) };
   });
-  return { ...select(state, null), items, gesture: null, dirty: true };
+  return { ...select(state, null), items, gesture: null, ...edited(state) };
 }
 
 export function collageReducer(state: CollageState, command: CollageCommand): CollageState {
@@ -496,7 +501,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
     case 'updateGesture':
       return state.gesture ? { ...state, gesture: { ...state.gesture, delta: command.delta } } : state;
     case 'endGesture':
-      return state.gesture ? commitGesture(state, state.gesture, command.delta ?? state.gesture.delta, command.pointsPerUnit) : state;
+      return state.gesture ? commitGesture(state, state.gesture, command.delta ?? state.gesture.delta) : state;
     case 'cancelGesture':
       return state.gesture ? { ...state, gesture: null } : state;
     case 'setTransform':
@@ -518,7 +523,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
     case 'reorder': {
       if (state.selectedKey === null) return state;
       const items = reorder(state.items, state.selectedKey, command.to);
-      return items === state.items ? state : { ...state, items, dirty: true };
+      return items === state.items ? state : { ...state, items, ...edited(state) };
     }
     case 'remove': {
       const item = selectedItem(state);
@@ -529,7 +534,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         selectedKey: null,
         gesture: null,
         removed: { item, expiresAt: command.now + UNDO_MS },
-        dirty: true,
+        ...edited(state),
       };
     }
     case 'undoRemove': {
@@ -554,7 +559,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         item.kind === 'photo' && (item.shape ?? 'rect') !== command.shape ? { ...item, shape: command.shape } : null,
       );
     case 'setSheet':
-      return state.sheet === command.sheet ? state : { ...state, sheet: command.sheet, dirty: true };
+      return state.sheet === command.sheet ? state : { ...state, sheet: command.sheet, ...edited(state) };
     case 'setMode': {
       if (state.mode === command.mode) return state;
       const items = state.items.map((item, index) => {
@@ -566,11 +571,11 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
             : collagePlacement(index, garment.imageWidth, garment.imageHeight);
         return { ...item, transform };
       });
-      return { ...select(state, null), mode: command.mode, items, gesture: null, dirty: true };
+      return { ...select(state, null), mode: command.mode, items, gesture: null, ...edited(state) };
     }
     case 'setName': {
       const name = command.name.slice(0, NAME_MAX_LENGTH);
-      return state.name === name ? state : { ...state, name, dirty: true };
+      return state.name === name ? state : { ...state, name, ...edited(state) };
     }
     case 'autoLayout':
       return autoLayout(state, command.garments);
@@ -584,7 +589,10 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
       }
       return { ...state, bounds };
     }
-    case 'markSaved':
-      return state.dirty ? { ...state, dirty: false } : state;
+    case 'markSaved': {
+      const saved = Math.max(state.savedRevision, Math.min(state.revision, command.revision ?? state.revision));
+      const dirty = state.revision !== saved;
+      return saved === state.savedRevision && dirty === state.dirty ? state : { ...state, savedRevision: saved, dirty };
+    }
   }
 }

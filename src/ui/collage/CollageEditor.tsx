@@ -124,7 +124,7 @@ export function CollageEditor(props: CollageEditorProps) {
 
   const onTap = useCallback((point: Point) => dispatch({ type: 'tap', point }), []);
   const onGestureBegin = useCallback((point: Point | null) => dispatch({ type: 'beginGesture', point }), []);
-  const onGestureEnd = useCallback((delta: GestureDelta) => dispatch({ type: 'endGesture', delta, pointsPerUnit: width / CANVAS.width }), [width]);
+  const onGestureEnd = useCallback((delta: GestureDelta) => dispatch({ type: 'endGesture', delta }), []);
   const onBounds = useCallback((key: string, bounds: LayerBounds | null) => dispatch({ type: 'reportBounds', key, bounds }), []);
 
   const save = useCallback(async (stay: boolean): Promise<boolean> => {
@@ -142,7 +142,8 @@ export function CollageEditor(props: CollageEditorProps) {
         if (result.status === 'failed') showAlert('Не получилось сохранить коллаж', 'Попробуйте ещё раз.');
         return false;
       }
-      dispatch({ type: 'markSaved' });
+      // Only what was written counts as saved: an edit made while the save ran stays unsaved.
+      dispatch({ type: 'markSaved', revision: current.revision });
       if (!stay) {
         void haptics.success();
         now.onLeave(true);
