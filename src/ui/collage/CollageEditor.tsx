@@ -62,6 +62,7 @@ export interface CollageEditorProps {
   saveOutfit(outfit: Outfit): Promise<void>;
   markOutfitWorn(outfitId: string): Promise<void>;
   refreshAccount(): Promise<void>;
+  /** A synchronisation that starts after the call (after any run already under way). */
   sync(): Promise<{ status: string; message?: string }>;
   /** Puts the saved outfit on a day; without it the editor offers no planning. */
   planDay?: (plan: { day: string; outfitId: string; garmentIds: string[]; label: string }) => Promise<void>;
