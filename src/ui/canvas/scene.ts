@@ -22,7 +22,8 @@ import type { BodyProfile, Garment, OutfitItem, OutfitMode, Rig, Sheet } from '@
 import { buildMannequin, type MannequinShape } from '@/outfits/body';
 import { CANVAS, PAPER_INK, SHEET_COLORS, layerBox, pictureBounds, type LayerBounds } from '@/outfits/canvasGeometry';
 import { sortForRender, usesWarp } from '@/outfits/layering';
-import { buildFlatMesh, contourLoops, gridSizeFor, meshBounds, outlinePath, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
+import { buildFlatMesh, gridSizeFor, meshBounds, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
+import { edgeLoops, smoothOutlinePath } from '@/outfits/outline';
 import { warpGarment } from '@/outfits/warp';
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from './captionFont';
@@ -280,12 +281,15 @@ export function recordLayer(
   }
 }
 
-/** The selection outline in the item's own coordinates: along the cut-out's silhouette, else its box. */
+/**
+ * The selection outline in the item's own coordinates: a smooth line on the cut-out's edge, else its
+ * box.
+ */
 export function outlineOf(Skia: SkiaApi, bounds: LayerBounds): SkPath | null {
   const box = layerBox(bounds);
   if (bounds.mask) {
-    const loops = contourLoops(bounds.mask);
-    if (loops.length > 0) return Skia.Path.MakeFromSVGString(outlinePath(loops, box));
+    const loops = edgeLoops(bounds.mask);
+    if (loops.length > 0) return Skia.Path.MakeFromSVGString(smoothOutlinePath(loops, box));
   }
   return Skia.PathBuilder.Make().addRect(Skia.XYWHRect(box.x, box.y, box.width, box.height)).detach();
 }
