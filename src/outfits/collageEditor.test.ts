@@ -439,6 +439,32 @@ describe('captions, photos, paper and name', () => {
     expect(item(run(empty, { type: 'addCaption', key: 'u' }), 't').text).toBe('ТЕКСТ');
   });
 
+  it.each([
+    // width measured → the caption's committed x and scale (its cell's centre is x = 250, or 750)
+    ['a short caption stays on its cell', 0, 200, 250, 1],
+    ['a caption wider than its cell moves in from the left edge', 0, 600, 324, 1],
+    ['one in the right column moves in from the right edge', 1, 600, 676, 1],
+    ['one wider than the sheet is made smaller and centred', 0, 1904, 500, 0.5],
+  ])('%s', (_name, before, width, x, scale) => {
+    const others = Array.from({ length: before }, (_, i): CollageCommand => ({ type: 'addCaption', key: `o${i}` }));
+    const state = run(newCollage('o1'), ...others, { type: 'addCaption', key: 't' }, { type: 'reportBounds', key: 't', bounds: { cx: 0, cy: 0, width, height: 64 } });
+    expect(item(state, 't').transform).toEqual({ x, y: 250, scale, rotation: 0 });
+  });
+
+  it('keeps a new caption whole as it is typed longer and shorter, until the user moves it', () => {
+    const caption = (width: number): CollageCommand => ({ type: 'reportBounds', key: 't', bounds: { cx: 0, cy: 0, width, height: 64 } });
+    const typed = run(newCollage('o1'), { type: 'addCaption', key: 't' }, caption(200), caption(700));
+    expect(item(typed, 't').transform.x).toBe(374);
+    // Shorter again: back on its cell.
+    expect(item(run(typed, caption(300)), 't').transform.x).toBe(250);
+    const moved = run(typed, { type: 'beginGesture', point: { x: 374, y: 250 } }, { type: 'endGesture', delta: delta({ dx: -300 }) });
+    expect(item(moved, 't').transform.x).toBe(74);
+    expect(item(run(moved, caption(900)), 't').transform.x).toBe(74);
+    // A stored caption is where it was stored, whatever its width.
+    const reopened = fromOutfit(toOutfit(typed, { now: 1 }), { garments: wardrobe, mannequinEnabled: false });
+    expect(item(run(reopened, caption(1900)), 't').transform).toEqual(item(typed, 't').transform);
+  });
+
   it('recolours a caption and shapes a photo, only those', () => {
     const state = run(withCaption(), { type: 'setCaptionColor', color: '#FFFFFF' }, { type: 'setPhotoShape', shape: 'circle' });
     expect(item(state, 't')).toMatchObject({ color: '#FFFFFF' });

@@ -14,6 +14,7 @@ import {
 } from '@/db/records';
 import { CAPTION_MAX, ITEMS_MAX } from '@/wire/limits';
 import {
+  CANVAS,
   PAPER_INK,
   clampScale,
   itemContains,
@@ -45,6 +46,8 @@ export const CAPTION_INK = PAPER_INK;
 /** The longest caption and the most items a synchronised outfit carries. */
 export const CAPTION_MAX_LENGTH = CAPTION_MAX;
 export const MAX_ITEMS = ITEMS_MAX;
+/** Room a new caption keeps from the sheet's sides, in canvas units. */
+export const CAPTION_SIDE_MARGIN = 24;
 /** A photo whose size the library did not report is placed as this square. */
 export const UNKNOWN_PHOTO_SIDE = 1000;
 /** "РАЗЛОЖИТЬ" places an item of unknown size as this square. */
@@ -92,6 +95,11 @@ export interface CollageState {
   removed: RemovedItem | null;
   /** What the canvas drew for each item; items without an entry cannot be hit. */
   bounds: ReadonlyMap<string, LayerBounds>;
+  /**
+   * A new caption that stays whole on the sheet as its text is measured and typed, shifted (and
+   * at last made smaller) from the place it was put; until the user moves, turns or sizes it.
+   */
+  fitting: { key: string; x: number; y: number } | null;
   /** Counts the edits: every change of what would be saved raises it by one. */
   revision: number;
   /** The revision the last finished save wrote (0: as opened). */
@@ -153,6 +161,7 @@ export function newCollage(id: string): CollageState {
     gesture: null,
     removed: null,
     bounds: new Map(),
+    fitting: null,
     revision: 0,
     savedRevision: 0,
     dirty: false,
@@ -435,6 +444,29 @@ function autoLayout(state: CollageState, garments: ReadonlyMap<string, PlacedGar
 }
 
 export function collageReducer(state: CollageState, command: CollageCommand): CollageState {
+  const next = reduce(state, command);
+  const fitting = next.fitting;
+  if (!fitting || command.type === 'reportBounds' || command.type === 'addCaption') return next;
+  // Moved, turned, sized or removed by the user: the caption stays where the user put it.
+  const before = state.items.find((item) => item.id === fitting.key);
+  const after = next.items.find((item) => item.id === fitting.key);
+  return after && before && after.transform === before.transform ? next : { ...next, fitting: null };
+}
+
+/**
+ * A caption `width` units wide put at (`x`, `y`): shifted along the sheet so it lies whole within
+ * the side margins, and when it is wider than that room, made smaller to fit it.
+ */
+function fitCaption({ x, y }: { x: number; y: number }, width: number): Transform {
+  const room = CANVAS.width - 2 * CAPTION_SIDE_MARGIN;
+  const scale = width > room ? clampScale(room / width) : 1;
+  const half = (width * scale) / 2;
+  // Only a caption too long even at the smallest size is wider than the room: it is centred.
+  if (2 * half > room) return { x: CANVAS.width / 2, y, scale, rotation: 0 };
+  return { x: Math.min(CANVAS.width - CAPTION_SIDE_MARGIN - half, Math.max(CAPTION_SIDE_MARGIN + half, x)), y, scale, rotation: 0 };
+}
+
+function reduce(state: CollageState, command: CollageCommand): CollageState {
   switch (command.type) {
     case 'addGarment': {
       const { garment, key } = command;
@@ -472,8 +504,9 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         mirrored: false,
       });
     }
-    case 'addCaption':
-      return append(state, {
+    case 'addCaption': {
+      const placed = captionPlacement(state.items.length);
+      const added = append(state, {
         id: command.key,
         kind: 'text',
         garmentId: '',
@@ -481,10 +514,12 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         color: CAPTION_INK,
         fontSize: CAPTION_FONT_SIZE,
         layer: 'accessory',
-        transform: captionPlacement(state.items.length),
+        transform: placed,
         visible: true,
         mirrored: false,
       });
+      return added === state ? state : { ...added, fitting: { key: command.key, x: placed.x, y: placed.y } };
+    }
     case 'select':
       if (command.key !== null && !state.items.some((item) => item.id === command.key)) return state;
       return select(state, command.key);
@@ -587,7 +622,13 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         if (state.bounds.get(command.key) === command.bounds) return state;
         bounds.set(command.key, command.bounds);
       }
-      return { ...state, bounds };
+      const fitting = state.fitting;
+      if (!fitting || fitting.key !== command.key || command.bounds === null) return { ...state, bounds };
+      return updateItem({ ...state, bounds }, command.key, (item) => {
+        const fitted = fitCaption(fitting, command.bounds!.width);
+        const t = item.transform;
+        return fitted.x === t.x && fitted.y === t.y && fitted.scale === t.scale && fitted.rotation === t.rotation ? null : { ...item, transform: fitted };
+      });
     }
     case 'markSaved': {
       const saved = Math.max(state.savedRevision, Math.min(state.revision, command.revision ?? state.revision));

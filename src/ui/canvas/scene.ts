@@ -167,7 +167,8 @@ export function photoClip(Skia: SkiaApi, shape: OutfitItem['shape'], size: Size)
   const { width: w, height: h } = size;
   if (!shape || shape === 'rect') return null;
   const path = Skia.PathBuilder.Make();
-  if (shape === 'circle') return path.addOval(Skia.XYWHRect(0, 0, w, h)).detach();
+  // A circle, whatever the photo's proportions: as wide as its shorter side, in its middle.
+  if (shape === 'circle') return path.addCircle(w / 2, h / 2, Math.min(w, h) / 2).detach();
   if (shape === 'rounded') {
     const r = 0.12 * Math.min(w, h);
     return path.addRRect(Skia.RRectXY(Skia.XYWHRect(0, 0, w, h), r, r)).detach();
@@ -318,7 +319,11 @@ export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource,
     bounds,
     picture,
     outline: () => {
-      if (outline === undefined) outline = bounds ? outlineOf(Skia, bounds) : null;
+      if (outline === undefined) {
+        // A shaped photo is outlined along its shape, anything else along its edge or its box.
+        const shaped = item.kind === 'photo' && source.kind === 'picture' ? photoClip(Skia, item.shape, source.size) : null;
+        outline = shaped ?? (bounds ? outlineOf(Skia, bounds) : null);
+      }
       return outline;
     },
   };

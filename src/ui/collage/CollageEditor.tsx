@@ -44,7 +44,7 @@ import { CollageTray } from './CollageTray';
 import { ControlRow } from './ControlRow';
 import { EditorHeader } from './EditorHeader';
 import { EmptySheetHint } from './EmptySheetHint';
-import { canvasWidth, trayGarments } from './layout';
+import { SELECTION_SLOT_HEIGHT, canvasWidth, trayGarments } from './layout';
 import { CaptionEditor, PhotoShapeTabs } from './SelectionRow';
 import { SheetBar } from './SheetBar';
 import { BusyOverlay, ShareButton } from './ShareButton';
@@ -339,15 +339,19 @@ export function CollageEditor(props: CollageEditorProps) {
         </View>
       </View>
       <ShareButton busy={busy} empty={items.length === 0} onPress={chooseExportFormat} />
-      {selected?.kind === 'text' ? (
-        <CaptionEditor
-          text={selected.text ?? ''}
-          color={selected.color ?? CAPTION_INK}
-          onChangeText={(text) => dispatch({ type: 'setCaptionText', text })}
-          onChangeColor={(color) => dispatch({ type: 'setCaptionColor', color })}
-        />
-      ) : null}
-      {selected?.kind === 'photo' ? <PhotoShapeTabs shape={selected.shape} onChange={(shape) => dispatch({ type: 'setPhotoShape', shape })} /> : null}
+      {/* The selected caption's or photo's own controls sit in a slot of fixed height, empty for
+          anything else, so the sheet keeps its size and place whatever is selected. */}
+      <View style={styles.selectionSlot} testID="collage-selection-slot">
+        {selected?.kind === 'text' ? (
+          <CaptionEditor
+            text={selected.text ?? ''}
+            color={selected.color ?? CAPTION_INK}
+            onChangeText={(text) => dispatch({ type: 'setCaptionText', text })}
+            onChangeColor={(color) => dispatch({ type: 'setCaptionColor', color })}
+          />
+        ) : null}
+        {selected?.kind === 'photo' ? <PhotoShapeTabs shape={selected.shape} onChange={(shape) => dispatch({ type: 'setPhotoShape', shape })} /> : null}
+      </View>
       <ControlRow hasSelection={selected !== undefined} canUndo={state.removed !== null} itemCount={items.length} {...controls} />
       <CollageTray
         garments={shown}
@@ -368,4 +372,5 @@ export function CollageEditor(props: CollageEditorProps) {
 const styles = themedStyles((p) => ({
   screen: { flex: 1, backgroundColor: p.bg },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 0, overflow: 'hidden' },
+  selectionSlot: { height: SELECTION_SLOT_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
 }));
