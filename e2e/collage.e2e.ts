@@ -179,6 +179,24 @@ test('an item dropped near the middle of the sheet lands on it', async ({ page }
   expect(Math.abs(landing[0].y - landing[1].y)).toBeLessThan(1);
 });
 
+test('a drag that comes back near its start keeps the item where it was seen', async ({ page }) => {
+  await openNew(page);
+  await addGarment(page, 2);
+  const before = await drawn(page);
+  const frame = await box(canvas(page));
+  // Out by 40 points and back to 5 points right of the start: well past the slop, then within 8 points.
+  await page.mouse.move(frame.x + before.cx, frame.y + before.cy);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(frame.x + before.cx + 5 * step, frame.y + before.cy);
+  for (let step = 1; step <= 7; step++) await page.mouse.move(frame.x + before.cx + 40 - 5 * step, frame.y + before.cy);
+  await page.mouse.up();
+  await expectCentre(page, before.cx + 5, before.cy, 1.5);
+  // A plain click on the item is a tap: it stays put.
+  await page.mouse.click(frame.x + before.cx + 5, frame.y + before.cy);
+  await expect(page.getByTestId('collage-remove')).toBeVisible();
+  await expectCentre(page, before.cx + 5, before.cy, 1.5);
+});
+
 test('two fingers pinch and turn an item, and the result is stored', async ({ browser }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU', hasTouch: true });
   const page = await context.newPage();

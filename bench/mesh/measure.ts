@@ -3,7 +3,8 @@
 // tests on one cut-out and on a sheet of twelve.
 import { itemContains, pictureBounds } from '../../src/outfits/canvasGeometry';
 import { collageReducer, hitTest, newCollage, type CollageState } from '../../src/outfits/collageEditor';
-import { buildAlphaGrid, buildFlatMesh, contourLoops, decodeSize, gridSizeFor, outlinePath, type AlphaGrid } from '../../src/outfits/mesh';
+import { buildAlphaGrid, buildFlatMesh, decodeSize, gridSizeFor, type AlphaGrid } from '../../src/outfits/mesh';
+import { edgeLoops, smoothOutlinePath } from '../../src/outfits/outline';
 
 /**
  * A shirt-like cut-out: a torso with sloping shoulders and two sleeves, a neckline, a soft
@@ -50,7 +51,7 @@ export function bareSum(data: Uint8Array): number {
 /** The work a picture costs when it is put on the sheet: its grid, its outline path, its mesh. */
 export function prepare(data: Uint8Array, width: number, height: number): { grid: AlphaGrid; path: string; triangles: number } {
   const grid = buildAlphaGrid(data, width, height);
-  const path = outlinePath(contourLoops(grid), { x: 0, y: 0, width, height });
+  const path = smoothOutlinePath(edgeLoops(grid), { x: 0, y: 0, width, height });
   const { cols, rows } = gridSizeFor(width, height);
   const mesh = buildFlatMesh({ x: 0, y: 0, width, height }, cols, rows, decodeSize(width, height));
   return { grid, path, triangles: mesh.indices.length / 3 };

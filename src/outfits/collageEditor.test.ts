@@ -53,8 +53,6 @@ const item = (state: CollageState, key: string): OutfitItem => {
 };
 const keys = (state: CollageState) => state.items.map((it) => it.id);
 const delta = (change: Partial<GestureDelta>): GestureDelta => ({ ...NEUTRAL_DELTA, ...change });
-/** A sheet shown 390 points wide: 8 points are about 20.5 canvas units. */
-const PPU = 0.39;
 
 /** Two garments placed at the origin at natural size: jeans below, the shirt above with a notch. */
 function twoOverlapping(): CollageState {
@@ -220,7 +218,7 @@ describe('gestures', () => {
       oneShirt(),
       { type: 'beginGesture', point: { x: 300, y: 300 } },
       { type: 'updateGesture', delta: delta({ dx: 40, dy: -30 }) },
-      { type: 'endGesture', pointsPerUnit: PPU },
+      { type: 'endGesture' },
     );
     expect(item(state, 's').transform).toEqual({ x: 40, y: -30, scale: 1, rotation: 0 });
     expect(state.selectedKey).toBe('s');
@@ -230,8 +228,7 @@ describe('gestures', () => {
   it('commits the final values handed to the end, though no update arrived', () => {
     const state = run(oneShirt(), { type: 'beginGesture', point: { x: 300, y: 300 } }, {
       type: 'endGesture',
-      delta: delta({ dx: 250, dy: 60 }),
-      pointsPerUnit: PPU,
+      delta: delta({ dx: 250, dy: 60 })
     });
     expect(item(state, 's').transform).toMatchObject({ x: 250, y: 60 });
   });
@@ -245,8 +242,7 @@ describe('gestures', () => {
   ])('%s snaps each axis alone', (_name, dx, dy, x, y) => {
     const state = run(oneShirt(), { type: 'beginGesture', point: { x: 300, y: 300 } }, {
       type: 'endGesture',
-      delta: delta({ dx, dy }),
-      pointsPerUnit: PPU,
+      delta: delta({ dx, dy })
     });
     expect(item(state, 's').transform).toMatchObject({ x, y });
   });
@@ -263,7 +259,7 @@ describe('gestures', () => {
       { type: 'updateGesture', delta: delta({ scale: pinch, rotation: 7 }) },
     );
     expect(liveTransform(pinching, item(pinching, 's'))).toEqual({ x: 0, y: 0, scale: pinch, rotation: 7 });
-    const done = run(pinching, { type: 'endGesture', pointsPerUnit: PPU });
+    const done = run(pinching, { type: 'endGesture' });
     expect(item(done, 's').transform).toEqual({ x: 0, y: 0, scale: committed, rotation: 7 });
     expect(liveTransform(done, item(done, 's'))).toEqual(item(done, 's').transform);
   });
@@ -273,7 +269,7 @@ describe('gestures', () => {
       oneShirt(),
       { type: 'select', key: 's' },
       { type: 'beginGesture', point: { x: 950, y: 1400 } },
-      { type: 'endGesture', delta: delta({ dx: -30, dy: -30 }), pointsPerUnit: PPU },
+      { type: 'endGesture', delta: delta({ dx: -30, dy: -30 }) },
     );
     expect(item(state, 's').transform).toMatchObject({ x: -30, y: -30 });
     expect(state.selectedKey).toBe('s');
@@ -283,7 +279,7 @@ describe('gestures', () => {
     const state = oneShirt();
     expect(run(state, { type: 'beginGesture', point: { x: 950, y: 1400 } })).toBe(state);
     expect(run(state, { type: 'beginGesture', point: null })).toBe(state);
-    expect(run(state, { type: 'endGesture', delta: delta({ dx: 100 }), pointsPerUnit: PPU })).toBe(state);
+    expect(run(state, { type: 'endGesture', delta: delta({ dx: 100 }) })).toBe(state);
   });
 
   it('keeps the item it began with when the second recogniser begins', () => {
@@ -297,28 +293,30 @@ describe('gestures', () => {
   });
 
   it.each([
-    ['within the eight-point slop', 15, 0, 1, 0, false],
-    ['beyond it', 25, 0, 1, 0, true],
-    ['a slight pinch', 0, 0, 1.005, 0, false],
-    ['a pinch', 0, 0, 1.02, 0, true],
-    ['a slight twist', 0, 0, 1, 0.009, false],
-    ['a twist', 0, 0, 1, 0.02, true],
-  ])('a gesture %s changes the item: %s', (_name, dx, dy, scale, rotation, changes) => {
+    // A gesture begins only past the recognisers' slop, so whatever it drew is what the user saw.
+    ['a drag back to 6 points from its start', 15, 0, 1, 0, true],
+    ['a drag that ended 2 points off', 5, 0, 1, 0, true],
+    ['a long drag', 25, 0, 1, 0, true],
+    ['a slight pinch', 0, 0, 1.005, 0, true],
+    ['a slight twist', 0, 0, 1, 0.009, true],
+    ['a gesture that came back exactly', 0, 0, 1, 0, false],
+  ])('%s changes the item: %s', (_name, dx, dy, scale, rotation, changes) => {
     const before = run(oneShirt(), { type: 'beginGesture', point: { x: 300, y: 300 } });
-    const after = run(before, { type: 'endGesture', delta: { dx, dy, scale, rotation }, pointsPerUnit: PPU });
+    const after = run(before, { type: 'endGesture', delta: { dx, dy, scale, rotation } });
     expect(item(after, 's').transform !== item(before, 's').transform).toBe(changes);
+    if (changes) expect(item(after, 's').transform).toEqual({ x: dx, y: dy, scale, rotation });
     expect(after.selectedKey).toBe('s');
   });
 
-  it('clears the selection when a gesture on empty paper goes nowhere', () => {
+  it('keeps a small drag that started on empty paper, and the selection with it', () => {
     const state = run(
       oneShirt(),
       { type: 'select', key: 's' },
       { type: 'beginGesture', point: { x: 950, y: 1400 } },
-      { type: 'endGesture', delta: delta({ dx: 3 }), pointsPerUnit: PPU },
+      { type: 'endGesture', delta: delta({ dx: 3 }) },
     );
-    expect(state.selectedKey).toBeNull();
-    expect(item(state, 's').transform).toEqual({ x: 0, y: 0, scale: 1, rotation: 0 });
+    expect(state.selectedKey).toBe('s');
+    expect(item(state, 's').transform).toEqual({ x: 3, y: 0, scale: 1, rotation: 0 });
   });
 
   it('drops a gesture whose item was removed meanwhile, and a cancelled one', () => {
@@ -441,6 +439,32 @@ describe('captions, photos, paper and name', () => {
     expect(item(run(empty, { type: 'addCaption', key: 'u' }), 't').text).toBe('ТЕКСТ');
   });
 
+  it.each([
+    // width measured → the caption's committed x and scale (its cell's centre is x = 250, or 750)
+    ['a short caption stays on its cell', 0, 200, 250, 1],
+    ['a caption wider than its cell moves in from the left edge', 0, 600, 324, 1],
+    ['one in the right column moves in from the right edge', 1, 600, 676, 1],
+    ['one wider than the sheet is made smaller and centred', 0, 1904, 500, 0.5],
+  ])('%s', (_name, before, width, x, scale) => {
+    const others = Array.from({ length: before }, (_, i): CollageCommand => ({ type: 'addCaption', key: `o${i}` }));
+    const state = run(newCollage('o1'), ...others, { type: 'addCaption', key: 't' }, { type: 'reportBounds', key: 't', bounds: { cx: 0, cy: 0, width, height: 64 } });
+    expect(item(state, 't').transform).toEqual({ x, y: 250, scale, rotation: 0 });
+  });
+
+  it('keeps a new caption whole as it is typed longer and shorter, until the user moves it', () => {
+    const caption = (width: number): CollageCommand => ({ type: 'reportBounds', key: 't', bounds: { cx: 0, cy: 0, width, height: 64 } });
+    const typed = run(newCollage('o1'), { type: 'addCaption', key: 't' }, caption(200), caption(700));
+    expect(item(typed, 't').transform.x).toBe(374);
+    // Shorter again: back on its cell.
+    expect(item(run(typed, caption(300)), 't').transform.x).toBe(250);
+    const moved = run(typed, { type: 'beginGesture', point: { x: 374, y: 250 } }, { type: 'endGesture', delta: delta({ dx: -300 }) });
+    expect(item(moved, 't').transform.x).toBe(74);
+    expect(item(run(moved, caption(900)), 't').transform.x).toBe(74);
+    // A stored caption is where it was stored, whatever its width.
+    const reopened = fromOutfit(toOutfit(typed, { now: 1 }), { garments: wardrobe, mannequinEnabled: false });
+    expect(item(run(reopened, caption(1900)), 't').transform).toEqual(item(typed, 't').transform);
+  });
+
   it('recolours a caption and shapes a photo, only those', () => {
     const state = run(withCaption(), { type: 'setCaptionColor', color: '#FFFFFF' }, { type: 'setPhotoShape', shape: 'circle' });
     expect(item(state, 't')).toMatchObject({ color: '#FFFFFF' });
@@ -466,6 +490,21 @@ describe('captions, photos, paper and name', () => {
     ] as CollageCommand[]) {
       expect(run(clean, command)).toBe(clean);
     }
+  });
+
+  it('counts as saved only the revision a save wrote: an edit made while it ran stays unsaved', () => {
+    const opened = run(withCaption(), { type: 'select', key: 't' });
+    const saving = run(opened, { type: 'setCaptionText', text: 'Пятница' });
+    const writtenRevision = saving.revision;
+    // The save is under way; the control row and the caption field stay live.
+    const during = run(saving, { type: 'setCaptionText', text: 'Суббота' }, { type: 'setSheet', sheet: 'gray' });
+    const afterSave = run(during, { type: 'markSaved', revision: writtenRevision });
+    expect(afterSave.dirty).toBe(true);
+    expect(run(afterSave, { type: 'markSaved', revision: afterSave.revision }).dirty).toBe(false);
+    // Without a revision a save wrote everything; an older save finishing late changes nothing.
+    const clean = run(during, { type: 'markSaved' });
+    expect(clean.dirty).toBe(false);
+    expect(run(clean, { type: 'markSaved', revision: writtenRevision })).toBe(clean);
   });
 
   it('does not count a selection or a drawn layer as a change', () => {
@@ -675,7 +714,7 @@ describe('any sequence of commands', () => {
     fc.record({ type: fc.constant('tap' as const), point }),
     { weight: 4, arbitrary: fc.record({ type: fc.constant('beginGesture' as const), point: fc.option(point, { nil: null }) }) },
     { weight: 4, arbitrary: fc.record({ type: fc.constant('updateGesture' as const), delta: gestureDelta }) },
-    { weight: 4, arbitrary: fc.record({ type: fc.constant('endGesture' as const), delta: fc.option(gestureDelta, { nil: undefined }), pointsPerUnit: fc.constantFrom(0.3, 0.39, 1) }) },
+    { weight: 4, arbitrary: fc.record({ type: fc.constant('endGesture' as const), delta: fc.option(gestureDelta, { nil: undefined }) }) },
     fc.record({ type: fc.constant('scaleBy' as const), factor: fc.constantFrom(0.88, 1.14) }),
     fc.record({ type: fc.constant('rotateBy' as const), angle: fc.constant(Math.PI / 12) }),
     fc.record({ type: fc.constant('reorder' as const), to: fc.constantFrom<'front' | 'back' | 'forward' | 'backward'>('front', 'back', 'forward', 'backward') }),

@@ -14,10 +14,8 @@ import {
 } from '@/db/records';
 import { CAPTION_MAX, ITEMS_MAX } from '@/wire/limits';
 import {
+  CANVAS,
   PAPER_INK,
-  ROTATION_SLOP,
-  SCALE_SLOP,
-  TAP_SLOP_POINTS,
   clampScale,
   itemContains,
   snapToCentre,
@@ -48,6 +46,8 @@ export const CAPTION_INK = PAPER_INK;
 /** The longest caption and the most items a synchronised outfit carries. */
 export const CAPTION_MAX_LENGTH = CAPTION_MAX;
 export const MAX_ITEMS = ITEMS_MAX;
+/** Room a new caption keeps from the sheet's sides, in canvas units. */
+export const CAPTION_SIDE_MARGIN = 24;
 /** A photo whose size the library did not report is placed as this square. */
 export const UNKNOWN_PHOTO_SIDE = 1000;
 /** "РАЗЛОЖИТЬ" places an item of unknown size as this square. */
@@ -95,7 +95,16 @@ export interface CollageState {
   removed: RemovedItem | null;
   /** What the canvas drew for each item; items without an entry cannot be hit. */
   bounds: ReadonlyMap<string, LayerBounds>;
-  /** Changed since it was opened or last saved. */
+  /**
+   * A new caption that stays whole on the sheet as its text is measured and typed, shifted (and
+   * at last made smaller) from the place it was put; until the user moves, turns or sizes it.
+   */
+  fitting: { key: string; x: number; y: number } | null;
+  /** Counts the edits: every change of what would be saved raises it by one. */
+  revision: number;
+  /** The revision the last finished save wrote (0: as opened). */
+  savedRevision: number;
+  /** Changed since it was opened or last saved: `revision` differs from `savedRevision`. */
   dirty: boolean;
 }
 
@@ -115,7 +124,7 @@ export type CollageCommand =
   | { type: 'beginGesture'; point: Point | null }
   | { type: 'updateGesture'; delta: GestureDelta }
   /** The gesture ends with its final values (the last update's when absent). */
-  | { type: 'endGesture'; delta?: GestureDelta; pointsPerUnit: number }
+  | { type: 'endGesture'; delta?: GestureDelta }
   | { type: 'cancelGesture' }
   | { type: 'setTransform'; key: string; transform: Transform }
   | { type: 'scaleBy'; factor: number }
@@ -134,7 +143,11 @@ export type CollageCommand =
   | { type: 'autoLayout'; garments?: ReadonlyMap<string, PlacedGarment> }
   /** The canvas drew (or could not draw: null) the item with this key. */
   | { type: 'reportBounds'; key: string; bounds: LayerBounds | null }
-  | { type: 'markSaved' };
+  /**
+   * A save finished that wrote the state of `revision` (taken when the save began; the current
+   * revision when absent). Edits made while it ran stay unsaved.
+   */
+  | { type: 'markSaved'; revision?: number };
 
 /** An editor over an empty sheet for a new outfit. */
 export function newCollage(id: string): CollageState {
@@ -148,9 +161,15 @@ export function newCollage(id: string): CollageState {
     gesture: null,
     removed: null,
     bounds: new Map(),
+    fitting: null,
+    revision: 0,
+    savedRevision: 0,
     dirty: false,
   };
 }
+
+/** The state after an edit of what would be saved: one revision further, unsaved. */
+const edited = (state: CollageState): Pick<CollageState, 'revision' | 'dirty'> => ({ revision: state.revision + 1, dirty: true });
 
 const finite = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -349,17 +368,6 @@ export function liveTransform(state: CollageState, item: OutfitItem): Transform 
   return { x: t.x + dx, y: t.y + dy, scale: t.scale * scale, rotation: t.rotation + rotation };
 }
 
-/** Whether a gesture moved so little that it changes nothing: a tap. */
-export function isNegligible(delta: GestureDelta, pointsPerUnit: number): boolean {
-  const tolerance = TAP_SLOP_POINTS / (pointsPerUnit > 0 ? pointsPerUnit : 1);
-  return (
-    Math.abs(delta.dx) <= tolerance &&
-    Math.abs(delta.dy) <= tolerance &&
-    Math.abs(delta.scale - 1) <= SCALE_SLOP &&
-    Math.abs(delta.rotation) <= ROTATION_SLOP
-  );
-}
-
 /** The selection moved to `key`; a caption left empty gets its default text back. */
 function select(state: CollageState, key: string | null): CollageState {
   if (state.selectedKey === key) return state;
@@ -379,14 +387,14 @@ function updateItem(state: CollageState, key: string | null, change: (item: Outf
   if (!next || next === state.items[index]) return state;
   const items = state.items.slice();
   items[index] = next;
-  return { ...state, items, dirty: true };
+  return { ...state, items, ...edited(state) };
 }
 
 /** Appends a new item on top and selects it. */
 function append(state: CollageState, item: OutfitItem): CollageState {
   if (!canAddItem(state) || state.items.some((other) => other.id === item.id)) return state;
   const left = select(state, null);
-  return { ...left, items: [...left.items, item], selectedKey: item.id, dirty: true };
+  return { ...left, items: [...left.items, item], selectedKey: item.id, ...edited(state) };
 }
 
 function reorder(items: OutfitItem[], key: string, to: ReorderTarget): OutfitItem[] {
@@ -401,9 +409,15 @@ function reorder(items: OutfitItem[], key: string, to: ReorderTarget): OutfitIte
   return next;
 }
 
-function commitGesture(state: CollageState, gesture: Gesture, delta: GestureDelta, pointsPerUnit: number): CollageState {
+/**
+ * The end of a gesture: the item stays where it was last drawn (snapped and limited). A gesture
+ * begins only once a finger has moved past the recognisers' slop, so even a drag that came back
+ * near its start was seen to move; a touch that never moved that far is a tap, which the tap
+ * recogniser reports on its own.
+ */
+function commitGesture(state: CollageState, gesture: Gesture, delta: GestureDelta): CollageState {
   const ended: CollageState = { ...state, gesture: null };
-  if (isNegligible(delta, pointsPerUnit)) return gesture.startedOnEmpty ? select(ended, null) : ended;
+  if (delta.dx === 0 && delta.dy === 0 && delta.scale === 1 && delta.rotation === 0) return ended;
   const bounds = state.bounds.get(gesture.key);
   return updateItem(ended, gesture.key, (item) => {
     const moved: Transform = {
@@ -426,10 +440,33 @@ function autoLayout(state: CollageState, garments: ReadonlyMap<string, PlacedGar
     const height = positiveSize(item.imageHeight, positiveSize(garment?.imageHeight, LAYOUT_FALLBACK_SIDE));
     return { ...item, transform: collagePlacement(index, width, height) };
   });
-  return { ...select(state, null), items, gesture: null, dirty: true };
+  return { ...select(state, null), items, gesture: null, ...edited(state) };
 }
 
 export function collageReducer(state: CollageState, command: CollageCommand): CollageState {
+  const next = reduce(state, command);
+  const fitting = next.fitting;
+  if (!fitting || command.type === 'reportBounds' || command.type === 'addCaption') return next;
+  // Moved, turned, sized or removed by the user: the caption stays where the user put it.
+  const before = state.items.find((item) => item.id === fitting.key);
+  const after = next.items.find((item) => item.id === fitting.key);
+  return after && before && after.transform === before.transform ? next : { ...next, fitting: null };
+}
+
+/**
+ * A caption `width` units wide put at (`x`, `y`): shifted along the sheet so it lies whole within
+ * the side margins, and when it is wider than that room, made smaller to fit it.
+ */
+function fitCaption({ x, y }: { x: number; y: number }, width: number): Transform {
+  const room = CANVAS.width - 2 * CAPTION_SIDE_MARGIN;
+  const scale = width > room ? clampScale(room / width) : 1;
+  const half = (width * scale) / 2;
+  // Only a caption too long even at the smallest size is wider than the room: it is centred.
+  if (2 * half > room) return { x: CANVAS.width / 2, y, scale, rotation: 0 };
+  return { x: Math.min(CANVAS.width - CAPTION_SIDE_MARGIN - half, Math.max(CAPTION_SIDE_MARGIN + half, x)), y, scale, rotation: 0 };
+}
+
+function reduce(state: CollageState, command: CollageCommand): CollageState {
   switch (command.type) {
     case 'addGarment': {
       const { garment, key } = command;
@@ -467,8 +504,9 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         mirrored: false,
       });
     }
-    case 'addCaption':
-      return append(state, {
+    case 'addCaption': {
+      const placed = captionPlacement(state.items.length);
+      const added = append(state, {
         id: command.key,
         kind: 'text',
         garmentId: '',
@@ -476,10 +514,12 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         color: CAPTION_INK,
         fontSize: CAPTION_FONT_SIZE,
         layer: 'accessory',
-        transform: captionPlacement(state.items.length),
+        transform: placed,
         visible: true,
         mirrored: false,
       });
+      return added === state ? state : { ...added, fitting: { key: command.key, x: placed.x, y: placed.y } };
+    }
     case 'select':
       if (command.key !== null && !state.items.some((item) => item.id === command.key)) return state;
       return select(state, command.key);
@@ -496,7 +536,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
     case 'updateGesture':
       return state.gesture ? { ...state, gesture: { ...state.gesture, delta: command.delta } } : state;
     case 'endGesture':
-      return state.gesture ? commitGesture(state, state.gesture, command.delta ?? state.gesture.delta, command.pointsPerUnit) : state;
+      return state.gesture ? commitGesture(state, state.gesture, command.delta ?? state.gesture.delta) : state;
     case 'cancelGesture':
       return state.gesture ? { ...state, gesture: null } : state;
     case 'setTransform':
@@ -518,7 +558,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
     case 'reorder': {
       if (state.selectedKey === null) return state;
       const items = reorder(state.items, state.selectedKey, command.to);
-      return items === state.items ? state : { ...state, items, dirty: true };
+      return items === state.items ? state : { ...state, items, ...edited(state) };
     }
     case 'remove': {
       const item = selectedItem(state);
@@ -529,7 +569,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         selectedKey: null,
         gesture: null,
         removed: { item, expiresAt: command.now + UNDO_MS },
-        dirty: true,
+        ...edited(state),
       };
     }
     case 'undoRemove': {
@@ -554,7 +594,7 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         item.kind === 'photo' && (item.shape ?? 'rect') !== command.shape ? { ...item, shape: command.shape } : null,
       );
     case 'setSheet':
-      return state.sheet === command.sheet ? state : { ...state, sheet: command.sheet, dirty: true };
+      return state.sheet === command.sheet ? state : { ...state, sheet: command.sheet, ...edited(state) };
     case 'setMode': {
       if (state.mode === command.mode) return state;
       const items = state.items.map((item, index) => {
@@ -566,11 +606,11 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
             : collagePlacement(index, garment.imageWidth, garment.imageHeight);
         return { ...item, transform };
       });
-      return { ...select(state, null), mode: command.mode, items, gesture: null, dirty: true };
+      return { ...select(state, null), mode: command.mode, items, gesture: null, ...edited(state) };
     }
     case 'setName': {
       const name = command.name.slice(0, NAME_MAX_LENGTH);
-      return state.name === name ? state : { ...state, name, dirty: true };
+      return state.name === name ? state : { ...state, name, ...edited(state) };
     }
     case 'autoLayout':
       return autoLayout(state, command.garments);
@@ -582,9 +622,18 @@ export function collageReducer(state: CollageState, command: CollageCommand): Co
         if (state.bounds.get(command.key) === command.bounds) return state;
         bounds.set(command.key, command.bounds);
       }
-      return { ...state, bounds };
+      const fitting = state.fitting;
+      if (!fitting || fitting.key !== command.key || command.bounds === null) return { ...state, bounds };
+      return updateItem({ ...state, bounds }, command.key, (item) => {
+        const fitted = fitCaption(fitting, command.bounds!.width);
+        const t = item.transform;
+        return fitted.x === t.x && fitted.y === t.y && fitted.scale === t.scale && fitted.rotation === t.rotation ? null : { ...item, transform: fitted };
+      });
     }
-    case 'markSaved':
-      return state.dirty ? { ...state, dirty: false } : state;
+    case 'markSaved': {
+      const saved = Math.max(state.savedRevision, Math.min(state.revision, command.revision ?? state.revision));
+      const dirty = state.revision !== saved;
+      return saved === state.savedRevision && dirty === state.dirty ? state : { ...state, savedRevision: saved, dirty };
+    }
   }
 }

@@ -14,11 +14,16 @@ export interface Size {
   height: number;
 }
 
-/** A downsampled alpha channel: `width` × `height` bytes, row-major, row 0 at the top. */
+/**
+ * A downsampled alpha channel: `width` × `height` bytes, row-major, row 0 at the top. `alpha`
+ * holds the greatest alpha of each sample's source pixels (hit tests: a thin strap is never lost);
+ * `coverage`, when present, their mean (the outline: how much of the sample the picture covers).
+ */
 export interface AlphaGrid {
   width: number;
   height: number;
   alpha: Uint8Array;
+  coverage?: Uint8Array;
 }
 
 /**
@@ -60,7 +65,8 @@ function cellStarts(length: number, cells: number): Int32Array {
  * The alpha channel of an RGBA picture (4 bytes a pixel, straight alpha last) reduced to at most
  * `maxSide` samples on its longer side, at least 2 each way. Each sample holds the greatest alpha
  * of the source pixels it covers, so a thin strap or a handle is never lost between two samples;
- * at full size a sample is its pixel. Bytes missing from a short buffer read as transparent.
+ * at full size a sample is its pixel. Beside it, each sample's mean alpha (`coverage`). Bytes
+ * missing from a short buffer read as transparent.
  */
 export function buildAlphaGrid(rgba: ArrayLike<number>, width: number, height: number, maxSide = ALPHA_GRID_SIDE): AlphaGrid {
   const w = Math.max(1, Math.floor(width));
@@ -69,6 +75,8 @@ export function buildAlphaGrid(rgba: ArrayLike<number>, width: number, height: n
   const gw = Math.max(2, round(w * s));
   const gh = Math.max(2, round(h * s));
   const alpha = new Uint8Array(gw * gh);
+  const sums = new Float64Array(gw * gh);
+  const counts = new Uint32Array(gw * gh);
   const cols = cellStarts(w, gw);
   const rows = cellStarts(h, gh);
   // Source column → grid column; a stretched one-pixel axis is handled per cell below.
@@ -83,25 +91,27 @@ export function buildAlphaGrid(rgba: ArrayLike<number>, width: number, height: n
       const rowIn = y * w * 4 + 3;
       if (stretchedAcross) {
         const a = rowIn < length ? rgba[rowIn] : 0;
-        for (let gx = 0; gx < gw; gx++) if (a > alpha[rowOut + gx]) alpha[rowOut + gx] = a;
+        for (let gx = 0; gx < gw; gx++) {
+          if (a > alpha[rowOut + gx]) alpha[rowOut + gx] = a;
+          sums[rowOut + gx] += a;
+          counts[rowOut + gx]++;
+        }
         continue;
       }
-      if (rowIn + (w - 1) * 4 < length) {
-        for (let x = 0, i = rowIn; x < w; x++, i += 4) {
-          const a = rgba[i];
-          const k = rowOut + column[x];
-          if (a > alpha[k]) alpha[k] = a;
-        }
-      } else {
-        for (let x = 0, i = rowIn; x < w && i < length; x++, i += 4) {
-          const a = rgba[i];
-          const k = rowOut + column[x];
-          if (a > alpha[k]) alpha[k] = a;
-        }
+      // Pixels past the end of a short buffer are transparent: counted, adding nothing.
+      const end = Math.min(w, Math.max(0, Math.floor((length - rowIn + 3) / 4)));
+      for (let x = 0, i = rowIn; x < end; x++, i += 4) {
+        const a = rgba[i];
+        const k = rowOut + column[x];
+        if (a > alpha[k]) alpha[k] = a;
+        sums[k] += a;
       }
+      for (let x = 0; x < w; x++) counts[rowOut + column[x]]++;
     }
   }
-  return { width: gw, height: gh, alpha };
+  const coverage = new Uint8Array(gw * gh);
+  for (let k = 0; k < coverage.length; k++) coverage[k] = counts[k] > 0 ? round(sums[k] / counts[k]) : 0;
+  return { width: gw, height: gh, alpha, coverage };
 }
 
 /**
@@ -152,17 +162,41 @@ const CASES: readonly (readonly number[])[] = [
  */
 export function contourLoops(grid: AlphaGrid, threshold = ALPHA_THRESHOLD): Float32Array[] {
   const { width: w, height: h, alpha } = grid;
-  // Padded sample lattice: columns −1…w, rows −1…h. Crossing points on horizontal sides between
-  // samples (c, r) and (c + 1, r) are numbered from 0, those on vertical sides from `vertical`.
+  const stride = w + 2;
+  const vertical = stride * (h + 2);
+  // Lattice coordinates in half samples, where sample (c, r) stands at (2c + 1, 2r + 1) and so
+  // normalised x = lattice x / 2w: the point between (c, r) and (c + 1, r) is at (2c + 2, 2r + 1),
+  // the one between (c, r) and (c, r + 1) at (2c + 1, 2r + 2).
+  const latticeX = (id: number): number => (id < vertical ? 2 * (id % stride) : 2 * ((id - vertical) % stride) - 1);
+  const latticeY = (id: number): number =>
+    id < vertical ? 2 * Math.floor(id / stride) - 1 : 2 * Math.floor((id - vertical) / stride);
+  return traceContours(w, h, (k) => alpha[k] >= threshold).map((ids) =>
+    simplifyLoop(
+      ids.map(latticeX),
+      ids.map(latticeY),
+      2 * w,
+      2 * h,
+    ),
+  );
+}
+
+/**
+ * The closed loops of marching squares over a `w` × `h` lattice of samples, `inside(k)` telling
+ * whether sample k (row-major) is inside, with a border one sample wide outside the lattice. Each
+ * loop lists the crossing points it passes as side numbers: with stride = w + 2 and vertical =
+ * stride × (h + 2), the side between samples (c, r) and (c + 1, r) is (r + 1) × stride + c + 1, the
+ * side between (c, r) and (c, r + 1) is vertical + (r + 1) × stride + c + 1 (c and r from −1).
+ */
+export function traceContours(w: number, h: number, inside: (k: number) => boolean): number[][] {
+  // Padded sample lattice: columns −1…w, rows −1…h.
   const stride = w + 2;
   const vertical = stride * (h + 2);
   const next = new Int32Array(vertical * 2).fill(-1);
-  const inside = (c: number, r: number): number =>
-    c >= 0 && c < w && r >= 0 && r < h && alpha[r * w + c] >= threshold ? 1 : 0;
+  const at = (c: number, r: number): number => (c >= 0 && c < w && r >= 0 && r < h && inside(r * w + c) ? 1 : 0);
   let starts = 0;
   for (let r = -1; r < h; r++) {
     for (let c = -1; c < w; c++) {
-      const code = inside(c, r) | (inside(c + 1, r) << 1) | (inside(c + 1, r + 1) << 2) | (inside(c, r + 1) << 3);
+      const code = at(c, r) | (at(c + 1, r) << 1) | (at(c + 1, r + 1) << 2) | (at(c, r + 1) << 3);
       const segments = CASES[code];
       if (segments.length === 0) continue;
       const side = [
@@ -178,28 +212,18 @@ export function contourLoops(grid: AlphaGrid, threshold = ALPHA_THRESHOLD): Floa
     }
   }
   if (starts === 0) return [];
-  // Lattice coordinates in half samples, where sample (c, r) stands at (2c + 1, 2r + 1) and so
-  // normalised x = lattice x / 2w: the point between (c, r) and (c + 1, r) is at (2c + 2, 2r + 1),
-  // the one between (c, r) and (c, r + 1) at (2c + 1, 2r + 2).
-  const latticeX = (id: number): number => (id < vertical ? 2 * (id % stride) : 2 * ((id - vertical) % stride) - 1);
-  const latticeY = (id: number): number =>
-    id < vertical ? 2 * Math.floor(id / stride) - 1 : 2 * Math.floor((id - vertical) / stride);
-  const loops: Float32Array[] = [];
-  const xs: number[] = [];
-  const ys: number[] = [];
+  const loops: number[][] = [];
   for (let start = 0; start < next.length; start++) {
     if (next[start] < 0) continue;
-    xs.length = 0;
-    ys.length = 0;
+    const ids: number[] = [];
     let id = start;
     while (next[id] >= 0) {
-      xs.push(latticeX(id));
-      ys.push(latticeY(id));
+      ids.push(id);
       const to = next[id];
       next[id] = -1;
       id = to;
     }
-    loops.push(simplifyLoop(xs, ys, 2 * w, 2 * h));
+    loops.push(ids);
   }
   return loops;
 }

@@ -24,11 +24,19 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
   let timer: ReturnType<typeof setTimeout> | null = null;
   /** A sync was asked for while one ran: one more run follows it. */
   let again = false;
+  /** The run under way, for those who wait for it. */
+  let running: Promise<unknown> | null = null;
 
   return {
     syncing: false,
     lastSyncAt: null,
     syncError: null,
+
+    async syncAfterRunning() {
+      // Another run may start between the end of the awaited one and this continuation.
+      while (running !== null) await running;
+      return get().sync();
+    },
 
     scheduleAutoSync(delay = AUTO_SYNC_DELAY_MS) {
       if (timer !== null) clearTimeout(timer);
@@ -51,6 +59,9 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
         return { status: 'error', message: SYNC_RUNNING };
       }
       set({ syncing: true, syncError: null });
+      let finished: () => void = () => undefined;
+      const run = new Promise<void>((resolve) => (finished = resolve));
+      running = run;
       try {
         const result = await syncNow(session);
         const [garments, outfits, profile, plans] = await Promise.all([repo.listGarments(), repo.listOutfits(), repo.loadProfile(), listPlans()]);
@@ -80,6 +91,8 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
         set({ syncing: false, syncError: message });
         return { status: 'error', message };
       } finally {
+        if (running === run) running = null;
+        finished();
         if (again) {
           again = false;
           get().scheduleAutoSync(RERUN_DELAY_MS);

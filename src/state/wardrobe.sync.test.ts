@@ -116,6 +116,37 @@ it('a sync asked for while one runs is answered "already running" and runs once 
   expect(state().syncError).toBeNull();
 });
 
+it('a run asked to follow the one under way waits for it, runs once more with the change made meanwhile, and answers with that run', async () => {
+  const email = newEmail();
+  const { app, state } = await device(email);
+  const hold = holdSyncRequests();
+  const first = state().sync();
+  await hold.arrived;
+  const g = await withPicture(app);
+  await app.repo.saveGarment(g);
+  let answered = false;
+  const after = state().syncAfterRunning();
+  void after.then(() => (answered = true));
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(answered).toBe(false);
+  hold.release();
+  await expect(first).resolves.toMatchObject({ status: 'ok' });
+  await expect(after).resolves.toMatchObject({ status: 'ok' });
+  // Its own run sent the change: the garment is on the server when it answers.
+  expect(state().syncing).toBe(false);
+  const other = await device(email);
+  await other.state().sync();
+  expect(other.state().garments.map((x) => x.id)).toEqual([g.id]);
+});
+
+it('a run asked to follow when none is under way is one run, and without a session none', async () => {
+  const { app, state } = await device(newEmail());
+  await expect(state().syncAfterRunning()).resolves.toMatchObject({ status: 'ok' });
+  expect(state().syncing).toBe(false);
+  app.wardrobe.useWardrobe.setState({ session: null });
+  await expect(state().syncAfterRunning()).resolves.toEqual({ status: 'no-session' });
+});
+
 it('a sign-out during a run that refreshed the session stays a sign-out, and the refreshed tokens are not kept', async () => {
   const { app, session, state } = await device(newEmail());
   app.wardrobe.useWardrobe.setState({ session: { ...session, accessToken: 'expired-access-token' } });

@@ -75,6 +75,11 @@ export interface SyncSlice {
   syncError: string | null;
 
   sync(): Promise<SyncOutcome>;
+  /**
+   * A run that starts after this call: waits for a run under way (it may have read the records
+   * before the caller's change), then runs once more and answers with that run.
+   */
+  syncAfterRunning(): Promise<SyncOutcome>;
   /** Debounces synchronisation: one run, `delay` ms after the last request. */
   scheduleAutoSync(delay?: number): void;
   /** Drops a scheduled synchronisation that has not started yet. */

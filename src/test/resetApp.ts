@@ -4,7 +4,7 @@ import { getDatabase } from '@/db/database';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 
-const TABLES = ['outfit_items', 'outfits', 'garments', 'settings', 'sync_meta', 'tombstones', 'wear_log'];
+const TABLES = ['outfit_items', 'outfits', 'garments', 'planned_days', 'settings', 'sync_meta', 'tombstones', 'wear_log'];
 const freshWardrobe = useWardrobe.getState();
 const freshSettings = useSettings.getState();
 

@@ -28,7 +28,8 @@ export default function CollageEditorScreen() {
   const saveOutfit = useWardrobe((s) => s.saveOutfit);
   const markOutfitWorn = useWardrobe((s) => s.markOutfitWorn);
   const refreshAccount = useWardrobe((s) => s.refreshAccount);
-  const sync = useWardrobe((s) => s.sync);
+  // The link is checked after a run that started once the outfit was saved, not one already under way.
+  const sync = useWardrobe((s) => s.syncAfterRunning);
   const planDay = useWardrobe((s) => s.planDay);
 
   const { dirtyRef, leavingRef } = useLeaveQuestion('Изменения в коллаже пропадут.');

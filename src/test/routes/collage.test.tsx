@@ -245,6 +245,24 @@ describe('editing', () => {
     expect(stored()).toEqual([]);
   });
 
+  it('keeps an edit made while a save that stays open ran unsaved, and asks before leaving it', async () => {
+    await garmentWithPicture('g1', RED);
+    await open('new?garments=g1');
+    press('collage-plan');
+    fireEvent.press(within(screen.getByTestId('collage-export-sheet')).getByLabelText(/^Завтра, /));
+    // The save is under way (its preview is being drawn); the rows stay live.
+    fireEvent.changeText(screen.getByTestId('collage-name'), 'Пятница');
+    await waitFor(() => expect(pendingAlerts().map((alert) => alert.title)).toContain('Образ запланирован'));
+    expect(stored().map((outfit) => outfit.name)).toEqual(['Новый коллаж']);
+    for (const alert of [...pendingAlerts()]) dismissAlert(alert.id);
+    pressLabel('Назад');
+    await waitFor(() => expect(pendingAlerts().map((a) => a.title)).toEqual(['Выйти без сохранения?']));
+    act(() => pressAlertButton('Остаться'));
+    press('collage-save');
+    await screen.findByText('дом');
+    expect(stored().map((outfit) => outfit.name)).toEqual(['Пятница']);
+  });
+
   it('leaves an untouched outfit without asking', async () => {
     await open('new');
     pressLabel('Назад');

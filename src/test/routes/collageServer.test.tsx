@@ -112,3 +112,52 @@ it('shares the outfit page after the store synchronises, stays open, and a later
   await Promise.allSettled(refreshes);
   await waitFor(() => expect(wardrobe.useWardrobe.getState().syncing).toBe(false));
 });
+
+it('a link asked for while a synchronisation runs waits for it and one more run, then shares the page', async () => {
+  const { makeGarment } = require('@/test/fixtures') as typeof import('@/test/fixtures');
+  const { nodeFetch } = require('@/test/nodeFetch') as typeof import('@/test/nodeFetch');
+  await repo.saveGarment(makeGarment({ id: 'g1', name: 'Рубашка', imageUri: 'file:///nowhere.png' }));
+  await wardrobe.useWardrobe.getState().init();
+  wardrobe.useWardrobe.setState({ session, refreshAccount: () => Promise.resolve() });
+  renderRouter({ index: Home, 'outfit/[id]': CollageEditorScreen }, { initialUrl: '/' });
+  jest.useRealTimers();
+  await screen.findByText('дом');
+  act(() => expoRouter.router.push('/outfit/new'));
+  await screen.findByTestId('collage-editor');
+
+  // A run already under way (begun before the outfit was saved) is held at its exchange until the
+  // outfit is stored, or until someone asks the server for the page.
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let exchanges = 0;
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    if (url.includes('/s/')) release();
+    if (url.endsWith('/api/sync') && ++exchanges === 1) await gate;
+    return nodeFetch(input, init);
+  }) as typeof fetch;
+  try {
+    const first = wardrobe.useWardrobe.getState().sync();
+    await waitFor(() => expect(exchanges).toBe(1));
+
+    fireEvent.press(within(screen.getByTestId('tray-g1')).getByRole('button'));
+    fireEvent.changeText(screen.getByTestId('collage-name'), 'Для подруги');
+    fireEvent.press(screen.getByTestId('collage-share'));
+    fireEvent.press(within(screen.getByTestId('collage-export-sheet')).getByLabelText('Ссылка на образ'));
+    const ours = () => wardrobe.useWardrobe.getState().outfits.find((outfit) => outfit.name === 'Для подруги');
+    await waitFor(() => expect(ours()).toBeDefined());
+    release();
+    await first;
+
+    await waitFor(() => expect(shareLog.sharedTexts.length + alerts.pendingAlerts().length).toBeGreaterThan(0));
+    expect(alerts.pendingAlerts().map((alert) => alert.title)).toEqual([]);
+    const link = `${server.url}/s/${ours()!.id}`;
+    expect(shareLog.sharedUrls).toEqual([link]);
+    expect(exchanges).toBe(2);
+  } finally {
+    release();
+    globalThis.fetch = nodeFetch;
+    wardrobe.useWardrobe.getState().cancelAutoSync();
+    await waitFor(() => expect(wardrobe.useWardrobe.getState().syncing).toBe(false));
+  }
+});

@@ -22,7 +22,8 @@ import type { BodyProfile, Garment, OutfitItem, OutfitMode, Rig, Sheet } from '@
 import { buildMannequin, type MannequinShape } from '@/outfits/body';
 import { CANVAS, PAPER_INK, SHEET_COLORS, layerBox, pictureBounds, type LayerBounds } from '@/outfits/canvasGeometry';
 import { sortForRender, usesWarp } from '@/outfits/layering';
-import { buildFlatMesh, contourLoops, gridSizeFor, meshBounds, outlinePath, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
+import { buildFlatMesh, gridSizeFor, meshBounds, type AlphaGrid, type ImageMesh, type Size } from '@/outfits/mesh';
+import { edgeLoops, smoothOutlinePath } from '@/outfits/outline';
 import { warpGarment } from '@/outfits/warp';
 import type { SkiaApi } from '@/platform/skia';
 import { textWidth } from './captionFont';
@@ -166,7 +167,8 @@ export function photoClip(Skia: SkiaApi, shape: OutfitItem['shape'], size: Size)
   const { width: w, height: h } = size;
   if (!shape || shape === 'rect') return null;
   const path = Skia.PathBuilder.Make();
-  if (shape === 'circle') return path.addOval(Skia.XYWHRect(0, 0, w, h)).detach();
+  // A circle, whatever the photo's proportions: as wide as its shorter side, in its middle.
+  if (shape === 'circle') return path.addCircle(w / 2, h / 2, Math.min(w, h) / 2).detach();
   if (shape === 'rounded') {
     const r = 0.12 * Math.min(w, h);
     return path.addRRect(Skia.RRectXY(Skia.XYWHRect(0, 0, w, h), r, r)).detach();
@@ -280,12 +282,15 @@ export function recordLayer(
   }
 }
 
-/** The selection outline in the item's own coordinates: along the cut-out's silhouette, else its box. */
+/**
+ * The selection outline in the item's own coordinates: a smooth line on the cut-out's edge, else its
+ * box.
+ */
 export function outlineOf(Skia: SkiaApi, bounds: LayerBounds): SkPath | null {
   const box = layerBox(bounds);
   if (bounds.mask) {
-    const loops = contourLoops(bounds.mask);
-    if (loops.length > 0) return Skia.Path.MakeFromSVGString(outlinePath(loops, box));
+    const loops = edgeLoops(bounds.mask);
+    if (loops.length > 0) return Skia.Path.MakeFromSVGString(smoothOutlinePath(loops, box));
   }
   return Skia.PathBuilder.Make().addRect(Skia.XYWHRect(box.x, box.y, box.width, box.height)).detach();
 }
@@ -314,7 +319,11 @@ export function buildLayer(Skia: SkiaApi, item: OutfitItem, source: LayerSource,
     bounds,
     picture,
     outline: () => {
-      if (outline === undefined) outline = bounds ? outlineOf(Skia, bounds) : null;
+      if (outline === undefined) {
+        // A shaped photo is outlined along its shape, anything else along its edge or its box.
+        const shaped = item.kind === 'photo' && source.kind === 'picture' ? photoClip(Skia, item.shape, source.size) : null;
+        outline = shaped ?? (bounds ? outlineOf(Skia, bounds) : null);
+      }
       return outline;
     },
   };

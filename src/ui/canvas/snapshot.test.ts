@@ -228,6 +228,15 @@ describe('renderSheet', () => {
     expectColour(at(200, 200), GREEN, 'the middle');
   });
 
+  it('clips a wide photo to a circle as wide as its height, in its middle, not to an oval', async () => {
+    const uri = await solid(GREEN, 600, 400);
+    const items = [item({ id: 'p', kind: 'photo', transform: { x: 0, y: 0 }, extra: { uri, imageWidth: 600, imageHeight: 400, shape: 'circle' } })];
+    const { at } = await render(sheetOf(items, new Map()));
+    // Inside the oval the box would hold, outside the circle.
+    for (const [x, y] of [[40, 200], [560, 200], [140, 40]]) expectColour(at(x, y), PAPER_WHITE, `beside the circle ${x},${y}`);
+    for (const [x, y] of [[110, 200], [490, 200], [300, 8], [300, 392]]) expectColour(at(x, y), GREEN, `in the circle ${x},${y}`);
+  });
+
   it('draws a garment that is gone as a hatched box of its stored size, or 400 square', async () => {
     const items = [
       item({ id: 'gone', transform: { x: 100, y: 100 }, extra: { imageWidth: 300, imageHeight: 200 } }),

@@ -44,7 +44,7 @@ import { CollageTray } from './CollageTray';
 import { ControlRow } from './ControlRow';
 import { EditorHeader } from './EditorHeader';
 import { EmptySheetHint } from './EmptySheetHint';
-import { canvasWidth, trayGarments } from './layout';
+import { SELECTION_SLOT_HEIGHT, canvasWidth, trayGarments } from './layout';
 import { CaptionEditor, PhotoShapeTabs } from './SelectionRow';
 import { SheetBar } from './SheetBar';
 import { BusyOverlay, ShareButton } from './ShareButton';
@@ -62,6 +62,7 @@ export interface CollageEditorProps {
   saveOutfit(outfit: Outfit): Promise<void>;
   markOutfitWorn(outfitId: string): Promise<void>;
   refreshAccount(): Promise<void>;
+  /** A synchronisation that starts after the call (after any run already under way). */
   sync(): Promise<{ status: string; message?: string }>;
   /** Puts the saved outfit on a day; without it the editor offers no planning. */
   planDay?: (plan: { day: string; outfitId: string; garmentIds: string[]; label: string }) => Promise<void>;
@@ -124,7 +125,7 @@ export function CollageEditor(props: CollageEditorProps) {
 
   const onTap = useCallback((point: Point) => dispatch({ type: 'tap', point }), []);
   const onGestureBegin = useCallback((point: Point | null) => dispatch({ type: 'beginGesture', point }), []);
-  const onGestureEnd = useCallback((delta: GestureDelta) => dispatch({ type: 'endGesture', delta, pointsPerUnit: width / CANVAS.width }), [width]);
+  const onGestureEnd = useCallback((delta: GestureDelta) => dispatch({ type: 'endGesture', delta }), []);
   const onBounds = useCallback((key: string, bounds: LayerBounds | null) => dispatch({ type: 'reportBounds', key, bounds }), []);
 
   const save = useCallback(async (stay: boolean): Promise<boolean> => {
@@ -142,7 +143,8 @@ export function CollageEditor(props: CollageEditorProps) {
         if (result.status === 'failed') showAlert('Не получилось сохранить коллаж', 'Попробуйте ещё раз.');
         return false;
       }
-      dispatch({ type: 'markSaved' });
+      // Only what was written counts as saved: an edit made while the save ran stays unsaved.
+      dispatch({ type: 'markSaved', revision: current.revision });
       if (!stay) {
         void haptics.success();
         now.onLeave(true);
@@ -337,15 +339,19 @@ export function CollageEditor(props: CollageEditorProps) {
         </View>
       </View>
       <ShareButton busy={busy} empty={items.length === 0} onPress={chooseExportFormat} />
-      {selected?.kind === 'text' ? (
-        <CaptionEditor
-          text={selected.text ?? ''}
-          color={selected.color ?? CAPTION_INK}
-          onChangeText={(text) => dispatch({ type: 'setCaptionText', text })}
-          onChangeColor={(color) => dispatch({ type: 'setCaptionColor', color })}
-        />
-      ) : null}
-      {selected?.kind === 'photo' ? <PhotoShapeTabs shape={selected.shape} onChange={(shape) => dispatch({ type: 'setPhotoShape', shape })} /> : null}
+      {/* The selected caption's or photo's own controls sit in a slot of fixed height, empty for
+          anything else, so the sheet keeps its size and place whatever is selected. */}
+      <View style={styles.selectionSlot} testID="collage-selection-slot">
+        {selected?.kind === 'text' ? (
+          <CaptionEditor
+            text={selected.text ?? ''}
+            color={selected.color ?? CAPTION_INK}
+            onChangeText={(text) => dispatch({ type: 'setCaptionText', text })}
+            onChangeColor={(color) => dispatch({ type: 'setCaptionColor', color })}
+          />
+        ) : null}
+        {selected?.kind === 'photo' ? <PhotoShapeTabs shape={selected.shape} onChange={(shape) => dispatch({ type: 'setPhotoShape', shape })} /> : null}
+      </View>
       <ControlRow hasSelection={selected !== undefined} canUndo={state.removed !== null} itemCount={items.length} {...controls} />
       <CollageTray
         garments={shown}
@@ -366,4 +372,5 @@ export function CollageEditor(props: CollageEditorProps) {
 const styles = themedStyles((p) => ({
   screen: { flex: 1, backgroundColor: p.bg },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 0, overflow: 'hidden' },
+  selectionSlot: { height: SELECTION_SLOT_HEIGHT, justifyContent: 'center', overflow: 'hidden' },
 }));

@@ -142,7 +142,7 @@ export async function exportCollage(format: ExportFormat, { id, name, content, g
 export interface LinkInput {
   id: string;
   apiUrl: string;
-  /** The store's synchronisation (it keeps one run at a time). */
+  /** A synchronisation that starts after the call: a run already under way may lack the outfit. */
   sync(): Promise<{ status: string; message?: string }>;
   fetchImpl?: typeof fetch;
 }

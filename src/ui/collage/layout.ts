@@ -5,6 +5,8 @@ import { CANVAS } from '@/outfits/canvasGeometry';
 
 /** Room the editor's other rows take from the window's height, in points. */
 export const CHROME_HEIGHT = 340;
+/** The row under the share button that holds a selected caption's or photo's controls, in points. */
+export const SELECTION_SLOT_HEIGHT = 44;
 /** Margin beside the sheet, in points (both sides together). */
 export const SIDE_MARGIN = 24;
 
