@@ -391,6 +391,10 @@ describe('convergence against the real server', () => {
     sa = await signInDevice(a, server, email);
     sb = await signInDevice(b, server, email);
   });
+  // A store action schedules its own run a moment later; these tests run the exchanges themselves.
+  afterEach(() => {
+    for (const device of [a, b]) device.wardrobe.useWardrobe.getState().cancelAutoSync();
+  });
 
   /** Both devices run twice each, in turn. */
   async function settle() {
