@@ -27,3 +27,12 @@ export function isDatabaseUnavailable(err: unknown): boolean {
     /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)
   );
 }
+
+/**
+ * PostgreSQL's refusal of a text it cannot hold (U+0000, a character outside the encoding). The schemas clean
+ * or refuse such texts before they reach a statement; this is the answer for one that still gets there.
+ */
+export function isUnstorableText(err: unknown): boolean {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === '22021' || code === '22P05';
+}
