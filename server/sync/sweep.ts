@@ -19,10 +19,11 @@ const DELETE_CHUNK = 400;
 export async function sweepAssets(db: Db, files: AssetFiles, userId: string, now: number): Promise<string[]> {
   const old = await db
     .selectFrom('assets')
-    .select('id')
+    .select(['id', 'storage_key'])
     .where('user_id', '=', userId)
     .where('created_at', '<', now - ASSET_GRACE_MS)
     .execute();
+  const keys = new Map(old.map((r) => [r.id, r.storage_key ?? r.id]));
   const candidates = old.map((r) => r.id).filter(swept);
   if (candidates.length === 0) return [];
 
@@ -43,6 +44,6 @@ export async function sweepAssets(db: Db, files: AssetFiles, userId: string, now
   for (let i = 0; i < gone.length; i += DELETE_CHUNK) {
     await db.deleteFrom('assets').where('user_id', '=', userId).where('id', 'in', gone.slice(i, i + DELETE_CHUNK)).execute();
   }
-  for (const id of gone) await files.remove(userId, id);
+  for (const id of gone) await files.remove(userId, keys.get(id) ?? id);
   return gone;
 }
