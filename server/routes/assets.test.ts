@@ -340,6 +340,18 @@ describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
     expect(before).not.toContain(mine[0]);
   });
 
+  it('keeps one whole version of an id that several uploads replace at once', async () => {
+    const id = 'i-raced-1';
+    const versions = Array.from({ length: 6 }, (_, i) => Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(4096 * (i + 1), i + 1), Buffer.from([0xff, 0xd9])]));
+    const answers = await Promise.all(versions.map((bytes) => put(id, bytes, 'image/jpeg')));
+    expect(answers.map((a) => a.status)).toEqual(versions.map(() => 200));
+    const got = await download(id);
+    expect(versions.some((bytes) => bytes.equals(got.bytes))).toBe(true);
+    const [row] = await s.query('SELECT size, storage_key FROM assets WHERE user_id = ? AND id = ?', [userId, id]);
+    expect(Number(row.size)).toBe(got.bytes.length);
+    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/${id}`))).toEqual([`${userId}/${row.storage_key}`]);
+  });
+
   it('serves a picture stored before versions, and replaces it like any other', async () => {
     const id = 'o-from-before';
     await store.plant(s, userId, id, JPEG_BYTES);
