@@ -3,7 +3,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import { JPEG_BYTES, PNG_BYTES, unversioned } from '../test/fixtures';
+import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
+import { ASSET_GRACE_MS } from '../sync/sweep';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { startObjectStore } from '../test/objectStore';
 import { fileAssetStore } from '../storage/assetFiles';
@@ -391,5 +392,22 @@ describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
     expect(await store.keys(s)).toEqual(before);
     expect(s.count('assets')).toBe(rows);
     expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+  });
+
+  // Last in this block: it moves the server's clock past the grace time.
+  it('removes versions no row names once they are past the grace time, and nothing a row names', async () => {
+    expect((await put('g-sweep-h1', PNG_BYTES)).status).toBe(200);
+    await store.plant(s, userId, 'g-sweep-h1~0123456789abcdef', JPEG_BYTES);
+    await store.plant(s, userId, 'o-gone~fedcba9876543210', JPEG_BYTES);
+    const named = (await store.keys(s)).filter((key) => key.startsWith(`${userId}/g-sweep-h1~`) && !key.endsWith('~0123456789abcdef'));
+    expect(named).toHaveLength(1);
+    s.advance(ASSET_GRACE_MS + 1000);
+    token = (await signIn(s.url, { email: 'put-assets@example.com' })).access_token;
+    const sync = await api(s.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('sweep', 10, { imageAsset: 'g-sweep-h1' })] }) });
+    expect(sync.json.accepted).toBe(1);
+    const left = await store.keys(s);
+    expect(left).toEqual(expect.arrayContaining(named));
+    expect(left.filter((key) => key.endsWith('~0123456789abcdef') || key.endsWith('~fedcba9876543210'))).toEqual([]);
+    expect(await download('g-sweep-h1')).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
   });
 });

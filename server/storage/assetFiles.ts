@@ -20,6 +20,13 @@ export interface AssetFiles {
   open(userId: string, key: string): Promise<Readable | null>;
   remove(userId: string, key: string): Promise<void>;
   removeUser(userId: string): Promise<void>;
+  /** The keys the user's bytes lie under, with when each was written (ms since the epoch). */
+  list(userId: string): Promise<StoredKey[]>;
+}
+
+export interface StoredKey {
+  key: string;
+  writtenAt: number;
 }
 
 /** A stream that ended at another length than announced. */
@@ -119,6 +126,24 @@ export function fileAssetStore(root: string): AssetFiles {
     async removeUser(userId) {
       if (!safeName(userId)) throw new Error('unsafe asset name');
       await fsp.rm(path.join(resolved, userId), { recursive: true, force: true });
+    },
+    async list(userId) {
+      if (!safeName(userId)) throw new Error('unsafe asset name');
+      const folder = path.join(resolved, userId);
+      let names: string[];
+      try {
+        names = await fsp.readdir(folder);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw err;
+      }
+      const out: StoredKey[] = [];
+      // Writes under way (".<uuid>.tmp") are no keys; a file removed while the folder is read is left out.
+      for (const key of names.filter(safeKey)) {
+        const stat = await fsp.stat(path.join(folder, key)).catch(() => null);
+        if (stat?.isFile()) out.push({ key, writtenAt: stat.mtimeMs });
+      }
+      return out;
     },
   };
 }

@@ -14,7 +14,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Config } from '../config';
-import { exactLength, safeKey, safeName, type AssetFiles } from './assetFiles';
+import { exactLength, safeKey, safeName, type AssetFiles, type StoredKey } from './assetFiles';
 
 /** Keys per DeleteObjects request: the store's bound. */
 const DELETE_BATCH = 1000;
@@ -109,6 +109,20 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
         if (keys.length === 0) return;
         await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } })).catch(failed('delete'));
         if (!page.IsTruncated) return;
+      }
+    },
+    async list(userId) {
+      if (!safeName(userId)) throw new Error('unsafe asset name');
+      const prefix = `${userId}/`;
+      const out: StoredKey[] = [];
+      for (let marker: string | undefined; ; ) {
+        const page = await client.send(new ListObjectsCommand({ Bucket, Prefix: prefix, Marker: marker, MaxKeys: DELETE_BATCH })).catch(failed('listing'));
+        for (const o of page.Contents ?? []) {
+          if (o.Key) out.push({ key: o.Key.slice(prefix.length), writtenAt: o.LastModified?.getTime() ?? 0 });
+        }
+        const last = page.Contents?.at(-1)?.Key;
+        if (!page.IsTruncated || !last) return out;
+        marker = last;
       }
     },
   };
