@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type pg from 'pg';
 import { postgresPool } from '../storage/database';
-import { garmentRow, PNG_BYTES, syncBody } from '../test/fixtures';
+import { garmentRow, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
 import { api, dropTestDatabase, formState, newPollId, postForm, signIn, testDatabase, testPostgresUrl } from '../test/harness';
 import { DeviceFleet, type DeviceReport, type Held, type ProcessPlan } from '../test/clusterDevices';
 import { freePorts, serverInstance, startNginx, type Instance, type Nginx } from '../test/instances';
@@ -240,7 +240,8 @@ describe('an instance killed in the middle of a run', () => {
     // Every picture a live record names is stored, and the store holds exactly the pictures the database lists:
     // as many as the devices were told were uploaded.
     mark('read');
-    const keys = new Set(await store.keys());
+    // A stored key names the version its row points to: the asset id with a version after it.
+    const keys = new Set((await store.keys()).map(unversioned));
     const listed = new Set((await db.query('SELECT user_id, id FROM assets')).rows.map((r) => `${r.user_id}/${r.id}`));
     const named = rows.filter((r) => r.deleted_at === null).map((r) => `${r.user_id}/${JSON.parse(r.payload).imageAsset}`);
     const pictures = reports.reduce((n, r) => n + r.pictures, 0);

@@ -1,5 +1,6 @@
 // Abuse bounds of the HTTP layer: request rates per address and per account (@fastify/rate-limit, with
-// its counters in the database), and open connections per remote address and in all.
+// its counters in the database), and open connections per remote address and in all, with room kept for
+// connections whose requests arrived.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import rateLimit from '@fastify/rate-limit';
@@ -88,26 +89,64 @@ async function accountOf(ctx: ServerContext, request: FastifyRequest): Promise<s
   return caller?.userId ?? null;
 }
 
+/** The share of all connections that may be still sending their first request's headers. */
+export const PENDING_SHARE = 0.5;
+
 /**
- * Closes a new connection at once when its address already holds `perAddress` open ones (0: no cap);
- * `total` bounds all open connections, so a flood cannot use up the process's file handles.
+ * Bounds open connections per remote address (`perAddress`: a new one over it is closed at once; 0: no cap)
+ * and in all (`total`, so a flood cannot use up the process's file handles; 0: no cap). Of the total, at
+ * most a share may be connections still sending their first request's headers: when that share is full,
+ * or all connections are in use, the oldest of those is closed to make room for the new one. A flood of
+ * connections that never finish their headers thus closes its own oldest, and never the connections of
+ * clients whose requests arrived, nor keeps a new client out.
  */
 export function capConnections(server: Server, perAddress: number, total: number) {
-  if (total > 0) server.maxConnections = total;
-  if (perAddress <= 0) return;
   const open = new Map<string, number>();
+  /** Connections without a first request yet, oldest first (a Set keeps insertion order). */
+  const pending = new Set<Socket>();
+  /** Connections counted in `open` and `count`: a closed one leaves at once, not when its close event comes. */
+  const counted = new Map<Socket, string>();
+  let count = 0;
+  const pendingCap = total > 0 ? Math.max(1, Math.floor(total * PENDING_SHARE)) : 0;
+  const release = (socket: Socket) => {
+    const address = counted.get(socket);
+    if (address === undefined) return;
+    counted.delete(socket);
+    pending.delete(socket);
+    count -= 1;
+    const left = (open.get(address) ?? 1) - 1;
+    if (left <= 0) open.delete(address);
+    else open.set(address, left);
+  };
+  const dropOldestPending = () => {
+    const oldest = pending.values().next().value;
+    if (oldest === undefined) return false;
+    release(oldest);
+    oldest.destroy();
+    return true;
+  };
+  server.on('request', (request: { socket: Socket }) => {
+    pending.delete(request.socket);
+  });
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= perAddress) {
+    const mine = open.get(address) ?? 0;
+    if (perAddress > 0 && mine >= perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
+    if (total > 0) {
+      if (pending.size >= pendingCap) dropOldestPending();
+      // A full house whose connections all have their requests in: the new one waits for none of them.
+      if (count >= total && !dropOldestPending()) {
+        socket.destroy();
+        return;
+      }
+    }
+    count += 1;
+    open.set(address, (open.get(address) ?? 0) + 1);
+    counted.set(socket, address);
+    pending.add(socket);
+    socket.once('close', () => release(socket));
   });
 }

@@ -88,3 +88,60 @@ describe('slow and idle clients', () => {
     expect(await getOnce(port, '/app/terms.html', '127.0.0.1')).toBe(200);
   });
 });
+
+/**
+ * Connections from `addresses` loopback addresses, `each` apiece, that send the start of a request and
+ * never its end; each one the server closes is opened again until `stop`. `opened` counts them all.
+ */
+function slowHeaderFlood(port: number, addresses: number, each: number) {
+  let stopped = false;
+  const sockets = new Set<net.Socket>();
+  const flood = { opened: 0, stop: () => undefined as void };
+  const open = (localAddress: string) => {
+    if (stopped) return;
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    sockets.add(socket);
+    flood.opened += 1;
+    socket.on('connect', () => socket.write('GET /api/me HTTP/1.1\r\nHost: x\r\nX-Slow: a'));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      // Opened again at once, as an attacker would: a pause of a few milliseconds keeps the test's own load down.
+      setTimeout(() => open(localAddress), 5);
+    });
+  };
+  for (let a = 0; a < addresses; a++) for (let i = 0; i < each; i++) open(`127.0.0.${10 + a}`);
+  flood.stop = () => {
+    stopped = true;
+    for (const socket of sockets) socket.destroy();
+  };
+  return flood;
+}
+
+describe('a flood of connections that never finish their headers', () => {
+  let s: TestServer;
+  let port: number;
+  const total = 40;
+  beforeAll(async () => {
+    // Timeouts far off, so only the connection budget is at work; 20 addresses of 3 hold more than all of it.
+    s = await startServer({ timeouts: { requestMs: 60_000, headersMs: 60_000, socketMs: 60_000, keepAliveMs: 400 }, connectionsPerAddress: 4, maxConnections: total });
+    port = Number(new URL(s.url).port);
+  });
+  afterAll(() => s.close());
+
+  const held = () => new Promise<number>((resolve, reject) => s.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+
+  it('closes its own oldest connections, and a client whose requests arrive is still answered', async () => {
+    const flood = slowHeaderFlood(port, 20, 3);
+    try {
+      while (flood.opened < 60 || (await held()) < total / 2) await new Promise((resolve) => setTimeout(resolve, 10));
+      const answers: number[] = [];
+      for (let i = 0; i < 20; i++) answers.push(await getOnce(port, '/app/terms.html', '127.0.0.1'));
+      console.info(`[slow headers] ${answers.filter((a) => a === 200).length} of ${answers.length} answered during a flood of ${flood.opened} connections from 20 addresses, limit ${total}`);
+      expect(answers).toEqual(Array(20).fill(200));
+      expect(await held()).toBeLessThanOrEqual(total);
+    } finally {
+      flood.stop();
+    }
+  });
+});

@@ -3,9 +3,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../config';
-import { JPEG_BYTES, PNG_BYTES } from '../test/fixtures';
+import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
+import { ASSET_GRACE_MS } from '../sync/sweep';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { startObjectStore } from '../test/objectStore';
+import { fileAssetStore } from '../storage/assetFiles';
+import { objectAssetStore } from '../storage/objectStore';
 
 describe('/api/assets', () => {
   let s: TestServer;
@@ -137,6 +140,8 @@ interface StoreUnderTest {
   keys(server: TestServer): Promise<string[]>;
   /** Whether a write into the store is under way with some of its bytes in it. */
   writing(server: TestServer): boolean;
+  /** Puts bytes where the store kept them before versions: under the asset id itself. */
+  plant(server: TestServer, userId: string, id: string, bytes: Buffer): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -150,6 +155,7 @@ const STORES: [string, () => Promise<StoreUnderTest>][] = [
         const root = path.join(server.dataDir, 'assets');
         return filesUnder(root).some((file) => file.endsWith('.tmp') && sizeOf(path.join(root, file)) > 0);
       },
+      plant: async (server, userId, id, bytes) => fileAssetStore(path.join(server.dataDir, 'assets')).put(userId, id, bytes),
       close: async () => undefined,
     }),
   ],
@@ -162,6 +168,7 @@ const STORES: [string, () => Promise<StoreUnderTest>][] = [
         overrides: { s3: store.config },
         keys: () => store.keys(),
         writing: () => filesUnder(directory).some((file) => file.endsWith('.partial') && sizeOf(path.join(directory, file)) > 0),
+        plant: (_server, userId, id, bytes) => objectAssetStore(store.config).put(userId, id, bytes),
         close: async () => {
           await store.close();
           fs.rmSync(directory, { recursive: true, force: true });
@@ -245,7 +252,7 @@ describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
     expect({ status: got.status, type: got.type, size: got.bytes.length }).toEqual({ status: 200, type: mime, size: bytes.length });
     expect(got.bytes.equals(bytes)).toBe(true);
     expect(await listed()).toContain(id);
-    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/`) && key.includes(id.slice(0, 3)))).toEqual([`${userId}/${id}`]);
+    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/`) && key.includes(id.slice(0, 3))).map(unversioned)).toEqual([`${userId}/${id}`]);
   });
 
   it('replaces the picture under the same id, and a Base64 upload of that id reads the same', async () => {
@@ -279,6 +286,87 @@ describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
     expect(await s.query('SELECT mime, size FROM assets WHERE user_id = ? AND id = ?', [userId, id])).toEqual([{ mime: 'image/png', size: PNG_BYTES.length }]);
   });
 
+  /** Makes every write of the assets table fail, as a database that went away mid-request; undone by the function given back. */
+  const failAssetWrites = async (server: TestServer) => {
+    if (server.backend === 'postgres') {
+      await server.query(
+        "CREATE FUNCTION fail_asset_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'going away' USING ERRCODE = '57P03'; END $$",
+      );
+      await server.query('CREATE TRIGGER fail_asset_write BEFORE INSERT OR UPDATE ON assets FOR EACH ROW EXECUTE FUNCTION fail_asset_write()');
+      return async () => {
+        await server.query('DROP TRIGGER fail_asset_write ON assets');
+        await server.query('DROP FUNCTION fail_asset_write()');
+      };
+    }
+    for (const event of ['INSERT', 'UPDATE']) {
+      await server.query(`CREATE TRIGGER fail_asset_${event} BEFORE ${event} ON assets BEGIN SELECT RAISE(ABORT, 'going away'); END`);
+    }
+    return async () => {
+      for (const event of ['INSERT', 'UPDATE']) await server.query(`DROP TRIGGER fail_asset_${event}`);
+    };
+  };
+
+  it('keeps the earlier version whole when the database write fails mid-upload, and the next upload replaces it', async () => {
+    const id = 'a-avatar-db';
+    expect((await put(id, PNG_BYTES)).status).toBe(200);
+    const before = await store.keys(s);
+    const req = http.request(`${s.url}/api/assets/${id}`, { method: 'PUT', headers: { ...auth(), 'Content-Type': 'image/jpeg', 'Content-Length': big.length } });
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    req.write(big.subarray(0, big.length >> 1));
+    await until(() => store.writing(s));
+    const restore = await failAssetWrites(s);
+    try {
+      req.end(big.subarray(big.length >> 1));
+      expect(await answered).toBe(s.backend === 'postgres' ? 503 : 500);
+      expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+      expect(await store.keys(s)).toEqual(before);
+      const posted = await api(s.url, 'POST', '/api/assets', { token, body: { id, base64: JPEG_BYTES.toString('base64'), mime: 'image/jpeg' } });
+      expect(posted.status).toBeGreaterThanOrEqual(500);
+      expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+      expect(await store.keys(s)).toEqual(before);
+    } finally {
+      await restore();
+    }
+    expect((await put(id, big, 'image/jpeg')).status).toBe(200);
+    const got = await download(id);
+    expect({ status: got.status, type: got.type, same: got.bytes.equals(big) }).toEqual({ status: 200, type: 'image/jpeg', same: true });
+    const mine = (await store.keys(s)).filter((key) => key.startsWith(`${userId}/${id}`));
+    expect(mine).toHaveLength(1);
+    expect(before).not.toContain(mine[0]);
+  });
+
+  it('keeps one whole version of an id that several uploads replace at once', async () => {
+    const id = 'i-raced-1';
+    const versions = Array.from({ length: 6 }, (_, i) => Buffer.concat([JPEG_BYTES.subarray(0, 4), Buffer.alloc(4096 * (i + 1), i + 1), Buffer.from([0xff, 0xd9])]));
+    const answers = await Promise.all(versions.map((bytes) => put(id, bytes, 'image/jpeg')));
+    expect(answers.map((a) => a.status)).toEqual(versions.map(() => 200));
+    const got = await download(id);
+    expect(versions.some((bytes) => bytes.equals(got.bytes))).toBe(true);
+    const [row] = await s.query('SELECT size, storage_key FROM assets WHERE user_id = ? AND id = ?', [userId, id]);
+    expect(Number(row.size)).toBe(got.bytes.length);
+    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/${id}`))).toEqual([`${userId}/${row.storage_key}`]);
+  });
+
+  it('serves a picture stored before versions, and replaces it like any other', async () => {
+    const id = 'o-from-before';
+    await store.plant(s, userId, id, JPEG_BYTES);
+    await s.query('INSERT INTO assets (user_id, id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [userId, id, 'image/jpeg', JPEG_BYTES.length, 1000]);
+    expect(await download(id)).toMatchObject({ status: 200, type: 'image/jpeg', bytes: JPEG_BYTES });
+    expect((await put(id, PNG_BYTES)).status).toBe(200);
+    expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+    const mine = (await store.keys(s)).filter((key) => key.startsWith(`${userId}/${id}`));
+    expect(mine.map(unversioned)).toEqual([`${userId}/${id}`]);
+    expect(mine).not.toContain(`${userId}/${id}`);
+    expect((await api(s.url, 'DELETE', `/api/assets/${id}`, { token })).status).toBe(200);
+    expect((await store.keys(s)).filter((key) => key.startsWith(`${userId}/${id}`))).toEqual([]);
+  });
+
   it('refuses an id outside the safe characters', async () => {
     expect((await put('a%20b', PNG_BYTES)).status).toBe(400);
     expect((await put('..%2F..%2Fx', PNG_BYTES)).status).toBe(400);
@@ -304,5 +392,22 @@ describe.each(STORES)('PUT /api/assets/:id on %s', (_name, makeStore) => {
     expect(await store.keys(s)).toEqual(before);
     expect(s.count('assets')).toBe(rows);
     expect(await download(id)).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
+  });
+
+  // Last in this block: it moves the server's clock past the grace time.
+  it('removes versions no row names once they are past the grace time, and nothing a row names', async () => {
+    expect((await put('g-sweep-h1', PNG_BYTES)).status).toBe(200);
+    await store.plant(s, userId, 'g-sweep-h1~0123456789abcdef', JPEG_BYTES);
+    await store.plant(s, userId, 'o-gone~fedcba9876543210', JPEG_BYTES);
+    const named = (await store.keys(s)).filter((key) => key.startsWith(`${userId}/g-sweep-h1~`) && !key.endsWith('~0123456789abcdef'));
+    expect(named).toHaveLength(1);
+    s.advance(ASSET_GRACE_MS + 1000);
+    token = (await signIn(s.url, { email: 'put-assets@example.com' })).access_token;
+    const sync = await api(s.url, 'POST', '/api/sync', { token, body: syncBody({ garments: [garmentRow('sweep', 10, { imageAsset: 'g-sweep-h1' })] }) });
+    expect(sync.json.accepted).toBe(1);
+    const left = await store.keys(s);
+    expect(left).toEqual(expect.arrayContaining(named));
+    expect(left.filter((key) => key.endsWith('~0123456789abcdef') || key.endsWith('~fedcba9876543210'))).toEqual([]);
+    expect(await download('g-sweep-h1')).toMatchObject({ status: 200, type: 'image/png', bytes: PNG_BYTES });
   });
 });

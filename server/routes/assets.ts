@@ -17,7 +17,7 @@ import { assetId } from '../../src/wire/sync';
 import type { DeletionAnswer } from '../../src/wire/account';
 import type { ServerContext } from '../context';
 import { callerOf, requireCaller } from '../http/bearer';
-import { deleteAsset, getAsset, listAssetIds, putAsset } from '../storage/assets';
+import { deleteAsset, getAsset, listAssetIds, switchAsset, versionKey, type StoredAsset } from '../storage/assets';
 import { AssetLengthError } from '../storage/assetFiles';
 
 export const MAX_ASSET_BYTES = 20 * 1024 * 1024;
@@ -90,9 +90,36 @@ async function discardRest(body: Readable) {
 }
 
 /**
- * Streams the body of PUT "/api/assets/:id" into the asset store. The store keeps the new bytes only once
- * all of them arrived and were checked; the metadata row follows. A refused body, a store failure or a
- * client that goes away leaves the asset as it was.
+ * Points the asset's row at a version just stored, then removes the version it named before. When the
+ * database refuses the switch, the row still names the earlier version, whose bytes are untouched; the new
+ * bytes are removed unless the switch may have happened after all (an answer lost with its connection).
+ */
+async function switchTo(ctx: ServerContext, request: FastifyRequest, userId: string, version: StoredAsset) {
+  let before: string | null;
+  try {
+    before = await switchAsset(ctx.db, userId, version, ctx.now());
+  } catch (err) {
+    const row = await getAsset(ctx.db, userId, version.id).catch(() => 'unknown' as const);
+    if (row === 'unknown') request.log.warn(`[assets] ${version.key} kept: whether the row names it is not known`);
+    else if (row?.key !== version.key) await removeQuietly(ctx, request, userId, version.key);
+    throw err;
+  }
+  if (before !== null && before !== version.key) await removeQuietly(ctx, request, userId, before);
+}
+
+/** Removes bytes no row names any more; a failure leaves them behind, with a log line, and fails nothing. */
+async function removeQuietly(ctx: ServerContext, request: FastifyRequest, userId: string, key: string) {
+  try {
+    await ctx.files.remove(userId, key);
+  } catch (err) {
+    request.log.warn({ err }, `[assets] ${key} could not be removed`);
+  }
+}
+
+/**
+ * Streams the body of PUT "/api/assets/:id" into the asset store, as a new version beside the stored one.
+ * The store keeps the new bytes only once all of them arrived and were checked; the row then switches to
+ * them. A refused body, a store or database failure or a client that goes away leaves the asset as it was.
  */
 async function receiveUpload(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) {
   const { id } = request.params as { id: string };
@@ -110,8 +137,9 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, reply:
   // A failure can come before the store listens to the stream; it reaches this route through the store's answer.
   checked.on('error', () => undefined);
   const { userId } = callerOf(request);
+  const key = versionKey(id);
   try {
-    await ctx.files.putStream(userId, id, checked, length);
+    await ctx.files.putStream(userId, key, checked, length);
   } catch (err) {
     if (!request.raw.complete && request.raw.destroyed) {
       request.log.info(`[assets] upload of ${id} cut off by the client`);
@@ -122,7 +150,7 @@ async function receiveUpload(ctx: ServerContext, request: FastifyRequest, reply:
     throw err;
   }
   const mime = checked.mime!;
-  await putAsset(ctx.db, userId, { id, mime, size: length }, ctx.now());
+  await switchTo(ctx, request, userId, { id, mime, size: length, key });
   const answer: AssetUploadAnswer = { id, mime, size: length };
   return answer;
 }
@@ -162,8 +190,9 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
     const decoded = decodeAsset(body.base64);
     if (!decoded.ok) return reply.code(decoded.status).send({ error: decoded.error });
     const { userId } = callerOf(request);
-    await ctx.files.put(userId, body.id, decoded.bytes);
-    await putAsset(ctx.db, userId, { id: body.id, mime: decoded.mime, size: decoded.bytes.length }, ctx.now());
+    const key = versionKey(body.id);
+    await ctx.files.put(userId, key, decoded.bytes);
+    await switchTo(ctx, request, userId, { id: body.id, mime: decoded.mime, size: decoded.bytes.length, key });
     const answer: AssetUploadAnswer = { id: body.id, mime: decoded.mime, size: decoded.bytes.length };
     return answer;
   });
@@ -179,8 +208,13 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get('/api/assets/:id', { ...auth, schema: { params: idParams } }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const { userId } = callerOf(request);
-    const meta = await getAsset(ctx.db, userId, id);
-    const stream = meta ? await ctx.files.open(userId, id) : null;
+    let meta = await getAsset(ctx.db, userId, id);
+    let stream = meta ? await ctx.files.open(userId, meta.key) : null;
+    if (meta && !stream) {
+      // Replaced between reading the row and opening its bytes: the row names the newer version.
+      meta = await getAsset(ctx.db, userId, id);
+      stream = meta ? await ctx.files.open(userId, meta.key) : null;
+    }
     if (!meta || !stream) return reply.code(404).send({ error: 'asset not found' });
     return reply
       .type(meta.mime)
@@ -192,8 +226,9 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.delete('/api/assets/:id', { ...auth, schema: { params: idParams } }, async (request, reply) => {
     const { id } = request.params as { id: string };
     const { userId } = callerOf(request);
-    if (!(await deleteAsset(ctx.db, userId, id))) return reply.code(404).send({ error: 'asset not found' });
-    await ctx.files.remove(userId, id);
+    const key = await deleteAsset(ctx.db, userId, id);
+    if (key === null) return reply.code(404).send({ error: 'asset not found' });
+    await ctx.files.remove(userId, key);
     return { deleted: true } satisfies DeletionAnswer;
   });
 }

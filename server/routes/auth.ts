@@ -39,7 +39,7 @@ const localForm = z.object({
     .string({ error: 'Проверьте адрес электронной почты' })
     .trim()
     .max(200, 'Адрес длиннее 200 символов')
-    .regex(/^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/, 'Проверьте адрес электронной почты'),
+    .regex(/^[^\s@<>\p{Cc}\p{Cf}\p{Cs}]+@[^\s@<>\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@<>\p{Cc}\p{Cf}\p{Cs}]+$/u, 'Проверьте адрес электронной почты'),
 });
 const callbackQuery = z.object({
   state: z.string().min(1).max(200),

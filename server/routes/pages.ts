@@ -80,7 +80,7 @@ export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext) {
     const { id } = request.params as { id: string };
     const outfit = isOutfitId(id) ? await findSharedOutfit(ctx.db, id) : null;
     const meta = outfit?.previewAsset ? await getAsset(ctx.db, outfit.userId, outfit.previewAsset) : undefined;
-    const stream = outfit && meta ? await ctx.files.open(outfit.userId, meta.id) : null;
+    const stream = outfit && meta ? await ctx.files.open(outfit.userId, meta.key) : null;
     if (!stream || !meta) return reply.code(404).send({ error: 'preview not found' });
     return reply.type(meta.mime).header('Content-Length', meta.size).header('Cache-Control', 'public, max-age=300').send(stream);
   });

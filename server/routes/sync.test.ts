@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { garmentRow, outfitRow, PNG_BYTES, PROFILE, syncBody } from '../test/fixtures';
+import { garmentRow, outfitRow, PNG_BYTES, PROFILE, syncBody, unversioned } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { ASSET_GRACE_MS } from '../sync/sweep';
 import { SWEEP_INTERVAL_MS } from './sync';
@@ -440,7 +440,7 @@ describe('superseded pictures', () => {
     await post(syncBody({ garments: [garmentRow('a', 20, { imageAsset: 'g-a-h2' })], tombstones: [{ entity: 'garment', id: 'gone', deletedAt: 20 }] }));
     expect((await listing()).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
     const folder = fs.readdirSync(path.join(s.dataDir, 'assets'))[0];
-    expect(fs.readdirSync(path.join(s.dataDir, 'assets', folder)).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
+    expect(fs.readdirSync(path.join(s.dataDir, 'assets', folder)).map(unversioned).sort()).toEqual(['a-avatar', 'g-a-h2', 'g-b-h1', 'g-fresh-unused', 'i-o1-i1-1', 'o-a', 'p-o1-h1']);
     expect((await api(s.url, 'GET', '/api/assets/g-a-h1', { token })).status).toBe(404);
   });
 

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { garmentRow, PNG_BYTES, syncBody } from '../test/fixtures';
-import { api, signIn, startServer } from '../test/harness';
+import { garmentRow, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
+import { api, dropTestDatabase, signIn, startServer, testDatabase, testPostgresUrl } from '../test/harness';
 import { DATABASE_FILE, openDatabase } from './database';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -25,7 +25,7 @@ describe('the data folder', () => {
       const t = (await signIn(s.url, { email: 'private@example.com' })).access_token;
       expect((await api(s.url, 'POST', '/api/assets', { token: t, body: { id: 'a-private', base64: PNG_BYTES.toString('base64'), mime: 'image/png' } })).status).toBe(200);
       const paths = walk(s.dataDir);
-      const names = paths.map((p) => path.basename(p));
+      const names = paths.map((p) => unversioned(path.basename(p)));
       const databaseFiles = s.backend === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`] : [];
       expect(names).toEqual(expect.arrayContaining([...databaseFiles, 'assets', 'a-private']));
       for (const p of paths) expect([p, mode(p)]).toEqual([p, fs.statSync(p).isDirectory() ? 0o700 : 0o600]);
@@ -44,6 +44,26 @@ describe('the data folder', () => {
       await db.destroy();
       expect(mode(dir)).toBe(0o700);
       expect(mode(path.join(dir, DATABASE_FILE))).toBe(0o600);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('narrows a folder made open to everyone before also when the database is PostgreSQL', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-open-pg-'));
+    try {
+      fs.chmodSync(dir, 0o755);
+      if (testPostgresUrl()) {
+        const url = await testDatabase(dir);
+        const db = await openDatabase(dir, { url });
+        await db.destroy();
+        await dropTestDatabase(url);
+      } else {
+        // Without a cluster: a database that is not there, which the folder is narrowed before reaching.
+        await expect(openDatabase(dir, { url: 'postgres://vestorin@127.0.0.1:9/none' })).rejects.toThrow();
+      }
+      expect(mode(dir)).toBe(0o700);
+      expect(fs.existsSync(path.join(dir, DATABASE_FILE))).toBe(false);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

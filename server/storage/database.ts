@@ -67,8 +67,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * -wal and -shm files the database file's mode, so the file is created (or narrowed) first.
  */
 export function privateDataDir(dataDir: string): string {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
+  privateFolder(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   for (const suffix of ['', '-wal', '-shm']) {
@@ -79,6 +78,12 @@ export function privateDataDir(dataDir: string): string {
     }
   }
   return file;
+}
+
+/** The data folder, made or narrowed to the server user alone, whichever database the server uses. */
+export function privateFolder(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
 }
 
 const INT8_OID = 20;
@@ -145,6 +150,8 @@ export function isPostgres(db: Kysely<any>): boolean {
 export async function openDatabase(dataDir: string, options: DatabaseOptions = {}): Promise<Db> {
   let db: Db;
   if (options.url) {
+    // The assets and the downloads may still live in the folder: it is narrowed as with SQLite.
+    privateFolder(dataDir);
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: postgresPool(options.url, options.onPoolError) }) });
   } else {
     const sqlite = new BetterSqlite3(privateDataDir(dataDir));

@@ -27,3 +27,27 @@ export function isDatabaseUnavailable(err: unknown): boolean {
     /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)
   );
 }
+
+/**
+ * PostgreSQL's refusal of a text it cannot hold (U+0000, a character outside the encoding). The schemas clean
+ * or refuse such texts before they reach a statement; this is the answer for one that still gets there.
+ */
+export function isUnstorableText(err: unknown): boolean {
+  const code = err && typeof err === 'object' ? (err as { code?: unknown }).code : undefined;
+  return code === '22021' || code === '22P05';
+}
+
+/** Codes of a write refused for want of space: the disk, a quota, SQLite's full database, PostgreSQL's disk_full. */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/**
+ * True for a write the storage refused because it is full, whether the database's or the asset store's
+ * (whose failures arrive wrapped, with the cause inside). Nothing of the request was kept.
+ */
+export function isStorageFull(err: unknown): boolean {
+  for (let at: unknown = err, depth = 0; at && typeof at === 'object' && depth < 4; at = (at as { cause?: unknown }).cause, depth++) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string' && FULL_CODES.has(code)) return true;
+  }
+  return false;
+}

@@ -267,6 +267,16 @@ const syncRecordStates: Migration = {
   },
 };
 
+/**
+ * Each upload of a picture is stored beside the one before under a key of its own, named by the row: rows
+ * already stored keep no key and are read under their asset id.
+ */
+const assetVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('assets').addColumn('storage_key', 'text').execute();
+  },
+};
+
 export const migrationProvider: MigrationProvider = {
   async getMigrations() {
     return {
@@ -276,6 +286,7 @@ export const migrationProvider: MigrationProvider = {
       auth_0002_rate_counters: authRateCounters,
       sync_0002_asset_age: syncAssetAge,
       sync_0003_record_states: syncRecordStates,
+      assets_0001_versions: assetVersions,
     };
   },
 };

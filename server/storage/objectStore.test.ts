@@ -1,5 +1,5 @@
 // Assets on an S3-compatible object store (s3rver on loopback), through the same API as the file store.
-import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody } from '../test/fixtures';
+import { garmentRow, JPEG_BYTES, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
 import { api, signIn, startServer, type TestServer } from '../test/harness';
 import { startObjectStore, type TestObjectStore } from '../test/objectStore';
 import { ASSET_GRACE_MS } from '../sync/sweep';
@@ -37,7 +37,7 @@ describe('assets on an object store', () => {
   it('stores, serves, replaces and deletes objects under the user’s prefix, with no files in the data folder', async () => {
     expect((await upload('g-obj-1', PNG_BYTES)).status).toBe(200);
     expect((await upload('o-obj', JPEG_BYTES, 'image/jpeg')).status).toBe(200);
-    expect(await store.keys()).toEqual([`${userId}/g-obj-1`, `${userId}/o-obj`]);
+    expect((await store.keys()).map(unversioned)).toEqual([`${userId}/g-obj-1`, `${userId}/o-obj`]);
     expect(await download('g-obj-1')).toEqual({ status: 200, type: 'image/png', length: String(PNG_BYTES.length), bytes: PNG_BYTES });
 
     expect((await upload('o-obj', PNG_BYTES)).status).toBe(200);
@@ -45,7 +45,7 @@ describe('assets on an object store', () => {
 
     expect((await api(s.url, 'DELETE', '/api/assets/o-obj', { token })).status).toBe(200);
     expect((await download('o-obj')).status).toBe(404);
-    expect(await store.keys()).toEqual([`${userId}/g-obj-1`]);
+    expect((await store.keys()).map(unversioned)).toEqual([`${userId}/g-obj-1`]);
     expect(s.count('assets')).toBe(1);
   });
 
@@ -74,7 +74,7 @@ describe('assets on an object store', () => {
     token = (await signIn(s.url, { email: 'objects@example.com' })).access_token;
     expect((await upload('g-sw-h2', PNG_BYTES)).status).toBe(200);
     expect((await sync(20, 'g-sw-h2')).json.accepted).toBe(1);
-    const keys = await store.keys();
+    const keys = (await store.keys()).map(unversioned);
     expect(keys).toContain(`${userId}/g-sw-h2`);
     expect(keys).not.toContain(`${userId}/g-sw-h1`);
     expect((await api(s.url, 'GET', '/api/assets', { token })).json.assets).not.toContain('g-sw-h1');

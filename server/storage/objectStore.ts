@@ -1,4 +1,4 @@
-// Asset bytes on an S3-compatible object store: one object per asset, keyed "<user id>/<asset id>", in
+// Asset bytes on an S3-compatible object store: one object per stored version, keyed "<user id>/<storage key>", in
 // one bucket. Credentials come from the environment (AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY or any other
 // source of the SDK's default chain), never from the settings. Downloads stream from the store to the
 // client.
@@ -14,7 +14,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { S3Config } from '../config';
-import { exactLength, safeName, type AssetFiles } from './assetFiles';
+import { exactLength, safeKey, safeName, type AssetFiles, type StoredKey } from './assetFiles';
 
 /** Keys per DeleteObjects request: the store's bound. */
 const DELETE_BATCH = 1000;
@@ -28,9 +28,9 @@ export class AssetStoreError extends Error {
   }
 }
 
-const keyOf = (userId: string, assetId: string) => {
-  if (!safeName(userId) || !safeName(assetId)) throw new Error('unsafe asset name');
-  return `${userId}/${assetId}`;
+const keyOf = (userId: string, key: string) => {
+  if (!safeName(userId) || !safeKey(key)) throw new Error('unsafe asset name');
+  return `${userId}/${key}`;
 };
 
 const isMissing = (err: unknown) =>
@@ -60,12 +60,12 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
   };
   return {
     client,
-    async put(userId, assetId, bytes) {
-      const Key = keyOf(userId, assetId);
+    async put(userId, key, bytes) {
+      const Key = keyOf(userId, key);
       await client.send(new PutObjectCommand({ Bucket, Key, Body: bytes, ContentLength: bytes.length })).catch(failed('upload'));
     },
-    async putStream(userId, assetId, stream, length) {
-      const Key = keyOf(userId, assetId);
+    async putStream(userId, key, stream, length) {
+      const Key = keyOf(userId, key);
       // The SDK pipes the body into its request, and a pipe passes no failure on: a body that fails, or would
       // end short of its length, aborts the request instead, so the store sees a cut-off upload and keeps
       // no object of it.
@@ -82,8 +82,8 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
       }
       await feeding;
     },
-    async open(userId, assetId) {
-      const Key = keyOf(userId, assetId);
+    async open(userId, key) {
+      const Key = keyOf(userId, key);
       try {
         const out = await client.send(new GetObjectCommand({ Bucket, Key }));
         if (!out.Body) return null;
@@ -94,8 +94,8 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
         return failed('download')(err);
       }
     },
-    async remove(userId, assetId) {
-      const Key = keyOf(userId, assetId);
+    async remove(userId, key) {
+      const Key = keyOf(userId, key);
       // Deleting a missing key succeeds, as removing a missing file does.
       await client.send(new DeleteObjectCommand({ Bucket, Key })).catch(failed('delete'));
     },
@@ -109,6 +109,20 @@ export function objectAssetStore(config: S3Config, client: S3Client = s3Client(c
         if (keys.length === 0) return;
         await client.send(new DeleteObjectsCommand({ Bucket, Delete: { Objects: keys, Quiet: true } })).catch(failed('delete'));
         if (!page.IsTruncated) return;
+      }
+    },
+    async list(userId) {
+      if (!safeName(userId)) throw new Error('unsafe asset name');
+      const prefix = `${userId}/`;
+      const out: StoredKey[] = [];
+      for (let marker: string | undefined; ; ) {
+        const page = await client.send(new ListObjectsCommand({ Bucket, Prefix: prefix, Marker: marker, MaxKeys: DELETE_BATCH })).catch(failed('listing'));
+        for (const o of page.Contents ?? []) {
+          if (o.Key) out.push({ key: o.Key.slice(prefix.length), writtenAt: o.LastModified?.getTime() ?? 0 });
+        }
+        const last = page.Contents?.at(-1)?.Key;
+        if (!page.IsTruncated || !last) return out;
+        marker = last;
       }
     },
   };

@@ -110,6 +110,8 @@ export interface AssetsTable {
   id: string;
   mime: string;
   size: number;
+  /** The key of the version the row names in the asset file store; null: the asset id itself (rows from before versions). */
+  storage_key: string | null;
   created_at: number;
 }
 

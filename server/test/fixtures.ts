@@ -80,3 +80,6 @@ export function syncBody(parts: {
     tombstones: parts.tombstones ?? [],
   };
 }
+
+/** A storage key as the asset id it holds a version of: "<user>/<id>~<version>" reads "<user>/<id>". */
+export const unversioned = (key: string) => key.replace(/~[0-9a-f]{16}$/, '');

@@ -5,6 +5,7 @@ import type { CutoutEngine, GarmentCategory } from '@/db/records';
 import type { CutoutResult } from './cutout';
 import type { ProcessedPhoto } from './captureSteps';
 import type { AiGarment } from './tags';
+import { cleanText } from '@/wire/cleanText';
 
 export type CaptureMode = 'camera' | 'processing' | 'review';
 
@@ -134,7 +135,8 @@ function next(state: CaptureFlow, action: CaptureAction): CaptureFlow {
     case 'saving':
       return { ...state, saving: action.saving };
     case 'name':
-      return { ...state, name: action.name };
+      // Cleaned as typed, so the field shows what will be stored.
+      return { ...state, name: cleanText(action.name) };
     case 'category':
       return { ...state, category: action.category, categorySource: 'user' };
     case 'toggleRefine':

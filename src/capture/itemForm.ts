@@ -3,6 +3,7 @@
 // Pure functions over plain records.
 import type { Garment, GarmentTags, Season } from '@/db/records';
 import { rigFromTemplate } from '@/outfits/rig';
+import { cleanLines, cleanText } from '@/wire/cleanText';
 import { garmentName } from './newGarment';
 
 /** The most colours a garment is tagged with from the swatches. */
@@ -79,8 +80,9 @@ export function toggleSeason(seasons: readonly Season[] | undefined, season: Sea
 }
 
 /** The form with the material typed; an empty field leaves no material. */
-export function withMaterial(form: Garment, text: string): Garment {
+export function withMaterial(form: Garment, typed: string): Garment {
   const { material: _old, ...tags } = form.tags;
+  const text = cleanText(typed);
   return { ...form, tags: text === '' ? tags : { ...form.tags, material: text } };
 }
 
@@ -94,7 +96,12 @@ function settled(form: Garment, now: number): Garment {
   return {
     ...form,
     name: garmentName(form.name, form.category),
-    tags: { ...form.tags, category: form.category },
+    tags: {
+      ...form.tags,
+      category: form.category,
+      ...(form.tags.notes != null ? { notes: cleanLines(form.tags.notes) } : {}),
+      ...(form.tags.material != null ? { material: cleanText(form.tags.material) } : {}),
+    },
     updatedAt: now,
   };
 }

@@ -2,6 +2,7 @@
 // the user's own garments the "garments_five" moment is measured against.
 import { GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type Garment, type GarmentCategory, type GarmentTags } from '@/db/records';
 import { rigFromTemplate } from '@/outfits/rig';
+import { cleanText } from '@/wire/cleanText';
 import { isDemoGarment } from '@/services/demoItems';
 import { heuristicTags } from './tags';
 
@@ -36,11 +37,12 @@ export function capText(text: string, max: number = NAME_MAX_LENGTH): string {
 }
 
 /**
- * The name a garment is saved under: the trimmed text cut to the longest name the server takes, or
- * the category's short label when blank. The item, batch and capture screens all save through it.
+ * The name a garment is saved under: the text without control and direction characters, trimmed and cut
+ * to the longest name the server takes, or the category's short label when blank. The item, batch and
+ * capture screens all save through it.
  */
 export function garmentName(name: string, category: GarmentCategory): string {
-  return capText(name.trim()).trim() || GARMENT_CATEGORY_SHORT[category];
+  return capText(cleanText(name).trim()).trim() || GARMENT_CATEGORY_SHORT[category];
 }
 
 export function newGarment({ id, name, category, uri, width, height, tags, now }: NewGarmentInput): Garment {

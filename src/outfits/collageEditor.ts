@@ -13,6 +13,7 @@ import {
   type Transform,
 } from '@/db/records';
 import { CAPTION_MAX, ITEMS_MAX } from '@/wire/limits';
+import { cleanLines, cleanText } from '@/wire/cleanText';
 import {
   CANVAS,
   PAPER_INK,
@@ -282,7 +283,7 @@ export interface SaveOptions {
 
 /** The outfit to save: the trimmed name or "Коллаж", items in list order. */
 export function toOutfit(state: CollageState, { stored, now, previewUri }: SaveOptions): Outfit {
-  const name = state.name.trim().slice(0, NAME_MAX_LENGTH);
+  const name = cleanText(state.name).trim().slice(0, NAME_MAX_LENGTH);
   const preview = previewUri ?? stored?.previewUri;
   return {
     id: state.id,
@@ -579,12 +580,11 @@ function reduce(state: CollageState, command: CollageCommand): CollageState {
     }
     case 'expireUndo':
       return state.removed && !canUndo(state, command.now) ? { ...state, removed: null } : state;
-    case 'setCaptionText':
-      return updateItem(state, state.selectedKey, (item) =>
-        item.kind === 'text' && item.text !== command.text.slice(0, CAPTION_MAX_LENGTH)
-          ? { ...item, text: command.text.slice(0, CAPTION_MAX_LENGTH) }
-          : null,
-      );
+    case 'setCaptionText': {
+      // Cleaned as typed: the sheet shows the caption as it is stored and sent.
+      const text = cleanLines(command.text).slice(0, CAPTION_MAX_LENGTH);
+      return updateItem(state, state.selectedKey, (item) => (item.kind === 'text' && item.text !== text ? { ...item, text } : null));
+    }
     case 'setCaptionColor':
       return updateItem(state, state.selectedKey, (item) =>
         item.kind === 'text' && item.color !== command.color ? { ...item, color: command.color } : null,
@@ -609,7 +609,7 @@ function reduce(state: CollageState, command: CollageCommand): CollageState {
       return { ...select(state, null), mode: command.mode, items, gesture: null, ...edited(state) };
     }
     case 'setName': {
-      const name = command.name.slice(0, NAME_MAX_LENGTH);
+      const name = cleanText(command.name).slice(0, NAME_MAX_LENGTH);
       return state.name === name ? state : { ...state, name, ...edited(state) };
     }
     case 'autoLayout':

@@ -14,6 +14,7 @@ import {
   type ReviewItem,
 } from '@/capture/batchImport';
 import type { CutoutContext } from '@/capture/cutout';
+import { cleanText } from '@/wire/cleanText';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -218,7 +219,7 @@ export default function BatchImportScreen() {
               count={items.length}
               onLayoutTop={(top) => rowTops.current.set(item.id, top)}
               onFocusName={() => focusRow(item.id)}
-              onName={(name) => update(item.id, (current) => ({ ...current, name }))}
+              onName={(name) => update(item.id, (current) => ({ ...current, name: cleanText(name) }))}
               onCategory={(category) => {
                 void haptics.selection();
                 update(item.id, (current) => withCategory(current, category));

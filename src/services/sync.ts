@@ -57,7 +57,11 @@ export const SYNC_MESSAGES = {
   tooMany: 'В аккаунте слишком много вещей и образов: новые не сохраняются на сервере. Удалите лишние, чтобы отправить остальные.',
   clockAhead: 'Часы телефона спешат: часть изменений не отправлена. Проверьте дату и время.',
   refused: (n: number) => `Сервер не принял записи (${n}): они остались только на этом телефоне.`,
+  full: 'На сервере закончилось место. Изменения остались на этом телефоне и уйдут, когда место появится.',
 } as const;
+
+/** The server's answer for a write it has no room for. */
+const INSUFFICIENT_STORAGE = 507;
 
 // Asset ids
 
@@ -334,6 +338,7 @@ async function ensureAsset(run: Run, uri: string, idOf: string | ((hash: string)
     if (!(await files.getInfo(uri).catch(() => ({ exists: false }))).exists) return unreadable(reasonOf(error));
     throw error;
   }
+  if (status === INSUFFICIENT_STORAGE) throw new Error(SYNC_MESSAGES.full);
   if (status < 200 || status > 299) throw new Error(SYNC_MESSAGES.upload(status));
   run.held.add(id);
   run.uploaded += 1;
@@ -703,6 +708,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
 
 async function exchange(token: string, request: SyncRequest): Promise<SyncAnswer> {
   const answered = await apiFetch('/api/sync', { token, body: request });
+  if (answered.status === INSUFFICIENT_STORAGE) throw new Error(SYNC_MESSAGES.full);
   if (!answered.ok) throw new Error(SYNC_MESSAGES.sync(answered.status));
   return parseSyncAnswer(await jsonOf(answered, SYNC_MESSAGES.badAnswer));
 }

@@ -2,6 +2,7 @@
 // answers the server gives. The server builds its answers as the `*Answer` types; the app reads
 // them with the readers below, which keep what they can of an answer that has drifted.
 import { z } from 'zod';
+import { plainText, verbatimText } from './textSchemas';
 
 /** Invite codes: 4 to 16 ASCII letters and digits, compared in capitals. */
 export const INVITE_CODE = /^[A-Za-z0-9]{4,16}$/;
@@ -16,10 +17,10 @@ export const usernameRequest = z.object({
 });
 
 /** Any text up to 100 characters; one outside the code format is answered as an unknown code. */
-export const referralRequest = z.object({ code: z.string().max(100) });
+export const referralRequest = z.object({ code: plainText(100) });
 
 export const pushRegisterRequest = z.object({
-  token: z.string().min(1).max(512),
+  token: verbatimText(512, 1),
   platform: z.string().regex(/^[a-z]{1,16}$/, 'not a platform'),
 });
 

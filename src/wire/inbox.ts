@@ -2,6 +2,7 @@
 // achievements unlocked, with the server's answers to them.
 import { z } from 'zod';
 import { time } from './sync';
+import { linesText, plainText, verbatimText } from './textSchemas';
 
 /** A JSON object of at most `maxJson` characters. */
 const boundedObject = (maxJson: number) =>
@@ -12,11 +13,11 @@ export const EVENTS_MAX = 100;
 
 /** POST "/api/events": a batch from one device, with or without a bearer token. */
 export const eventsRequest = z.object({
-  deviceId: z.string().min(1).max(100),
+  deviceId: verbatimText(100, 1),
   events: z
     .array(
       z.object({
-        name: z.string().min(1).max(64),
+        name: plainText(64, 1),
         ts: time,
         payload: boundedObject(2000).optional(),
       }),
@@ -24,7 +25,7 @@ export const eventsRequest = z.object({
     .max(EVENTS_MAX),
 });
 
-const short = z.string().max(200);
+const short = plainText(200);
 
 export const REPORT_LEVELS = ['error', 'warning', 'manual'] as const;
 
@@ -36,15 +37,15 @@ export const reportRequest = z.object({
   device: short,
   locale: short,
   level: z.enum(REPORT_LEVELS),
-  message: z.string().max(1900),
-  stack: z.string().max(7900).optional(),
-  note: z.string().max(3900).optional(),
+  message: linesText(1900),
+  stack: linesText(7900).optional(),
+  note: linesText(3900).optional(),
   extra: boundedObject(4000).optional(),
 });
 
 /** Achievement id to the time it was first unlocked. */
 export const achievementRecord = z
-  .record(z.string().min(1).max(64), time)
+  .record(verbatimText(64, 1), time)
   .refine((r) => Object.keys(r).length <= 200, 'at most 200 achievements');
 
 /** PUT "/api/achievements" and both answers of that path. */

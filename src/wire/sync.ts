@@ -2,6 +2,7 @@
 // the request and the answer. Both sides parse with these schemas, so what one sends the other reads.
 import { z } from 'zod';
 import { CAPTION_MAX, ITEMS_MAX, NAME_MAX } from './limits';
+import { linesText, plainText } from './textSchemas';
 
 export { CAPTION_MAX, ITEMS_MAX, NAME_MAX };
 
@@ -30,21 +31,21 @@ const point = z.object({ x: z.number(), y: z.number() });
 
 export const garmentTags = z.object({
   category: text(40).nullish(),
-  subcategory: text(NAME_MAX).nullish(),
+  subcategory: plainText(NAME_MAX).nullish(),
   colors: z.array(text(20)).max(28).nullish(),
   pattern: text(40).nullish(),
-  material: text(NAME_MAX).nullish(),
+  material: plainText(NAME_MAX).nullish(),
   seasons: z.array(text(20)).max(8).nullish(),
   warmth: z.number().nullish(),
   formality: z.number().nullish(),
-  notes: text(2000).nullish(),
+  notes: linesText(2000).nullish(),
 });
 
 /** Landmark name to point. */
 export const rig = z.record(text(40), point);
 
 export const garmentPayload = z.object({
-  name: text(NAME_MAX),
+  name: plainText(NAME_MAX),
   category: text(40),
   tags: garmentTags,
   rig: rig.nullish(),
@@ -71,7 +72,7 @@ export const outfitItem = z.object({
   mirrored: z.boolean().nullish(),
   imageWidth: z.number().nullish(),
   imageHeight: z.number().nullish(),
-  text: text(CAPTION_MAX).nullish(),
+  text: linesText(CAPTION_MAX).nullish(),
   color: text(20).nullish(),
   fontSize: z.number().nullish(),
   shape: text(20).nullish(),
@@ -79,7 +80,7 @@ export const outfitItem = z.object({
 });
 
 export const outfitPayload = z.object({
-  name: text(NAME_MAX),
+  name: plainText(NAME_MAX),
   mode: text(20).nullish(),
   sheet: text(20).nullish(),
   previewAsset: assetId.nullish(),
@@ -102,7 +103,7 @@ export const profilePayload = z.object({
 export const planPayload = z.object({
   outfitId: text(128).nullish(),
   garmentIds: z.array(text(128)).max(ITEMS_MAX).nullish(),
-  label: text(NAME_MAX).nullish(),
+  label: plainText(NAME_MAX).nullish(),
   createdAt: time.nullish(),
 });
 

@@ -22,6 +22,7 @@ import {
 } from '@/capture/itemForm';
 import { recutGarment, replacePhoto as replaceGarmentPhoto, type GarmentForm, type ReplaceMode } from '@/capture/replacePhoto';
 import { PATTERN_LABELS } from '@/capture/tags';
+import { cleanText } from '@/wire/cleanText';
 import {
   GARMENT_CATEGORIES,
   GARMENT_CATEGORY_SHORT,
@@ -347,7 +348,7 @@ export default function ItemScreen() {
         <TextField
           size="title"
           value={form.name}
-          onChangeText={(name) => edit((f) => ({ ...f, name }))}
+          onChangeText={(name) => edit((f) => ({ ...f, name: cleanText(name) }))}
           placeholder="Название вещи"
           maxLength={NAME_MAX_LENGTH}
           style={styles.name}
