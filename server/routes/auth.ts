@@ -68,7 +68,8 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 }
 
 /** Whether the request comes from the browser that first showed the poll's start page. */
-const fromStartingBrowser = (request: FastifyRequest, poll: PollRow) => browserMatches(browserSecretsOf(request.headers.cookie), poll.browser_hash);
+const fromStartingBrowser = (request: FastifyRequest, poll: PollRow) =>
+  browserMatches(browserSecretsOf(request.headers.cookie), poll.browser_hash);
 
 const otherBrowser = () =>
   notice('Вход начат в другом браузере', 'Завершить вход можно только в окне, которое открыло приложение. Вернитесь в приложение и начните вход заново.');
@@ -128,12 +129,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
         { id: q.data.session, provider: key, device: q.data.device, challenge: q.data.code_challenge, state, browser, linkUserId },
         now,
       );
-      reply.header(
-        'Set-Cookie',
-        browserCookie(browser, { provider: key, secure: ctx.publicUrl().startsWith('https:'), maxAgeMs: POLL_TTL_MS }),
-      );
+      // HTTPS-only where the server is reached over HTTPS (its public address, or a trusted proxy saying so).
+      const secure = ctx.publicUrl().startsWith('https:') || request.protocol === 'https';
+      reply.header('Set-Cookie', browserCookie(browser, { provider: key, secure, maxAgeMs: POLL_TTL_MS }));
     }
-    if (flow) return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(flow.authorizeUrl(callbackUrl(key), state));
+    if (flow) {
+      return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(flow.authorizeUrl(callbackUrl(key), state));
+    }
     return sendPage(
       reply,
       200,
