@@ -89,11 +89,13 @@ async function signIn(url: string, n: number): Promise<string> {
   const poll = `benchpoll${n}x${Date.now()}`;
   const verifier = randomBytes(32).toString('base64url');
   const challenge = createHash('sha256').update(verifier).digest('base64url');
-  const page = await (await fetch(`${url}/api/auth/yandex/start?session=${poll}&device=bench-device-${n}&code_challenge=${challenge}`)).text();
-  const state = /name="state" value="([^"]+)"/.exec(page)![1];
+  const start = await fetch(`${url}/api/auth/yandex/start?session=${poll}&device=bench-device-${n}&code_challenge=${challenge}`);
+  const state = /name="state" value="([^"]+)"/.exec(await start.text())![1];
+  // The form goes back with the sign-in cookie the start page set, as a browser sends it.
+  const cookie = start.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
   await fetch(`${url}/api/auth/yandex/local`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
     body: new URLSearchParams({ state, name: `Клиент ${n}`, email: `bench${n}@example.com` }).toString(),
   }).then((r) => r.text());
   const tokens = await (await fetch(`${url}/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } })).json();

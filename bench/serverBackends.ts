@@ -46,9 +46,11 @@ async function signIn(base: string, email: string): Promise<string> {
   const start = await fetch(`${base}/api/auth/yandex/start?session=${poll}&device=bench-device-${poll.slice(0, 8)}&code_challenge=${challenge}&code_challenge_method=S256`);
   const state = /name="state" value="([^"]+)"/.exec(await start.text())?.[1];
   if (!state) throw new Error(`no sign-in form (${start.status})`);
+  // The form goes back with the sign-in cookie the start page set, as a browser sends it.
+  const cookie = start.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
   const form = await fetch(`${base}/api/auth/yandex/local`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
     body: new URLSearchParams({ state, name: 'Bench', email }).toString(),
   });
   if (form.status !== 200) throw new Error(`local sign-in answered ${form.status}`);

@@ -18,9 +18,11 @@ async function signInDevice(base: string, email: string): Promise<string> {
   const start = await fetch(`${base}/api/auth/yandex/start?${query}`);
   const state = /name="state" value="([^"]+)"/.exec(await start.text())?.[1];
   if (!state) throw new Error('no sign-in form');
+  // The form goes back with the sign-in cookie the start page set, as a browser sends it.
+  const cookie = start.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
   const done = await fetch(`${base}/api/auth/yandex/local`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: cookie },
     body: new URLSearchParams({ state, name: 'Ирина', email }).toString(),
   });
   if (done.status !== 200) throw new Error(`local sign-in answered ${done.status}`);

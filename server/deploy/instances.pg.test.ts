@@ -7,7 +7,7 @@ import path from 'node:path';
 import type pg from 'pg';
 import { postgresPool } from '../storage/database';
 import { garmentRow, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
-import { api, dropTestDatabase, formState, newPollId, postForm, signIn, testDatabase, testPostgresUrl } from '../test/harness';
+import { api, cookiesOf, dropTestDatabase, formState, newPollId, postForm, refresh, signIn, testDatabase, testPostgresUrl } from '../test/harness';
 import { DeviceFleet, type DeviceReport, type Held, type ProcessPlan } from '../test/clusterDevices';
 import { freePorts, serverInstance, startNginx, type Instance, type Nginx } from '../test/instances';
 import { startObjectStore, type TestObjectStore } from '../test/objectStore';
@@ -63,7 +63,7 @@ describe('sign-in across instances', () => {
       return { status: res.status, json: await res.json() };
     };
     expect((await pollOn(b.url)).json).toEqual({ status: 'pending' });
-    const form = await postForm(`${b.url}/api/auth/yandex/local`, { state: formState(await start.text()), name: 'Через', email: 'across@example.com' });
+    const form = await postForm(`${b.url}/api/auth/yandex/local`, { state: formState(await start.text()), name: 'Через', email: 'across@example.com' }, cookiesOf(start));
     expect(form.status).toBe(200);
     const ready = await pollOn(a.url);
     expect(ready.json.status).toBe('ready');
@@ -86,6 +86,30 @@ describe('sign-in across instances', () => {
     const { code } = (await api(a.url, 'POST', '/api/auth/link', { token: owner.access_token })).json;
     const linked = await signIn(b.url, { email: 'linker-vk@example.com', provider: 'vk', device: 'dev-link', link: code });
     expect((await meOn(a.url, linked.access_token)).user).toMatchObject({ id: (await meOn(a.url, owner.access_token)).user.id, providers: ['yandex', 'vk'] });
+  });
+});
+
+describe('the access log of nginx', () => {
+  it('keeps no poll id, device id, challenge or OAuth state of a sign-in made through it', async () => {
+    const poll = newPollId();
+    const device = `dev-log-${randomBytes(4).toString('hex')}`;
+    const verifier = randomBytes(32).toString('base64url');
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const start = await fetch(`${nginx.url}/api/auth/yandex/start?session=${poll}&device=${device}&code_challenge=${challenge}&code_challenge_method=S256`);
+    expect(start.status).toBe(200);
+    const state = formState(await start.text());
+    expect((await postForm(`${nginx.url}/api/auth/yandex/local`, { state, name: 'Журнал', email: 'log@example.com' }, cookiesOf(start))).status).toBe(200);
+    const ready = await (await fetch(`${nginx.url}/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } })).json();
+    expect(ready.status).toBe('ready');
+    const pair = { access_token: ready.access_token, refresh_token: ready.refresh_token };
+    expect((await refresh(nginx.url, pair, device)).status).toBe(200);
+
+    // nginx writes a request's line once it has answered it: wait for the last one.
+    for (let tries = 0; !nginx.accessLog().includes('"POST /api/auth/refresh ') && tries < 200; tries++) await new Promise((r) => setTimeout(r, 25));
+    const log = nginx.accessLog();
+    expect(log).toContain('"GET /api/auth/yandex/start HTTP/1.1" 200');
+    expect(log).toContain('"GET /api/auth/session/- HTTP/1.1" 200');
+    for (const secret of [poll, device, challenge, state, verifier, pair.access_token, pair.refresh_token]) expect(log).not.toContain(secret);
   });
 });
 

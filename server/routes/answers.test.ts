@@ -25,7 +25,7 @@ import {
 } from '../../src/wire/auth';
 import { achievementsBody, eventsAnswer, reportAnswer } from '../../src/wire/inbox';
 import { JPEG_BYTES, PNG_BYTES } from '../test/fixtures';
-import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
+import { api, cookiesOf, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
 
 /** The answer's body, checked against `schema` with zod's own message on a mismatch. */
 function conforming<T extends z.ZodType>(schema: T, answer: { status: number; json: unknown }, status = 200): z.output<T> {
@@ -62,7 +62,7 @@ describe('answers the app reads', () => {
     expect(conforming(pollAnswer, pending)).toEqual({ status: 'pending' });
     expect(readyPollReader.safeParse(pending.json).success).toBe(false);
 
-    await postForm(`${s.url}/api/auth/yandex/local`, { state, name: 'Оля', email: 'olya-answers@example.com' });
+    await postForm(`${s.url}/api/auth/yandex/local`, { state, name: 'Оля', email: 'olya-answers@example.com' }, cookiesOf(start));
     const ready = await ask();
     expect(conforming(pollAnswer, ready).status).toBe('ready');
     expect(readyPollReader.parse(ready.json).access_token).toBe((ready.json as { access_token: string }).access_token);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { api, formState, newPollId, postForm, signIn, startServer, type TestServer } from '../test/harness';
+import { api, cookiesOf, formState, newPollId, postForm, refresh, signIn, startServer, TEST_DEVICE, type TestServer, type Tokens } from '../test/harness';
 
 /** What the app keeps for one sign-in: the secret it proves itself with, and the challenge it sends. */
 function proof() {
@@ -11,6 +11,13 @@ function proof() {
 
 const startPath = (provider: string, poll: string, device: string, challenge: string) =>
   `/api/auth/${provider}/start?session=${poll}&device=${device}&code_challenge=${challenge}&code_challenge_method=S256`;
+
+/** Opens a start page as a browser does, with the cookies it holds; the page's form state and the cookies it sets. */
+async function openStart(base: string, path: string, cookie?: string) {
+  const res = await fetch(base + path, { headers: cookie ? { Cookie: cookie } : {}, redirect: 'manual' });
+  const page = await res.text();
+  return { status: res.status, page, cookie: cookiesOf(res), setCookie: res.headers.getSetCookie() };
+}
 
 const pollAs = (base: string, poll: string, verifier?: string) =>
   fetch(`${base}/api/auth/session/${poll}`, verifier === undefined ? {} : { headers: { 'X-Code-Verifier': verifier } }).then(
@@ -30,17 +37,12 @@ describe('sign-in through the local page', () => {
     const pending = await pollAs(s.url, poll, verifier);
     expect(pending).toMatchObject({ status: 200, json: { status: 'pending' } });
 
-    const start = await fetch(s.url + startPath('yandex', poll, 'device-abc-123', challenge));
-    expect(start.status).toBe(200);
-    const page = await start.text();
+    const { status, page, cookie } = await openStart(s.url, startPath('yandex', poll, 'device-abc-123', challenge));
+    expect(status).toBe(200);
     expect(page).toContain('Электронная почта');
     expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'pending' });
 
-    const done = await postForm(`${s.url}/api/auth/yandex/local`, {
-      state: formState(page),
-      name: 'Аня',
-      email: 'Anya@Example.com',
-    });
+    const done = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'Аня', email: 'Anya@Example.com' }, cookie);
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Вход выполнен');
 
@@ -86,8 +88,8 @@ describe('sign-in through the local page', () => {
   it('refuses a form with a missing e-mail and keeps the poll pending', async () => {
     const poll = newPollId();
     const { verifier, challenge } = proof();
-    const page = await (await fetch(s.url + startPath('vk', poll, 'device-1234', challenge))).text();
-    const res = await postForm(`${s.url}/api/auth/vk/local`, { state: formState(page), name: 'Без почты' });
+    const { page, cookie } = await openStart(s.url, startPath('vk', poll, 'device-1234', challenge));
+    const res = await postForm(`${s.url}/api/auth/vk/local`, { state: formState(page), name: 'Без почты' }, cookie);
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Проверьте адрес электронной почты');
     expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'pending' });
@@ -96,9 +98,9 @@ describe('sign-in through the local page', () => {
   it('lets a poll expire after 10 minutes', async () => {
     const poll = newPollId();
     const { verifier, challenge } = proof();
-    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
+    const { page, cookie } = await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge));
     s.advance(10 * 60 * 1000 + 1);
-    const late = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'A', email: 'a@b.ru' });
+    const late = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'A', email: 'a@b.ru' }, cookie);
     expect(late.status).toBe(410);
     expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'expired' });
   });
@@ -114,8 +116,8 @@ describe('sign-in through the local page', () => {
   it('hands the tokens only to the device that proves it started the sign-in', async () => {
     const poll = newPollId();
     const { verifier, challenge } = proof();
-    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
-    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'Ира', email: 'ira@example.com' })).status).toBe(200);
+    const { page, cookie } = await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge));
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: 'Ира', email: 'ira@example.com' }, cookie)).status).toBe(200);
 
     // Someone who learnt the poll id (it travels in the start address) but not the device's secret.
     for (const wrong of [undefined, proof().verifier, challenge, 'short']) {
@@ -129,16 +131,17 @@ describe('sign-in through the local page', () => {
     expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'spent' });
   });
 
-  it('keeps poll ids and OAuth state only as hashes, and a reload of the start page replaces the state', async () => {
+  it('keeps poll ids, OAuth state and the browser\'s cookie only as hashes, and a reload of the start page replaces the state', async () => {
     const poll = newPollId();
     const { verifier, challenge } = proof();
-    const first = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
-    const second = formState(await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text());
+    const opened = await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge));
+    const first = formState(opened.page);
+    const second = formState((await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge), opened.cookie)).page);
     expect(second).not.toBe(first);
     const stored = JSON.stringify(await s.query('SELECT * FROM auth_polls'));
-    for (const secret of [poll, first, second, verifier]) expect(stored).not.toContain(secret);
-    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: first, name: 'A', email: 'a@b.ru' })).status).toBe(410);
-    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: second, name: 'A', email: 'a@b.ru' })).status).toBe(200);
+    for (const secret of [poll, first, second, verifier, opened.cookie.split('=')[1]]) expect(stored).not.toContain(secret);
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: first, name: 'A', email: 'a@b.ru' }, opened.cookie)).status).toBe(410);
+    expect((await postForm(`${s.url}/api/auth/yandex/local`, { state: second, name: 'A', email: 'a@b.ru' }, opened.cookie)).status).toBe(200);
     expect((await pollAs(s.url, poll, verifier)).json.status).toBe('ready');
   });
 
@@ -153,10 +156,77 @@ describe('sign-in through the local page', () => {
   it('refuses a name made only of invisible characters', async () => {
     const poll = newPollId();
     const { challenge } = proof();
-    const page = await (await fetch(s.url + startPath('yandex', poll, 'device-1234', challenge))).text();
-    const res = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: '\u200b\u202e \u2060', email: 'x@example.com' });
+    const { page, cookie } = await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge));
+    const res = await postForm(`${s.url}/api/auth/yandex/local`, { state: formState(page), name: '\u200b\u202e \u2060', email: 'x@example.com' }, cookie);
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('Укажите имя');
+  });
+});
+
+describe('a sign-in belongs to the browser that first opened its start page', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  afterEach(() => s.close());
+
+  /** The victim's app has opened its start page; someone else has the address (history, an access log). */
+  async function victimStarted() {
+    const poll = newPollId();
+    const { verifier, challenge } = proof();
+    const path = startPath('yandex', poll, 'device-victim', challenge);
+    const opened = await openStart(s.url, path);
+    expect(opened.status).toBe(200);
+    return { poll, verifier, path, cookie: opened.cookie, state: formState(opened.page) };
+  }
+
+  it('sets an HttpOnly, SameSite=Lax cookie for the sign-in pages of that provider only', async () => {
+    const { poll, challenge } = { poll: newPollId(), ...proof() };
+    const opened = await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge));
+    expect(opened.setCookie).toHaveLength(1);
+    const attributes = opened.setCookie[0].split(/;\s*/).slice(1).map((a) => a.toLowerCase());
+    expect(attributes).toEqual(expect.arrayContaining(['httponly', 'samesite=lax', 'path=/api/auth/yandex']));
+    // Served over plain HTTP here, the cookie cannot ask for HTTPS.
+    expect(attributes).not.toContain('secure');
+    // A reload in the same browser keeps the cookie it has.
+    expect((await openStart(s.url, startPath('yandex', poll, 'device-1234', challenge), opened.cookie)).setCookie).toEqual([]);
+  });
+
+  it('marks the cookie Secure when the server is reached over HTTPS', async () => {
+    const tls = await startServer({ publicUrl: 'https://vestorin.example' });
+    try {
+      const opened = await openStart(tls.url, startPath('vk', newPollId(), 'device-1234', proof().challenge));
+      expect(opened.setCookie[0].split(/;\s*/).map((a) => a.toLowerCase())).toContain('secure');
+    } finally {
+      await tls.close();
+    }
+  });
+
+  it.each([
+    ['without a cookie', async () => ''],
+    ['with the cookie of a sign-in of its own', async (srv: TestServer) =>
+      (await openStart(srv.url, startPath('yandex', newPollId(), 'device-thief', proof().challenge))).cookie],
+  ])('lets no second browser (%s) reopen or complete the poll, and the victim receives nothing of it', async (_how, thiefCookie) => {
+    const victim = await victimStarted();
+    const cookie = await thiefCookie(s);
+    // Reopening the address shows no form and leaves the victim's form working.
+    const reopened = await openStart(s.url, victim.path, cookie);
+    expect(reopened.status).toBe(409);
+    expect(reopened.page).toContain('другом браузере');
+    expect(reopened.page).not.toContain('name="state"');
+    // Even with the victim's form state, the thief's browser cannot sign in on this poll.
+    const posted = await postForm(`${s.url}/api/auth/yandex/local`, { state: victim.state, name: 'Вор', email: 'thief@example.com' }, cookie);
+    expect(posted.status).toBe(403);
+    expect(await posted.text()).toContain('другом браузере');
+    expect((await pollAs(s.url, victim.poll, victim.verifier)).json).toEqual({ status: 'pending' });
+    expect(await s.query("SELECT COUNT(*) AS n FROM users WHERE email = 'thief@example.com'")).toEqual([{ n: 0 }]);
+
+    // The victim's own browser finishes, into the victim's own account.
+    const done = await postForm(`${s.url}/api/auth/yandex/local`, { state: victim.state, name: 'Жертва', email: 'victim@example.com' }, victim.cookie);
+    expect(done.status).toBe(200);
+    const ready = await pollAs(s.url, victim.poll, victim.verifier);
+    expect(ready.json.status).toBe('ready');
+    expect((await api(s.url, 'GET', '/api/me', { token: ready.json.access_token })).json.user.email).toBe('victim@example.com');
   });
 });
 
@@ -195,7 +265,7 @@ describe('tokens', () => {
 
   it('answers two refreshes with one token at once with the same new pair, and only one pair exists', async () => {
     const t = await signIn(s.url, { email: 'race@example.com' });
-    const both = await Promise.all([1, 2].map(() => api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })));
+    const both = await Promise.all([1, 2].map(() => refresh(s.url, t)));
     expect(both.map((r) => r.status)).toEqual([200, 200]);
     expect(both[1].json.access_token).toBe(both[0].json.access_token);
     expect(both[1].json.refresh_token).toBe(both[0].json.refresh_token);
@@ -204,9 +274,47 @@ describe('tokens', () => {
     const stored = JSON.stringify(await s.query('SELECT * FROM refresh_tokens'));
     expect(stored).not.toContain(both[0].json.refresh_token);
     expect(stored).not.toContain(both[0].json.access_token);
-    const next = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: both[0].json.refresh_token } });
+    const next = await refresh(s.url, both[0].json);
     expect(next.status).toBe(200);
     expect((await api(s.url, 'GET', '/api/me', { token: next.json.access_token })).status).toBe(200);
+  });
+
+  it.each([
+    ['no proof at all', (t: Tokens) => ({ body: { refresh_token: t.refresh_token } })],
+    ['the device id but no access token', (t: Tokens) => ({ body: { refresh_token: t.refresh_token, device: TEST_DEVICE } })],
+    ['its access token but another device id', (t: Tokens) => ({ token: t.access_token, body: { refresh_token: t.refresh_token, device: 'device-thief' } })],
+    ['the device id and an access token of another pair', (t: Tokens, next: Tokens) => ({ token: next.access_token, body: { refresh_token: t.refresh_token, device: TEST_DEVICE } })],
+  ])('revokes the chain when a spent token comes back within the grace window with %s', async (_with, thief) => {
+    const t = await signIn(s.url, { email: 'grace-thief@example.com' });
+    const owner = await refresh(s.url, t);
+    expect(owner.status).toBe(200);
+    const stolen = await api(s.url, 'POST', '/api/auth/refresh', thief(t, owner.json));
+    expect(stolen.status).toBe(401);
+    expect(stolen.json.access_token).toBeUndefined();
+    // Nobody keeps a session of this sign-in: the owner signs in again, the thief has nothing.
+    expect((await api(s.url, 'GET', '/api/me', { token: owner.json.access_token })).status).toBe(401);
+    expect((await refresh(s.url, owner.json)).status).toBe(401);
+  });
+
+  it('gives a thief who refreshed first no pair to share: the device\'s repeat within the window ends the chain', async () => {
+    const t = await signIn(s.url, { email: 'grace-first@example.com' });
+    const thief = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } });
+    expect(thief.status).toBe(200);
+    expect((await refresh(s.url, t)).status).toBe(401);
+    expect((await api(s.url, 'GET', '/api/me', { token: thief.json.access_token })).status).toBe(401);
+  });
+
+  it('takes an expired access token as the proof, and repeats the pair to that device within the window', async () => {
+    const t = await signIn(s.url, { email: 'grace-late@example.com' });
+    s.advance(60 * 60 * 1000 + 1);
+    expect((await api(s.url, 'GET', '/api/me', { token: t.access_token })).status).toBe(401);
+    const first = await refresh(s.url, t);
+    expect(first.status).toBe(200);
+    s.advance(9_000);
+    const again = await refresh(s.url, t);
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ access_token: first.json.access_token, refresh_token: first.json.refresh_token });
+    expect((await api(s.url, 'GET', '/api/me', { token: again.json.access_token })).status).toBe(200);
   });
 
   it('makes one account for an identity signing in for the first time twice at once', async () => {
@@ -214,11 +322,13 @@ describe('tokens', () => {
       Array.from({ length: 6 }, async (_, i) => {
         const { verifier, challenge } = proof();
         const poll = newPollId();
-        const page = await fetch(s.url + startPath('yandex', poll, `twice-device-${i}`, challenge));
-        return { poll, verifier, state: formState(await page.text()) };
+        const { page, cookie } = await openStart(s.url, startPath('yandex', poll, `twice-device-${i}`, challenge));
+        return { poll, verifier, cookie, state: formState(page) };
       }),
     );
-    const forms = await Promise.all(starts.map((st) => postForm(`${s.url}/api/auth/yandex/local`, { state: st.state, name: 'Дважды', email: 'twice@example.com' })));
+    const forms = await Promise.all(
+      starts.map((st) => postForm(`${s.url}/api/auth/yandex/local`, { state: st.state, name: 'Дважды', email: 'twice@example.com' }, st.cookie)),
+    );
     expect(forms.map((f) => f.status)).toEqual(starts.map(() => 200));
     const tokens = await Promise.all(starts.map(async (st) => (await pollAs(s.url, st.poll, st.verifier)).json.access_token as string));
     const ids = await Promise.all(tokens.map(async (t) => (await api(s.url, 'GET', '/api/me', { token: t })).json.user.id));
@@ -229,7 +339,7 @@ describe('tokens', () => {
   it('answers the same pair to both of two refreshes at once in every one of several sessions', async () => {
     const sessions = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(s.url, { email: `races${i}@example.com`, device: `race-device-${i}` })));
     const pairs = await Promise.all(
-      sessions.map((t) => Promise.all([1, 2].map(() => api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })))),
+      sessions.map((t, i) => Promise.all([1, 2].map(() => refresh(s.url, t, `race-device-${i}`)))),
     );
     expect(pairs.map((both) => both.map((r) => r.status))).toEqual(sessions.map(() => [200, 200]));
     expect(pairs.every(([one, two]) => one.json.refresh_token === two.json.refresh_token)).toBe(true);
@@ -239,15 +349,15 @@ describe('tokens', () => {
 
   it.each([
     ['after the grace window', (s: TestServer) => s.advance(10_001), false],
-    ['once the chain has moved on from the pair', async (s: TestServer, pair: { refresh_token: string }) => {
-      expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: pair.refresh_token } })).status).toBe(200);
+    ['once the chain has moved on from the pair', async (s: TestServer, pair: Tokens) => {
+      expect((await refresh(s.url, pair)).status).toBe(200);
     }, true],
-  ] as const)('treats a repeated refresh %s as a replay and revokes the chain', async (_when, between, moved) => {
+  ] as const)('treats a repeated refresh %s as a replay and revokes the chain, the device\'s proof notwithstanding', async (_when, between, moved) => {
     const t = await signIn(s.url, { email: `replay${moved}@example.com` });
-    const first = await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } });
+    const first = await refresh(s.url, t);
     expect(first.status).toBe(200);
     await between(s, first.json);
-    expect((await api(s.url, 'POST', '/api/auth/refresh', { body: { refresh_token: t.refresh_token } })).status).toBe(401);
+    expect((await refresh(s.url, t)).status).toBe(401);
     expect((await api(s.url, 'GET', '/api/me', { token: first.json.access_token })).status).toBe(401);
   });
 
@@ -392,9 +502,16 @@ describe('sign-in with a configured OAuth provider', () => {
       // The local form is not offered for a configured provider.
       expect((await postForm(`${s.url}/api/auth/${key}/local`, { state, name: 'x', email: 'x@y.ru' })).status).toBe(404);
 
-      const wrong = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=bad`);
+      // The provider sends the browser back with the state and its code: only the browser that started may use them.
+      const browser = { headers: { Cookie: cookiesOf(start) } };
+      for (const other of [{}, { headers: { Cookie: 'vestorin_signin=' + 'x'.repeat(43) } }]) {
+        const stranger = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=${code}`, other);
+        expect(stranger.status).toBe(403);
+        expect((await pollAs(s.url, poll, verifier)).json).toEqual({ status: 'pending' });
+      }
+      const wrong = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=bad`, browser);
       expect(wrong.status).toBe(502);
-      const cb = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=${code}`);
+      const cb = await fetch(`${s.url}/api/auth/${key}/callback?state=${state}&code=${code}`, browser);
       expect(cb.status).toBe(200);
       expect((await pollAs(s.url, poll)).status).toBe(403);
       const ready = await pollAs(s.url, poll, verifier);

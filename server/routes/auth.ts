@@ -1,6 +1,6 @@
 // Sign-in: the browser start page, the provider callback or the local stand-in form, the app's poll,
 // token refresh and link codes for a second provider.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   clientId,
@@ -12,17 +12,18 @@ import {
   type RefreshRequest,
   type TokenGrant,
 } from '../../src/wire/auth';
+import { browserCookie, browserMatches, browserSecretsOf, newBrowserSecret } from '../auth/browserCookie';
 import { cleanDisplayName } from '../auth/names';
 import { completeSignIn } from '../auth/signin';
 import { oauthProvider, PROVIDER_LABELS, type OAuthProvider } from '../auth/providers';
 import { newToken } from '../auth/tokens';
 import { PROVIDERS, type ProviderKey } from '../config';
 import type { ServerContext } from '../context';
-import { callerOf, requireCaller } from '../http/bearer';
+import { bearerToken, callerOf, requireCaller } from '../http/bearer';
 import { notice } from '../http/html';
 import { rateLimited } from '../http/limits';
 import { localSignInPage, signedInPage } from '../pages/signin';
-import { createPoll, findPollByState, getPoll, answerPoll, pollUsable, renewPollState } from '../storage/polls';
+import { createPoll, findPollByState, getPoll, answerPoll, pollUsable, renewPollState, POLL_TTL_MS, type PollRow } from '../storage/polls';
 import { consumeLinkCode, createLinkCode, LINK_CODE_TTL_MS, rotateRefresh, type TokenPair } from '../storage/sessions';
 
 /** The poll's header as Node names it. */
@@ -57,8 +58,21 @@ function tokenAnswer(pair: TokenPair): TokenGrant {
 }
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(body);
+  // The sign-in pages' own addresses carry the poll and the OAuth state: no referrer takes them elsewhere.
+  return reply
+    .code(status)
+    .header('Cache-Control', 'no-store')
+    .header('Referrer-Policy', 'no-referrer')
+    .type('text/html; charset=utf-8')
+    .send(body);
 }
+
+/** Whether the request comes from the browser that first showed the poll's start page. */
+const fromStartingBrowser = (request: FastifyRequest, poll: PollRow) =>
+  browserMatches(browserSecretsOf(request.headers.cookie), poll.browser_hash);
+
+const otherBrowser = () =>
+  notice('Вход начат в другом браузере', 'Завершить вход можно только в окне, которое открыло приложение. Вернитесь в приложение и начните вход заново.');
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
   const provider = (raw: string): ProviderKey | null =>
@@ -98,6 +112,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
       if (!pollUsable(poll, now)) {
         return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
       }
+      // The address alone is no proof: it may have been read from the history or a log by someone else.
+      if (!fromStartingBrowser(request, poll)) return sendPage(reply, 409, otherBrowser());
       await renewPollState(ctx.db, poll, state);
     } else {
       let linkUserId: string | null = null;
@@ -107,13 +123,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
           return sendPage(reply, 400, notice('Код привязки недействителен', 'Код устарел или уже использован. Начните привязку в приложении заново.'));
         }
       }
+      const browser = newBrowserSecret();
       poll = await createPoll(
         ctx.db,
-        { id: q.data.session, provider: key, device: q.data.device, challenge: q.data.code_challenge, state, linkUserId },
+        { id: q.data.session, provider: key, device: q.data.device, challenge: q.data.code_challenge, state, browser, linkUserId },
         now,
       );
+      // HTTPS-only where the server is reached over HTTPS (its public address, or a trusted proxy saying so).
+      const secure = ctx.publicUrl().startsWith('https:') || request.protocol === 'https';
+      reply.header('Set-Cookie', browserCookie(browser, { provider: key, secure, maxAgeMs: POLL_TTL_MS }));
     }
-    if (flow) return reply.header('Cache-Control', 'no-store').redirect(flow.authorizeUrl(callbackUrl(key), state));
+    if (flow) {
+      return reply.header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').redirect(flow.authorizeUrl(callbackUrl(key), state));
+    }
     return sendPage(
       reply,
       200,
@@ -135,6 +157,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!poll || poll.provider !== key || !pollUsable(poll, ctx.now())) {
       return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
     }
+    if (!fromStartingBrowser(request, poll)) return sendPage(reply, 403, otherBrowser());
     const form = localForm.safeParse(raw);
     if (!form.success) {
       return sendPage(
@@ -172,6 +195,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     if (!q.success || !poll || poll.provider !== key || !pollUsable(poll, ctx.now())) {
       return sendPage(reply, 410, notice('Ссылка устарела', 'Вернитесь в приложение и начните вход заново.'));
     }
+    // The state travels in addresses (the provider's, the callback's): only the starting browser may use it.
+    if (!fromStartingBrowser(request, poll)) return sendPage(reply, 403, otherBrowser());
     if (!q.data.code) {
       return sendPage(reply, 400, notice('Вход отменён', `${PROVIDER_LABELS[key]} не подтвердил вход. Вернитесь в приложение и попробуйте ещё раз.`));
     }
@@ -209,8 +234,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/api/auth/refresh',
     { onRequest: refreshLimit, schema: { body: refreshRequest } },
     async (request, reply) => {
-      const { refresh_token } = request.body as RefreshRequest;
-      const result = await rotateRefresh(ctx.db, refresh_token, ctx.now());
+      const { refresh_token, device } = request.body as RefreshRequest;
+      // The bearer here is the access token of the pair being refreshed, taken as proof even when expired.
+      const result = await rotateRefresh(ctx.db, refresh_token, ctx.now(), { device, accessToken: bearerToken(request) });
       reply.header('Cache-Control', 'no-store');
       if (!result.ok) {
         if (result.reason === 'reused') request.log.warn('refresh token replayed: session revoked');

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { garmentRow, PNG_BYTES, syncBody, unversioned } from '../test/fixtures';
 import { api, dropTestDatabase, signIn, startServer, testDatabase, testPostgresUrl } from '../test/harness';
 import { DATABASE_FILE, openDatabase } from './database';
@@ -103,6 +104,26 @@ describe('a database from before the merge states had a table', () => {
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the SQLite file', () => {
+  it('syncs every commit to the disk before the commit returns, in write-ahead-log mode', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vestorin-durable-'));
+    try {
+      const db = await openDatabase(dir);
+      try {
+        // Read on the server's own connection: the setting belongs to the connection, not to the file.
+        const read = async (pragma: string) => Object.values((await sql.raw(`PRAGMA ${pragma}`).execute(db)).rows[0] as object)[0];
+        expect(await read('journal_mode')).toBe('wal');
+        // 2 is FULL: a commit acknowledged survives a power cut, not only a crash of the process (NORMAL, 1).
+        expect(await read('synchronous')).toBe(2);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -156,7 +156,9 @@ export async function openDatabase(dataDir: string, options: DatabaseOptions = {
   } else {
     const sqlite = new BetterSqlite3(privateDataDir(dataDir));
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // Every commit reaches the disk before it returns: an answer that says "stored" holds through a power cut
+    // or an operating-system crash too (NORMAL, in WAL, survives only the process's own crash).
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
   }

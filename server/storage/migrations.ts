@@ -231,6 +231,18 @@ const authRateCounters: Migration = {
   },
 };
 
+/**
+ * A sign-in poll remembers (as a hash) the cookie of the browser that first showed its start page, and a
+ * refresh token the hash of the access token issued with it: a spent token's grace answer goes only to the
+ * device that still holds that pair.
+ */
+const authBrowserAndPair: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('auth_polls').addColumn('browser_hash', 'text').execute();
+    await db.schema.alterTable('refresh_tokens').addColumn('access_hash', 'text').execute();
+  },
+};
+
 /** The sweep of superseded pictures asks for a user's assets older than a time: an index by user and age. */
 const syncAssetAge: Migration = {
   async up(db: Kysely<any>) {
@@ -284,6 +296,7 @@ export const migrationProvider: MigrationProvider = {
       sync_0001_future_times: syncFutureTimes,
       auth_0001_secrets_and_bounds: authHashedSecrets,
       auth_0002_rate_counters: authRateCounters,
+      auth_0003_browser_and_pair: authBrowserAndPair,
       sync_0002_asset_age: syncAssetAge,
       sync_0003_record_states: syncRecordStates,
       assets_0001_versions: assetVersions,

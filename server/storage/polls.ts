@@ -1,7 +1,8 @@
 // Browser sign-in polls: the app's poll id waits here until the browser side finishes a sign-in.
 // Tokens are created only at the moment the poll hands them out, so they are never stored in the clear;
 // the poll id and the OAuth state are kept as hashes, and the tokens go only to the device that proves
-// it started the sign-in (the secret behind the challenge it sent with the start address).
+// it started the sign-in (the secret behind the challenge it sent with the start address). The browser side
+// belongs to the browser that first showed the start page: its cookie is kept as a hash too.
 import { hashToken, verifierMatches } from '../auth/tokens';
 import type { Db } from './database';
 import type { AuthPollsTable } from './schema';
@@ -21,7 +22,7 @@ export async function findPollByState(db: Db, state: string): Promise<PollRow | 
 
 export async function createPoll(
   db: Db,
-  poll: { id: string; provider: string; device: string; challenge: string; state: string; linkUserId: string | null },
+  poll: { id: string; provider: string; device: string; challenge: string; state: string; browser: string; linkUserId: string | null },
   now: number,
 ): Promise<PollRow> {
   // Polls older than a day are of no use to anyone.
@@ -32,6 +33,7 @@ export async function createPoll(
     device: poll.device,
     challenge: poll.challenge,
     state_hash: hashToken(poll.state),
+    browser_hash: hashToken(poll.browser),
     link_user_id: poll.linkUserId,
     status: 'pending',
     user_id: null,

@@ -54,6 +54,8 @@ export interface RefreshTokensTable {
   successor_hash: string | null;
   /** Once spent: the pair issued for it, encrypted with a key only this token derives (the grace window). */
   sealed_successor: string | null;
+  /** SHA-256 of the access token issued together with this token (null for tokens from before it was kept). */
+  access_hash: string | null;
 }
 
 export interface AuthPollsTable {
@@ -65,6 +67,8 @@ export interface AuthPollsTable {
   challenge: string;
   /** SHA-256 of the OAuth state the browser carries. */
   state_hash: string;
+  /** SHA-256 of the cookie given to the browser that first showed the start page (null: from before it was kept). */
+  browser_hash: string | null;
   link_user_id: string | null;
   /** "pending", "ready" (user known, tokens not yet handed out) or "spent". */
   status: string;

@@ -1,7 +1,9 @@
 // Bearer sessions. A session is one sign-in on one device; its refresh tokens form a chain in which
 // every refresh spends the presented token and issues a new pair. Presenting a spent token again within
 // the grace window (two refreshes at once, an answer lost on the way) answers the same new pair, while
-// its successor is unused; any other reuse of a spent token revokes the chain.
+// its successor is unused, but only to the device itself: both refreshes must show the device id the
+// sign-in started with and the access token of the pair being refreshed, which a thief holding only the
+// refresh token lacks. Any other reuse of a spent token revokes the chain.
 import { randomUUID } from 'node:crypto';
 import { hashToken, newToken, seal, unseal } from '../auth/tokens';
 import { isPostgres, type Db } from './database';
@@ -29,9 +31,10 @@ async function issuePair(db: Db, sessionId: string, userId: string, now: number)
   const accessToken = newToken();
   const refreshToken = newToken();
   const accessExpiresAt = now + ACCESS_TTL_MS;
+  const accessHash = hashToken(accessToken);
   await db
     .insertInto('access_tokens')
-    .values({ hash: hashToken(accessToken), session_id: sessionId, user_id: userId, expires_at: accessExpiresAt })
+    .values({ hash: accessHash, session_id: sessionId, user_id: userId, expires_at: accessExpiresAt })
     .execute();
   await db
     .insertInto('refresh_tokens')
@@ -43,6 +46,7 @@ async function issuePair(db: Db, sessionId: string, userId: string, now: number)
       used_at: null,
       successor_hash: null,
       sealed_successor: null,
+      access_hash: accessHash,
     })
     .execute();
   return { accessToken, refreshToken, expiresIn: ACCESS_TTL_MS / 1000, accessExpiresAt };
@@ -77,7 +81,22 @@ export type RefreshResult =
   | { ok: true; pair: TokenPair }
   | { ok: false; reason: 'unknown' | 'expired' | 'revoked' | 'reused' };
 
-export async function rotateRefresh(db: Db, refreshToken: string, now: number): Promise<RefreshResult> {
+/**
+ * What a refresh shows besides its refresh token: the device id the sign-in started with, and the access
+ * token of the pair being refreshed (expired or not). Either may be missing.
+ */
+export interface RefreshProof {
+  device?: string | null;
+  accessToken?: string | null;
+}
+
+/** Whether the proof names this session's device and the access token issued with the presented token. */
+function provesDevice(proof: RefreshProof, row: { device: string; accessHash: string | null }): boolean {
+  if (!proof.device || !proof.accessToken || row.accessHash === null) return false;
+  return proof.device === row.device && hashToken(proof.accessToken) === row.accessHash;
+}
+
+export async function rotateRefresh(db: Db, refreshToken: string, now: number, proof: RefreshProof = {}): Promise<RefreshResult> {
   const hash = hashToken(refreshToken);
   return db.transaction().execute(async (trx): Promise<RefreshResult> => {
     const row = await trx
@@ -90,7 +109,9 @@ export async function rotateRefresh(db: Db, refreshToken: string, now: number): 
         'refresh_tokens.used_at as usedAt',
         'refresh_tokens.successor_hash as successorHash',
         'refresh_tokens.sealed_successor as sealedSuccessor',
+        'refresh_tokens.access_hash as accessHash',
         'sessions.revoked_at as revokedAt',
+        'sessions.device as device',
       ])
       .where('refresh_tokens.hash', '=', hash)
       // Two refreshes with one token at once: on PostgreSQL the second waits here for the first to commit and
@@ -100,8 +121,10 @@ export async function rotateRefresh(db: Db, refreshToken: string, now: number): 
       .executeTakeFirst();
     if (!row) return { ok: false, reason: 'unknown' };
     if (row.revokedAt !== null) return { ok: false, reason: 'revoked' };
+    const proven = provesDevice(proof, row);
     if (row.usedAt !== null) {
-      const again = await repeatWithinGrace(trx, refreshToken, row, now);
+      // Without the device's proof a repeat is not told apart from a thief racing the owner.
+      const again = proven ? await repeatWithinGrace(trx, refreshToken, row, now) : null;
       if (again) return { ok: true, pair: again };
       await revokeSession(trx, row.sessionId, now);
       return { ok: false, reason: 'reused' };
@@ -129,10 +152,12 @@ export async function rotateRefresh(db: Db, refreshToken: string, now: number): 
       .where('used_at', '<', now - REFRESH_GRACE_MS)
       .execute();
     const pair = await issuePair(trx, row.sessionId, row.userId, now);
+    // Only a refresh the device proved leaves its pair for a repeat: after one without the proof (an older
+    // app, or a thief who got there first) a repeat of the token ends the chain.
     const sealed: SealedPair = { accessToken: pair.accessToken, refreshToken: pair.refreshToken, accessExpiresAt: pair.accessExpiresAt };
     await trx
       .updateTable('refresh_tokens')
-      .set({ successor_hash: hashToken(pair.refreshToken), sealed_successor: seal(refreshToken, JSON.stringify(sealed)) })
+      .set({ successor_hash: hashToken(pair.refreshToken), sealed_successor: proven ? seal(refreshToken, JSON.stringify(sealed)) : null })
       .where('hash', '=', hash)
       .execute();
     return { ok: true, pair: { accessToken: pair.accessToken, refreshToken: pair.refreshToken, expiresIn: pair.expiresIn } };

@@ -90,7 +90,14 @@ function mulberry32(seed: number) {
   };
 }
 
-type Answer = { status: number; json: any; text: string; bytes: Buffer };
+type Answer = {
+  status: number;
+  json: any;
+  text: string;
+  bytes: Buffer;
+  /** The cookies the answer set, as a browser sends them back. */
+  cookie: string;
+};
 
 class Device {
   readonly local = new Map<string, Held>();
@@ -167,7 +174,7 @@ class Device {
           this.failures.push(`${this.plan.name} ${method} ${route}: ${res.status} ${text.slice(0, 200)}`);
           return null;
         }
-        return { status: res.status, json, text, bytes };
+        return { status: res.status, json, text, bytes, cookie: res.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ') };
       } catch (err) {
         last = `connection: ${(err as Error).message}`;
       }
@@ -189,7 +196,9 @@ class Device {
     const state = start && /name="state" value="([^"]+)"/.exec(start.text)?.[1];
     if (!state) return false;
     const email = `cluster${this.plan.account}@example.com`;
-    if (!(await this.send('POST', '/api/auth/yandex/local', { form: { state, name: 'Кластер', email } }))) return false;
+    // The form goes back with the cookie the start page set, as from the browser that opened it.
+    const form = { form: { state, name: 'Кластер', email }, headers: { Cookie: start.cookie } };
+    if (!(await this.send('POST', '/api/auth/yandex/local', form))) return false;
     const ready = await this.send('GET', `/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } });
     if (ready?.json?.status !== 'ready') return false;
     this.token = ready.json.access_token;

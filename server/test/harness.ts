@@ -151,6 +151,17 @@ export interface Tokens {
   refresh_token: string;
 }
 
+/** The device id `signIn` starts with unless told another. */
+export const TEST_DEVICE = 'device-0001';
+
+/**
+ * A refresh as the app sends it: the refresh token, the device id the sign-in started with, and the access
+ * token of the pair being refreshed as the bearer.
+ */
+export function refresh(base: string, pair: Tokens, device = TEST_DEVICE) {
+  return api(base, 'POST', '/api/auth/refresh', { token: pair.access_token, body: { refresh_token: pair.refresh_token, device } });
+}
+
 let counter = 0;
 export function newPollId(): string {
   counter++;
@@ -164,10 +175,19 @@ export function formState(pageHtml: string): string {
   return m[1];
 }
 
-export async function postForm(url: string, fields: Record<string, string>) {
+/** The cookies an answer sets, as a browser sends them back (`name=value; name=value`); empty when none. */
+export function cookiesOf(res: Response): string {
+  return res.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+}
+
+/** Posts a form, with the browser's cookies when given. */
+export async function postForm(url: string, fields: Record<string, string>, cookie?: string) {
   return fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
     body: new URLSearchParams(fields).toString(),
   });
 }
@@ -178,22 +198,23 @@ export async function signIn(
   who: { name?: string; email: string; provider?: string; device?: string; link?: string },
 ): Promise<Tokens> {
   const provider = who.provider ?? 'yandex';
+  const device = who.device ?? TEST_DEVICE;
   const poll = newPollId();
   const verifier = randomBytes(32).toString('base64url');
   const q = new URLSearchParams({
     session: poll,
     ...(who.link ? { link: who.link } : {}),
-    device: who.device ?? 'device-0001',
+    device,
     code_challenge: createHash('sha256').update(verifier).digest('base64url'),
     code_challenge_method: 'S256',
   });
   const start = await fetch(`${base}/api/auth/${provider}/start?${q}`);
   if (start.status !== 200) throw new Error(`start page answered ${start.status}`);
-  const done = await postForm(`${base}/api/auth/${provider}/local`, {
-    state: formState(await start.text()),
-    name: who.name ?? 'Тест',
-    email: who.email,
-  });
+  const done = await postForm(
+    `${base}/api/auth/${provider}/local`,
+    { state: formState(await start.text()), name: who.name ?? 'Тест', email: who.email },
+    cookiesOf(start),
+  );
   if (done.status !== 200) throw new Error(`local sign-in answered ${done.status}: ${await done.text()}`);
   const res = await fetch(`${base}/api/auth/session/${poll}`, { headers: { 'X-Code-Verifier': verifier } });
   const body = await res.json();

@@ -136,7 +136,7 @@ export function nginxConfig(template: string, o: { listen: number; upstreams: nu
   text = replace(text, /listen 80;/, `listen 127.0.0.1:${o.listen};`);
   text = replace(text, /pid [^;]+;/, `pid ${o.dir}/nginx.pid;`);
   text = replace(text, /error_log [^;]+;/, `error_log ${o.dir}/error.log warn;`);
-  text = replace(text, /access_log [^;]+;/, 'access_log off;');
+  text = replace(text, /access_log \/var\/log\/nginx\/vestorin-access\.log /, `access_log ${o.dir}/access.log `);
   text = replace(text, /\/var\/lib\/nginx\//g, `${o.dir}/`);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   text = replace(text, /user www-data;/, root ? 'user root;' : '');
@@ -147,6 +147,8 @@ export interface Nginx {
   url: string;
   /** Lines of its error log about an instance that failed a request (refused it, or dropped it under way). */
   upstreamErrors(): string[];
+  /** Its access log, as written so far. */
+  accessLog(): string;
   close(): Promise<void>;
 }
 
@@ -179,6 +181,10 @@ export async function startNginx(listen: number, upstreams: number[]): Promise<N
       const log = path.join(dir, 'error.log');
       if (!fs.existsSync(log)) return [];
       return fs.readFileSync(log, 'utf8').split('\n').filter((line) => line.includes('upstream'));
+    },
+    accessLog() {
+      const log = path.join(dir, 'access.log');
+      return fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
     },
     async close() {
       if (!ended()) {

@@ -78,6 +78,19 @@ describe('the browser flow', () => {
     expect(url.searchParams.get('device')).toBe(app.secure.secureEntries.get('vestorin.device.v1'));
   });
 
+  it('keeps the device id the sign-in started with when the secure store could not keep it at first', async () => {
+    const setItem = app.secure.secureStore.setItem;
+    jest.spyOn(app.secure.secureStore, 'setItem').mockRejectedValueOnce(new Error('keystore busy')).mockImplementation(setItem);
+    app.browser.setVisitor(person());
+    const result = app.auth.signInWithProvider('yandex');
+    await net.settle();
+    await app.browser.lastVisit;
+    await pollSteps(1);
+    await expect(result).resolves.toMatchObject({ status: 'ok' });
+    const started = new URL(app.browser.openedUrls.at(-1)!).searchParams.get('device');
+    expect(app.secure.secureEntries.get('vestorin.device.v1')).toBe(started);
+  });
+
   it('gives up 20 s after the tab was closed without signing in, after one last poll', async () => {
     app.browser.setVisitor({ kind: 'close' });
     const result = app.auth.signInWithProvider('vk');
@@ -188,6 +201,19 @@ describe('with a signed-in device', () => {
     // The deletion went through with the shared pair; the later refresh was a new one.
     expect(refreshes()).toBe(2);
     expect(b).toBeNull();
+  });
+
+  it('proves the device with every refresh, so a repeat after a lost answer gets the same pair and nothing is revoked', async () => {
+    const session = (await app.auth.restoreSession())!;
+    const one = await app.auth.refreshSession(session);
+    expect(one?.userId).toBe(session.userId);
+    // The answer never arrived: the device still holds the pair it refreshed, and asks again at once.
+    app.secure.secureEntries.set('vestorin.access.v1', first.access!);
+    app.secure.secureEntries.set('vestorin.refresh.v1', first.refresh!);
+    const again = await app.auth.refreshSession(session);
+    expect(again?.accessToken).toBe(one?.accessToken);
+    expect(stored().access).toBe(one?.accessToken);
+    await expect(app.auth.restoreSession()).resolves.toMatchObject({ userId: session.userId });
   });
 
   it('refreshes again after a shared refresh has finished', async () => {

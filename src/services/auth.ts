@@ -104,7 +104,15 @@ async function refreshVerdict(fallback: Session): Promise<Verdict> {
   try {
     const refreshToken = await secureStore.getItem(REFRESH_KEY);
     if (!refreshToken) return 'refused';
-    const response = await apiFetch('/api/auth/refresh', { body: { refresh_token: refreshToken } satisfies RefreshRequest });
+    // The device proves itself with the device id its sign-in started with and the access token of the pair
+    // it refreshes (expired or not): a repeat after a lost answer then gets the same pair, while a thief
+    // showing the refresh token alone ends the session instead.
+    const accessToken = (await secureStore.getItem(ACCESS_KEY)) ?? undefined;
+    const device = await getDeviceId();
+    const response = await apiFetch('/api/auth/refresh', {
+      token: accessToken,
+      body: { refresh_token: refreshToken, device } satisfies RefreshRequest,
+    });
     if (!response.ok) {
       console.warn('[auth] refresh rejected', response.status);
       return refusal(response.status);
@@ -245,11 +253,26 @@ const proofQuery = (challenge: string): [string, string][] => [
   ['code_challenge_method', 'S256'],
 ];
 
+/**
+ * Keeps the device id a sign-in started with, for its refreshes to show: `getDeviceId` hands out an unstored
+ * one when the secure store failed at the time.
+ */
+async function keepDeviceId(result: AuthResult, deviceId: string): Promise<AuthResult> {
+  if (result.status !== 'ok') return result;
+  try {
+    if (!(await secureStore.getItem(DEVICE_KEY))) await secureStore.setItem(DEVICE_KEY, deviceId);
+  } catch (error) {
+    console.warn('[auth] secure store failed', messageOf(error) ?? error);
+  }
+  return result;
+}
+
 export async function signInWithProvider(provider: string): Promise<AuthResult> {
   const pollId = randomUuid();
   const deviceId = await getDeviceId();
   const { verifier, challenge } = newSignInProof();
-  return runOAuth(startUrl(provider, [['session', pollId], ['device', deviceId], ...proofQuery(challenge)]), pollId, verifier);
+  const url = startUrl(provider, [['session', pollId], ['device', deviceId], ...proofQuery(challenge)]);
+  return keepDeviceId(await runOAuth(url, pollId, verifier), deviceId);
 }
 
 /** Links another provider to the signed-in account; an "ok" session lists it among its providers. */
@@ -264,7 +287,7 @@ export async function linkProvider(provider: string, session: Session): Promise<
     const deviceId = await getDeviceId();
     const { verifier, challenge } = newSignInProof();
     const query: [string, string][] = [['session', pollId], ['link', code], ['device', deviceId], ...proofQuery(challenge)];
-    return await runOAuth(startUrl(provider, query), pollId, verifier);
+    return await keepDeviceId(await runOAuth(startUrl(provider, query), pollId, verifier), deviceId);
   } catch (error) {
     console.warn('[auth] link failed', messageOf(error) ?? error);
     return { status: 'failed', message: messageOf(error) ?? MESSAGES.linkFailed };

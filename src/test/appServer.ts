@@ -65,7 +65,8 @@ export function loadDevice(serverUrl: string): AppModules {
 /** Signs the device in through the local page (as the browser would) and stores its tokens. */
 export async function signInDevice(app: AppModules, server: TestServer, email: string): Promise<import('@/services/types').Session> {
   const { signIn } = require('../../server/test/harness') as typeof import('../../server/test/harness');
-  const tokens = await signIn(server.url, { email, name: email.split('@')[0] });
+  // Started with the device's own id, as the app's sign-in is: its refreshes show that id.
+  const tokens = await signIn(server.url, { email, name: email.split('@')[0], device: await app.auth.getDeviceId() });
   await app.auth.persistSession(tokens.access_token, tokens.refresh_token);
   const session = await app.auth.fetchMe(tokens.access_token);
   if (!session) throw new Error('the server did not confirm the session');

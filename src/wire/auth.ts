@@ -26,7 +26,11 @@ export const signInStartQuery = z.object({
   code_challenge_method: z.literal('S256').optional(),
 });
 
-export const refreshRequest = z.object({ refresh_token: z.string().min(1).max(200) });
+/**
+ * A refresh: the refresh token, and the device id the sign-in started with. The app sends the access token
+ * of the pair being refreshed as its bearer; with both, a repeat within the grace window answers the same pair.
+ */
+export const refreshRequest = z.object({ refresh_token: z.string().min(1).max(200), device: clientId.optional() });
 
 export type SignInStartQuery = z.infer<typeof signInStartQuery>;
 export type RefreshRequest = z.infer<typeof refreshRequest>;

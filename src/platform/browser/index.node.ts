@@ -28,13 +28,15 @@ export function setVisitor(next: Visitor): void {
 async function visit(url: string, who: Visitor): Promise<void> {
   const page = await fetch(url);
   const html = await page.text();
+  // A browser keeps the cookies a page sets and sends them back with its form.
+  const cookie = page.headers.getSetCookie().map((line) => line.split(';')[0]).join('; ');
   if (who.kind !== 'sign-in') return;
   const state = /name="state" value="([^"]+)"/.exec(html)?.[1];
   const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1];
   if (!state || !action) throw new Error(`no sign-in form at ${page.status}`);
   const done = await fetch(new URL(action, url).href, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
     body: new URLSearchParams({ state, name: who.name, email: who.email }).toString(),
   });
   await done.text();
