@@ -28,6 +28,11 @@ export const ACHIEVEMENTS_KEY = 'achievements';
 export const ACHIEVEMENTS_ACCOUNT_PREFIX = 'achievements:';
 /** The user id of the account that took over the record kept before any sign-in. */
 export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
+/**
+ * Achievements this device has announced, whichever account was signed in, JSON id → milliseconds
+ * of the first announcement: another account meeting them on this phone is not told again.
+ */
+export const ACHIEVEMENTS_SHOWN_KEY = 'achievements-shown';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 
