@@ -164,3 +164,29 @@ test('signed in, the card names the person and the server notifications can be s
   await expect(page.getByRole('switch', { name: 'Возврат в приложение' })).not.toBeChecked({ timeout: 30_000 });
   await expect(page.getByRole('switch', { name: 'Сервисные' })).toBeChecked();
 });
+
+test('signed in without a profile photo, a start asks the server for it once', async ({ page }) => {
+  await openProfile(page);
+  await page.getByTestId('profile-account').click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill('Олег');
+  await window.getByLabel('Электронная почта').fill(`no-photo-${Date.now()}@example.com`);
+  await window.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && /^\/api\/assets\/a-/.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+  // Start-up work done: the sync that follows the restored session has finished.
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+  await page.goto('/body');
+  await expect(page.getByTestId('profile-account')).toContainText('Олег', { timeout: 30_000 });
+  await page.goto('/account');
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+  expect(asked).toHaveLength(1);
+});

@@ -33,6 +33,8 @@ export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
  * of the first announcement: another account meeting them on this phone is not told again.
  */
 export const ACHIEVEMENTS_SHOWN_KEY = 'achievements-shown';
+/** User ids whose profile photo was removed here while the server copy's deletion has not gone through, JSON list. */
+export const AVATAR_DELETION_KEY = 'avatar-deletion';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 
