@@ -44,5 +44,16 @@ export const PENDING_REPORTS_KEY = 'pending-reports';
 export const SYNC_CURSOR_KEY = 'lastSeq';
 /** When the body profile was last changed on this device, milliseconds as decimal text. */
 export const PROFILE_UPDATED_KEY = 'profileUpdatedAt';
+/**
+ * The user id of the account the records on this phone were last synchronised with (or, after the
+ * person chose, are to be). Another account signing in finds a different id here and is asked
+ * about the records before anything is sent.
+ */
+export const SYNC_ACCOUNT_KEY = 'account';
+/**
+ * Prefix of the notes that mark a record as kept only on this phone, followed by its entity and id
+ * ("local:garment:<id>", "local:outfit:<id>", "local:plan:<day>"): it is never sent to the server.
+ */
+export const LOCAL_ONLY_PREFIX = 'local:';
 /** Prefix of the notes that hold each picture's fingerprint as last exchanged, by its file URI. */
 export const SYNC_HASH_PREFIX = 'hash:';
