@@ -32,6 +32,7 @@ export const NEED_SIGN_IN = 'Нужно войти в аккаунт';
 export const LINK_NEEDS_SESSION = 'Сначала войдите в аккаунт.';
 export const AVATAR_SAVE_FAILED = 'Не удалось сохранить фото профиля.';
 export const DELETE_FAILED = 'Проверьте соединение и попробуйте ещё раз.';
+export const CLEAR_NEEDS_SYNC = 'Не все изменения дошли до сервера, поэтому вещи остались на телефоне. Проверьте соединение и попробуйте ещё раз.';
 
 /** A synchronisation follows a restored or a new session this long after it. */
 const RESTORED_SYNC_DELAY_MS = 800;
@@ -224,6 +225,11 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
     },
 
     async signOutAndClearPhone() {
+      // What only this phone holds is sent first: clearing must not lose an unsent change.
+      if (get().session) {
+        const sent = await get().sync();
+        if (sent.status === 'error') return { status: 'failed', message: CLEAR_NEEDS_SYNC };
+      }
       // Nothing may go up while the phone is cleared: the pending run is dropped and the session
       // ends first.
       get().cancelAutoSync();
@@ -243,6 +249,7 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
       set({ garments, outfits: [], plans: [], profile: DEFAULT_BODY, hasProfile: false });
       // The reminders of the plans just removed.
       void refreshReminders();
+      return { status: 'ok' };
     },
 
     async deleteAccount() {

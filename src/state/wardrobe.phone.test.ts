@@ -169,7 +169,18 @@ it('signing out and clearing the phone removes the records and their pictures, k
   await expect(state().sync()).resolves.toMatchObject({ status: 'ok' });
   const worn = state().garments.find((x) => x.id === g.id)!;
 
-  await state().signOutAndClearPhone();
+  // Without a connection the last change cannot go up: nothing is removed, the session stays.
+  const latest = await addGarment(phone, 'Шарф');
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).includes('/api/')) throw new TypeError('Network request failed');
+    return nodeFetch(input, init);
+  }) as typeof fetch;
+  await expect(state().signOutAndClearPhone()).resolves.toEqual({ status: 'failed', message: phone.wardrobe.CLEAR_NEEDS_SYNC });
+  expect(state().session).not.toBeNull();
+  await expect(phone.repo.getGarment(latest.id)).resolves.toMatchObject({ name: 'Шарф' });
+  globalThis.fetch = nodeFetch;
+
+  await expect(state().signOutAndClearPhone()).resolves.toEqual({ status: 'ok' });
   expect(state()).toMatchObject({ session: null, outfits: [] });
   expect(state().garments).toHaveLength(demo);
   await expect(phone.repo.listGarments()).resolves.toHaveLength(demo);
@@ -181,10 +192,11 @@ it('signing out and clearing the phone removes the records and their pictures, k
   expect(left.filter((name) => name.startsWith(g.id))).toEqual([]);
 
   // The account still holds everything, and signing in again brings it back.
-  expect(await (await otherDevice(anna)).names()).toEqual(['Пальто Анны']);
+  expect(await (await otherDevice(anna)).names()).toEqual(['Пальто Анны', 'Шарф']);
   await signIn('Анна', anna);
   expect(state().accountQuestion).toBeNull();
   await expect(state().sync()).resolves.toMatchObject({ status: 'ok' });
-  expect(names().filter((n) => n === 'Пальто Анны')).toEqual(['Пальто Анны']);
+  // Once each, beside the example's own "Пальто".
+  expect(names().filter((n) => n === 'Пальто Анны' || n === 'Шарф')).toEqual(['Пальто Анны', 'Шарф']);
   expect(state().outfits.map((o) => o.name)).toEqual(['Осень']);
 });

@@ -12,7 +12,7 @@ import type { WardrobeState } from './wardrobeState';
 
 export type { AvatarOutcome, AvatarSource, DeletionOutcome, SyncOutcome, WardrobeState } from './wardrobeState';
 export { INIT_ERROR } from './recordsSlice';
-export { AVATAR_SAVE_FAILED, DELETE_FAILED, LINK_NEEDS_SESSION, NEED_SIGN_IN } from './sessionSlice';
+export { AVATAR_SAVE_FAILED, CLEAR_NEEDS_SYNC, DELETE_FAILED, LINK_NEEDS_SESSION, NEED_SIGN_IN } from './sessionSlice';
 export { SYNC_FAILED, SYNC_RUNNING } from './syncSlice';
 
 export const useWardrobe = create<WardrobeState>()((...slice) => ({

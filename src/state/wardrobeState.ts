@@ -79,10 +79,11 @@ export interface SessionSlice {
   /** Signs out and forgets the profile photo on this device; the server copy stays. */
   signOutAndForgetPhoto(): Promise<void>;
   /**
-   * Signs out, forgets the profile photo, and removes the user's records and their pictures from
-   * this phone (the example wardrobe stays); the server keeps the account as it is.
+   * Sends what the server lacks, then signs out, forgets the profile photo, and removes the user's
+   * records and their pictures from this phone (the example wardrobe stays); the server keeps the
+   * account as it is. When the last changes cannot be sent, nothing is removed and the session stays.
    */
-  signOutAndClearPhone(): Promise<void>;
+  signOutAndClearPhone(): Promise<{ status: 'ok' } | { status: 'failed'; message: string }>;
   /** Deletes the account on the server, then signs out; the wardrobe and the photo stay. */
   deleteAccount(): Promise<DeletionOutcome>;
   /** Start-up: restores the saved session, if any, and starts its background work. */
