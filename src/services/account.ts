@@ -256,6 +256,15 @@ async function notePendingDeletion(userId: string, pending: boolean): Promise<vo
   await setSetting(AVATAR_DELETION_KEY, JSON.stringify(pending ? [...ids, userId] : ids));
 }
 
+/**
+ * Notes that the account's photo was removed here, before the photo setting is cleared: a device
+ * without a photo asks the server for one, and must not be handed back the copy about to be deleted.
+ */
+export async function noteAvatarDeletion(session: Session): Promise<void> {
+  withoutPhoto.add(session.userId);
+  await notePendingDeletion(session.userId, true);
+}
+
 /** True while the server copy of this account's photo is to be deleted (it was removed here). */
 export async function avatarDeletionPending(session: Session): Promise<boolean> {
   return (await pendingDeletions()).includes(session.userId);
@@ -284,9 +293,8 @@ export async function uploadAvatar(session: Session, path: string): Promise<bool
  * retried (`fetchRemoteAvatar` does) and the deleted photo never comes back. True once done.
  */
 export async function removeRemoteAvatar(session: Session): Promise<boolean> {
-  withoutPhoto.add(session.userId);
   try {
-    await notePendingDeletion(session.userId, true);
+    await noteAvatarDeletion(session);
     const response = await apiFetch(`/api/assets/${avatarAssetId(session.userId)}`, { method: 'DELETE', token: session.accessToken });
     if (!response.ok && response.status !== 404) return false;
     await notePendingDeletion(session.userId, false);

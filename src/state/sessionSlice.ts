@@ -11,6 +11,7 @@ import {
   clearInviteCode,
   fetchAccount,
   inviteCodeWorthKeeping,
+  noteAvatarDeletion,
   pickAvatarFromGallery,
   readInviteCode,
   registerPush,
@@ -205,9 +206,11 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
 
     async removeAvatar() {
       try {
+        const session = get().session;
+        // Noted first: clearing the setting makes the app ask the server for the account's photo.
+        if (session) await noteAvatarDeletion(session);
         await useSettings.getState().setAvatarUri(null);
         await removeAvatarFile();
-        const session = get().session;
         if (session) await removeRemoteAvatar(session);
       } catch (error) {
         console.warn('[avatar] не удалось удалить', error);
