@@ -104,3 +104,40 @@ test.describe('reminders in the browser', () => {
     await expect.poll(shown).toEqual(['Что носили сегодня?']);
   });
 });
+
+test('another account signing in on the same phone is not told again what the phone already showed', async ({ page }) => {
+  await skipOnboarding(page, { keepAchievementAlerts: true });
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  const signIn = async (name: string) => {
+    await page.getByRole('button', { name: 'Аккаунт' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+    const window = await popup;
+    await window.getByLabel('Имя').fill(name);
+    await window.getByLabel('Электронная почта').fill(`${name === 'Анна' ? 'anna' : 'boris'}-ach-${Date.now()}@example.com`);
+    await window.getByRole('button', { name: 'Войти' }).click();
+  };
+  await signIn('Анна');
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+  await page.getByTestId('header-back').last().click();
+  await addGarment(page);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('🧥 Первая вещь', { timeout: 15_000 });
+  await alert.getByRole('button', { name: 'ОК' }).click();
+
+  await page.getByRole('button', { name: 'Аккаунт' }).click();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await page.getByRole('dialog', { name: 'Выйти из аккаунта?' }).getByRole('button', { name: 'Выйти', exact: true }).click();
+  await page.getByTestId('header-back').last().click();
+  await signIn('Борис');
+  await page.getByRole('dialog', { name: 'На телефоне есть вещи' }).getByRole('button', { name: 'Оставить их только на телефоне' }).click();
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+
+  // The second account's record holds the unlock with the day the phone showed it, and no alert came.
+  const today = new Date().toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  await page.getByTestId('header-back').last().click();
+  await page.getByTestId('tab-body').click();
+  await page.getByTestId('profile-achievements').click();
+  await expect(page.getByTestId('achievement-first-item')).toContainText(`Открыто ${today}`, { timeout: 15_000 });
+  await expect(alert).toHaveCount(0);
+});

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { paintedBackground, skipOnboarding, tiles } from './app';
+import { photoFile } from './pictures';
 
 const LIGHT_BG = 'rgb(255, 255, 255)';
 const DARK_BG = 'rgb(15, 15, 15)';
@@ -165,4 +166,81 @@ test('signed in, the card names the person and the server notifications can be s
   await page.reload();
   await expect(page.getByRole('switch', { name: 'Возврат в приложение' })).not.toBeChecked({ timeout: 30_000 });
   await expect(page.getByRole('switch', { name: 'Сервисные' })).toBeChecked();
+});
+
+test('signed in without a profile photo, a start asks the server for it once', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && /^\/api\/assets\/a-/.test(new URL(request.url()).pathname)) asked.push(request.url());
+  });
+  await openProfile(page);
+  await page.getByTestId('profile-account').click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill('Олег');
+  await window.getByLabel('Электронная почта').fill(`no-photo-${Date.now()}@example.com`);
+  await window.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+  await page.goBack();
+  await expect(page.getByTestId('profile-account')).toContainText('Олег');
+  // Asked once after the sign-in; then once more by the next start (a reload), and no more.
+  expect(asked).toHaveLength(1);
+  await page.reload();
+  await expect(page.getByTestId('profile-account')).toContainText('Олег', { timeout: 30_000 });
+  // The start-up work is done once the sync that follows the restored session has finished; moving
+  // about the screens then asks nothing more.
+  await page.getByTestId('profile-account').click();
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+  await page.getByTestId('header-back').last().click();
+  await page.getByTestId('profile-menu-settings').click();
+  await expect(page.getByRole('heading', { name: 'НАСТРОЙКИ' })).toBeVisible();
+  await page.getByTestId('header-back').last().click();
+  await page.getByTestId('profile-account').click();
+  await expect(page.getByTestId('account-avatar-letter')).toBeVisible();
+  await page.getByTestId('header-back').last().click();
+  for (const [tab, path] of [['tab-index', '/'], ['tab-outfits', '/outfits'], ['tab-body', '/body']]) {
+    await page.getByTestId(tab).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+  }
+  expect(asked).toHaveLength(2);
+});
+
+test('a profile photo deleted without a connection stays deleted after the next start', async ({ page }) => {
+  await openProfile(page);
+  await page.getByTestId('profile-account').click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill('Нина');
+  await window.getByLabel('Электронная почта').fill(`photo-${Date.now()}@example.com`);
+  await window.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible({ timeout: 30_000 });
+
+  const uploaded = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/assets');
+  await page.getByRole('button', { name: 'Изменить фото профиля' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Из галереи' }).click();
+  await (await chooser).setFiles(await photoFile('face.jpg', 600, 600));
+  await expect(page.getByTestId('account-avatar-image')).toBeVisible({ timeout: 30_000 });
+  expect((await uploaded).ok()).toBe(true);
+
+  // No connection for the deletion of the server copy.
+  await page.route('**/api/assets/a-*', (route) => (route.request().method() === 'DELETE' ? route.abort('internetdisconnected') : route.fallback()));
+  await page.getByRole('button', { name: 'Изменить фото профиля' }).click();
+  await page.getByRole('dialog', { name: 'Фото профиля' }).getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByTestId('account-avatar-letter')).toBeVisible();
+  await page.unroute('**/api/assets/a-*');
+
+  // The next start, online: the deletion goes through and the photo does not come back.
+  const deletions: number[] = [];
+  page.on('response', (r) => {
+    if (r.request().method() === 'DELETE' && /^\/api\/assets\/a-/.test(new URL(r.url()).pathname)) deletions.push(r.status());
+  });
+  await page.reload();
+  await expect(page.getByTestId('sync-status-line')).toHaveText(/^Синхронизировано сегодня/, { timeout: 30_000 });
+  await expect(page.getByTestId('account-avatar-image')).toHaveCount(0);
+  await expect(page.getByTestId('account-avatar-letter')).toBeVisible();
+  await expect.poll(() => deletions).toEqual([200]);
 });

@@ -117,10 +117,7 @@ test('one wardrobe on two devices: additions, renames and deletions travel both 
   await expect(first.getByTestId(id)).toHaveCount(0);
 
   // Signing out keeps the wardrobe; signing in again pulls what changed meanwhile.
-  await openAccount(second);
-  await second.getByRole('button', { name: 'Выйти' }).click();
-  await expect(second.getByRole('button', { name: 'Войти через Яндекс' })).toBeVisible();
-  await backToCatalogue(second);
+  await signOutKeeping(second);
   await expect(tileNamed(second, 'Плащ')).toHaveCount(1);
   const coat = (await tileNamed(first, 'Плащ').getAttribute('data-testid'))!;
   await first.getByTestId(coat).click();
@@ -150,4 +147,68 @@ test('the account screen answers in the browser: a saved login, and an invitatio
   await expect(box).toContainText('Скопируйте приглашение и отправьте другу');
   await expect(box).toContainText('приглашает в Весторин');
   await expect(box).toContainText('/invite/');
+});
+
+/** Signs in through the local page; the phone then asks about the garments it holds for another account. */
+async function signInAsked(page: Page, name: string, email: string) {
+  await openAccount(page);
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const window = await popup;
+  await window.getByLabel('Имя').fill(name);
+  await window.getByLabel('Электронная почта').fill(email);
+  await window.getByRole('button', { name: 'Войти' }).click();
+  const question = page.getByRole('dialog', { name: 'На телефоне есть вещи' });
+  await expect(question).toBeVisible({ timeout: 30_000 });
+  return question;
+}
+
+async function signOutKeeping(page: Page) {
+  await openAccount(page);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Выйти из аккаунта?' });
+  await expect(sheet).toContainText('Вещи останутся на этом телефоне');
+  await sheet.getByRole('button', { name: 'Выйти', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Войти через Яндекс' })).toBeVisible();
+  await backToCatalogue(page);
+}
+
+test('one phone, two accounts: the first person\'s garment stays on the phone and never reaches the second account', async ({ browser }) => {
+  test.setTimeout(240_000);
+  const phone = await device(browser);
+  const borisPhone = await device(browser);
+  const anna = `anna-${Date.now()}@example.com`;
+  const boris = `boris-${Date.now()}@example.com`;
+
+  await signIn(borisPhone, 'Борис', boris);
+  await backToCatalogue(borisPhone);
+  await addFromGallery(borisPhone, await photoFile('jacket.jpg', 700, 900), 'Куртка Бориса');
+  await syncNow(borisPhone);
+
+  await signIn(phone, 'Анна', anna);
+  await backToCatalogue(phone);
+  await addFromGallery(phone, await photoFile('dress.jpg', 700, 900), 'Платье Анны');
+  await syncNow(phone);
+  await signOutKeeping(phone);
+  await expect(tileNamed(phone, 'Платье Анны')).toHaveCount(1);
+
+  // The second person signs in on the same phone: asked first, nothing goes up meanwhile.
+  const sent: string[] = [];
+  phone.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/sync') sent.push(request.url());
+  });
+  const question = await signInAsked(phone, 'Борис', boris);
+  expect(sent).toEqual([]);
+  await question.getByRole('button', { name: 'Оставить их только на телефоне' }).click();
+  await expect(question).toHaveCount(0);
+  await backToCatalogue(phone);
+  // The account's wardrobe comes down beside the phone's own.
+  await expect(tileNamed(phone, 'Куртка Бориса')).toHaveCount(1, { timeout: 30_000 });
+  await expect(tileNamed(phone, 'Платье Анны')).toHaveCount(1);
+  await syncNow(phone);
+
+  // The second person's other device never gets the first person's garment.
+  await syncNow(borisPhone);
+  await expect(tileNamed(borisPhone, 'Куртка Бориса')).toHaveCount(1);
+  await expect(tileNamed(borisPhone, 'Платье Анны')).toHaveCount(0);
 });

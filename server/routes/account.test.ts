@@ -145,6 +145,32 @@ describe('account services', () => {
     expect((await api(s.url, 'GET', '/api/achievements', { token: t })).json).toEqual({ achievements: { 'first-item': 50, avatar: 200 } });
   });
 
+  it('merges what devices send into the achievement record: every id kept, the earliest time winning', async () => {
+    const t = (await signIn(s.url, { email: 'ach-merge@example.com' })).access_token;
+    const put = (achievements: Record<string, number>) => api(s.url, 'PUT', '/api/achievements', { token: t, body: { achievements } });
+    await put({ 'first-item': 100, avatar: 200 });
+    // A device that has not seen the other's unlock sends only its own, one later and one earlier.
+    const answer = await put({ 'first-item': 300, 'five-items': 400, avatar: 150 });
+    expect(answer.json).toEqual({ achievements: { 'first-item': 100, avatar: 150, 'five-items': 400 } });
+    // Two devices checking at the same moment, each with a new unlock: neither drops the other's.
+    await Promise.all([put({ palette: 500 }), put({ seasons: 600 }), put({ priced: 700 })]);
+    expect((await api(s.url, 'GET', '/api/achievements', { token: t })).json).toEqual({
+      achievements: { 'first-item': 100, avatar: 150, 'five-items': 400, palette: 500, seasons: 600, priced: 700 },
+    });
+  });
+
+  it('keeps the achievement record within its bound however many ids devices send', async () => {
+    const t = (await signIn(s.url, { email: 'ach-bound@example.com' })).access_token;
+    const batch = (from: number) => Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`a${from + i}`, 1000 + i]));
+    await api(s.url, 'PUT', '/api/achievements', { token: t, body: { achievements: batch(0) } });
+    await api(s.url, 'PUT', '/api/achievements', { token: t, body: { achievements: batch(150) } });
+    const record = (await api(s.url, 'GET', '/api/achievements', { token: t })).json.achievements as Record<string, number>;
+    expect(Object.keys(record)).toHaveLength(200);
+    // What was held first stays.
+    expect(record.a0).toBe(1000);
+    expect(record.a149).toBe(1149);
+  });
+
   it('receives events and reports signed in or not, naming the user only for a valid token', async () => {
     const t = (await signIn(s.url, { email: 'rep@example.com' })).access_token;
     const events = { deviceId: 'metrics-1', events: [{ name: 'app_open', ts: 1 }, { name: 'share_outfit', ts: 2, payload: { items: 3 } }] };

@@ -1,4 +1,4 @@
-// One achievement record per user: achievement id → time of first unlock.
+// One achievement record per user: achievement id → time of first unlock, merged from every device.
 import type { FastifyInstance } from 'fastify';
 import { achievementsBody, type AchievementsBody } from '../../src/wire/inbox';
 import type { ServerContext } from '../context';
@@ -14,7 +14,7 @@ export function registerAchievementRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.put('/api/achievements', { ...auth, schema: { body: achievementsBody } }, async (request): Promise<AchievementsBody> => {
     const { achievements } = request.body as AchievementsBody;
-    await putAchievements(ctx.db, callerOf(request).userId, achievements, ctx.now());
-    return { achievements };
+    // The answer is the record as now held: what this device sent merged with what others did.
+    return { achievements: await putAchievements(ctx.db, callerOf(request).userId, achievements, ctx.now()) };
   });
 }

@@ -1,6 +1,6 @@
 // What devices send us for reading later: usage events, problem reports, achievement records.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './database';
+import { isPostgres, type Db } from './database';
 
 /** Rows stored since the last trim, per database and table; a trim runs once a tenth of the bound arrived. */
 const sinceTrim = new WeakMap<Db, { events: number; reports: number }>();
@@ -108,11 +108,56 @@ export async function getAchievements(db: Db, userId: string): Promise<Achieveme
   }
 }
 
-export async function putAchievements(db: Db, userId: string, record: AchievementRecord, now: number) {
-  const text = JSON.stringify(record);
-  await db
-    .insertInto('achievements')
-    .values({ user_id: userId, record: text, updated_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ record: text, updated_at: now }))
-    .execute();
+/** Achievement ids one record holds at most, as the request schema bounds one PUT. */
+export const ACHIEVEMENTS_MAX = 200;
+
+/**
+ * Adds what a device sends to the account's record: every id of both kept, the earlier time where
+ * both have one. Nothing is ever removed, so devices checking at the same moment never drop each
+ * other's new unlocks. Past the bound, ids already held come first. Answers the record as stored.
+ */
+export function mergeAchievements(held: AchievementRecord, sent: AchievementRecord): AchievementRecord {
+  const merged: AchievementRecord = { ...held };
+  let size = Object.keys(merged).length;
+  for (const [id, at] of Object.entries(sent)) {
+    if (id in merged) merged[id] = Math.min(merged[id], at);
+    else if (size < ACHIEVEMENTS_MAX) {
+      merged[id] = at;
+      size += 1;
+    }
+  }
+  return merged;
+}
+
+const readRecord = (text: string | undefined): AchievementRecord => {
+  if (text === undefined) return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, at]) => typeof at === 'number' && Number.isFinite(at))) as AchievementRecord;
+  } catch {
+    return {};
+  }
+};
+
+export async function putAchievements(db: Db, userId: string, record: AchievementRecord, now: number): Promise<AchievementRecord> {
+  return db.transaction().execute(async (trx) => {
+    // The row exists before it is read, so PostgreSQL can lock it: a second writer waits for this
+    // one's merge instead of merging into the record as it was before. (SQLite's transaction holds
+    // the write lock from its start.)
+    await trx
+      .insertInto('achievements')
+      .values({ user_id: userId, record: '{}', updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom('achievements')
+      .select('record')
+      .where('user_id', '=', userId)
+      .$if(isPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    const merged = mergeAchievements(readRecord(row?.record), record);
+    await trx.updateTable('achievements').set({ record: JSON.stringify(merged), updated_at: now }).where('user_id', '=', userId).execute();
+    return merged;
+  });
 }

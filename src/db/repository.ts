@@ -2,7 +2,7 @@
 // nothing is cached, and database errors reach the caller unchanged.
 import { getDatabase } from './database';
 import { removeRemotePlan } from './plans';
-import { BODY_PROFILE_KEY } from './settingKeys';
+import { BODY_PROFILE_KEY, TRIP_KEY } from './settingKeys';
 import { parseJsonObject, rowToGarment, rowToOutfit, rowToOutfitItem, type GarmentRow, type OutfitItemRow, type OutfitRow } from './rows';
 import {
   DEFAULT_BODY,
@@ -441,5 +441,32 @@ export async function writeSyncMeta(entries: readonly (readonly [string, string 
       if (value === null) await tx.run('DELETE FROM sync_meta WHERE key = ?', [key]);
       else await tx.run('INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
     }
+  });
+}
+
+// Clearing the phone
+
+/**
+ * Removes the given garments (with their wears and their places in outfits) and outfits, every
+ * planned day, the body profile, the packing list, every tombstone and every synchronisation note,
+ * in one transaction and without tombstones: the records leave this phone only, the server keeps its
+ * copies. Garments not named (the example wardrobe) stay.
+ */
+export async function forgetRecords(garmentIds: readonly string[], outfitIds: readonly string[]): Promise<void> {
+  const db = await getDatabase();
+  await db.transaction(async (tx) => {
+    for (const id of garmentIds) {
+      await tx.run('DELETE FROM wear_log WHERE garment_id = ?', [id]);
+      await tx.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
+      await tx.run('DELETE FROM garments WHERE id = ?', [id]);
+    }
+    for (const id of outfitIds) {
+      await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
+      await tx.run('DELETE FROM outfits WHERE id = ?', [id]);
+    }
+    await tx.run('DELETE FROM planned_days', []);
+    await tx.run('DELETE FROM tombstones', []);
+    await tx.run('DELETE FROM sync_meta', []);
+    await tx.run('DELETE FROM settings WHERE key IN (?, ?)', [BODY_PROFILE_KEY, TRIP_KEY]);
   });
 }

@@ -28,6 +28,13 @@ export const ACHIEVEMENTS_KEY = 'achievements';
 export const ACHIEVEMENTS_ACCOUNT_PREFIX = 'achievements:';
 /** The user id of the account that took over the record kept before any sign-in. */
 export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
+/**
+ * Achievements this device has announced, whichever account was signed in, JSON id → milliseconds
+ * of the first announcement: another account meeting them on this phone is not told again.
+ */
+export const ACHIEVEMENTS_SHOWN_KEY = 'achievements-shown';
+/** User ids whose profile photo was removed here while the server copy's deletion has not gone through, JSON list. */
+export const AVATAR_DELETION_KEY = 'avatar-deletion';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 
@@ -37,5 +44,16 @@ export const PENDING_REPORTS_KEY = 'pending-reports';
 export const SYNC_CURSOR_KEY = 'lastSeq';
 /** When the body profile was last changed on this device, milliseconds as decimal text. */
 export const PROFILE_UPDATED_KEY = 'profileUpdatedAt';
+/**
+ * The user id of the account the records on this phone were last synchronised with (or, after the
+ * person chose, are to be). Another account signing in finds a different id here and is asked
+ * about the records before anything is sent.
+ */
+export const SYNC_ACCOUNT_KEY = 'account';
+/**
+ * Prefix of the notes that mark a record as kept only on this phone, followed by its entity and id
+ * ("local:garment:<id>", "local:outfit:<id>", "local:plan:<day>"): it is never sent to the server.
+ */
+export const LOCAL_ONLY_PREFIX = 'local:';
 /** Prefix of the notes that hold each picture's fingerprint as last exchanged, by its file URI. */
 export const SYNC_HASH_PREFIX = 'hash:';

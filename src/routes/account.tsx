@@ -12,7 +12,7 @@ import { PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
 import { reportProblem } from '@/services/reports';
 import type { Session } from '@/services/types';
 import { useSettings } from '@/state/settings';
-import { useWardrobe, type AvatarSource } from '@/state/wardrobe';
+import { useWardrobe, type AccountChoice, type AvatarSource } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Divider, Header, Screen, SectionLabel, TextAction, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
@@ -22,6 +22,9 @@ import { useDataExport } from '@/ui/settings/useDataExport';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const AVATAR_SIZE = 88;
+const SIGN_OUT_NOTE = 'Вещи останутся на этом телефоне';
+const ACCOUNT_QUESTION_NOTE =
+  'Они сохранены для другого аккаунта. Пока вы не решите, ничего с телефона не отправится. Вещи, оставленные на телефоне, не попадут в этот аккаунт, а его вещи появятся рядом.';
 /** The deletion question asked again this soon, unanswered, is the second touch of a double tap. */
 const QUESTION_SETTLE_MS = 600;
 
@@ -240,7 +243,30 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
       else if (result.status === 'ok') void refreshAccount();
     });
 
-  const leaveAccount = () => leaveOnce(signOutAndForgetPhoto);
+  const signOutAndClearPhone = useWardrobe((s) => s.signOutAndClearPhone);
+  const [clearing, setClearing] = useState(false);
+  const clearAndLeave = () =>
+    leaveOnce(async () => {
+      setClearing(true);
+      try {
+        const outcome = await signOutAndClearPhone();
+        if (outcome.status === 'failed') showAlert('Вещи не убраны', outcome.message);
+      } finally {
+        setClearing(false);
+      }
+    });
+
+  // Signing out keeps the wardrobe on this phone unless the person asks to clear it.
+  const askSignOut = () =>
+    setQuestion({
+      title: 'Выйти из аккаунта?',
+      message: SIGN_OUT_NOTE,
+      actions: [
+        { text: 'Выйти', onPress: () => void leaveOnce(signOutAndForgetPhoto) },
+        { text: 'Выйти и убрать вещи с телефона', style: 'destructive', onPress: () => void clearAndLeave() },
+        { text: 'Отмена', style: 'cancel' },
+      ],
+    });
 
   const confirmDelete = () => {
     // Asked again this soon, unanswered, it is the second touch of a double tap.
@@ -381,10 +407,40 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
       <Divider style={styles.divider} />
 
       <Button label="Экспорт данных" variant="secondary" onPress={exporter.start} loading={exporter.busy} testID="account-export" />
-      <Button label="Выйти" variant="secondary" onPress={() => void leaveAccount()} style={styles.stacked} testID="account-sign-out" />
+      <Button label="Выйти" variant="secondary" onPress={askSignOut} loading={clearing} style={styles.stacked} testID="account-sign-out" />
       <Button label="Удалить аккаунт" variant="secondary" onPress={confirmDelete} style={styles.stacked} testID="account-delete" />
       <ActionSheet question={question} onClose={() => setQuestion(null)} testID="account-sheet" />
+      <AccountQuestionSheet />
     </View>
+  );
+}
+
+/**
+ * Another account signed in while the phone holds records synchronised with a different one: the
+ * person says what becomes of them before anything is sent; "Отмена" undoes the sign-in.
+ */
+function AccountQuestionSheet() {
+  const pending = useWardrobe((s) => s.accountQuestion);
+  const answer = useWardrobe((s) => s.answerAccountQuestion);
+  const answerOnce = useSingleFlight();
+  if (!pending) return null;
+  const reply = (choice: AccountChoice) => void answerOnce(() => answer(choice));
+  // Every way out of the sheet is one of its answers (a tap outside and the back key are "Отмена");
+  // it goes away once the store has the answer.
+  return (
+    <ActionSheet
+      question={{
+        title: 'На телефоне есть вещи',
+        message: ACCOUNT_QUESTION_NOTE,
+        actions: [
+          { text: 'Перенести вещи с телефона в этот аккаунт', onPress: () => reply('transfer') },
+          { text: 'Оставить их только на телефоне', onPress: () => reply('keep') },
+          { text: 'Отмена', style: 'cancel', onPress: () => reply('cancel') },
+        ],
+      }}
+      onClose={() => undefined}
+      testID="account-question"
+    />
   );
 }
 

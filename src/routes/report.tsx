@@ -1,5 +1,5 @@
 // The problem report screen: the user's own words, sent with the device's diagnostics.
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +18,8 @@ export default function ReportScreen() {
   const [description, setDescription] = useState('');
   const [contact, setContact] = useState('');
   const [sending, setSending] = useState(false);
+  // The busy flag the handler reads: a second touch before the next render sees it already set.
+  const sendingRef = useRef(false);
   const diagnostics = useMemo(() => buildDiagnostics(), []);
 
   const leave = () => {
@@ -26,10 +28,16 @@ export default function ReportScreen() {
   };
 
   const send = async () => {
-    if (sending) return;
+    if (sendingRef.current) return;
+    sendingRef.current = true;
     setSending(true);
-    const ok = await sendReport(manualReport(description, contact), useWardrobe.getState().session);
-    setSending(false);
+    let ok: boolean;
+    try {
+      ok = await sendReport(manualReport(description, contact), useWardrobe.getState().session);
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
     if (ok) {
       showAlert('Спасибо', 'Отчёт отправлен. Мы посмотрим, что сломалось.');
       leave();

@@ -158,6 +158,48 @@ describe('avatar', () => {
     expect(await avatars()).toEqual([]);
   });
 
+  it('asks the server once per session about an account without a photo', async () => {
+    const downloads = jest.spyOn(app.files.files, 'downloadFile');
+    await Promise.all([app.account.fetchRemoteAvatar(session), app.account.fetchRemoteAvatar(session)]);
+    await expect(app.account.fetchRemoteAvatar(session)).resolves.toBeNull();
+    expect(downloads).toHaveBeenCalledTimes(1);
+  });
+
+  it('a photo deleted without a connection stays deleted: the deletion is kept, retried, and the copy never fetched back', async () => {
+    const { startOfflineRelay } = require('@/test/offlineRelay') as typeof import('@/test/offlineRelay');
+    const relay = await startOfflineRelay(server.url);
+    const dir = require('node:fs').mkdtempSync(require('node:path').join(require('node:os').tmpdir(), 'avatar-db-'));
+    const start = () => {
+      jest.resetModules();
+      (require('@/platform/sqlite/index.node') as typeof import('@/platform/sqlite/index.node')).setDatabaseDirectory(dir);
+      return loadApp(relay.url);
+    };
+    const serverCopy = async () => (await nodeFetch(`${server.url}/api/assets/a-${session.userId}`, { headers: { Authorization: `Bearer ${session.accessToken}` } })).status;
+    try {
+      app = start();
+      await app.capture.ensureDirs();
+      const local = `${app.capture.PHOTOS_DIR}avatar-1.jpg`;
+      await app.files.files.writeBase64(local, JPEG_BASE64);
+      await expect(app.account.uploadAvatar(session, local)).resolves.toBe(true);
+      relay.offline = true;
+      await app.account.removeAvatarFile();
+      await expect(app.account.removeRemoteAvatar(session)).resolves.toBe(false);
+      expect(await serverCopy()).toBe(200);
+
+      // The next start, online again: the photo is not fetched back, and the deletion goes through.
+      relay.offline = false;
+      app = start();
+      const downloads = jest.spyOn(app.files.files, 'downloadFile');
+      await expect(app.account.fetchRemoteAvatar(session)).resolves.toBeNull();
+      expect(downloads).not.toHaveBeenCalled();
+      expect(await serverCopy()).toBe(404);
+      // Once done, nothing is left pending.
+      await expect(app.account.avatarDeletionPending(session)).resolves.toBe(false);
+    } finally {
+      await relay.close();
+    }
+  });
+
   describe('picked or photographed', () => {
     type Picker = typeof import('@/platform/imagePicker/index.node');
     const picker = (): Picker => require('@/platform/imagePicker/index.node');

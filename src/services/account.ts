@@ -4,7 +4,7 @@
 // read or written rejects, for its caller to say so.
 import { ensureDirs, PHOTOS_DIR } from '@/capture/files';
 import { getSetting, setSetting } from '@/db/repository';
-import { PENDING_INVITE_KEY } from '@/db/settingKeys';
+import { AVATAR_DELETION_KEY, PENDING_INVITE_KEY } from '@/db/settingKeys';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { imageManipulator } from '@/platform/imageManipulator';
@@ -233,8 +233,48 @@ export async function removeAvatarFile(): Promise<void> {
   }
 }
 
+/**
+ * Accounts the server has answered "no photo" for during this process, by user id: the start-up work
+ * asks once and remembers, instead of a failed request each time the screens change. A photo sent or
+ * removed from here changes what is remembered; another device's new photo arrives at the next start.
+ */
+const withoutPhoto = new Set<string>();
+/** A question under way, by user id: callers at the same moment share it. */
+const asking = new Map<string, Promise<string | null>>();
+
+async function pendingDeletions(): Promise<string[]> {
+  try {
+    const parsed: unknown = JSON.parse((await getSetting(AVATAR_DELETION_KEY)) ?? '[]');
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function notePendingDeletion(userId: string, pending: boolean): Promise<void> {
+  const ids = (await pendingDeletions()).filter((id) => id !== userId);
+  await setSetting(AVATAR_DELETION_KEY, JSON.stringify(pending ? [...ids, userId] : ids));
+}
+
+/**
+ * Notes that the account's photo was removed here, before the photo setting is cleared: a device
+ * without a photo asks the server for one, and must not be handed back the copy about to be deleted.
+ */
+export async function noteAvatarDeletion(session: Session): Promise<void> {
+  withoutPhoto.add(session.userId);
+  await notePendingDeletion(session.userId, true);
+}
+
+/** True while the server copy of this account's photo is to be deleted (it was removed here). */
+export async function avatarDeletionPending(session: Session): Promise<boolean> {
+  return (await pendingDeletions()).includes(session.userId);
+}
+
 export async function uploadAvatar(session: Session, path: string): Promise<boolean> {
   try {
+    // A new photo replaces any deletion still waiting to reach the server.
+    await notePendingDeletion(session.userId, false);
+    withoutPhoto.delete(session.userId);
     const base64 = await files.readBase64(path);
     const response = await apiFetch('/api/assets', {
       token: session.accessToken,
@@ -247,24 +287,58 @@ export async function uploadAvatar(session: Session, path: string): Promise<bool
   }
 }
 
-export async function removeRemoteAvatar(session: Session): Promise<void> {
+/**
+ * Deletes the server copy of the photo. The deletion is stored first and kept until the server has
+ * done it (a 2xx, or 404 for a copy already gone), so a deletion made without a connection is
+ * retried (`fetchRemoteAvatar` does) and the deleted photo never comes back. True once done.
+ */
+export async function removeRemoteAvatar(session: Session): Promise<boolean> {
   try {
-    await apiFetch(`/api/assets/${avatarAssetId(session.userId)}`, { method: 'DELETE', token: session.accessToken });
-  } catch {
-    // The server copy stays until the next removal.
+    await noteAvatarDeletion(session);
+    const response = await apiFetch(`/api/assets/${avatarAssetId(session.userId)}`, { method: 'DELETE', token: session.accessToken });
+    if (!response.ok && response.status !== 404) return false;
+    await notePendingDeletion(session.userId, false);
+    return true;
+  } catch (error) {
+    console.warn('[avatar] удаление на сервере не удалось, повторим', errorText(error));
+    return false;
   }
 }
 
-/** Downloads the account's avatar into a new avatar file; null when the account has none. */
-export async function fetchRemoteAvatar(session: Session): Promise<string | null> {
+/**
+ * Downloads the account's avatar into a new avatar file; null when the account has none. A photo the
+ * user deleted here is not fetched: its deletion on the server is retried instead.
+ */
+export function fetchRemoteAvatar(session: Session): Promise<string | null> {
+  const { userId } = session;
+  const running = asking.get(userId);
+  if (running) return running;
+  const question = askForAvatar(session).finally(() => asking.delete(userId));
+  asking.set(userId, question);
+  return question;
+}
+
+async function askForAvatar(session: Session): Promise<string | null> {
+  // Asked only while the device has no photo set: whatever avatar file lies about is stale.
+  await removeAvatarFile();
+  try {
+    if (await avatarDeletionPending(session)) {
+      await removeRemoteAvatar(session);
+      return null;
+    }
+  } catch {
+    return null;
+  }
+  if (withoutPhoto.has(session.userId)) return null;
   const target = `${PHOTOS_DIR}${AVATAR_PREFIX}-${Date.now()}.jpg`;
   try {
     const id = avatarAssetId(session.userId);
     if (!id) return null;
     await ensureDirs();
-    await removeAvatarFile();
     const { status } = await files.downloadFile(`${API_URL}/api/assets/${id}`, target, apiHeaders(session.accessToken));
     if (status === 200) return target;
+    // A definite answer: asked again at the next start. A failure to connect is asked again next time.
+    if (status === 404) withoutPhoto.add(session.userId);
   } catch {
     // Removed below.
   }

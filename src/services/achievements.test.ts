@@ -222,3 +222,20 @@ it('after signing out the device goes on with the unlocks of the account that to
   await expect(achievements.loadUnlocked(null)).resolves.toEqual({ 'first-item': 900 });
   jest.restoreAllMocks();
 });
+
+it('another account signing in on the same device is not told again what the device already showed', async () => {
+  const first = await signInDevice(app, server, newEmail());
+  jest.spyOn(Date, 'now').mockReturnValue(900);
+  expect(ids(await achievements.checkAchievements(() => sources({ session: first, garments: [makeGarment()] })))).toEqual(['first-item']);
+  jest.spyOn(Date, 'now').mockReturnValue(5000);
+  const second = await signInDevice(app, server, newEmail());
+  // The same wardrobe meets the same achievement: kept with the time the device showed it, not now.
+  expect(ids(await achievements.checkAchievements(() => sources({ session: second, garments: [makeGarment()] })))).toEqual([]);
+  await expect(achievements.loadUnlocked(second.userId)).resolves.toEqual({ 'first-item': 900 });
+  await expect(serverRecord(second)).resolves.toEqual({ 'first-item': 900 });
+  // What the device never showed is announced as before.
+  expect(ids(await achievements.checkAchievements(() => sources({ session: second, garments: [makeGarment()], outfits: [makeOutfit()] })))).toEqual([
+    'first-collage',
+  ]);
+  jest.restoreAllMocks();
+});

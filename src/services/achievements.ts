@@ -3,7 +3,7 @@
 // server, and the check that finds and stamps newly unlocked achievements.
 import type { Garment, Outfit } from '@/db/records';
 import { getSetting, listWearEvents, setSetting } from '@/db/repository';
-import { ACHIEVEMENTS_ACCOUNT_PREFIX, ACHIEVEMENTS_CLAIMED_KEY, ACHIEVEMENTS_KEY } from '@/db/settingKeys';
+import { ACHIEVEMENTS_ACCOUNT_PREFIX, ACHIEVEMENTS_CLAIMED_KEY, ACHIEVEMENTS_KEY, ACHIEVEMENTS_SHOWN_KEY } from '@/db/settingKeys';
 import { API_URL, apiHeaders, isObject } from './api';
 import {
   evaluate,
@@ -160,6 +160,15 @@ export async function syncAchievements(session: Session | null): Promise<UnlockR
   return server;
 }
 
+/**
+ * What this phone has announced: the ids noted at each announcement, and the record kept before any
+ * sign-in (which the account that took it over keeps up to date), earliest time winning.
+ */
+async function loadShown(): Promise<UnlockRecord> {
+  const [noted, device] = await Promise.all([getSetting(ACHIEVEMENTS_SHOWN_KEY), getSetting(ACHIEVEMENTS_KEY)]);
+  return mergeUnlocked(parseUnlocked(noted), parseUnlocked(device));
+}
+
 async function checkNow(read: () => AchievementSources): Promise<CheckResult> {
   const sources = read();
   const account = accountOf(sources.session);
@@ -167,8 +176,18 @@ async function checkNow(read: () => AchievementSources): Promise<CheckResult> {
   const context = await collectContext(sources);
   const now = Date.now();
   // Read again right before writing: the record may have grown since the sync.
-  const { newly, unlocked } = stampNewly(evaluate(context), await loadUnlocked(account), now);
-  if (newly.length > 0) await storeUnlocked(account, unlocked);
+  const stamped = stampNewly(evaluate(context), await loadUnlocked(account), now);
+  const shown = await loadShown();
+  // What this phone already announced (under another account, or before any sign-in) is recorded
+  // with the time it was shown, and not announced again.
+  const unlocked = { ...stamped.unlocked };
+  const newly = stamped.newly.filter((a) => {
+    if (shown[a.id] === undefined) return true;
+    unlocked[a.id] = Math.min(shown[a.id], now);
+    return false;
+  });
+  if (stamped.newly.length > 0) await storeUnlocked(account, unlocked);
+  if (newly.length > 0) await setSetting(ACHIEVEMENTS_SHOWN_KEY, JSON.stringify(mergeUnlocked(Object.fromEntries(newly.map((a) => [a.id, now])), shown)));
   if (sources.session && server !== null && !sameUnlocked(server, unlocked)) {
     await putServerUnlocked(sources.session, mergeUnlocked(unlocked, server));
   }

@@ -43,6 +43,7 @@ import { API_URL, apiFetch, apiHeaders } from './api';
 import { refreshSession } from './auth';
 import { contentHash } from '@/wire/contentHash';
 import { isDemoGarment } from './demoItems';
+import { isLocalOnly, PHONE_RECORDS_MESSAGES, readLocalOnly, recordsAccount, releaseLocalOnly, type LocalEntity } from './phoneRecords';
 import type { Session, SyncResult } from './types';
 
 export const SYNC_MESSAGES = {
@@ -283,6 +284,10 @@ interface Run {
    * win (and spare their downloads): local times only grow, and the write itself checks again.
    */
   seen: { garments: Map<string, Garment>; outfits: Map<string, Outfit>; tombstones: Map<string, number> };
+  /** Records kept only on this phone, as "entity:id"; the account's rows for one of them end that. */
+  localOnly: Set<string>;
+  /** Local-only records the account sent rows for. */
+  claimed: { entity: LocalEntity; id: string }[];
 }
 
 const hashOf = (run: Run, uri: string) => run.learnt.get(uri) ?? run.hashes.get(uri);
@@ -532,6 +537,7 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
     };
   }
   for (const row of rows) {
+    if (row.entity !== 'profile' && isLocalOnly(run.localOnly, row.entity, row.id)) run.claimed.push({ entity: row.entity, id: row.id });
     if (row.entity === 'profile') {
       if (!row.payload) continue;
       const local = await repo.loadProfile();
@@ -610,10 +616,14 @@ function noticeOf(unreadable: number, refused: readonly wire.Refusal[]): string 
 
 /** One complete exchange with the server; throws with a Russian message when it cannot complete. */
 export async function syncNow(session: Session): Promise<SyncResult> {
+  // The records here were last synchronised with another account, and the person has not said
+  // whether they go to this one: nothing is sent.
+  const owner = await recordsAccount();
+  if (owner !== null && session.userId !== '' && owner !== session.userId) throw new Error(PHONE_RECORDS_MESSAGES.undecided);
   await ensureDirs();
   // One millisecond back: a deletion made in the same millisecond as the read stays for the next run.
   const cutoff = Date.now() - 1;
-  const [allGarments, allOutfits, profile, allTombstones, lastSeq, profileUpdatedText, hashes, plans] = await Promise.all([
+  const [phoneGarments, phoneOutfits, profile, phoneTombstones, lastSeq, profileUpdatedText, hashes, phonePlans, localOnly] = await Promise.all([
     repo.listGarments(),
     repo.listOutfits(),
     repo.loadProfile(),
@@ -622,7 +632,13 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     repo.getSyncMeta(PROFILE_UPDATED_KEY),
     repo.listSyncMeta(SYNC_HASH_PREFIX),
     listPlans(),
+    readLocalOnly(),
   ]);
+  // What is kept only on this phone is never sent, nor its deletion.
+  const allGarments = phoneGarments.filter((g) => !isLocalOnly(localOnly, 'garment', g.id));
+  const allOutfits = phoneOutfits.filter((o) => !isLocalOnly(localOnly, 'outfit', o.id));
+  const plans = phonePlans.filter((p) => !isLocalOnly(localOnly, 'plan', p.day));
+  const allTombstones = phoneTombstones.filter((t) => !isLocalOnly(localOnly, t.entity, t.id));
 
   let current = session;
   let refreshed: Session | undefined;
@@ -639,7 +655,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   const serverNow = Date.parse(listing.headers.get('date') ?? '') || 0;
   const own = allGarments.filter((g) => !isDemoGarment(g));
   const { garments, outfits, tombstones, profileUpdatedAt } = await redateFuture(own, allOutfits, allTombstones, numberMeta(profileUpdatedText), cutoff, serverNow);
-  const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0, seen: { garments: new Map(), outfits: new Map(), tombstones: new Map() } };
+  const run: Run = { token: current.accessToken, held: new Set(listed.data.assets ?? []), hashes, learnt: new Map(), uploaded: 0, unreadable: 0, seen: { garments: new Map(), outfits: new Map(), tombstones: new Map() }, localOnly, claimed: [] };
 
   await fingerprint(run, [...garments.map((g) => g.imageUri), ...outfits.flatMap((o) => (o.previewUri ? [o.previewUri] : []))]);
   // Pictures go up before the records that name them; a record whose cut-out cannot be read stays here.
@@ -696,6 +712,7 @@ export async function syncNow(session: Session): Promise<SyncResult> {
   }
   await repo.setSyncMeta(SYNC_CURSOR_KEY, String(answer.seq));
   await rememberHashes(run, garments, outfits);
+  await releaseLocalOnly(run.claimed);
 
   const result: SyncResult = { pushed, pulled, uploaded: run.uploaded, downloaded };
   const skipped = run.unreadable + refused.length;

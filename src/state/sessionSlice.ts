@@ -11,6 +11,7 @@ import {
   clearInviteCode,
   fetchAccount,
   inviteCodeWorthKeeping,
+  noteAvatarDeletion,
   pickAvatarFromGallery,
   readInviteCode,
   registerPush,
@@ -21,6 +22,9 @@ import {
 } from '@/services/account';
 import { clearSession, deleteAccount as deleteServerAccount, linkProvider, restoreSession, signInWithProvider } from '@/services/auth';
 import { configureEvents, track } from '@/services/events';
+import { refreshReminders } from '@/services/reminders';
+import { accountChoiceNeeded, clearPhoneRecords, keepRecordsOnPhone, moveRecordsTo } from '@/services/phoneRecords';
+import { DEFAULT_BODY } from '@/db/records';
 import type { Session } from '@/services/types';
 import { useSettings } from './settings';
 import type { SessionSlice, WardrobeState } from './wardrobeState';
@@ -29,6 +33,7 @@ export const NEED_SIGN_IN = 'Нужно войти в аккаунт';
 export const LINK_NEEDS_SESSION = 'Сначала войдите в аккаунт.';
 export const AVATAR_SAVE_FAILED = 'Не удалось сохранить фото профиля.';
 export const DELETE_FAILED = 'Проверьте соединение и попробуйте ещё раз.';
+export const CLEAR_NEEDS_SYNC = 'Не все изменения дошли до сервера, поэтому вещи остались на телефоне. Проверьте соединение и попробуйте ещё раз.';
 
 /** A synchronisation follows a restored or a new session this long after it. */
 const RESTORED_SYNC_DELAY_MS = 800;
@@ -38,17 +43,25 @@ const errorText = (error: unknown): string => {
   return typeof message === 'string' ? message : String(error);
 };
 
-export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlice> = (set, get) => {
+export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlice> = (set, get, store) => {
   // Usage events go with whatever session is held when their batch is sent.
   configureEvents({ session: () => get().session });
 
-  /** A restored or new session: its account details, push, a waiting friend's code, then a sync. */
-  const open = (session: Session) => {
-    set({ session });
+  /**
+   * A restored or new session: its account details, push, a waiting friend's code, then a sync;
+   * the sync waits while the phone holds another account's records and the person has not answered.
+   */
+  const open = async (session: Session) => {
+    const ask = await accountChoiceNeeded(session.userId).catch((error: unknown) => {
+      // Unknown whose the records are: asking is the safe side.
+      console.warn('[account] records owner unreadable', errorText(error));
+      return true;
+    });
+    set({ session, accountQuestion: ask ? { userId: session.userId, name: session.name } : null });
     void get().refreshAccount();
     void registerPush(session);
     void get().refreshSessionLink();
-    get().scheduleAutoSync(RESTORED_SYNC_DELAY_MS);
+    if (!ask) get().scheduleAutoSync(RESTORED_SYNC_DELAY_MS);
   };
 
   return {
@@ -56,10 +69,11 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
     account: null,
     username: null,
     authBusy: false,
+    accountQuestion: null,
 
     async restoreAtStart() {
       const session = await restoreSession();
-      if (session) open(session);
+      if (session) await open(session);
     },
 
     async signIn(provider = 'yandex') {
@@ -71,7 +85,7 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
         // The next synchronisation pulls the whole account; it comes down at once, as after a
         // restored session.
         await repo.setSyncMeta(SYNC_CURSOR_KEY, '0');
-        open(result.session);
+        await open(result.session);
         return result;
       } finally {
         set({ authBusy: false });
@@ -98,10 +112,26 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
         set({ session: null });
         return false;
       }
-      set({ session });
+      const ask = await accountChoiceNeeded(session.userId).catch(() => true);
+      set({ session, accountQuestion: ask ? { userId: session.userId, name: session.name } : null });
       void get().refreshAccount();
       void registerPush(session);
       return true;
+    },
+
+    async answerAccountQuestion(choice) {
+      const question = get().accountQuestion;
+      if (!question) return;
+      if (choice === 'cancel') {
+        // The sign-in is undone before anything was sent.
+        await clearSession();
+        set({ session: null, account: null, username: null, accountQuestion: null });
+        return;
+      }
+      if (choice === 'transfer') await moveRecordsTo(question.userId);
+      else await keepRecordsOnPhone(question.userId);
+      set({ accountQuestion: null });
+      get().scheduleAutoSync(RESTORED_SYNC_DELAY_MS);
     },
 
     async refreshAccount() {
@@ -156,7 +186,7 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
 
     async signOut() {
       await clearSession();
-      set({ session: null });
+      set({ session: null, accountQuestion: null });
     },
 
     async changeAvatar(source) {
@@ -176,9 +206,11 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
 
     async removeAvatar() {
       try {
+        const session = get().session;
+        // Noted first: clearing the setting makes the app ask the server for the account's photo.
+        if (session) await noteAvatarDeletion(session);
         await useSettings.getState().setAvatarUri(null);
         await removeAvatarFile();
-        const session = get().session;
         if (session) await removeRemoteAvatar(session);
       } catch (error) {
         console.warn('[avatar] не удалось удалить', error);
@@ -193,6 +225,34 @@ export const createSessionSlice: StateCreator<WardrobeState, [], [], SessionSlic
         console.warn('[avatar] не удалось забыть фото', error);
       }
       await removeAvatarFile();
+    },
+
+    async signOutAndClearPhone() {
+      // What only this phone holds is sent first: clearing must not lose an unsent change.
+      if (get().session) {
+        const sent = await get().sync();
+        if (sent.status === 'error') return { status: 'failed', message: CLEAR_NEEDS_SYNC };
+      }
+      // Nothing may go up while the phone is cleared: the pending run is dropped and the session
+      // ends first.
+      get().cancelAutoSync();
+      await get().signOutAndForgetPhoto();
+      // A run already under way would write what it pulls after the clearing: it ends first.
+      if (get().syncing) {
+        await new Promise<void>((resolve) => {
+          const stop = store.subscribe((state) => {
+            if (state.syncing) return;
+            stop();
+            resolve();
+          });
+        });
+      }
+      await clearPhoneRecords();
+      const garments = await repo.listGarments();
+      set({ garments, outfits: [], plans: [], profile: DEFAULT_BODY, hasProfile: false });
+      // The reminders of the plans just removed.
+      void refreshReminders();
+      return { status: 'ok' };
     },
 
     async deleteAccount() {

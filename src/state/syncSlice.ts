@@ -4,6 +4,7 @@ import type { StateCreator } from 'zustand';
 import { listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
 import { clearSession } from '@/services/auth';
+import { PHONE_RECORDS_MESSAGES } from '@/services/phoneRecords';
 import { refreshReminders } from '@/services/reminders';
 import { syncNow } from '@/services/sync';
 import type { PlannedDay } from '@/db/records';
@@ -52,8 +53,10 @@ export const createSyncSlice: StateCreator<WardrobeState, [], [], SyncSlice> = (
     },
 
     async sync() {
-      const { session, syncing } = get();
+      const { session, syncing, accountQuestion } = get();
       if (!session) return { status: 'no-session' };
+      // Nothing goes up before the person said whose the phone's records are.
+      if (accountQuestion) return { status: 'error', message: PHONE_RECORDS_MESSAGES.undecided };
       if (syncing) {
         again = true;
         return { status: 'error', message: SYNC_RUNNING };

@@ -1,7 +1,16 @@
 // The shape of the wardrobe store: one interface per slice, and the whole state they make together.
 // Types only, so every slice can name the whole state without importing another slice.
 import type { BodyProfile, Garment, Outfit, PlannedDay } from '@/db/records';
+import type { AccountChoice } from '@/services/phoneRecords';
 import type { AccountInfo, AuthResult, Session, SyncResult } from '@/services/types';
+
+export type { AccountChoice };
+
+/** An account signed in while the phone holds records of another: nothing is sent until answered. */
+export interface AccountQuestion {
+  userId: string;
+  name: string | null;
+}
 
 export type SyncOutcome =
   | { status: 'ok'; result: SyncResult }
@@ -46,8 +55,15 @@ export interface SessionSlice {
   account: AccountInfo | null;
   username: string | null;
   authBusy: boolean;
+  /** Set while the person has not said what becomes of the phone's records; synchronisation waits. */
+  accountQuestion: AccountQuestion | null;
 
   signIn(provider?: string): Promise<AuthResult>;
+  /**
+   * The answer to `accountQuestion`: move the phone's records into the account, keep them only on
+   * the phone (never sent; the account's wardrobe comes down beside them), or cancel the sign-in.
+   */
+  answerAccountQuestion(choice: AccountChoice): Promise<void>;
   refreshSession(): Promise<boolean>;
   refreshAccount(): Promise<void>;
   setUsername(name: string): Promise<{ ok: true } | { ok: false; error: string }>;
@@ -62,6 +78,12 @@ export interface SessionSlice {
   removeAvatar(): Promise<void>;
   /** Signs out and forgets the profile photo on this device; the server copy stays. */
   signOutAndForgetPhoto(): Promise<void>;
+  /**
+   * Sends what the server lacks, then signs out, forgets the profile photo, and removes the user's
+   * records and their pictures from this phone (the example wardrobe stays); the server keeps the
+   * account as it is. When the last changes cannot be sent, nothing is removed and the session stays.
+   */
+  signOutAndClearPhone(): Promise<{ status: 'ok' } | { status: 'failed'; message: string }>;
   /** Deletes the account on the server, then signs out; the wardrobe and the photo stay. */
   deleteAccount(): Promise<DeletionOutcome>;
   /** Start-up: restores the saved session, if any, and starts its background work. */

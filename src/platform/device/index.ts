@@ -1,5 +1,5 @@
-// Android: expo-constants for the build, React Native's Platform for the system.
-import Constants from 'expo-constants';
+// Android: expo-constants for the build, React Native's Platform for the system. The name the owner
+// gave the phone (expo-constants' deviceName) is never read: it is often a person's name.
 import { Platform } from 'react-native';
 import { buildAppVersion, buildPushProjectId } from './buildConfig';
 import type { DevicePort } from './types';
@@ -11,7 +11,7 @@ export const device: DevicePort = {
     platform: 'android',
     osVersion: String(Platform.Version),
     appVersion: buildAppVersion(),
-    model: (Platform.OS === 'android' ? Platform.constants.Model : null) || Constants.deviceName || null,
+    model: (Platform.OS === 'android' ? Platform.constants.Model : null) || null,
     brand: (Platform.OS === 'android' ? Platform.constants.Brand : null) || null,
     systemName: 'Android',
   }),

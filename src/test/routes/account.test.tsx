@@ -223,6 +223,35 @@ describe('signed out', () => {
     expect(hapticLog).toContain('success');
   });
 
+  it.each([
+    ['"Оставить их только на телефоне" keeps them and signs in', 'Оставить их только на телефоне', true],
+    ['"Отмена" undoes the sign-in', 'Отмена', false],
+  ])('with garments of another account on the phone asks before sending anything: %s', async (_label, answer, signedInAfter) => {
+    const { makeGarment } = require('@/test/fixtures') as typeof import('@/test/fixtures');
+    const repo = require('@/db/repository') as typeof import('@/db/repository');
+    await repo.setSyncMeta('account', 'someone-else');
+    await store().addGarment(makeGarment({ id: `other-${Date.now()}`, name: 'Чужая вещь' }));
+    store().cancelAutoSync();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Войти через Яндекс' }));
+    const sheet = within(await screen.findByTestId('account-question', {}, { timeout: 10_000 }));
+    expect(sheet.getByRole('header').props.children).toBe('На телефоне есть вещи');
+    expect(sheet.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Перенести вещи с телефона в этот аккаунт',
+      'Оставить их только на телефоне',
+      'Отмена',
+    ]);
+    expect(relay.seen).not.toContain('POST /api/sync');
+    fireEvent.press(sheet.getByRole('button', { name: answer }));
+    await waitFor(() => expect(store().accountQuestion).toBeNull());
+    store().cancelAutoSync();
+    await waitFor(() => expect(screen.queryByTestId('account-question')).toBeNull());
+    expect(screen.queryByTestId(signedInAfter ? 'account-signed-in' : 'account-signed-out')).toBeTruthy();
+    // What the phone holds goes nowhere: kept on the phone, or the sign-in undone.
+    await relay.idle();
+    expect(relay.seen).not.toContain('POST /api/sync');
+  });
+
   it('reports a sign-in whose profile could not be read, and "Проверить вход" then signs in from the stored tokens', async () => {
     relay.refuse = (path) => path === '/api/me';
     await openAccount();
@@ -518,11 +547,45 @@ describe('leaving the account', () => {
     return uri;
   }
 
+  it('"Выйти" asks first, saying the garments stay; "Отмена" keeps the session', async () => {
+    await signedIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    const sheet = within(screen.getByTestId('account-sheet'));
+    expect(sheet.getByRole('header').props.children).toBe('Выйти из аккаунта?');
+    expect(sheet.getByText('Вещи останутся на этом телефоне')).toBeTruthy();
+    expect(photoSheet().answers).toEqual(['Выйти', 'Выйти и убрать вещи с телефона', 'Отмена']);
+    answerPhotoSheet('Отмена');
+    expect(screen.queryByTestId('account-sheet')).toBeNull();
+    expect(store().session).not.toBeNull();
+    expect(screen.getByTestId('account-signed-in')).toBeTruthy();
+  });
+
+  it('"Выйти и убрать вещи с телефона" sends the last changes, signs out and takes the garments off the phone', async () => {
+    await signedIn();
+    const { makeGarment } = require('@/test/fixtures') as typeof import('@/test/fixtures');
+    const { writeBase64Png } = require('@/capture/files') as typeof import('@/capture/files');
+    const { PNG_BASE64 } = require('@/test/appServer') as typeof import('@/test/appServer');
+    const g = makeGarment({ id: `clear-${Date.now()}`, name: 'Шуба', updatedAt: Date.now() });
+    const uri = await writeBase64Png(`${g.id}-pic`, PNG_BASE64);
+    await store().addGarment({ ...g, imageUri: uri, thumbUri: uri });
+    store().cancelAutoSync();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    answerPhotoSheet('Выйти и убрать вещи с телефона');
+    await screen.findByTestId('account-signed-out', {}, { timeout: 10_000 });
+    expect(store().garments.filter((x) => x.id === g.id)).toEqual([]);
+    expect((await files.getInfo(uri)).exists).toBe(false);
+    // It reached the account before it left the phone.
+    expect(relay.seen).toContain('POST /api/sync');
+  });
+
   it('"Выйти" returns to the signed-out form and forgets the photo on the device', async () => {
     await signedIn();
     await withAvatar();
     await openAccount();
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
+    answerPhotoSheet('Выйти');
     await screen.findByTestId('account-signed-out');
     await waitFor(async () => expect(await avatarFiles()).toEqual([]));
     expect(useSettings.getState().avatarUri).toBeNull();

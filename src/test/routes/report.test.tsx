@@ -113,3 +113,21 @@ it('keeps the fields and says so when the report cannot go', async () => {
     expect.objectContaining({ level: 'manual', message: 'Не открывается календарь', note: 'Контакт: @ira', user_id: null }),
   ]);
 });
+
+it('sends one report for two quick taps on the button', async () => {
+  const view = open();
+  fireEvent.changeText(screen.getByTestId('report-description'), 'Двойное нажатие');
+  relay.holding = true;
+  const before = stored().length;
+  const button = screen.getByTestId('report-send');
+  // Both touches land before the screen is drawn again.
+  act(() => {
+    fireEvent.press(button);
+    fireEvent.press(button);
+  });
+  await waitFor(() => expect(relay.held()).toBeGreaterThan(0));
+  relay.holding = false;
+  relay.release();
+  await waitFor(() => expect(view.getPathname()).toBe('/'));
+  expect(stored().slice(before)).toHaveLength(1);
+});
