@@ -25,6 +25,7 @@ import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '
 import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useGoBack } from '@/ui/useGoBack';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const message = (error: unknown, fallback: string) =>
@@ -38,6 +39,7 @@ const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
 
 export default function CaptureScreen() {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermission();
   const defaultEngine = useSettings((s) => s.cutoutEngine);
@@ -155,7 +157,7 @@ export default function CaptureScreen() {
       try {
         await addCapturedGarment({ targetId, result, analysis, name, category, source }, useWardrobe.getState());
         void haptics.success();
-        router.back();
+        goBack();
       } catch (failure) {
         // The store has already reported it; the review stays as it was.
         console.warn('[capture] не удалось добавить вещь', failure);
@@ -171,7 +173,7 @@ export default function CaptureScreen() {
   const openMask = (uri: string) =>
     router.push({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } });
 
-  const close = () => router.back();
+  const close = goBack;
 
   if (mode === 'processing') {
     return (
