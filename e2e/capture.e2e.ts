@@ -107,7 +107,7 @@ test('a reload before the garment is stored offers the picture and the name back
 
   await page.reload();
   const offer = page.getByRole('alert').filter({ hasText: 'Вещь не добавлена' });
-  await expect(offer).toContainText('«Льняная рубашка» не успела попасть в гардероб.', { timeout: 30_000 });
+  await expect(offer).toContainText('Вещь «Льняная рубашка» ещё не в гардеробе.', { timeout: 30_000 });
   await offer.getByRole('button', { name: 'Продолжить' }).click();
   await expect(page.getByTestId('capture-summary-name')).toHaveText('Льняная рубашка');
   await loadedImageSize(page, 'capture-cutout');

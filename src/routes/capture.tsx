@@ -41,7 +41,7 @@ const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
 /** Asks whether to go on with a draft an earlier visit left, or to delete it and its files. */
 function offerDraft(left: CaptureDraft, restore: () => void): void {
   const shownName = left.name.trim() || GARMENT_CATEGORY_SHORT[left.category];
-  showAlert('Вещь не добавлена', `«${shownName}» не успела попасть в гардероб. Продолжить с ней или удалить снимок?`, [
+  showAlert('Вещь не добавлена', `Вещь «${shownName}» ещё не в гардеробе. Продолжить с ней или удалить снимок?`, [
     { text: 'Удалить снимок', style: 'destructive', onPress: () => void discardCaptureDraft(left) },
     { text: 'Продолжить', onPress: restore },
   ]);

@@ -330,7 +330,7 @@ describe('CaptureScreen draft', () => {
     const [cutout] = await garmentFiles();
     await reopen();
     await waitFor(() => expect(alertTitles()).toEqual(['Вещь не добавлена']));
-    expect(pendingAlerts()[0].message).toBe('«Синие кеды» не успела попасть в гардероб. Продолжить с ней или удалить снимок?');
+    expect(pendingAlerts()[0].message).toBe('Вещь «Синие кеды» ещё не в гардеробе. Продолжить с ней или удалить снимок?');
     expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([['Удалить снимок', 'destructive'], ['Продолжить', undefined]]);
     act(() => pressAlertButton('Продолжить'));
     expect(await screen.findByTestId('capture-summary-name')).toHaveTextContent('Синие кеды');
