@@ -83,7 +83,7 @@ test('"НАДЕТЬ СЕГОДНЯ" counts the wear and keeps unsaved edits, whi
   await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/);
 });
 
-test('leaving with unsaved edits by the back arrow asks first', async ({ page }) => {
+test('leaving with unsaved edits asks first, by the back arrow and by the browser\'s back', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await openJeans(page);
@@ -95,10 +95,24 @@ test('leaving with unsaved edits by the back arrow asks first', async ({ page })
   await question.getByRole('button', { name: 'Остаться' }).click();
   await expect(page.getByTestId('item-name')).toHaveValue('Не сохранится');
 
-  await page.getByRole('button', { name: 'Назад' }).click();
+  // The browser's back is held the same way, and the page stays where it was.
+  await page.goBack();
+  await expect(question).toContainText('Изменения вещи пропадут.');
+  await question.getByRole('button', { name: 'Остаться' }).click();
+  await expect(page.getByTestId('item-name')).toHaveValue('Не сохранится');
+  await expect(page).toHaveURL(/\/item\/demo-dzhinsy-sinie$/);
+
+  await page.goBack();
   await question.getByRole('button', { name: 'Выйти' }).click();
   await expect(page.getByTestId('catalogue-grid')).toBeVisible();
   await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Джинсы');
+  await expect(page).not.toHaveURL(/\/item\//);
+
+  // Without edits the browser's back leaves at once, and the arrow after it too.
+  await openJeans(page);
+  await page.goBack();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(question).toHaveCount(0);
 });
 
 test.describe('opened cold', () => {
