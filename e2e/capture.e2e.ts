@@ -96,3 +96,27 @@ test.describe('on a small phone', () => {
     await expect(page.getByTestId('capture-summary-category')).toHaveText('Обувь · выбрано вами');
   });
 });
+
+test('a reload before the garment is stored offers the picture and the name back', async ({ page }) => {
+  await openCapture(page);
+  await pick(page, await photoFile('draft.jpg', 900, 1100));
+  await expect(page.getByText('НОВАЯ ВЕЩЬ')).toBeVisible({ timeout: 30_000 });
+  await page.getByText('УТОЧНИТЬ').click();
+  await page.getByTestId('capture-name').fill('Льняная рубашка');
+  await expect(page.getByTestId('capture-summary-name')).toHaveText('Льняная рубашка');
+
+  await page.reload();
+  const offer = page.getByRole('alert').filter({ hasText: 'Вещь не добавлена' });
+  await expect(offer).toContainText('Вещь «Льняная рубашка» ещё не в гардеробе.', { timeout: 30_000 });
+  await offer.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(page.getByTestId('capture-summary-name')).toHaveText('Льняная рубашка');
+  await loadedImageSize(page, 'capture-cutout');
+  await page.getByRole('button', { name: 'В гардероб' }).click();
+  await expect(tiles(page)).toHaveCount(12, { timeout: 15_000 });
+  await expect(tiles(page).first()).toHaveAttribute('aria-label', 'Льняная рубашка');
+
+  // Stored now: the next visit starts afresh.
+  await page.getByLabel('Добавить вещь', { exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Из галереи' }).first()).toBeVisible();
+  await expect(offer).toHaveCount(0);
+});

@@ -63,18 +63,77 @@ test('edits name, price, colours and seasons, saves them and finds them after a 
   await expect(save).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('"НАДЕТЬ СЕГОДНЯ" drops unsaved edits and counts the wear', async ({ page }) => {
+test('"НАДЕТЬ СЕГОДНЯ" counts the wear and keeps unsaved edits, which save with the wear', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await openJeans(page);
   await expect(page.getByTestId('item-wear-summary')).toHaveText('Ещё не надевали');
-  await page.getByTestId('item-name').fill('Не сохранится');
+  await page.getByTestId('item-name').fill('Любимые джинсы');
   // A double tap is one wear.
   await page.getByRole('button', { name: 'Надеть сегодня' }).dblclick();
   await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/);
-  await expect(page.getByTestId('item-name')).toHaveValue('Джинсы');
+  await expect(page.getByTestId('item-name')).toHaveValue('Любимые джинсы');
+  const save = page.getByRole('button', { name: 'Сохранить' });
+  await expect(save).not.toHaveAttribute('aria-disabled', 'true');
+  await save.click();
+  await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Любимые джинсы');
   await page.reload();
-  await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/, { timeout: 30_000 });
+  await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Любимые джинсы', { timeout: 30_000 });
+  await openJeans(page);
+  await expect(page.getByTestId('item-wear-summary')).toHaveText(/^Надето 1 раз/);
+});
+
+test('leaving with unsaved edits asks first, by the back arrow and by the browser\'s back', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await openJeans(page);
+  await page.getByTestId('item-name').fill('Не сохранится');
+  const question = page.getByRole('alert').filter({ hasText: 'Выйти без сохранения?' });
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(question).toContainText('Изменения вещи пропадут.');
+  await question.getByRole('button', { name: 'Остаться' }).click();
+  await expect(page.getByTestId('item-name')).toHaveValue('Не сохранится');
+
+  // The browser's back is held the same way, and the page stays where it was.
+  await page.goBack();
+  await expect(question).toContainText('Изменения вещи пропадут.');
+  await question.getByRole('button', { name: 'Остаться' }).click();
+  await expect(page.getByTestId('item-name')).toHaveValue('Не сохранится');
+  await expect(page).toHaveURL(/\/item\/demo-dzhinsy-sinie$/);
+
+  await page.goBack();
+  await question.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(page.getByTestId(JEANS)).toHaveAttribute('aria-label', 'Джинсы');
+  await expect(page).not.toHaveURL(/\/item\//);
+
+  // Without edits the browser's back leaves at once, and the arrow after it too.
+  await openJeans(page);
+  await page.goBack();
+  await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+  await expect(question).toHaveCount(0);
+});
+
+test.describe('opened cold', () => {
+  test.beforeEach(async ({ page }) => {
+    await skipOnboarding(page);
+    await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  });
+
+  for (const [name, path, shown] of [
+    ['an unknown collage', '/outfit/nothing-here', 'Коллаж не найден'],
+    ['an unknown garment', '/item/nothing-here', 'Вещь не найдена'],
+    ['the capture screen', '/capture', 'Из галереи'],
+  ] as const) {
+    test(`${name} leads back to the catalogue`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page.getByText(shown).first()).toBeVisible({ timeout: 30_000 });
+      await page.getByRole('button', { name: /^(Назад|Закрыть)$/ }).first().click();
+      await expect(page.getByTestId('catalogue-grid')).toBeVisible();
+      await expect(page.getByRole('tab', { name: 'ГАРДЕРОБ' })).toBeVisible();
+    });
+  }
 });
 
 test('archive hides the garment, the archive tab brings it back; delete asks first', async ({ page }) => {

@@ -62,7 +62,21 @@ export type CaptureAction =
   | { type: 'retake' }
   /** The review's back arrow: to the camera, the result kept until the next photo. */
   | { type: 'backToCamera' }
-  | { type: 'cameraReady' };
+  | { type: 'cameraReady' }
+  /** A draft an earlier visit left, taken up again: its cut-out and form back in review. */
+  | { type: 'restored'; draft: RestoredDraft };
+
+/** What a draft brings back into review (the cut-out without its Base64, which only the analysis read). */
+export interface RestoredDraft {
+  targetId: string;
+  result: Omit<CutoutResult, 'base64'>;
+  source: string | null;
+  analysis: AiGarment | null;
+  name: string;
+  category: GarmentCategory;
+  categorySource: CategorySource;
+  resultEngine: CutoutEngine;
+}
 
 /** The flow a visit opens with; `engine` is the engine setting, which the first result is cut with. */
 export function initialCaptureFlow(engine: CutoutEngine): CaptureFlow {
@@ -147,6 +161,23 @@ function next(state: CaptureFlow, action: CaptureAction): CaptureFlow {
       return { ...state, mode: 'camera' };
     case 'cameraReady':
       return { ...state, cameraReady: true };
+    case 'restored': {
+      const { draft } = action;
+      return {
+        ...state,
+        targetId: draft.targetId,
+        result: { ...draft.result, base64: '' },
+        source: draft.source,
+        analysis: draft.analysis,
+        name: draft.name,
+        category: draft.category,
+        categorySource: draft.categorySource,
+        resultEngine: draft.resultEngine,
+        error: null,
+        imageVersion: state.imageVersion + 1,
+        mode: 'review',
+      };
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import { rigFromTemplate } from '@/outfits/rig';
 import { makeGarment } from '@/test/fixtures';
 import {
   archiveToggled,
+  followStored,
   formChanged,
   parsePrice,
   pictureSize,
@@ -146,5 +147,23 @@ describe('pictureSize', () => {
     [{ width: 0, height: 0 }, { imageWidth: 0, imageHeight: 0 }, { width: 1000, height: 1000 }],
   ])('%p with a garment of %p → %p', (picture, garment, size) => {
     expect(pictureSize(picture, garment)).toEqual(size);
+  });
+});
+
+describe('followStored', () => {
+  const edited: Garment = { ...stored, name: 'Льняная', favorite: true };
+  const worn: Garment = { ...stored, wearCount: stored.wearCount + 1, lastWornAt: NOW, updatedAt: NOW };
+
+  it('keeps the edits over a wear mark and takes its wear fields', () => {
+    expect(followStored(edited, stored, worn)).toEqual({ ...edited, wearCount: worn.wearCount, lastWornAt: NOW, updatedAt: NOW });
+  });
+
+  it.each<[string, Garment | undefined, Garment | undefined]>([
+    ['a change beside the wear', stored, { ...worn, name: 'С другого телефона' }],
+    ['a new picture', stored, { ...stored, imageUri: 'file:///other.png', updatedAt: NOW }],
+    ['a garment removed', stored, undefined],
+    ['no earlier copy', undefined, worn],
+  ])('takes what is stored after %s', (_case, before, after) => {
+    expect(followStored(edited, before, after)).toBe(after);
   });
 });

@@ -19,13 +19,42 @@ export interface ImageFile {
   height: number;
 }
 
-/** JSON text with the keys of every object in sorted order: equal tags give equal text. */
-export function tagsText(tags: GarmentTags): string {
-  return JSON.stringify(tags, (_key, value: unknown) => {
+/** JSON text with the keys of every object in sorted order: equal content gives equal text. */
+export function recordText(record: unknown): string {
+  return JSON.stringify(record, (_key, value: unknown) => {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
     const source = value as Record<string, unknown>;
     return Object.fromEntries(Object.keys(source).sort().map((key) => [key, source[key]]));
   });
+}
+
+/** The tags as text in which equal tags give equal text. */
+export const tagsText = (tags: GarmentTags): string => recordText(tags);
+
+/** What a wear mark changes in a garment; nothing the form edits. */
+const WEAR_FIELDS = ['wearCount', 'lastWornAt', 'updatedAt'] as const;
+
+type WearFields = Pick<Garment, (typeof WEAR_FIELDS)[number]>;
+
+function withoutWear(garment: Garment): Omit<Garment, keyof WearFields> {
+  const { wearCount: _count, lastWornAt: _last, updatedAt: _updated, ...rest } = garment;
+  return rest;
+}
+
+/**
+ * The form once the stored garment changed from `before` to `after`. A wear mark (only the wear
+ * count, the last wear and the change time moved) keeps the edits and takes the new wear fields,
+ * so saving them later does not undo the wear; any other change replaces the form with what is
+ * stored now, unsaved edits and all.
+ */
+export function followStored(form: Garment | undefined, before: Garment | undefined, after: Garment | undefined): Garment | undefined {
+  if (!form || !before || !after || form.id !== after.id || recordText(withoutWear(before)) !== recordText(withoutWear(after))) return after;
+  const next: Record<string, unknown> = { ...form };
+  for (const field of WEAR_FIELDS) {
+    if (after[field] === undefined) delete next[field];
+    else next[field] = after[field];
+  }
+  return next as unknown as Garment;
 }
 
 /** Whether saving the form would change what the wardrobe knows about the garment. */

@@ -35,6 +35,8 @@ export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
 export const ACHIEVEMENTS_SHOWN_KEY = 'achievements-shown';
 /** User ids whose profile photo was removed here while the server copy's deletion has not gone through, JSON list. */
 export const AVATAR_DELETION_KEY = 'avatar-deletion';
+/** The capture screen's cut-out under review, JSON, until its garment is stored; the empty text means none. */
+export const CAPTURE_DRAFT_KEY = 'capture-draft';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 

@@ -1,6 +1,6 @@
 import { DEFAULT_BODY } from '@/db/records';
 import { BODY_RANGES } from './body';
-import { measurementTexts, profileChanged, readMeasurements, type MeasurementTexts } from './bodyForm';
+import { measureInput, measurementTexts, profileChanged, readMeasurements, type MeasurementTexts } from './bodyForm';
 
 const texts = (overrides: Partial<MeasurementTexts>): MeasurementTexts => ({ ...measurementTexts(DEFAULT_BODY), ...overrides });
 
@@ -20,13 +20,24 @@ describe('the measurements form', () => {
   });
 
   it.each<[string, Partial<MeasurementTexts>, Record<string, string>]>([
-    ['an empty field', { heightCm: '' }, { heightCm: 'Рост: введите число в сантиметрах' }],
+    ['an empty field', { heightCm: '' }, { heightCm: 'Рост: введите число от 140 до 210 см' }],
     ['zero shoulders', { shouldersCm: '0' }, { shouldersCm: 'Плечи: от 30 до 60 см' }],
-    ['a negative waist', { waistCm: '-70' }, { waistCm: 'Талия: введите число в сантиметрах' }],
-    ['words', { chestCm: 'много' }, { chestCm: 'Грудь: введите число в сантиметрах' }],
+    ['a negative waist', { waistCm: '-70' }, { waistCm: 'Талия: введите число от 45 до 150 см' }],
+    ['words', { chestCm: 'много' }, { chestCm: 'Грудь: введите число от 60 до 150 см' }],
     ['two fields past their ranges', { heightCm: '250', hipsCm: '59' }, { heightCm: 'Рост: от 140 до 210 см', hipsCm: 'Бёдра: от 60 до 160 см' }],
   ])('refuses %s with a message for each field, and gives no profile', (_name, overrides, errors) => {
     expect(readMeasurements(texts(overrides), DEFAULT_BODY)).toEqual({ ok: false, errors });
+  });
+
+  it.each([
+    ['digits', '172', '172'],
+    ['letters and signs', '-1a7,b5', '17,5'],
+    ['a decimal point, made a comma', '90.5', '90,5'],
+    ['a second separator', '9,0.5', '9,05'],
+    ['a leading separator', ',5', ',5'],
+    ['nothing usable', 'много', ''],
+  ])('keeps from %s only the digits and the first separator', (_name, typed, kept) => {
+    expect(measureInput(typed)).toBe(kept);
   });
 
   it('keeps the looks of the profile it reads over', () => {

@@ -39,6 +39,23 @@ export function measurementTexts(profile: BodyProfile): MeasurementTexts {
 /** The hint under a field: its range. */
 export const rangeText = (key: BodyMeasure): string => `от ${BODY_RANGES[key].min} до ${BODY_RANGES[key].max} см`;
 
+/**
+ * What a measurement field keeps of a typed text: its digits and the first decimal separator
+ * (shown as a comma); letters, signs, blanks and further separators are dropped as they are typed.
+ */
+export function measureInput(text: string): string {
+  let kept = '';
+  let separated = false;
+  for (const char of text) {
+    if (char >= '0' && char <= '9') kept += char;
+    else if ((char === ',' || char === '.') && !separated) {
+      separated = true;
+      kept += ',';
+    }
+  }
+  return kept;
+}
+
 export type MeasurementsResult =
   | { ok: true; profile: BodyProfile }
   | { ok: false; errors: Partial<Record<BodyMeasure, string>> };
@@ -54,7 +71,7 @@ export function readMeasurements(texts: MeasurementTexts, profile: BodyProfile):
     const text = texts[key].trim().replace(',', '.');
     const value = /^\d+(\.\d+)?$/.test(text) ? Number(text) : NaN;
     const { min, max } = BODY_RANGES[key];
-    if (!Number.isFinite(value)) errors[key] = `${MEASURE_LABELS[key]}: введите число в сантиметрах`;
+    if (!Number.isFinite(value)) errors[key] = `${MEASURE_LABELS[key]}: введите число ${rangeText(key)}`;
     else if (value < min || value > max) errors[key] = `${MEASURE_LABELS[key]}: ${rangeText(key)}`;
     else next[key] = value;
   }

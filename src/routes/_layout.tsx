@@ -18,6 +18,7 @@ import { useSettings } from '@/state/settings';
 import { scheduleAutoSync, useWardrobe } from '@/state/wardrobe';
 import { palettes, resolveScheme, ThemeSchemeProvider } from '@/theme';
 import { AlertHost } from '@/ui/AlertHost';
+import { installBrowserBack } from '@/ui/browserBack';
 import { CrashProbe } from '@/ui/errors/crashProbe';
 import { ErrorBoundary } from '@/ui/errors/ErrorBoundary';
 import { ScreenFrame } from '@/ui/errors/ScreenFrame';
@@ -33,6 +34,7 @@ const SLIDE_UP = { presentation: 'fullScreenModal', animation: 'slide_from_botto
 export function startApp(): () => void {
   installErrorHandlers(() => useWardrobe.getState().session);
   installFieldFocusStyle();
+  installBrowserBack();
   void useSettings.getState().load();
   track('app_open');
   // Reports an earlier start kept (a crash, no connection) go once the session is restored.

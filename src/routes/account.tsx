@@ -2,7 +2,6 @@
 // the login name, invitations, linked providers, sign-out and deletion of the account.
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -20,6 +19,7 @@ import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
 import { useDataExport } from '@/ui/settings/useDataExport';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+import { useGoBack } from '@/ui/useGoBack';
 
 const AVATAR_SIZE = 88;
 const SIGN_OUT_NOTE = 'Вещи останутся на этом телефоне';
@@ -39,14 +39,10 @@ function avatarLetter(name: string | null): string {
 }
 
 export default function AccountScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const session = useWardrobe((s) => s.session);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   return (
     <Screen padded={false}>

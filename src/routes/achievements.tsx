@@ -1,19 +1,15 @@
 import { ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRouter } from 'expo-router';
 import { useAchievements } from '@/state/achievementCheck';
 import { space, themedStyles } from '@/theme';
 import { Header, Screen } from '@/ui';
 import { AchievementRow, AchievementsSummary } from '@/ui/achievements';
+import { useGoBack } from '@/ui/useGoBack';
 
 export default function AchievementsScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const { rows, unlockedCount, total, loaded } = useAchievements();
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   return (
     <Screen>

@@ -26,6 +26,7 @@ import { Button, Header, Icon, Screen, Tab, TextField } from '@/ui';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useSingleFlight } from '@/ui/useSingleFlight';
+import { useGoBack } from '@/ui/useGoBack';
 
 type Phase = 'idle' | 'processing' | 'review';
 
@@ -74,10 +75,7 @@ export default function BatchImportScreen() {
     };
   }, []);
 
-  const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const close = useGoBack();
 
   /** Picks pictures and processes them one by one into the review list. */
   const choose = async () => {

@@ -1,10 +1,11 @@
 // The capture screen: photograph a garment or pick a picture, see it cut out, name it and add it.
 // The flow's state is the reducer of capture/captureFlow; the steps that do the work are in
 // capture/captureSteps.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { discardCaptureDraft, draftOf, keepCaptureDraft, takeCaptureDraft, type CaptureDraft } from '@/capture/captureDraft';
 import { captureFlowReducer, initialCaptureFlow } from '@/capture/captureFlow';
 import { addCapturedGarment, discardReplaced, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
 import { ROUGH_EDGE_QUALITY, type CutoutContext } from '@/capture/cutout';
@@ -25,6 +26,7 @@ import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '
 import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useGoBack } from '@/ui/useGoBack';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 const message = (error: unknown, fallback: string) =>
@@ -36,13 +38,24 @@ const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
   session: useWardrobe.getState().session,
 });
 
+/** Asks whether to go on with a draft an earlier visit left, or to delete it and its files. */
+function offerDraft(left: CaptureDraft, restore: () => void): void {
+  const shownName = left.name.trim() || GARMENT_CATEGORY_SHORT[left.category];
+  showAlert('Вещь не добавлена', `Вещь «${shownName}» ещё не в гардеробе. Продолжить с ней или удалить снимок?`, [
+    { text: 'Удалить снимок', style: 'destructive', onPress: () => void discardCaptureDraft(left) },
+    { text: 'Продолжить', onPress: restore },
+  ]);
+}
+
 export default function CaptureScreen() {
   const router = useRouter();
+  const goBack = useGoBack();
   const insets = useSafeAreaInsets();
   const [permission, requestPermission] = useCameraPermission();
   const defaultEngine = useSettings((s) => s.cutoutEngine);
   const account = useWardrobe((s) => s.account);
   const signedIn = useWardrobe((s) => s.session !== null);
+  const wardrobeReady = useWardrobe((s) => s.ready);
 
   const [flow, dispatch] = useReducer(captureFlowReducer, defaultEngine, initialCaptureFlow);
   const { mode, error, result, targetId, source, analysis, name, category, categorySource, resultEngine, refineOpen, saving, engineOverride, switching, imageVersion, cameraReady } = flow;
@@ -60,9 +73,42 @@ export default function CaptureScreen() {
     latestCategory.current = category;
   }, [category]);
   const latestResult = useRef(result);
+  const latestMode = useRef(mode);
   useLayoutEffect(() => {
     latestResult.current = result;
-  }, [result]);
+    latestMode.current = mode;
+  }, [result, mode]);
+
+  // The cut-out under review is kept until its garment is stored, so a reload or a closed screen
+  // loses neither the picture nor the name typed.
+  const draft = useMemo(() => draftOf(flow), [flow]);
+  const draftText = draft ? JSON.stringify(draft) : '';
+  const latestDraft = useRef(draft);
+  useLayoutEffect(() => {
+    latestDraft.current = draft;
+  }, [draft]);
+  useEffect(() => {
+    if (latestDraft.current) void keepCaptureDraft(latestDraft.current);
+  }, [draftText]);
+
+  // A draft an earlier visit left: offered back once per visit, when nothing new is under way.
+  const draftOffered = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!wardrobeReady || draftOffered.current) return;
+    draftOffered.current = true;
+    const stored = new Set(useWardrobe.getState().garments.map((g) => g.id));
+    void takeCaptureDraft((id) => stored.has(id)).then((left) => {
+      if (!left || !mounted.current || latestResult.current || latestMode.current !== 'camera') return;
+      offerDraft(left, () => dispatch({ type: 'restored', draft: left }));
+    });
+  }, [wardrobeReady]);
 
   // A camera the app has never asked for: ask once when the screen opens.
   useEffect(() => {
@@ -153,9 +199,12 @@ export default function CaptureScreen() {
       }
       dispatch({ type: 'saving', saving: true });
       try {
+        // What is on screen now is what a reload in the middle of saving brings back.
+        await keepCaptureDraft(draft);
         await addCapturedGarment({ targetId, result, analysis, name, category, source }, useWardrobe.getState());
+        void keepCaptureDraft(null);
         void haptics.success();
-        router.back();
+        goBack();
       } catch (failure) {
         // The store has already reported it; the review stays as it was.
         console.warn('[capture] не удалось добавить вещь', failure);
@@ -166,12 +215,15 @@ export default function CaptureScreen() {
 
   const chooseCategory = (next: GarmentCategory) => dispatch({ type: 'category', category: next });
 
-  const retake = () => dispatch({ type: 'retake' });
+  const retake = () => {
+    dispatch({ type: 'retake' });
+    void keepCaptureDraft(null);
+  };
 
   const openMask = (uri: string) =>
     router.push({ pathname: '/mask/[id]', params: { id: 'draft', uri, targetId: targetId ?? '', token } });
 
-  const close = () => router.back();
+  const close = goBack;
 
   if (mode === 'processing') {
     return (

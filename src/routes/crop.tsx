@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch } from 
 import { ActivityIndicator, Image, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import {
   CROP_HANDLES,
   NO_CROP_EDIT,
@@ -20,6 +20,7 @@ import { imageManipulator } from '@/platform/imageManipulator';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Screen } from '@/ui';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useGoBack } from '@/ui/useGoBack';
 
 const HANDLE = 28;
 const HANDLE_SLOP = 10;
@@ -57,7 +58,6 @@ function useFrameDrag(target: DragTarget, level: number, picture: Size, dispatch
 }
 
 export default function CropScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ uri?: string }>();
   const uri = typeof params.uri === 'string' ? params.uri : '';
@@ -114,10 +114,7 @@ export default function CropScreen() {
     br: useFrameDrag('br', level, size, dispatch),
   };
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   const confirm = async () => {
     const current = frame;

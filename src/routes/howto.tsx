@@ -1,8 +1,8 @@
 import { Image, ScrollView, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useRouter } from 'expo-router';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Header, Screen } from '@/ui';
+import { useGoBack } from '@/ui/useGoBack';
 
 interface Rule {
   picture: ImageSourcePropType;
@@ -47,12 +47,8 @@ const HOWTO_CARDS = [
 const PICTURE_RATIO = 45 / 23;
 
 export default function HowToScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   return (
     <Screen>

@@ -2,7 +2,6 @@
 // they make, saved into the wardrobe's body profile.
 import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { sanitizeBody, type BodyMeasure } from '@/outfits/body';
 import { measurementTexts, profileChanged, readMeasurements, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
@@ -12,11 +11,11 @@ import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Divider, Header, Screen, SectionLabel } from '@/ui';
 import { FigurePreview, LooksForm, MeasurementsForm } from '@/ui/rig/MeasurementsForm';
+import { useGoBack } from '@/ui/useGoBack';
 
 const FIGURE_WIDTH = 120;
 
 export default function MeasurementsScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const ready = useWardrobe((s) => s.ready);
   const stored = useWardrobe((s) => s.profile);
@@ -36,10 +35,7 @@ export default function MeasurementsScreen() {
   const shown = result?.ok ? result.profile : base;
   const changed = result?.ok === true && (profileChanged(result.profile, profile) || profileChanged(profile, stored));
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const goBack = useGoBack();
 
   const save = async () => {
     if (!result?.ok || saving) return;

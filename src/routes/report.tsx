@@ -1,7 +1,6 @@
 // The problem report screen: the user's own words, sent with the device's diagnostics.
 import { useMemo, useRef, useState } from 'react';
 import { ScrollView } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { buildDiagnostics, sendReport } from '@/services/reports';
@@ -10,9 +9,9 @@ import { space, themedStyles } from '@/theme';
 import { Header, Screen } from '@/ui';
 import { ReportForm } from '@/ui/report/ReportForm';
 import { disclosureLine, manualReport } from '@/ui/report/reportText';
+import { useGoBack } from '@/ui/useGoBack';
 
 export default function ReportScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const session = useWardrobe((s) => s.session);
   const [description, setDescription] = useState('');
@@ -22,10 +21,7 @@ export default function ReportScreen() {
   const sendingRef = useRef(false);
   const diagnostics = useMemo(() => buildDiagnostics(), []);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   const send = async () => {
     if (sendingRef.current) return;

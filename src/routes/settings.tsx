@@ -28,6 +28,7 @@ import { demoSubtitle } from '@/ui/settings/settingsText';
 import { useDataExport } from '@/ui/settings/useDataExport';
 import { usePushSwitches } from '@/ui/settings/usePushSwitches';
 import { useReminderSwitches } from '@/ui/settings/useReminderSwitches';
+import { useGoBack } from '@/ui/useGoBack';
 
 const TERMS_PATH = '/app/terms.html';
 
@@ -67,10 +68,7 @@ export default function SettingsScreen() {
     if (current && !held) void refreshAccount().catch(() => undefined);
   }, [userId, refreshAccount]);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   const addDemo = () => {
     if (addingDemo) return;

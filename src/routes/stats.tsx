@@ -12,6 +12,7 @@ import { useWardrobe } from '@/state/wardrobe';
 import { useTheme } from '@/theme';
 import { Button, EmptyState, Header, Screen } from '@/ui';
 import { StatsPage } from '@/ui/stats/StatsPage';
+import { useGoBack } from '@/ui/useGoBack';
 
 export default function StatsScreen() {
   useTheme();
@@ -35,10 +36,7 @@ export default function StatsScreen() {
   }, [now]);
 
   const view = useMemo(() => statsView({ garments, outfits, events, showPrices, now }), [garments, outfits, events, showPrices, now]);
-  const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const back = useGoBack();
   const add = <Button label="ДОБАВИТЬ ВЕЩЬ" onPress={() => router.push('/capture')} testID="stats-add" />;
 
   return (

@@ -2,7 +2,6 @@
 // suitcase, shared as text. The list stays on this device and is not synchronised.
 import { useMemo, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
@@ -21,11 +20,11 @@ import { PackingList } from '@/ui/trip/PackingList';
 import { PackingProgress } from '@/ui/trip/PackingProgress';
 import { UnsharedList } from '@/ui/trip/UnsharedList';
 import { useTripPlanner } from '@/ui/trip/useTripPlanner';
+import { useGoBack } from '@/ui/useGoBack';
 
 const STORAGE = { load: loadTrip, save: saveTrip };
 
 export default function TripScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const garments = useWardrobe((s) => s.garments);
   const wardrobeReady = useWardrobe((s) => s.ready);
@@ -43,10 +42,7 @@ export default function TripScreen() {
   const { trip, days } = planner;
   const packable = useMemo(() => garments.some((garment) => garment.archivedAt == null), [garments]);
 
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const leave = useGoBack();
 
   const build = () => {
     // The check reads the stored trip, so it runs once the new list is saved.

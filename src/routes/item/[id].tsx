@@ -11,8 +11,10 @@ import { hasOriginal } from '@/capture/files';
 import {
   archiveToggled,
   colorChosen,
+  followStored,
   formChanged,
   priceText,
+  recordText,
   savedGarment,
   toggleColor,
   toggleSeason,
@@ -48,6 +50,8 @@ import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
 import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useGoBack } from '@/ui/useGoBack';
+import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 import { useSingleFlight } from '@/ui/useSingleFlight';
 
 type Source = 'gallery' | 'camera';
@@ -73,15 +77,6 @@ const QUESTION_SETTLE_MS = 600;
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
 
-/** A record as text with the keys of every object in sorted order: equal content gives equal text. */
-function contentText(value: unknown): string {
-  return JSON.stringify(value, (_key, part: unknown) => {
-    if (part === null || typeof part !== 'object' || Array.isArray(part)) return part;
-    const source = part as Record<string, unknown>;
-    return Object.fromEntries(Object.keys(source).sort().map((key) => [key, source[key]]));
-  });
-}
-
 /** What a cut-out made here runs with: the engine asked for (the setting's without one) and the session. */
 const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
   engine: engine ?? useSettings.getState().cutoutEngine,
@@ -105,15 +100,15 @@ export default function ItemScreen() {
   const markWorn = useWardrobe((s) => s.markWorn);
   const showPrices = useSettings((s) => s.showPrices);
 
-  // The form follows the stored garment: when what is stored changes (a wear, a new picture, an
-  // edit from another device), it replaces the form, unsaved edits and all. A reload that hands
-  // over a new object with the same content leaves the edits alone.
-  const storedText = useMemo(() => (stored ? contentText(stored) : ''), [stored]);
+  // The form follows the stored garment: when what is stored changes (a new picture, an edit from
+  // another device), it replaces the form, unsaved edits and all; a wear mark keeps the edits. A
+  // reload that hands over a new object with the same content leaves the edits alone.
+  const storedText = useMemo(() => (stored ? recordText(stored) : ''), [stored]);
   const [form, setForm] = useState<Garment | undefined>(stored);
-  const [formOf, setFormOf] = useState(storedText);
-  if (formOf !== storedText) {
-    setFormOf(storedText);
-    setForm(stored);
+  const [formOf, setFormOf] = useState({ text: storedText, garment: stored });
+  if (formOf.text !== storedText) {
+    setFormOf({ text: storedText, garment: stored });
+    setForm((current) => followStored(current, formOf.garment, stored));
   }
   const [question, setQuestion] = useState<SheetQuestion | null>(null);
   // Where the last cut made here from the original ran, said under the engine chips.
@@ -157,9 +152,17 @@ export default function ItemScreen() {
     };
   }, [id, exists, session]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
+  // Unsaved edits make every way out ask first; the actions that end the visit themselves
+  // (save, archive, delete) say so before they leave.
+  const { dirtyRef, leavingRef } = useLeaveQuestion('Изменения вещи пропадут.');
+  const dirty = stored !== undefined && form !== undefined && formChanged(form, stored);
+  useLayoutEffect(() => {
+    dirtyRef.current = dirty;
+  }, [dirty, dirtyRef]);
+  const goBack = useGoBack();
+  const leave = () => {
+    leavingRef.current = true;
+    goBack();
   };
 
   if (!ready) return <Screen />;
@@ -174,7 +177,7 @@ export default function ItemScreen() {
   }
 
   const edit = (next: (current: Garment) => Garment) => setForm((current) => (current ? next(current) : current));
-  const changed = formChanged(form, stored);
+  const changed = dirty;
   const wears = stored.wearCount ?? 0;
   const perWear = costPerWear(form.price, wears);
   const chosenColors = form.tags.colors ?? [];
@@ -191,7 +194,7 @@ export default function ItemScreen() {
       try {
         await updateGarment(savedGarment(form, stored, Date.now()));
         void haptics.success();
-        goBack();
+        leave();
       } catch (error) {
         // The edits stay on screen for another try.
         console.warn('[item] save failed', error);
@@ -215,7 +218,7 @@ export default function ItemScreen() {
       try {
         await updateGarment(archiveToggled(stored, Date.now()));
         void haptics.success();
-        goBack();
+        leave();
       } catch (error) {
         console.warn('[item] archive failed', error);
       }
@@ -233,7 +236,7 @@ export default function ItemScreen() {
         onPress: () => {
           deleteAskedAt.current = 0;
           void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
-          goBack();
+          leave();
         },
       },
     ]);

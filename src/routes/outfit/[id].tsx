@@ -7,7 +7,9 @@ import { randomUuid } from '@/platform/uuid';
 import { API_URL } from '@/services/api';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
+import { Button, EmptyState, Header, Screen } from '@/ui';
 import { CollageEditor } from '@/ui/collage/CollageEditor';
+import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
 const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
@@ -33,6 +35,7 @@ export default function CollageEditorScreen() {
   const planDay = useWardrobe((s) => s.planDay);
 
   const { dirtyRef, leavingRef } = useLeaveQuestion('Изменения в коллаже пропадут.');
+  const goBack = useGoBack();
   const onDirty = useCallback((value: boolean) => {
     dirtyRef.current = value;
   }, [dirtyRef]);
@@ -52,6 +55,15 @@ export default function CollageEditorScreen() {
       <View style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }} testID="collage-loading">
         <ActivityIndicator color={colors.text} />
       </View>
+    );
+  }
+  // An address of an outfit this phone does not hold (a deleted one, an old link) opens no editor.
+  if (routeId !== '' && routeId !== 'new' && !stored) {
+    return (
+      <Screen>
+        <Header onBack={goBack} />
+        <EmptyState title="Коллаж не найден" action={<Button label="Назад" variant="secondary" onPress={goBack} testID="not-found-back" />} />
+      </Screen>
     );
   }
   return (

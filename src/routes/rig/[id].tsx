@@ -15,6 +15,7 @@ import { RigPhoto } from '@/ui/rig/RigPhoto';
 import { RigPreview } from '@/ui/rig/RigPreview';
 import { RigBar, RigIntro } from '@/ui/rig/RigParts';
 import { hasRoute } from '@/ui/routes';
+import { useGoBack } from '@/ui/useGoBack';
 
 export default function RigEditorScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
@@ -35,10 +36,7 @@ export default function RigEditorScreen() {
 
   const edited = useMemo(() => (garment && state.rig ? { ...garment, rig: state.rig } : null), [garment, state.rig]);
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  };
+  const goBack = useGoBack();
 
   const done = async () => {
     if (saving) return;

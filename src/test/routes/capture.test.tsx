@@ -5,7 +5,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { CROP_TOKEN, hasEditedImage, setEditedImage, takeEditedImage } from '@/capture/handoff';
 import { GARMENTS_DIR, hasOriginal } from '@/capture/files';
 import * as repo from '@/db/repository';
-import { pendingAlerts } from '@/platform/alerts/index.node';
+import { pendingAlerts, pressAlertButton } from '@/platform/alerts/index.node';
 import { dismissAlert } from '@/platform/alerts/queue';
 import { answerNextPicture, resetCamera, setCameraPermission } from '@/platform/camera/index.node';
 import { files } from '@/platform/files/index.node';
@@ -305,5 +305,76 @@ describe('CaptureScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Из галереи' }));
       expect(await screen.findByText('НОВАЯ ВЕЩЬ', {}, { timeout: 10_000 })).toBeTruthy();
     }
+  });
+});
+
+describe('CaptureScreen draft', () => {
+  // The usage events of an addition are not what these tests are about: nothing is left to send after the file.
+  beforeEach(() => track.mockImplementation(() => undefined));
+  const alertTitles = () => pendingAlerts().map((a) => a.title);
+  /** The visit ends (a reload, a closed screen) and the screen is opened anew. */
+  async function reopen() {
+    screen.unmount();
+    await render();
+  }
+  async function reviewNamed(name: string) {
+    await open();
+    await pickAndReview();
+    fireEvent.press(screen.getByText('УТОЧНИТЬ'));
+    fireEvent.changeText(screen.getByTestId('capture-name'), name);
+    fireEvent.press(screen.getByRole('tab', { name: 'ОБУВЬ' }));
+  }
+
+  it('offers back the cut-out, name and category a visit left, and stores them once continued', async () => {
+    await reviewNamed('Синие кеды');
+    const [cutout] = await garmentFiles();
+    await reopen();
+    await waitFor(() => expect(alertTitles()).toEqual(['Вещь не добавлена']));
+    expect(pendingAlerts()[0].message).toBe('Вещь «Синие кеды» ещё не в гардеробе. Продолжить с ней или удалить снимок?');
+    expect(pendingAlerts()[0].buttons.map((b) => [b.text, b.style])).toEqual([['Удалить снимок', 'destructive'], ['Продолжить', undefined]]);
+    act(() => pressAlertButton('Продолжить'));
+    expect(await screen.findByTestId('capture-summary-name')).toHaveTextContent('Синие кеды');
+    expect(screen.getByTestId('capture-summary-category')).toHaveTextContent('Обувь · выбрано вами');
+    await act(async () => fireEvent.press(screen.getByTestId('capture-add')));
+    await waitFor(() => expect(useWardrobe.getState().garments).toHaveLength(1), SLOW);
+    const [garment] = useWardrobe.getState().garments;
+    expect(garment).toMatchObject({ name: 'Синие кеды', category: 'shoes', imageUri: GARMENTS_DIR + cutout });
+    expect(await hasOriginal(garment.id)).toBe(true);
+    await reopen();
+    await act(async () => {});
+    expect(alertTitles()).toEqual([]);
+  });
+
+  it('deletes the draft and its files on "Удалить снимок", and asks no more', async () => {
+    await reviewNamed('Кеды');
+    const [cutout] = await garmentFiles();
+    await reopen();
+    await waitFor(() => expect(alertTitles()).toEqual(['Вещь не добавлена']));
+    await act(async () => pressAlertButton('Удалить снимок'));
+    await waitFor(async () => expect(await garmentFiles()).toEqual([]));
+    expect(cutout).toBeDefined();
+    expect((await files.getInfo(photoUri)).exists).toBe(false);
+    expect(screen.getByTestId('capture-camera')).toBeTruthy();
+    await reopen();
+    await act(async () => {});
+    expect(alertTitles()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['after "Переснять"', async () => fireEvent.press(screen.getByRole('button', { name: 'Переснять' }))],
+    ['once its cut-out file is gone', async () => {
+      for (const name of await garmentFiles()) await files.deleteFile(GARMENTS_DIR + name);
+    }],
+    ['when its garment is stored already', async () => {
+      const [name] = await garmentFiles();
+      await useWardrobe.getState().addGarment(makeGarment({ id: name.replace(/\.png$/, '') }));
+    }],
+  ])('offers nothing %s', async (_case, step) => {
+    await reviewNamed('Кеды');
+    await step();
+    await reopen();
+    await act(async () => {});
+    await act(async () => {});
+    expect(alertTitles()).toEqual([]);
   });
 });

@@ -55,10 +55,15 @@ function MaskEditorStandIn() {
   return <Text>редактор края</Text>;
 }
 
-async function show(garment: Garment = makeGarment({ id: 'g1' })) {
+async function show(garment: Garment = makeGarment({ id: 'g1' }), { fromCatalogue = false } = {}) {
   await repo.saveGarment(garment);
   await useWardrobe.getState().init();
-  const view = renderRouter({ index: Catalogue, 'item/[id]': ItemScreen, 'mask/[id]': MaskEditorStandIn }, { initialUrl: `/item/${garment.id}` });
+  const routes = { index: Catalogue, 'item/[id]': ItemScreen, 'mask/[id]': MaskEditorStandIn };
+  const view = renderRouter(routes, { initialUrl: fromCatalogue ? '/' : `/item/${garment.id}` });
+  if (fromCatalogue) {
+    await screen.findByText('каталог');
+    act(() => router.push(`/item/${garment.id}`));
+  }
   await screen.findByText('ВЕЩЬ');
   return view;
 }
@@ -275,17 +280,22 @@ describe('ItemScreen double taps', () => {
 });
 
 describe('ItemScreen actions', () => {
-  it('"НАДЕТЬ СЕГОДНЯ" counts the wear and drops unsaved edits', async () => {
+  it('"НАДЕТЬ СЕГОДНЯ" counts the wear and keeps unsaved edits unsaved; saving them keeps the wear', async () => {
     await show(makeGarment({ id: 'g1', name: 'Рубашка' }));
     expect(screen.getByText('Ещё не надевали')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('item-name'), 'Не сохранится');
-    expect(saveEnabled()).toBe(true);
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Льняная рубашка');
+    fireEvent.press(screen.getByLabelText('Тепло 5'));
     press('НАДЕТЬ СЕГОДНЯ');
     await screen.findByText('Надето 1 раз · последний раз сегодня');
-    expect(screen.getByTestId('item-name').props.value).toBe('Рубашка');
-    expect(saveEnabled()).toBe(false);
-    expect((await repo.getGarment('g1'))?.wearCount).toBe(1);
+    expect(screen.getByTestId('item-name').props.value).toBe('Льняная рубашка');
+    expect(screen.getByLabelText('Тепло 5').props.accessibilityState).toMatchObject({ selected: true });
+    expect(saveEnabled()).toBe(true);
+    expect(await repo.getGarment('g1')).toMatchObject({ name: 'Рубашка', wearCount: 1 });
     expect(hapticLog).toEqual(['impact:light']);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(await repo.getGarment('g1')).toMatchObject({ name: 'Льняная рубашка', wearCount: 1, tags: { warmth: 5 } });
+    expect(stored()).toMatchObject({ name: 'Льняная рубашка', wearCount: 1 });
   });
 
   it.each<[string, number | undefined, string, boolean]>([
@@ -330,6 +340,62 @@ describe('ItemScreen actions', () => {
     expect(screen.queryByText('ВЕЩЬ')).toBeNull();
     press('НАЗАД');
     await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+  });
+});
+
+describe('ItemScreen leaving with unsaved edits', () => {
+  const leaveQuestion = () => pendingAlerts().map((a) => [a.title, a.message, a.buttons.map((b) => b.text)]);
+  const QUESTION = ['Выйти без сохранения?', 'Изменения вещи пропадут.', ['Остаться', 'Выйти']];
+
+  it.each<[string, () => void]>([
+    ['its back arrow', () => fireEvent.press(screen.getByLabelText('Назад'))],
+    ['the system back', () => act(() => router.back())],
+  ])('asks on %s, stays on "Остаться" and leaves without saving on "Выйти"', async (_case, leave) => {
+    await show(makeGarment({ id: 'g1', name: 'Рубашка' }), { fromCatalogue: true });
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Не сохранится');
+    leave();
+    await waitFor(() => expect(leaveQuestion()).toEqual([QUESTION]));
+    act(() => pressAlertButton('Остаться'));
+    expect(screen.getByTestId('item-name').props.value).toBe('Не сохранится');
+    leave();
+    await waitFor(() => expect(leaveQuestion()).toEqual([QUESTION]));
+    act(() => pressAlertButton('Выйти'));
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect((await repo.getGarment('g1'))?.name).toBe('Рубашка');
+  });
+
+  it.each<[string, (() => void) | null]>([
+    ['an untouched form', null],
+    ['an edit taken back', () => {
+      fireEvent.press(screen.getByTestId('item-favorite'));
+      fireEvent.press(screen.getByTestId('item-favorite'));
+    }],
+  ])('leaves %s without asking', async (_case, edit) => {
+    await show(makeGarment({ id: 'g1' }));
+    edit?.();
+    fireEvent.press(screen.getByLabelText('Назад'));
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['"Сохранить"', 'item-save'],
+    ['"УБРАТЬ В АРХИВ"', 'item-archive'],
+  ])('%s leaves with the edits in hand without asking', async (_case, testId) => {
+    await show(makeGarment({ id: 'g1' }));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Другое имя');
+    fireEvent.press(screen.getByTestId(testId));
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(pendingAlerts()).toEqual([]);
+  });
+
+  it('"Удалить" leaves with the edits in hand without asking again', async () => {
+    await show(makeGarment({ id: 'g1' }));
+    fireEvent.changeText(screen.getByTestId('item-name'), 'Другое имя');
+    press('УДАЛИТЬ ВЕЩЬ');
+    act(() => pressAlertButton('Удалить'));
+    await waitFor(() => expect(screen.getByText('каталог')).toBeTruthy());
+    expect(pendingAlerts()).toEqual([]);
   });
 });
 

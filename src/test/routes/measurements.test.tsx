@@ -62,7 +62,8 @@ describe('the measurements screen', () => {
   it.each([
     ['a value past its range', 'shouldersCm', '75', 'Плечи: от 30 до 60 см'],
     ['zero', 'hipsCm', '0', 'Бёдра: от 60 до 160 см'],
-    ['an empty field', 'waistCm', '', 'Талия: введите число в сантиметрах'],
+    ['an empty field', 'waistCm', '', 'Талия: введите число от 45 до 150 см'],
+    ['a minus typed before the number', 'waistCm', '-5', 'Талия: от 45 до 150 см'],
   ])('refuses %s with a message under the field and saves nothing', async (_name, key, text, message) => {
     await open();
     fireEvent.changeText(field(key), text);
@@ -71,6 +72,19 @@ describe('the measurements screen', () => {
     fireEvent.press(screen.getByTestId('measurements-save'));
     await waitFor(() => expect(screen.getByText('МЕРКИ')).toBeTruthy());
     expect(await repo.loadProfile()).toBeNull();
+  });
+
+  it.each([
+    ['letters', 'abc', ''],
+    ['letters between digits', '1a7b2', '172'],
+    ['a minus sign', '-5', '5'],
+    ['a second separator', '68,5.2', '68,52'],
+    ['a decimal point', '68.5', '68,5'],
+    ['blanks', ' 1 7 0 ', '170'],
+  ])('takes only digits and one decimal comma from %s', async (_name, typed, kept) => {
+    await open();
+    fireEvent.changeText(field('heightCm'), typed);
+    expect(field('heightCm').props.value).toBe(kept);
   });
 
   it('saves the picked skin tone, hair colour and hair style with the measurements', async () => {

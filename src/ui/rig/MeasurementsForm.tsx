@@ -3,7 +3,7 @@
 import { Pressable, Text, View } from 'react-native';
 import { HAIR_STYLES, HAIR_TONES, SKIN_TONES, type BodyProfile } from '@/db/records';
 import { BODY_MEASURES, type BodyMeasure } from '@/outfits/body';
-import { HAIR_STYLE_LABELS, MEASURE_LABELS, rangeText, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
+import { HAIR_STYLE_LABELS, MEASURE_LABELS, measureInput, rangeText, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
 import { Chip } from '@/ui/Chip';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { OutfitCanvas } from '@/ui/canvas/OutfitCanvas';
@@ -24,7 +24,7 @@ export function MeasurementsForm({ texts, errors, onChange }: MeasurementsFormPr
           <View style={styles.inputRow}>
             <TextField
               value={texts[key]}
-              onChangeText={(text) => onChange(key, text)}
+              onChangeText={(text) => onChange(key, measureInput(text))}
               keyboardType="decimal-pad"
               inputMode="decimal"
               maxLength={6}
