@@ -28,6 +28,8 @@ export const ACHIEVEMENTS_KEY = 'achievements';
 export const ACHIEVEMENTS_ACCOUNT_PREFIX = 'achievements:';
 /** The user id of the account that took over the record kept before any sign-in. */
 export const ACHIEVEMENTS_CLAIMED_KEY = 'achievements-claimed';
+/** The catalogue's idea card: "open" once the user unfolded it, "closed" once folded again. */
+export const IDEA_CARD_KEY = 'catalogue-idea';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 

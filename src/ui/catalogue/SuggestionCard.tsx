@@ -23,14 +23,36 @@ export interface SuggestionCardProps {
   wearing?: boolean;
   /** The shown outfit is today's plan rather than a suggestion. */
   planned?: boolean;
+  /** Folds the card into one line; without it the card has no fold control. */
+  onFold?: () => void;
+}
+
+/** The fold control at the end of the card's head. */
+function FoldButton({ onFold }: { onFold: () => void }) {
+  return (
+    <Pressable
+      onPress={onFold}
+      accessibilityRole="button"
+      accessibilityLabel="Свернуть идею"
+      accessibilityState={{ expanded: true }}
+      aria-expanded
+      hitSlop={12}
+      testID="suggestion-fold-close"
+    >
+      <Icon name="up" size={18} color={colors.text} strokeWidth={1.75} />
+    </Pressable>
+  );
 }
 
 /** "What to wear today": a complete outfit from the user's own garments, its reason, and what to do with it. */
-export function SuggestionCard({ suggestion, emptyMessage, garments, index, total, onAnother, onWear, onCollage, onOpenGarment, wearing = false, planned = false }: SuggestionCardProps) {
+export function SuggestionCard({ suggestion, emptyMessage, garments, index, total, onAnother, onWear, onCollage, onOpenGarment, wearing = false, planned = false, onFold }: SuggestionCardProps) {
   if (!suggestion) {
     return (
       <View style={styles.card} testID="suggestion-card">
-        <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+        <View style={styles.head}>
+          <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+          {onFold ? <FoldButton onFold={onFold} /> : null}
+        </View>
         <Text style={styles.empty} testID="suggestion-empty">
           {emptyMessage}
         </Text>
@@ -42,11 +64,14 @@ export function SuggestionCard({ suggestion, emptyMessage, garments, index, tota
     <View style={styles.card} testID="suggestion-card">
       <View style={styles.head}>
         <Text style={styles.label}>{planned ? 'ПО ПЛАНУ НА СЕГОДНЯ' : 'ИДЕЯ НА СЕГОДНЯ'}</Text>
-        {total > 1 ? (
-          <Text style={styles.count} testID="suggestion-position">
-            {`${index + 1} / ${total}`}
-          </Text>
-        ) : null}
+        <View style={styles.headEnd}>
+          {total > 1 ? (
+            <Text style={styles.count} testID="suggestion-position">
+              {`${index + 1} / ${total}`}
+            </Text>
+          ) : null}
+          {onFold ? <FoldButton onFold={onFold} /> : null}
+        </View>
       </View>
       <Text style={styles.reason} testID="suggestion-reason">
         {suggestion.reason}
@@ -88,6 +113,7 @@ export function SuggestionCard({ suggestion, emptyMessage, garments, index, tota
 const styles = themedStyles((p) => ({
   card: { borderWidth: 1, borderColor: p.border, backgroundColor: p.surface, padding: space(4), marginTop: space(3) },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  headEnd: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   label: { ...typography.micro, color: p.muted },
   count: { ...typography.micro, color: p.muted },
   reason: { ...typography.caption, color: p.text, marginTop: space(1.5) },
