@@ -15,4 +15,12 @@ test('a switch row turns on a tap on its label and on its hint', async ({ page }
   await expect(prices).not.toBeChecked();
   await page.getByText('Цена вещи и стоимость одного выхода').click();
   await expect(prices).toBeChecked();
+  // The keyboard stops at the row, not again at the drawn switch inside it.
+  await prices.focus();
+  await page.keyboard.press('Tab');
+  const calendar = page.getByRole('switch', { name: 'Вкладка «Календарь»' });
+  await expect(calendar).toBeFocused();
+  await expect(calendar).not.toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(calendar).toBeChecked();
 });

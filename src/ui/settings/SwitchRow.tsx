@@ -1,4 +1,4 @@
-import { Pressable, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, Switch, Text, View } from 'react-native';
 import { colors, space, themedStyles, typography } from '@/theme';
 
 export interface SwitchRowProps {
@@ -17,10 +17,26 @@ export interface SwitchRowProps {
  * whole row is the control: a tap anywhere on it turns the switch, and a screen reader meets one
  * element, a switch named by the label, with its state. The drawn switch only shows the state.
  */
+/**
+ * In the browser the drawn switch is a checkbox of its own: it is taken out of the keyboard's
+ * order, so the row is the one place the keyboard stops (the screen reader already skips it).
+ */
+const outOfTabOrder = (node: unknown) => {
+  if (Platform.OS === 'web' && node) (node as { tabIndex: number }).tabIndex = -1;
+};
+
 export function SwitchRow({ label, hint, value, onValueChange, disabled = false, testID }: SwitchRowProps) {
+  const toggle = disabled ? undefined : () => onValueChange(!value);
+  // A switch turns on the space bar as on Enter; the browser's press handling takes Enter only.
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== ' ' || !toggle) return;
+    event.preventDefault();
+    toggle();
+  };
   return (
     <Pressable
-      onPress={disabled ? undefined : () => onValueChange(!value)}
+      onPress={toggle}
+      {...(Platform.OS === 'web' ? { onKeyDown } : null)}
       disabled={disabled}
       accessibilityRole="switch"
       accessibilityLabel={label}
@@ -38,6 +54,7 @@ export function SwitchRow({ label, hint, value, onValueChange, disabled = false,
       {/* Touches go to the row, and the row alone is announced. */}
       <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
         <Switch
+          ref={outOfTabOrder}
           value={value}
           onValueChange={onValueChange}
           disabled={disabled}
