@@ -16,8 +16,7 @@ const LETTER_WIDTH = 0.63;
 export function unbreakablePieces(name: string): string[] {
   return name
     .split(/\s+/)
-    .flatMap((word) => word.split(/(?<=-)/))
-    .filter((piece) => piece.length > 0);
+    .flatMap((word) => word.match(/[^-]+-?|-/g) ?? []);
 }
 
 /** The largest size, in half points, at which the name's longest piece fits `columnWidth`. */
