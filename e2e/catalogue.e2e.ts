@@ -66,6 +66,39 @@ test('"УБРАТЬ ПРИМЕР" asks first, then empties the wardrobe for good
   await expect(tiles(page)).toHaveCount(0);
 });
 
+test('a collage of example pieces: the question names it, and after the removal the empty catalogue offers nothing to wear', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Собрать образ', exact: true }).click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  for (const id of ['demo-hudi-grafit', 'demo-dzhinsy-sinie']) {
+    await page.getByTestId(`tray-${id}`).getByRole('button').click();
+    await expect(page.getByTestId(`tray-${id}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.getByTestId('collage-name').fill('Выходные');
+  await page.getByTestId('collage-save').click();
+  await page.getByTestId('tab-index').click();
+  const outfitCard = page.getByTestId('outfit-card');
+  await expect(outfitCard).toContainText('Выходные', { timeout: 30_000 });
+  // The outfit of the day joins the first screen, and the first tiles still show.
+  const tabBar = (await page.getByTestId('tab-index').boundingBox())!;
+  const picture = (await page.getByTestId('garment-box-demo-futbolka-belaya').boundingBox())!;
+  expect(tabBar.y - picture.y).toBeGreaterThanOrEqual(picture.height / 2);
+
+  await page.getByText('УБРАТЬ ПРИМЕР').click();
+  const question = page.getByTestId('alert').filter({ hasText: 'Убрать пример?' });
+  await expect(question).toContainText('Коллажи из этих вещей потеряют их: 1');
+  await expect(question).toContainText('«Выходные»');
+  await question.getByRole('button', { name: 'УБРАТЬ', exact: true }).click();
+  await expect(page.getByText('Гардероб пуст')).toBeVisible();
+  await expect(outfitCard).toHaveCount(0);
+  await expect(page.getByTestId('outfit-wear')).toHaveCount(0);
+  await expect(page.getByTestId('catalogue-search')).toHaveCount(0);
+  await context.close();
+});
+
 test('the dark scheme follows the system appearance', async ({ browser }) => {
   const context = await browser.newContext({ colorScheme: 'dark', viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   const page = await context.newPage();
