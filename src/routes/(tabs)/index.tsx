@@ -10,7 +10,6 @@ import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { catalogueCounts, hasHeldGarment, NO_FILTER, outfitOfTheDay, outfitsWithGarments, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
 import { isDemoGarment } from '@/services/demoItems';
-import { isIdeaCardFolded, saveIdeaCardFolded } from '@/services/ideaCard';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
@@ -26,6 +25,7 @@ import { GRID_GAP, GRID_SIDE, gridColumnWidth } from '@/ui/catalogue/grid';
 import { OutfitCard } from '@/ui/catalogue/OutfitCard';
 import { SuggestionCard } from '@/ui/catalogue/SuggestionCard';
 import { SuggestionFold } from '@/ui/catalogue/SuggestionFold';
+import { useIdeaFold } from '@/ui/catalogue/useIdeaFold';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 
 const FAB_SIZE = 56;
@@ -136,23 +136,7 @@ export default function CatalogScreen() {
       )
       .finally(() => setWearing(false));
   };
-  // The idea card starts folded (the first screen belongs to the garments); unfolding is kept.
-  const [ideaFolded, setIdeaFolded] = useState(true);
-  useEffect(() => {
-    let live = true;
-    isIdeaCardFolded().then(
-      (folded) => live && setIdeaFolded(folded),
-      (error: unknown) => console.warn('[wardrobe] idea card state not read', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  const foldIdea = (folded: boolean) => {
-    void haptics.selection();
-    setIdeaFolded(folded);
-    saveIdeaCardFolded(folded).catch((error: unknown) => console.warn('[wardrobe] idea card state not saved', error));
-  };
+  const { folded: ideaFolded, setFolded: foldIdea } = useIdeaFold();
 
   // The example goes only when the user says so, told which collages lose their example pieces.
   const askClearDemo = () => {
