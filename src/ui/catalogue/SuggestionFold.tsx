@@ -25,7 +25,7 @@ export function SuggestionFold({ suggestion, emptyMessage, garments, planned = f
     <Pressable
       onPress={onUnfold}
       accessibilityRole="button"
-      accessibilityLabel={`${label}: показать`}
+      accessibilityLabel={planned ? 'По плану на сегодня: показать' : 'Идея на сегодня: показать'}
       accessibilityState={{ expanded: false }}
       aria-expanded={false}
       style={styles.card}
