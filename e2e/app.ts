@@ -42,3 +42,17 @@ export function paintedBackground(el: Element): string {
   }
   return '';
 }
+
+/** Unfolds the catalogue's idea card, which starts folded into one line. */
+export async function unfoldIdea(page: Page) {
+  await page.getByTestId('suggestion-fold').click();
+  await expect(page.getByTestId('suggestion-card')).toBeVisible();
+}
+
+/** Answers the example's question with "Убрать": the example garments go. */
+export async function removeExample(page: Page) {
+  await page.getByText('УБРАТЬ ПРИМЕР').click();
+  const question = page.getByTestId('alert').filter({ hasText: 'Убрать пример?' });
+  await question.getByRole('button', { name: 'УБРАТЬ', exact: true }).click();
+  await expect(question).toHaveCount(0);
+}

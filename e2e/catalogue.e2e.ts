@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { paintedBackground, skipOnboarding, tiles } from './app';
+import { paintedBackground, removeExample, skipOnboarding, tiles } from './app';
 
 test('the introduction shows on first start, ends with "Начать" and stays away after a reload', async ({ page }) => {
   await page.goto('/');
@@ -47,15 +47,56 @@ test('the example wardrobe appears and filters by search, category, colour and s
   await expect(tiles(page)).toHaveCount(11);
 });
 
-test('"УБРАТЬ ПРИМЕР" empties the wardrobe for good', async ({ page }) => {
+test('"УБРАТЬ ПРИМЕР" asks first, then empties the wardrobe for good and shows nothing to filter', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
   await page.getByText('УБРАТЬ ПРИМЕР').click();
+  const question = page.getByTestId('alert').filter({ hasText: 'Убрать пример?' });
+  await expect(question).toContainText('Вещи примера уйдут из гардероба.');
+  await question.getByRole('button', { name: 'ОТМЕНА', exact: true }).click();
+  await expect(tiles(page)).toHaveCount(11);
+
+  await removeExample(page);
   await expect(page.getByText('Гардероб пуст')).toBeVisible();
+  await expect(page.getByTestId('catalogue-search')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'ЗИМА' })).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('catalogue-grid')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Гардероб пуст')).toBeVisible();
   await expect(tiles(page)).toHaveCount(0);
+});
+
+test('a collage of example pieces: the question names it, and after the removal the empty catalogue offers nothing to wear', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'Собрать образ', exact: true }).click();
+  await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
+  for (const id of ['demo-hudi-grafit', 'demo-dzhinsy-sinie']) {
+    await page.getByTestId(`tray-${id}`).getByRole('button').click();
+    await expect(page.getByTestId(`tray-${id}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  await page.getByTestId('collage-name').fill('Выходные');
+  await page.getByTestId('collage-save').click();
+  await page.getByTestId('tab-index').click();
+  const outfitCard = page.getByTestId('outfit-card');
+  await expect(outfitCard).toContainText('Выходные', { timeout: 30_000 });
+  // The outfit of the day joins the first screen, and the first tiles still show.
+  const tabBar = (await page.getByTestId('tab-index').boundingBox())!;
+  const picture = (await page.getByTestId('garment-box-demo-futbolka-belaya').boundingBox())!;
+  expect(tabBar.y - picture.y).toBeGreaterThanOrEqual(picture.height / 2);
+
+  await page.getByText('УБРАТЬ ПРИМЕР').click();
+  const question = page.getByTestId('alert').filter({ hasText: 'Убрать пример?' });
+  await expect(question).toContainText('Коллажи из этих вещей потеряют их: 1');
+  await expect(question).toContainText('«Выходные»');
+  await question.getByRole('button', { name: 'УБРАТЬ', exact: true }).click();
+  await expect(page.getByText('Гардероб пуст')).toBeVisible();
+  await expect(outfitCard).toHaveCount(0);
+  await expect(page.getByTestId('outfit-wear')).toHaveCount(0);
+  await expect(page.getByTestId('catalogue-search')).toHaveCount(0);
+  await context.close();
 });
 
 test('the dark scheme follows the system appearance', async ({ browser }) => {
@@ -145,7 +186,7 @@ for (const [width, height] of [
     await expect(tiles(page)).toHaveCount(11);
 
     // An empty wardrobe: the invitation's button is not under the floating one.
-    await page.getByText('УБРАТЬ ПРИМЕР').click();
+    await removeExample(page);
     const add = page.getByRole('button', { name: 'Добавить вещь' }).filter({ hasText: 'ДОБАВИТЬ ВЕЩЬ' });
     await expect(add).toBeInViewport();
     const addBox = (await add.boundingBox())!;
@@ -154,6 +195,46 @@ for (const [width, height] of [
     await context.close();
   });
 }
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 740],
+] as const) {
+  test(`a fresh start at ${width} x ${height} shows garments on the first screen, in both schemes`, async ({ browser }) => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({ viewport: { width, height }, locale: 'ru-RU', colorScheme });
+      const page = await context.newPage();
+      await skipOnboarding(page);
+      await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+      await expect(page.getByTestId('demo-card')).toBeVisible();
+      await expect(page.getByText('ИДЕЯ НА СЕГОДНЯ')).toBeVisible();
+      const tabBar = (await page.getByTestId('tab-index').boundingBox())!;
+      // Nothing scrolled: the first row's tiles start on screen and show most of their picture.
+      const first = await box(page, 'tile-demo-futbolka-belaya');
+      const picture = await box(page, 'garment-box-demo-futbolka-belaya');
+      expect(first.y).toBeGreaterThan(0);
+      expect(tabBar.y - picture.y).toBeGreaterThanOrEqual(picture.height * 0.75);
+      // The black chip shows on either page: its ring is not the page's colour.
+      const ring = await page.getByTestId('colour-chip-#111111').evaluate((el) => getComputedStyle(el).borderTopColor);
+      const pageColour = await page.getByTestId('catalogue-grid').evaluate(paintedBackground);
+      expect(ring).not.toBe(pageColour);
+      if (colorScheme === 'dark') expect(ring).toBe('rgb(142, 138, 131)');
+      await context.close();
+    }
+  });
+}
+
+test('the idea card unfolds on a tap and stays unfolded after a reload', async ({ page }) => {
+  await skipOnboarding(page);
+  await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await page.getByTestId('suggestion-fold').click();
+  await expect(page.getByTestId('suggestion-pieces')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('suggestion-pieces')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Свернуть идею' }).click();
+  await expect(page.getByTestId('suggestion-fold')).toBeVisible();
+  await expect(page.getByTestId('suggestion-pieces')).toHaveCount(0);
+});
 
 test('the catalogue is where it was left after an item and the account screen', async ({ page }) => {
   // Tall enough that the first row of tiles shows under the cards above the grid.

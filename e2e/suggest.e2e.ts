@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { skipOnboarding, tiles } from './app';
+import { skipOnboarding, tiles, unfoldIdea } from './app';
 
 // Today's suggestion on the catalogue with the example wardrobe: a complete outfit with its reason,
 // another one on request, worn in one tap, and taken into the collage editor with its garments placed.
@@ -7,6 +7,7 @@ import { skipOnboarding, tiles } from './app';
 test('the example wardrobe gets a suggestion, another one, and the collage editor opens with its garments', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await unfoldIdea(page);
   const card = page.getByTestId('suggestion-card');
   await expect(card).toBeVisible();
   // No forecast reaches this machine: the season decides.
@@ -32,6 +33,7 @@ test('the example wardrobe gets a suggestion, another one, and the collage edito
 test('"НАДЕТЬ" wears every garment of the suggestion once', async ({ page }) => {
   await skipOnboarding(page);
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
+  await unfoldIdea(page);
   const names = await page
     .getByTestId('suggestion-pieces')
     .getByRole('button')
@@ -70,6 +72,7 @@ test('a suggestion taken into the collage editor is planned for tomorrow and sho
   await page.getByTestId('header-back').click();
   await page.getByTestId('tab-index').click();
 
+  await unfoldIdea(page);
   await page.getByTestId('suggestion-collage').click();
   await expect(page.getByTestId('collage-editor')).toBeVisible({ timeout: 30_000 });
   await page.getByTestId('collage-plan').click();

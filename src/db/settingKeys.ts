@@ -37,6 +37,8 @@ export const ACHIEVEMENTS_SHOWN_KEY = 'achievements-shown';
 export const AVATAR_DELETION_KEY = 'avatar-deletion';
 /** The capture screen's cut-out under review, JSON, until its garment is stored; the empty text means none. */
 export const CAPTURE_DRAFT_KEY = 'capture-draft';
+/** The catalogue's idea card: "open" once the user unfolded it, "closed" once folded again. */
+export const IDEA_CARD_KEY = 'catalogue-idea';
 /** Problem reports not yet delivered, JSON list of `{body, signed}`, oldest first. */
 export const PENDING_REPORTS_KEY = 'pending-reports';
 

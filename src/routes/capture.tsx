@@ -283,21 +283,6 @@ export default function CaptureScreen() {
             </View>
           ) : null}
 
-          <View style={styles.summary}>
-            <View style={{ flex: 1 }}>
-              <SectionLabel>В ГАРДЕРОБ КАК</SectionLabel>
-              <Text style={styles.summaryName} testID="capture-summary-name">
-                {shownName}
-              </Text>
-              <Text style={styles.summaryCategory} testID="capture-summary-category">
-                {`${GARMENT_CATEGORY_SHORT[category]} · ${categorySource === 'user' ? 'выбрано вами' : 'определено автоматически'}`}
-              </Text>
-            </View>
-            <Pressable onPress={() => dispatch({ type: 'toggleRefine' })} accessibilityRole="button" hitSlop={12}>
-              <Text style={styles.toggle}>{refineOpen ? 'СКРЫТЬ' : 'УТОЧНИТЬ'}</Text>
-            </Pressable>
-          </View>
-
           {refineOpen ? (
             // Opened below the fold on a small phone: brought into view as soon as it is laid out.
             <View style={styles.section} onLayout={() => review.current?.scrollToEnd({ animated: true })} testID="capture-editors">
@@ -318,9 +303,26 @@ export default function CaptureScreen() {
             </View>
           ) : null}
         </ScrollView>
+        {/* What the garment is added as stays in view above its button, however far the review scrolls. */}
         <View style={[styles.footer, { paddingBottom: insets.bottom + space(3) }]}>
-          <Button label="В гардероб" onPress={() => void addToWardrobe()} loading={saving} testID="capture-add" />
-          <Button label="Переснять" variant="ghost" onPress={retake} style={{ marginTop: space(2) }} />
+          <View style={styles.summary} testID="capture-summary">
+            <View style={{ flex: 1 }}>
+              <SectionLabel>В ГАРДЕРОБ КАК</SectionLabel>
+              <Text style={styles.summaryName} testID="capture-summary-name">
+                {shownName}
+              </Text>
+              <Text style={styles.summaryCategory} testID="capture-summary-category">
+                {`${GARMENT_CATEGORY_SHORT[category]} · ${categorySource === 'user' ? 'выбрано вами' : 'определено автоматически'}`}
+              </Text>
+            </View>
+            <Pressable onPress={() => dispatch({ type: 'toggleRefine' })} accessibilityRole="button" hitSlop={12}>
+              <Text style={styles.toggle}>{refineOpen ? 'СКРЫТЬ' : 'УТОЧНИТЬ'}</Text>
+            </Pressable>
+          </View>
+          <View style={styles.row}>
+            <Button label="Переснять" variant="ghost" onPress={retake} style={styles.half} />
+            <Button label="В гардероб" onPress={() => void addToWardrobe()} loading={saving} style={styles.wide} testID="capture-add" />
+          </View>
         </View>
       </Screen>
     );
@@ -438,7 +440,8 @@ const styles = themedStyles((p) => ({
   section: { marginTop: space(5) },
   row: { flexDirection: 'row', gap: space(2) },
   half: { flex: 1 },
-  summary: { flexDirection: 'row', alignItems: 'flex-start', marginTop: space(6), paddingTop: space(4), borderTopWidth: 1, borderTopColor: p.border },
+  wide: { flex: 2 },
+  summary: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: space(3) },
   summaryName: { ...typography.body, fontSize: 18, color: p.text },
   summaryCategory: { ...typography.body, fontSize: 12, color: p.muted, marginTop: space(1) },
   madeBy: { ...typography.caption, color: p.text, marginTop: space(3) },

@@ -57,13 +57,28 @@ export function topColors(garments: readonly Garment[]): string[] {
     .map(([color]) => color);
 }
 
-/** The outfit gone unworn longest; never worn counts as 0, ties to the first held. */
-export function outfitOfTheDay(outfits: readonly Outfit[]): Outfit | null {
+/** True when at least one of the outfit's layers shows a garment still held. */
+export function hasHeldGarment(outfit: Outfit, heldIds: ReadonlySet<string>): boolean {
+  return outfit.items.some((item) => item.garmentId !== '' && heldIds.has(item.garmentId));
+}
+
+/**
+ * The outfit gone unworn longest; never worn counts as 0, ties to the first held. Given the ids of
+ * the garments held, an outfit with none of them (only captions and photos left) is passed over:
+ * there is nothing in it to put on.
+ */
+export function outfitOfTheDay(outfits: readonly Outfit[], heldIds?: ReadonlySet<string>): Outfit | null {
   let best: Outfit | null = null;
   for (const outfit of outfits) {
+    if (heldIds && !hasHeldGarment(outfit, heldIds)) continue;
     if (best === null || (outfit.lastWornAt ?? 0) < (best.lastWornAt ?? 0)) best = outfit;
   }
   return best;
+}
+
+/** The outfits that show at least one of these garments: the ones that lose pieces when they go. */
+export function outfitsWithGarments(outfits: readonly Outfit[], garmentIds: ReadonlySet<string>): Outfit[] {
+  return outfits.filter((outfit) => outfit.items.some((item) => item.garmentId !== '' && garmentIds.has(item.garmentId)));
 }
 
 export interface CatalogueCounts {

@@ -122,7 +122,14 @@ export const createOnboardingSlice: StateCreator<WardrobeState, [], [], Onboardi
           console.warn('[demo] не удалось удалить вещь', garment.id, error);
         }
       }
-      set({ garments: get().garments.filter((g) => !isDemoGarment(g)) });
+      // The collages that showed example pieces keep their other layers, as the database does.
+      const { garments, outfits } = get();
+      set({
+        garments: garments.filter((g) => !isDemoGarment(g)),
+        outfits: outfits.map((o) =>
+          o.items.some((item) => isDemoGarment({ id: item.garmentId })) ? { ...o, items: o.items.filter((item) => !isDemoGarment({ id: item.garmentId })) } : o,
+        ),
+      });
       await markDemoSeeded();
     },
   };

@@ -2,3 +2,4 @@ export * from './palettes';
 export * from './scales';
 export * from './scheme';
 export * from './ThemeSchemeProvider';
+export * from './contrast';

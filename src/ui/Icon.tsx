@@ -4,8 +4,10 @@
 import type { LucideIcon } from 'lucide-react-native';
 import ArrowRight from 'lucide-react-native/icons/arrow-right';
 import Check from 'lucide-react-native/icons/check';
+import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
+import ChevronUp from 'lucide-react-native/icons/chevron-up';
 import ImageIcon from 'lucide-react-native/icons/image';
 import Minus from 'lucide-react-native/icons/minus';
 import Plus from 'lucide-react-native/icons/plus';
@@ -20,6 +22,8 @@ export const ICONS = {
   add: Plus,
   back: ChevronLeft,
   chevron: ChevronRight,
+  down: ChevronDown,
+  up: ChevronUp,
   close: X,
   gallery: ImageIcon,
   star: Star,

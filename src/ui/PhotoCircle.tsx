@@ -7,11 +7,13 @@ export interface PhotoCircleProps {
   uri: string | null;
   letter: string;
   size: number;
+  /** The letter's size in points; the display style's by default. */
+  letterSize?: number;
   testID?: string;
 }
 
 /** The profile photo in a circle, read from the file again whenever the path changes; else a letter. */
-export function PhotoCircle({ uri, letter, size, testID = 'photo-circle' }: PhotoCircleProps) {
+export function PhotoCircle({ uri, letter, size, letterSize, testID = 'photo-circle' }: PhotoCircleProps) {
   const shown = useDisplayUri(uri);
   return (
     <View
@@ -37,7 +39,7 @@ export function PhotoCircle({ uri, letter, size, testID = 'photo-circle' }: Phot
           testID={`${testID}-image`}
         />
       ) : (
-        <Text style={{ ...typography.display, color: colors.text }} testID={`${testID}-letter`}>
+        <Text style={{ ...typography.display, ...(letterSize ? { fontSize: letterSize } : null), color: colors.text }} testID={`${testID}-letter`}>
           {letter}
         </Text>
       )}

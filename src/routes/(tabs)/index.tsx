@@ -8,7 +8,8 @@ import { localDay } from '@/outfits/planDays';
 import { REPEAT_DAYS, suggestOutfits, type Suggestion } from '@/outfits/suggest';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
-import { catalogueCounts, NO_FILTER, outfitOfTheDay, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
+import { catalogueCounts, hasHeldGarment, NO_FILTER, outfitOfTheDay, outfitsWithGarments, progressCount, shownGarments, topColors, type CatalogueFilter } from '@/services/catalogue';
+import { isDemoGarment } from '@/services/demoItems';
 import { fetchWeather, type CurrentWeather } from '@/services/weather';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
@@ -19,10 +20,13 @@ import { hasRoute } from '@/ui/routes';
 import { useToday } from '@/ui/useToday';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
+import { demoClearQuestion } from '@/ui/catalogue/demoClear';
 import { FilterBar } from '@/ui/catalogue/FilterBar';
 import { GRID_GAP, GRID_SIDE, gridColumnWidth } from '@/ui/catalogue/grid';
 import { OutfitCard } from '@/ui/catalogue/OutfitCard';
 import { SuggestionCard } from '@/ui/catalogue/SuggestionCard';
+import { SuggestionFold } from '@/ui/catalogue/SuggestionFold';
+import { useIdeaFold } from '@/ui/catalogue/useIdeaFold';
 import { TAB_BAR_HEIGHT } from '@/ui/tabBar';
 
 const FAB_SIZE = 56;
@@ -68,6 +72,7 @@ export default function CatalogScreen() {
   const shown = useMemo(() => shownGarments(garments, filter), [garments, filter]);
   const plans = useWardrobe((s) => s.plans);
   const garmentsById = useMemo(() => new Map(garments.map((garment) => [garment.id, garment])), [garments]);
+  const heldIds = useMemo(() => new Set(garments.map((garment) => garment.id)), [garments]);
 
   // The day the suggestions are for: renewed at midnight, on the app's return to the foreground
   // and whenever the tab comes back into view.
@@ -94,8 +99,12 @@ export default function CatalogScreen() {
   // A plan for today decides the outfit of the day: a saved outfit shows on its card, a planned
   // set of garments comes first among the suggestions.
   const plannedToday = useMemo(() => plans.find((plan) => plan.day === localDay(today)), [plans, today]);
-  const plannedOutfit = plannedToday?.outfitId ? outfits.find((o) => o.id === plannedToday.outfitId) : undefined;
-  const outfit = useMemo(() => plannedOutfit ?? outfitOfTheDay(outfits), [plannedOutfit, outfits]);
+  // An outfit left with no garment held (its pieces deleted, only a caption or a photo left) has
+  // nothing to put on: it is neither the outfit of the day nor today's planned one.
+  const plannedOutfit = plannedToday?.outfitId
+    ? outfits.find((o) => o.id === plannedToday.outfitId && hasHeldGarment(o, heldIds))
+    : undefined;
+  const outfit = useMemo(() => plannedOutfit ?? outfitOfTheDay(outfits, heldIds), [plannedOutfit, outfits, heldIds]);
   // Garments worn today: the next ideas leave them out, today's plan too once all of it is worn.
   const wornToday = useMemo(() => {
     const day = localDay(today);
@@ -135,6 +144,18 @@ export default function CatalogScreen() {
       )
       .finally(() => setWearing(false));
   };
+  const { folded: ideaFolded, setFolded: foldIdea } = useIdeaFold();
+
+  // The example goes only when the user says so, told which collages lose their example pieces.
+  const askClearDemo = () => {
+    const demoIds = new Set(garments.filter(isDemoGarment).map((garment) => garment.id));
+    const { title, message } = demoClearQuestion(outfitsWithGarments(outfits, demoIds));
+    showAlert(title, message, [
+      { text: 'Отмена', style: 'cancel' },
+      { text: 'Убрать', style: 'destructive', onPress: () => void clearDemo().catch((error: unknown) => console.warn('[demo] clear failed', error)) },
+    ]);
+  };
+
   const progress = progressCount(counts);
   const open = (href: Href) => router.push(href);
   const columnWidth = gridColumnWidth(screenWidth);
@@ -175,22 +196,27 @@ export default function CatalogScreen() {
           <Text style={styles.count} testID="garment-count">
             {garments.length}
           </Text>
+          <Avatar
+            avatarUri={avatarUri}
+            name={session?.name}
+            email={session?.email}
+            onPress={hasRoute('/account') ? () => open('/account') : undefined}
+          />
         </View>
       </View>
-      <Avatar
-        avatarUri={avatarUri}
-        name={session?.name}
-        email={session?.email}
-        onPress={hasRoute('/account') ? () => open('/account') : undefined}
-      />
       {counts.demoPresent ? (
-        <DemoCard onCompose={hasRoute('/outfit') ? () => open('/outfit/new') : undefined} onClear={() => void clearDemo()} />
+        <DemoCard onCompose={hasRoute('/outfit') ? () => open('/outfit/new') : undefined} onClear={askClearDemo} />
       ) : progress !== null ? (
         <ProgressCard count={progress} />
       ) : null}
-      <FilterBar filter={filter} onChange={setFilter} counts={counts} total={garments.length} colorsShown={colorsShown} />
-      <Divider style={{ marginTop: space(3) }} />
-      {weather || outfit ? (
+      {/* An empty wardrobe has nothing to filter and nothing to wear: it shows its invitation alone. */}
+      {garments.length > 0 ? (
+        <>
+          <FilterBar filter={filter} onChange={setFilter} counts={counts} total={garments.length} colorsShown={colorsShown} />
+          <Divider style={{ marginTop: space(2) }} />
+        </>
+      ) : null}
+      {garments.length > 0 && (weather || outfit) ? (
         <OutfitCard
           outfit={outfit}
           planned={plannedOutfit !== undefined}
@@ -219,7 +245,16 @@ export default function CatalogScreen() {
           }
         />
       ) : null}
-      {garments.length > counts.archived ? (
+      {garments.length > counts.archived && ideaFolded ? (
+        <SuggestionFold
+          suggestion={suggestion}
+          emptyMessage={suggested.kind === 'empty' ? suggested.message : ''}
+          planned={suggestion !== null && suggestion.score === PLANNED_SCORE}
+          garments={garmentsById}
+          onUnfold={() => foldIdea(false)}
+        />
+      ) : null}
+      {garments.length > counts.archived && !ideaFolded ? (
         <SuggestionCard
           suggestion={suggestion}
           emptyMessage={suggested.kind === 'empty' ? suggested.message : ''}
@@ -240,6 +275,7 @@ export default function CatalogScreen() {
               : undefined
           }
           onOpenGarment={hasRoute('/item') ? (garment) => open(`/item/${garment.id}`) : undefined}
+          onFold={() => foldIdea(true)}
         />
       ) : null}
       <View style={{ height: space(4) }} />
@@ -313,9 +349,9 @@ export default function CatalogScreen() {
 }
 
 const styles = themedStyles((p) => ({
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 52, marginBottom: space(1) },
   logo: { width: 132, height: 22 },
-  topRight: { flexDirection: 'row', alignItems: 'center', gap: space(4) },
+  topRight: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   link: { ...typography.micro, color: p.text },
   count: { ...typography.micro, color: p.muted },
   list: { paddingHorizontal: GRID_SIDE, paddingBottom: END_SPACE },

@@ -9,6 +9,7 @@ import { resetApp } from '@/test/resetApp';
 import { gridColumnWidth } from '@/ui/catalogue/grid';
 import { hapticLog } from '@/platform/haptics/index.node';
 import { returnToForeground } from '@/platform/appState/index.node';
+import { pendingAlerts, pressAlertButton } from '@/platform/alerts/index.node';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
@@ -101,7 +102,7 @@ describe('CatalogScreen', () => {
     await show(
       [shirt],
       [
-        makeOutfit({ id: 'x', name: 'Офис', lastWornAt: 5 }),
+        makeOutfit({ id: 'x', name: 'Офис', lastWornAt: 5, items: [makeItem({ garmentId: 'shirt' })] }),
         makeOutfit({ id: 'y', name: '', lastWornAt: 2, items: [makeItem({ garmentId: 'shirt' }), makeItem({ kind: 'text', text: 'Пн' })] }),
       ],
     );
@@ -119,6 +120,7 @@ describe('CatalogScreen', () => {
     // +12°: a top over trousers, and the jacket a cool day asks for.
     answer = { geo: { latitude: 55.75, longitude: 37.62, city: 'Москва' }, forecast: { current: { temperature_2m: 12, weather_code: 0 } } };
     const tag = (category: 'top' | 'bottom' | 'outerwear', warmth: number) => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth, formality: 3 });
+    await repo.setSetting('catalogue-idea', 'open');
     const router = await show(
       [
         makeGarment({ id: 'shirt', category: 'top', tags: tag('top', 2) }),
@@ -147,6 +149,7 @@ describe('CatalogScreen', () => {
     const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
     const garment = (id: string, name: string, category: 'top' | 'bottom') => makeGarment({ id, name, category, tags: tag(category) });
     await show([garment('shirt', 'Рубашка', 'top'), garment('tee', 'Футболка', 'top'), garment('chinos', 'Чиносы', 'bottom'), garment('jeans', 'Джинсы', 'bottom')]);
+    fireEvent.press(await screen.findByTestId('suggestion-fold'));
     const pieces = () => within(screen.getByTestId('suggestion-pieces')).getAllByRole('button').map((tile) => tile.props.accessibilityLabel as string);
     await waitFor(() => expect(screen.getByTestId('suggestion-pieces')).toBeTruthy());
     const worn = pieces();
@@ -177,8 +180,12 @@ describe('CatalogScreen', () => {
     const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
     await show(
       [makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') })],
-      [makeOutfit({ id: 'worn-long-ago', name: 'Старый', lastWornAt: 1 }), makeOutfit({ id: 'party', name: 'Праздник', lastWornAt: Date.now() })],
+      [
+        makeOutfit({ id: 'worn-long-ago', name: 'Старый', lastWornAt: 1, items: [makeItem({ garmentId: 'shirt' })] }),
+        makeOutfit({ id: 'party', name: 'Праздник', lastWornAt: Date.now(), items: [makeItem({ garmentId: 'chinos' })] }),
+      ],
     );
+    fireEvent.press(screen.getByTestId('suggestion-fold'));
     await act(() => useWardrobe.getState().planDay({ day, outfitId: 'party', garmentIds: [], label: 'Праздник' }));
     expect(screen.getByText('Праздник')).toBeTruthy();
     expect(screen.getByText('ОБРАЗ ДНЯ · ПО ПЛАНУ')).toBeTruthy();
@@ -191,13 +198,38 @@ describe('CatalogScreen', () => {
     expect(pieces).toEqual(['Чиносы', 'Рубашка']);
   });
 
+  it('folds the idea card into a line of its pieces at first, and keeps it unfolded once the user opens it', async () => {
+    const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
+    const { unmount } = await show([
+      makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }),
+      makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') }),
+    ]);
+    const fold = await screen.findByTestId('suggestion-fold');
+    expect(within(fold).getByText(/Рубашка|Чиносы/).props.children).toMatch(/^(Рубашка, Чиносы|Чиносы, Рубашка)$/);
+    expect(screen.queryByTestId('suggestion-pieces')).toBeNull();
+    fireEvent.press(fold);
+    expect(screen.getByTestId('suggestion-pieces')).toBeTruthy();
+    await waitFor(async () => expect(await repo.getSetting('catalogue-idea')).toBe('open'));
+    unmount();
+
+    renderRouter({ '(tabs)/index': CatalogScreen });
+    expect(await screen.findByTestId('suggestion-pieces')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Свернуть идею'));
+    expect(await screen.findByTestId('suggestion-fold')).toBeTruthy();
+    await waitFor(async () => expect(await repo.getSetting('catalogue-idea')).toBe('closed'));
+  });
+
   it('says what is missing when the garments make no outfit', async () => {
     await show([makeGarment({ id: 'only', category: 'top' })]);
+    expect(within(screen.getByTestId('suggestion-fold')).getByText('Добавьте верх и низ или платье — и здесь появятся готовые образы.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('suggestion-fold'));
     expect(screen.getByTestId('suggestion-empty').props.children).toBe('Добавьте верх и низ или платье — и здесь появятся готовые образы.');
   });
 
   it('opens the outfit of the day from the card with a selection haptic', async () => {
-    const router = await show([makeGarment()], [makeOutfit({ id: 'day', name: 'Офис' })], { 'outfit/[id]': () => null });
+    const router = await show([makeGarment({ id: 'coat' })], [makeOutfit({ id: 'day', name: 'Офис', items: [makeItem({ garmentId: 'coat' })] })], {
+      'outfit/[id]': () => null,
+    });
     hapticLog.length = 0;
     fireEvent.press(screen.getByLabelText('Открыть образ дня'));
     await waitFor(() => expect(router.getPathname()).toBe('/outfit/day'));
@@ -220,6 +252,62 @@ describe('CatalogScreen', () => {
     await waitFor(() => expect(screen.getByTestId('demo-card')).toBeTruthy());
     fireEvent.press(within(screen.getByTestId('demo-card')).getByText('СОБРАТЬ ОБРАЗ'));
     await waitFor(() => expect(router.getPathname()).toBe('/outfit/new'));
+  });
+
+  describe('"УБРАТЬ ПРИМЕР"', () => {
+    /** The example wardrobe beside a collage of two example pieces and a caption, and an own-less wardrobe. */
+    async function showExampleWithCollage() {
+      await show([]);
+      await waitFor(() => expect(screen.getByTestId('demo-card')).toBeTruthy());
+      await waitFor(() => expect(tileIds()).toHaveLength(11));
+      const collage = makeOutfit({
+        id: 'weekend',
+        name: 'Выходные',
+        items: [makeItem({ garmentId: 'demo-hudi-grafit' }), makeItem({ garmentId: 'demo-dzhinsy-sinie' }), makeItem({ kind: 'text', text: 'Суббота' })],
+      });
+      await act(() => useWardrobe.getState().saveOutfit(collage));
+      await waitFor(() => expect(screen.getByTestId('outfit-card')).toBeTruthy());
+    }
+
+    it('asks first, naming the collages that lose pieces; "Отмена" keeps everything', async () => {
+      await showExampleWithCollage();
+      fireEvent.press(screen.getByText('УБРАТЬ ПРИМЕР'));
+      const [question] = pendingAlerts();
+      expect(question?.title).toBe('Убрать пример?');
+      expect(question?.message).toContain('Коллажи из этих вещей потеряют их: 1');
+      expect(question?.message).toContain('«Выходные»');
+      act(() => pressAlertButton('Отмена'));
+      expect(tileIds()).toHaveLength(11);
+      expect(useWardrobe.getState().outfits[0]!.items).toHaveLength(3);
+      expect((await repo.listGarments()).length).toBe(11);
+    });
+
+    it('leaves an empty catalogue empty: no filters, no outfit of the day for a collage left without garments', async () => {
+      await showExampleWithCollage();
+      fireEvent.press(screen.getByText('УБРАТЬ ПРИМЕР'));
+      await act(async () => pressAlertButton('Убрать'));
+      expect(await screen.findByText('Гардероб пуст')).toBeTruthy();
+      // The collage keeps its caption, in memory as in the database, and is not offered to wear.
+      const kept = useWardrobe.getState().outfits.find((o) => o.id === 'weekend')!;
+      expect(kept.items.map((item) => item.kind)).toEqual(['text']);
+      expect((await repo.listOutfits()).find((o) => o.id === 'weekend')!.items.map((item) => item.kind)).toEqual(['text']);
+      expect(screen.queryByTestId('outfit-card')).toBeNull();
+      expect(screen.queryByTestId('outfit-wear')).toBeNull();
+      expect(screen.queryByTestId('catalogue-search')).toBeNull();
+      expect(screen.queryByRole('tab', { name: 'ТВОИ ВЕЩИ' })).toBeNull();
+      expect(screen.queryByRole('tab', { name: 'ЗИМА' })).toBeNull();
+    });
+  });
+
+  it('passes over an outfit with none of its garments held when choosing the outfit of the day', async () => {
+    await show(
+      [makeGarment({ id: 'coat' })],
+      [
+        makeOutfit({ id: 'caption-only', name: 'Подпись', lastWornAt: 1, items: [makeItem({ kind: 'text', text: 'Пн' }), makeItem({ garmentId: 'gone' })] }),
+        makeOutfit({ id: 'with-coat', name: 'С пальто', lastWornAt: 50, items: [makeItem({ garmentId: 'coat' })] }),
+      ],
+    );
+    expect(within(screen.getByTestId('outfit-card')).getByText('С пальто')).toBeTruthy();
   });
 
   it('keeps every tile at its column width, a lone last tile and a single result too', async () => {
@@ -253,6 +341,7 @@ describe('the day of the suggestions', () => {
     jest.useFakeTimers({ now: new Date(2026, 11, 23, 23, 58), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] });
     const tag = (category: 'top' | 'bottom') => ({ category, colors: ['#111111'], pattern: 'solid' as const, seasons: [], warmth: 2, formality: 3 });
     await show([makeGarment({ id: 'shirt', name: 'Рубашка', category: 'top', tags: tag('top') }), makeGarment({ id: 'chinos', name: 'Чиносы', category: 'bottom', tags: tag('bottom') })]);
+    fireEvent.press(screen.getByTestId('suggestion-fold'));
     await act(() => useWardrobe.getState().planDay({ day: '2026-12-24', outfitId: '', garmentIds: ['chinos', 'shirt'], label: 'Чиносы, Рубашка' }));
     await act(() => useWardrobe.getState().planDay({ day: '2026-12-25', outfitId: '', garmentIds: ['shirt', 'chinos'], label: 'Рубашка, Чиносы' }));
     expect(screen.getByText('ИДЕЯ НА СЕГОДНЯ')).toBeTruthy();

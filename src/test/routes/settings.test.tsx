@@ -94,7 +94,8 @@ async function openSettings({ load = true } = {}) {
   await screen.findByText('НАСТРОЙКИ');
 }
 
-const control = (testID: string) => screen.getByTestId(testID);
+// The drawn switches are hidden from screen readers (their rows are the switches): found all the same.
+const control = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 /** A switch's position, read from the native switch Android draws ("on"). */
 const isOn = (testID: string) => control(testID).props.on === true;
 const isDisabled = (testID: string) => control(testID).props.accessibilityState?.disabled === true;
@@ -183,6 +184,21 @@ describe('preferences', () => {
     expect(within(row).getByText('ВЫБРАНО')).toBeTruthy();
     expect(screen.getAllByText('ВЫБРАНО')).toHaveLength(2);
     await waitFor(async () => expect(JSON.parse((await repo.getSetting('app-settings'))!).themeMode).toBe(mode));
+  });
+
+  it('switch rows turn on a tap anywhere on the row, and are announced as one switch with its state', async () => {
+    await openSettings();
+    const row = screen.getByRole('switch', { name: 'Показывать цены' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    // The label is what a finger meets first: the row takes it.
+    fireEvent.press(screen.getByText('Показывать цены'));
+    await waitFor(() => expect(prefs().showPrices).toBe(false));
+    expect(isOn('settings-prices')).toBe(false);
+    expect(screen.getByRole('switch', { name: 'Показывать цены' }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByText('Календарь выходов и отметки. По умолчанию выключено'));
+    await waitFor(() => expect(prefs().wearEnabled).toBe(true));
+    // The drawn switch is not a second element to reach.
+    expect(screen.getAllByRole('switch', { name: 'Вкладка «Календарь»' })).toHaveLength(1);
   });
 
   it('says that the engines need an account', async () => {

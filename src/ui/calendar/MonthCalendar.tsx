@@ -1,13 +1,14 @@
-// The month switcher, the weekday heads and the grid of days. A day with wears is filled in the
-// accent colour with up to three dots; a day with a planned outfit has a short bar under its number;
-// the selected day is set apart by a ring: a gap in the page's colour between its fill and an
-// accent border, so it shows on a filled day as on a blank one.
+// The month switcher, the weekday heads and the grid of days. A day with wears is filled (see
+// `wornDayColours`) with up to three dots; a day with a planned outfit has a short bar under its
+// number; the selected day is set apart by a ring: a gap in the page's colour between its fill and
+// a border, so it shows on a filled day as on a blank one.
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { dayHeading, dotsFor, WEEKDAY_HEADS, type DayCell } from '@/services/calendarMonth';
 import { pluralRu } from '@/services/wearStats';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon } from '../Icon';
+import { wornDayColours } from './dayColours';
 
 export interface MonthCalendarProps {
   title: string;
@@ -111,19 +112,22 @@ export function MonthCalendar({ title, cells, counts, planned, todayKey, selecte
   );
 }
 
-const styles = themedStyles((p) => ({
+const styles = themedStyles((p) => {
+  const worn = wornDayColours(p);
+  return {
   switcher: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 44 },
   title: { ...typography.subtitle, color: p.text },
   row: { flexDirection: 'row' },
   head: { ...typography.micro, color: p.muted, flex: 1, textAlign: 'center', paddingVertical: space(2) },
   cell: { flex: 1, aspectRatio: 1, padding: 2 },
   ring: { flex: 1, borderWidth: SELECTED_BORDER, borderColor: 'transparent', padding: 2 },
-  ringSelected: { borderColor: p.accent },
+  ringSelected: { borderColor: worn.ring },
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fillWorn: { backgroundColor: p.accent },
+  fillWorn: { backgroundColor: worn.fill },
   number: { ...typography.body, color: p.text },
-  numberWorn: { color: p.accentText },
+  numberWorn: { color: worn.number },
   dots: { fontSize: 8, lineHeight: 10, height: 10, letterSpacing: 1, color: p.text },
-  plan: { width: 14, height: 2, marginTop: 1, backgroundColor: p.accent },
-  planWorn: { backgroundColor: p.accentText },
-}));
+  plan: { width: 14, height: 2, marginTop: 1, backgroundColor: p.text },
+  planWorn: { backgroundColor: worn.number },
+  };
+});

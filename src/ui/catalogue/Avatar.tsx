@@ -1,6 +1,8 @@
-import { Pressable, Text, View } from 'react-native';
-import { space, themedStyles, typography } from '@/theme';
+import { Pressable } from 'react-native';
 import { PhotoCircle } from '../PhotoCircle';
+
+/** The avatar's size in the catalogue's top row: small, so the first screen is left to the garments. */
+export const AVATAR_SIZE = 34;
 
 export interface AvatarProps {
   avatarUri: string | null;
@@ -19,26 +21,13 @@ export function avatarCaption(name?: string | null, email?: string | null): stri
   return (name ?? '').trim() || (email ?? '').trim() || 'Гость';
 }
 
+/** The user's photo or letter in a small circle that opens the account; the name is its description. */
 export function Avatar({ avatarUri, name, email, onPress }: AvatarProps) {
-  const circle = <PhotoCircle uri={avatarUri} letter={avatarLetter(name, email)} size={96} />;
+  const circle = <PhotoCircle uri={avatarUri} letter={avatarLetter(name, email)} size={AVATAR_SIZE} letterSize={15} testID="catalogue-avatar" />;
+  if (!onPress) return circle;
   return (
-    <View style={styles.column}>
-      {onPress ? (
-        <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Аккаунт">
-          {circle}
-        </Pressable>
-      ) : (
-        circle
-      )}
-      <Text style={styles.caption} numberOfLines={1}>
-        {avatarCaption(name, email)}
-      </Text>
-    </View>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Аккаунт" accessibilityHint={avatarCaption(name, email)} hitSlop={8} testID="catalogue-account">
+      {circle}
+    </Pressable>
   );
 }
-
-const styles = themedStyles((p) => ({
-  column: { alignItems: 'center', paddingVertical: space(4) },
-  caption: { ...typography.subtitle, color: p.text, marginTop: space(3) },
-}));
-

@@ -34,10 +34,11 @@ export function ProgressCard({ count }: { count: number }) {
 }
 
 const styles = themedStyles((p) => ({
-  card: { borderWidth: 1, borderColor: p.border, backgroundColor: p.surfaceAlt, padding: space(4), marginBottom: space(3) },
+  // Compact: on a first start the example's card shares the first screen with the garments.
+  card: { borderWidth: 1, borderColor: p.border, backgroundColor: p.surfaceAlt, padding: space(3), marginBottom: space(2) },
   title: { ...typography.subtitle, color: p.text },
-  text: { ...typography.body, color: p.muted, lineHeight: 20, marginTop: space(1.5) },
-  actions: { flexDirection: 'row', alignItems: 'center', marginTop: space(4), gap: space(4) },
+  text: { ...typography.body, fontSize: 13, color: p.muted, lineHeight: 18, marginTop: space(1) },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: space(3), gap: space(4) },
   compose: { flex: 1 },
   link: { ...typography.micro, color: p.text },
   track: { height: 2, backgroundColor: p.border, marginTop: space(4) },

@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, SEASONS, SEASON_LABELS } from '@/db/records';
 import type { CatalogueCounts, CatalogueFilter } from '@/services/catalogue';
-import { colors, space, themedStyles, typography } from '@/theme';
+import { colors, palettes, space, themedStyles, typography, useTheme } from '@/theme';
+import { CHIP_EDGE_WIDTH, colourChipEdge } from '../colourEdge';
 import { Tab } from '../Tab';
 
 export interface FilterBarProps {
@@ -15,6 +16,7 @@ export interface FilterBarProps {
 /** Search, category and toggle tabs, colour chips and seasons. */
 export function FilterBar({ filter, onChange, counts, total, colorsShown }: FilterBarProps) {
   const set = (patch: Partial<CatalogueFilter>) => onChange({ ...filter, ...patch });
+  const palette = palettes[useTheme().scheme];
   return (
     <View>
       <TextInput
@@ -60,11 +62,14 @@ export function FilterBar({ filter, onChange, counts, total, colorsShown }: Filt
               onPress={() => set({ color: filter.color === color ? null : color })}
               accessibilityRole="button"
               accessibilityLabel={color}
+              testID={`colour-chip-${color}`}
               aria-selected={filter.color === color}
               style={[
                 styles.chip,
                 { backgroundColor: color },
-                filter.color === color ? { borderWidth: 2, borderColor: colors.text } : { borderWidth: 1, borderColor: colors.border },
+                filter.color === color
+                  ? { borderWidth: 2, borderColor: colors.text }
+                  : { borderWidth: CHIP_EDGE_WIDTH, borderColor: colourChipEdge(color, palette) },
               ]}
             />
           ))}
@@ -93,9 +98,8 @@ const styles = themedStyles((p) => ({
     backgroundColor: p.surface,
     height: 44,
     paddingHorizontal: space(3),
-    marginTop: space(2),
   },
-  row: { marginTop: space(4), flexGrow: 0 },
+  row: { marginTop: space(3), flexGrow: 0 },
   rowContent: { flexDirection: 'row', alignItems: 'flex-start' },
   chips: { flexDirection: 'row', gap: space(2.5), paddingVertical: space(0.5) },
   chip: { width: 26, height: 26, borderRadius: 13 },

@@ -24,8 +24,15 @@ export function OutfitCard({ outfit, weather, onOpen, onWear, planned = false }:
   const body = (
     <>
       <View style={styles.body}>
-        {weather ? <Text style={styles.weather}>{weatherLine(weather)}</Text> : null}
-        <Text style={styles.label}>{planned ? 'ОБРАЗ ДНЯ · ПО ПЛАНУ' : 'ОБРАЗ ДНЯ'}</Text>
+        {/* The label and the weather share a line: the card stays low on the first screen. */}
+        <View style={styles.head}>
+          <Text style={styles.label}>{planned ? 'ОБРАЗ ДНЯ · ПО ПЛАНУ' : 'ОБРАЗ ДНЯ'}</Text>
+          {weather ? (
+            <Text style={styles.weather} numberOfLines={1}>
+              {weatherLine(weather)}
+            </Text>
+          ) : null}
+        </View>
         <Text style={styles.name} numberOfLines={1}>
           {outfit ? outfit.name || 'Коллаж' : 'Соберите образ из своих вещей'}
         </Text>
@@ -69,11 +76,13 @@ const styles = themedStyles((p) => ({
     borderWidth: 1,
     borderColor: p.border,
     backgroundColor: p.surface,
-    padding: space(4),
-    marginTop: space(4),
+    paddingHorizontal: space(4),
+    paddingVertical: space(3),
+    marginTop: space(3),
   },
   body: { flex: 1 },
-  weather: { ...typography.caption, color: p.muted, marginBottom: space(2) },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space(2) },
+  weather: { ...typography.caption, color: p.muted, flexShrink: 1 },
   label: { ...typography.micro, color: p.muted },
   name: { ...typography.subtitle, color: p.text, marginTop: space(1) },
   wear: { backgroundColor: p.accent, paddingHorizontal: space(4), paddingVertical: space(2.5), marginLeft: space(3) },

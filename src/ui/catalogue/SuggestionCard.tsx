@@ -25,6 +25,8 @@ export interface SuggestionCardProps {
   planned?: boolean;
   /** The confirmation of the last outfit marked worn from this card, or null. */
   wornNote?: string | null;
+  /** Folds the card into one line; without it the card has no fold control. */
+  onFold?: () => void;
 }
 
 /** The confirmation line, announced when it appears. */
@@ -34,6 +36,23 @@ function WornNote({ text }: { text: string | null }) {
     <Text style={styles.worn} accessibilityLiveRegion="polite" aria-live="polite" testID="suggestion-worn">
       {text}
     </Text>
+  );
+}
+
+/** The fold control at the end of the card's head. */
+function FoldButton({ onFold }: { onFold: () => void }) {
+  return (
+    <Pressable
+      onPress={onFold}
+      accessibilityRole="button"
+      accessibilityLabel="Свернуть идею"
+      accessibilityState={{ expanded: true }}
+      aria-expanded
+      hitSlop={12}
+      testID="suggestion-fold-close"
+    >
+      <Icon name="up" size={18} color={colors.text} strokeWidth={1.75} />
+    </Pressable>
   );
 }
 
@@ -51,11 +70,15 @@ export function SuggestionCard({
   wearing = false,
   planned = false,
   wornNote = null,
+  onFold,
 }: SuggestionCardProps) {
   if (!suggestion) {
     return (
       <View style={styles.card} testID="suggestion-card">
-        <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+        <View style={styles.head}>
+          <Text style={styles.label}>ИДЕЯ НА СЕГОДНЯ</Text>
+          {onFold ? <FoldButton onFold={onFold} /> : null}
+        </View>
         <WornNote text={wornNote} />
         <Text style={styles.empty} testID="suggestion-empty">
           {emptyMessage}
@@ -68,11 +91,14 @@ export function SuggestionCard({
     <View style={styles.card} testID="suggestion-card">
       <View style={styles.head}>
         <Text style={styles.label}>{planned ? 'ПО ПЛАНУ НА СЕГОДНЯ' : 'ИДЕЯ НА СЕГОДНЯ'}</Text>
-        {total > 1 ? (
-          <Text style={styles.count} testID="suggestion-position">
-            {`${index + 1} / ${total}`}
-          </Text>
-        ) : null}
+        <View style={styles.headEnd}>
+          {total > 1 ? (
+            <Text style={styles.count} testID="suggestion-position">
+              {`${index + 1} / ${total}`}
+            </Text>
+          ) : null}
+          {onFold ? <FoldButton onFold={onFold} /> : null}
+        </View>
       </View>
       <WornNote text={wornNote} />
       <Text style={styles.reason} testID="suggestion-reason">
@@ -115,6 +141,7 @@ export function SuggestionCard({
 const styles = themedStyles((p) => ({
   card: { borderWidth: 1, borderColor: p.border, backgroundColor: p.surface, padding: space(4), marginTop: space(3) },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  headEnd: { flexDirection: 'row', alignItems: 'center', gap: space(3) },
   label: { ...typography.micro, color: p.muted },
   count: { ...typography.micro, color: p.muted },
   reason: { ...typography.caption, color: p.text, marginTop: space(1.5) },

@@ -89,6 +89,8 @@ export function paintColourBreakdown(
   width: number,
   columns: number,
   outline: string,
+  /** A swatch's ring by its fill; the strip's outline colour when not given. */
+  swatchEdge: (hex: string) => string = () => outline,
 ): void {
   const fill = Skia.Paint();
   fill.setAntiAlias(true);
@@ -105,6 +107,7 @@ export function paintColourBreakdown(
   swatchCentres(colours.length, width, columns).forEach((centre, i) => {
     fill.setColor(Skia.Color(colours[i]!.hex));
     canvas.drawCircle(centre.x, centre.y, centre.radius, fill);
+    stroke.setColor(Skia.Color(swatchEdge(colours[i]!.hex)));
     canvas.drawCircle(centre.x, centre.y, centre.radius - 0.5, stroke);
   });
   fill.dispose?.();
