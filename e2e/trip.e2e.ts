@@ -1,7 +1,7 @@
 // The trip planner in the browser: a packing list built from the example wardrobe, ticked off,
 // kept across a reload, shared as text; and the empty wardrobe's state.
 import { expect, test, type Page } from '@playwright/test';
-import { skipOnboarding, tiles } from './app';
+import { removeExample, skipOnboarding, tiles } from './app';
 
 const lineRows = (page: Page) => page.locator('[data-testid^="trip-line-"][data-testid$="-name"]');
 const progress = (page: Page) => page.getByTestId('trip-progress-label');
@@ -121,7 +121,7 @@ test('without a share sheet offers the list\'s text to copy', async ({ page }) =
 test('an empty wardrobe offers nothing to pack and says why', async ({ page }) => {
   await skipOnboarding(page, { keepAchievementAlerts: true });
   await expect(tiles(page)).toHaveCount(11, { timeout: 30_000 });
-  await page.getByText('УБРАТЬ ПРИМЕР').click();
+  await removeExample(page);
   await expect(tiles(page)).toHaveCount(0);
 
   await page.goto('/trip');
