@@ -6,6 +6,7 @@
 // the signed-in account itself sends down (the same id) is that account's again and loses its note.
 // Signing out can also clear the phone: the records and their pictures leave it, the server keeps
 // its copies.
+import { discardCaptureDraft, takeCaptureDraft } from '@/capture/captureDraft';
 import { GARMENTS_DIR, PHOTOS_DIR, PREVIEWS_DIR, removeFile } from '@/capture/files';
 import { listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
@@ -115,7 +116,7 @@ async function removeFiles(folder: string, doomed: (name: string) => boolean): P
 /**
  * Clears the phone for a sign-out: the user's garments (the example wardrobe stays), outfits,
  * wears, plans, body profile, packing list, deletions and synchronisation notes, then their
- * pictures (every version of each cut-out, the originals, previews and photo layers). Nothing is
+ * pictures and a capture left under review (every version of each cut-out, the originals, previews and photo layers). Nothing is
  * sent: the server keeps the account as it is.
  */
 export async function clearPhoneRecords(): Promise<void> {
@@ -137,4 +138,7 @@ export async function clearPhoneRecords(): Promise<void> {
     if (o.previewUri) await removeFile(o.previewUri);
     for (const item of o.items) if (item.kind === 'photo' && item.uri) await removeFile(item.uri);
   }
+  // A garment still under review on the capture screen is the user's too.
+  const draft = await takeCaptureDraft(() => false);
+  if (draft) await discardCaptureDraft(draft);
 }

@@ -180,7 +180,23 @@ it('signing out and clearing the phone removes the records and their pictures, k
   await expect(phone.repo.getGarment(latest.id)).resolves.toMatchObject({ name: 'Шарф' });
   globalThis.fetch = nodeFetch;
 
+  // A garment left under review on the capture screen goes with the rest.
+  const drafts = require('@/capture/captureDraft') as typeof import('@/capture/captureDraft');
+  const underReview = await phone.capture.writeBase64Png('draft-cut', PNG_BASE64);
+  await drafts.keepCaptureDraft({
+    targetId: 'draft',
+    result: { uri: underReview, width: 1, height: 1, quality: 1, provider: 'local' },
+    source: null,
+    analysis: null,
+    name: 'Свитер на проверке',
+    category: 'knit',
+    categorySource: 'user',
+    resultEngine: 'auto',
+  });
+
   await expect(state().signOutAndClearPhone()).resolves.toEqual({ status: 'ok' });
+  await expect(drafts.takeCaptureDraft(() => false)).resolves.toBeNull();
+  await expect(phone.files.files.getInfo(underReview)).resolves.toMatchObject({ exists: false });
   expect(state()).toMatchObject({ session: null, outfits: [] });
   expect(state().garments).toHaveLength(demo);
   await expect(phone.repo.listGarments()).resolves.toHaveLength(demo);
