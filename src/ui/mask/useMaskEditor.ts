@@ -56,8 +56,12 @@ export function useMaskEditor(uri: string | null, refused: boolean, onLoadFailed
   const view = useSharedValue<ViewValue>({ zoom: 1, tx: 0, ty: 0 });
   const frameRequest = useRef<number | null>(null);
   const reported = useRef(onLoadFailed);
+  // Commands and the load reach the shared value through a ref, so they stay the same functions
+  // across renders (and the load runs once) whatever identity the value has.
+  const shared = useRef(view);
   useEffect(() => {
     reported.current = onLoadFailed;
+    shared.current = view;
   });
 
   const dispatch = useCallback(
@@ -70,7 +74,7 @@ export function useMaskEditor(uri: string | null, refused: boolean, onLoadFailed
       }
       if (after === before) return;
       model.current = after;
-      if (after.view !== before.view) view.set({ zoom: after.view.zoom, tx: after.view.tx, ty: after.view.ty });
+      if (after.view !== before.view) shared.current.set({ zoom: after.view.zoom, tx: after.view.tx, ty: after.view.ty });
       // Moves wait for the next display frame, so a fast finger is stamped once a frame, not once an event.
       if (after.gesture.queued.length > 0 && frameRequest.current === null) {
         frameRequest.current = requestAnimationFrame(() => {
@@ -82,7 +86,7 @@ export function useMaskEditor(uri: string | null, refused: boolean, onLoadFailed
       if (after.pixelsVersion !== before.pixelsVersion && s && skia.current) setImage(makePicture(pictures, skia.current, s.pixels, s.width, s.height));
       if (!onlyViewMoved(before, after)) setState(after);
     },
-    [pictures, view],
+    [pictures],
   );
 
   // Loading, with a watchdog; nothing of it reaches a screen that has closed.
