@@ -16,7 +16,7 @@ const PURE = [
   '^src/db/records[.]ts$',
   '^src/db/settingKeys[.]ts$',
   '^src/wire/',
-  '^src/capture/(colors|tags|cropFrame|maskEdit|maskCrop|maskView|silhouette)[.]ts$',
+  '^src/capture/(colors|tags|cropFrame|maskEdit|maskEditor|maskCrop|maskView|silhouette)[.]ts$',
   '^src/capture/segment/',
   '^src/outfits/',
   '^src/services/wearStats[.]ts$',

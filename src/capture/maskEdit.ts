@@ -1,7 +1,7 @@
-// The mask editor's model: the working pixels of a cut-out (RGBA, straight alpha) beside the base
-// pixels the "keep" brush brings back, brush strokes stamped along the finger's path, and an undo
-// stack of the regions each stroke changed. The screen and its gestures stay thin over it; the view
-// transform lives in ./maskView, the crop frame and save geometry in ./maskCrop.
+// The mask editor's pixel work: the working pixels of a cut-out (RGBA, straight alpha) beside the
+// base pixels the "keep" brush brings back, brush strokes stamped along the finger's path, and an
+// undo stack of the regions each stroke changed. The editor's one model (./maskEditor) drives it;
+// the view transform lives in ./maskView, the crop frame and save geometry in ./maskCrop.
 import type { Point } from '@/db/records';
 import { type ViewTransform, viewToImage } from './maskView';
 import { type CropGrab, type CropRect, cropPixels, cropRectForSave, dragCrop, grabCrop, wholeImage } from './maskCrop';

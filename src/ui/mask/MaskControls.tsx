@@ -3,13 +3,12 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { BrushMode } from '@/capture/maskEdit';
+import type { MaskTool } from '@/capture/maskEditor';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 import { Icon } from '../Icon';
 import { Tab } from '../Tab';
 import { TextAction } from '../TextAction';
-
-export type MaskTool = 'brush' | 'crop';
 
 export const MASK_HINTS = {
   erase: 'Стирайте лишний фон. Двумя пальцами — зум.',

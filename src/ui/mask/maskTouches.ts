@@ -4,6 +4,7 @@
 // which zooms and pans together about the fingers' midpoint; after a pinch nothing draws until
 // every finger has lifted. Pure: the canvas turns the commands into calls on the editor's model.
 import { MIN_MOVE } from '@/capture/maskEdit';
+import type { MaskGestureCommand } from '@/capture/maskEditor';
 
 export interface TouchPoint {
   id: number;
@@ -21,16 +22,8 @@ export type TouchPhase =
   /** A pinch ended with fingers still down: they do nothing until all have lifted. */
   | { kind: 'spent' };
 
-export type TouchCommand =
-  /** The one-finger gesture starts where the finger went down; `precise` for a mouse or a pen. */
-  | { type: 'begin'; x: number; y: number; precise: boolean }
-  | { type: 'move'; x: number; y: number }
-  | { type: 'end' }
-  /** A second finger landed: the one-finger gesture is taken back. */
-  | { type: 'cancel' }
-  | { type: 'pinchStart'; focal: { x: number; y: number } }
-  | { type: 'pinch'; scale: number; focal: { x: number; y: number } }
-  | { type: 'pinchEnd' };
+/** The commands the fingers make: the editor model's own gesture commands. */
+export type TouchCommand = MaskGestureCommand;
 
 export interface TouchStep {
   phase: TouchPhase;
