@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '@/platform/sqlite';
+import type { Column } from './columns';
 
 type DatabaseModule = typeof import('./database');
 type RepositoryModule = typeof import('./repository');
@@ -156,3 +157,25 @@ describe('opening the database', () => {
     expect(await columns(db, 'outfit_items')).toEqual(expect.arrayContaining(['kind', 'uri', 'image_width', 'image_height']));
   });
 });
+
+describe('the column lists', () => {
+  it('name every column of their tables, with its type and whether it takes NULL', async () => {
+    const rows = require('./rows') as typeof import('./rows');
+    const { PLAN_COLUMNS } = require('./plans') as typeof import('./plans');
+    const tables = [
+      ['garments', rows.GARMENT_COLUMNS],
+      ['outfits', rows.OUTFIT_COLUMNS],
+      ['outfit_items', rows.STORED_ITEM_COLUMNS],
+      ['planned_days', PLAN_COLUMNS],
+    ] as const;
+    const db = await database.getDatabase();
+    for (const [table, list] of tables) {
+      const schema = await db.getAll<{ name: string; type: string; notnull: number }>(`PRAGMA table_info(${table})`);
+      const declared = Object.values(list).map((column: Column<unknown>) => ({ name: column.name, type: column.type, notnull: column.optional ? 0 : 1 }));
+      const described = schema.map(({ name, type, notnull }) => ({ name, type, notnull }));
+      expect({ table, columns: sortByName(declared) }).toEqual({ table, columns: sortByName(described) });
+    }
+  });
+});
+
+const sortByName = <T extends { name: string }>(list: T[]): T[] => [...list].sort((a, b) => a.name.localeCompare(b.name));

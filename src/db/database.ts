@@ -2,8 +2,6 @@
 import { openDatabase, type SqlDatabase } from '@/platform/sqlite';
 
 export const DATABASE_NAME = 'vestorin.db';
-export const SCHEMA_VERSION = 12;
-
 /** The statements of each schema step; step N is `MIGRATIONS[N - 1]`. */
 export const MIGRATIONS: readonly (readonly string[])[] = [
   // 1: garments, outfits, their items, settings.
@@ -138,6 +136,9 @@ export const MIGRATIONS: readonly (readonly string[])[] = [
     )`,
   ],
 ];
+
+/** The version a database has after every step: a new step raises it by itself. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export async function readSchemaVersion(db: SqlDatabase): Promise<number> {
   const row = await db.getFirst<{ user_version?: number }>('PRAGMA user_version');

@@ -1,50 +1,38 @@
 // Outfits planned on days ahead: one row a day, deletions leave a tombstone for the sync.
 import type { SqlExecutor } from '@/platform/sqlite';
+import { insertSql, integer, rowParams, rowToRecord, stored, text, type ColumnTable, type SqlRow } from './columns';
 import { getDatabase } from './database';
 import { DAY_KEY, type PlannedDay } from './records';
 
-interface PlanRow {
-  day: string;
-  outfit_id: string;
-  garment_ids: string;
-  label: string;
-  created_at: number;
-  updated_at: number;
-}
-
 /** The stored garment list, or none when the text is not a list of ids. */
-function readIds(text: string): string[] {
+function readIds(text: string | null): string[] {
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(text ?? '');
     return Array.isArray(value) ? [...new Set(value.filter((id): id is string => typeof id === 'string' && id.length > 0))] : [];
   } catch {
     return [];
   }
 }
 
-function rowToPlan(row: PlanRow): PlannedDay {
-  return {
-    day: row.day,
-    outfitId: row.outfit_id,
-    garmentIds: readIds(row.garment_ids),
-    label: row.label,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+export const PLAN_COLUMNS: ColumnTable<PlannedDay> = {
+  day: text('day'),
+  outfitId: text('outfit_id'),
+  garmentIds: stored<string[]>('garment_ids', (ids) => JSON.stringify(ids), readIds),
+  label: text('label'),
+  createdAt: integer('created_at'),
+  updatedAt: integer('updated_at'),
+};
 
-const SAVE_PLAN = `INSERT INTO planned_days (day, outfit_id, garment_ids, label, created_at, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?)
-  ON CONFLICT(day) DO UPDATE SET outfit_id = excluded.outfit_id, garment_ids = excluded.garment_ids,
-    label = excluded.label, updated_at = excluded.updated_at`;
+/** A plan replaces the day's earlier one, whose creation time stays. */
+const SAVE_PLAN = insertSql('planned_days', PLAN_COLUMNS, 1, { key: 'day', keep: ['createdAt'] });
 
-const planParams = (plan: PlannedDay) => [plan.day, plan.outfitId, JSON.stringify(plan.garmentIds), plan.label, plan.createdAt, plan.updatedAt];
+const planParams = (plan: PlannedDay) => rowParams(PLAN_COLUMNS, plan);
 
 /** Every plan, by day. */
 export async function listPlans(): Promise<PlannedDay[]> {
   const db = await getDatabase();
-  const rows = await db.getAll<PlanRow>('SELECT * FROM planned_days ORDER BY day ASC');
-  return rows.filter((row) => DAY_KEY.test(row.day)).map(rowToPlan);
+  const rows = await db.getAll<SqlRow>('SELECT * FROM planned_days ORDER BY day ASC');
+  return rows.map((row) => rowToRecord(PLAN_COLUMNS, row)).filter((plan) => DAY_KEY.test(plan.day));
 }
 
 /** Puts the plan on its day, replacing the day's earlier plan; a day that is no date is refused. */

@@ -1,5 +1,6 @@
 import { DEFAULT_BODY } from './records';
 import { makeGarment, makeItem, makeOutfit } from '@/test/fixtures';
+import { FULL_PROFILE, fieldsAtDefault, fullGarment, fullItems, fullOutfit, fullPlan } from '@/test/fullRecords';
 
 type RepositoryModule = typeof import('./repository');
 type DatabaseModule = typeof import('./database');
@@ -275,5 +276,44 @@ describe('settings, profile and sync meta', () => {
     await repo.saveProfile(profile);
     expect(JSON.parse((await repo.getSetting('body'))!)).toEqual(profile);
     expect(await repo.loadProfile()).toEqual(profile);
+  });
+});
+
+describe('every field of a record', () => {
+  it('comes back from the database as it was saved: garment, outfit with each item kind, plan, profile', async () => {
+    const plans = require('./plans') as typeof import('./plans');
+    const { GARMENT_COLUMNS, OUTFIT_COLUMNS, OUTFIT_ITEM_COLUMNS } = require('./rows') as typeof import('./rows');
+    const garment = fullGarment('g-full', 'file:///docs/vestorin/garments/g-full.png');
+    const outfit = fullOutfit('o-full', fullItems(garment.id, 'file:///docs/vestorin/photos/p.jpg'), 'file:///docs/vestorin/previews/o-full.png');
+    const plan = fullPlan('2030-05-17', outfit.id, [garment.id, 'g-other']);
+    // The fixtures hold every column, so a field added to a table is also tried here.
+    expect(Object.keys(garment).sort()).toEqual(Object.keys(GARMENT_COLUMNS).sort());
+    expect(Object.keys(outfit).sort()).toEqual([...Object.keys(OUTFIT_COLUMNS), 'items'].sort());
+    expect([...new Set(outfit.items.flatMap(Object.keys))].sort()).toEqual(Object.keys(OUTFIT_ITEM_COLUMNS).sort());
+    expect(fieldsAtDefault(FULL_PROFILE)).toEqual([]);
+
+    await repo.saveGarment(garment);
+    await repo.saveOutfit(outfit);
+    await plans.savePlan(plan);
+    await repo.saveProfile(FULL_PROFILE);
+
+    expect(await repo.listGarments()).toEqual([garment]);
+    expect(await repo.listOutfits()).toEqual([outfit]);
+    expect(await plans.listPlans()).toEqual([plan]);
+    expect(await repo.loadProfile()).toEqual(FULL_PROFILE);
+  });
+
+  it('from the server, keeps the device\'s own last wear of an outfit and its creation times', async () => {
+    const garment = fullGarment('g-full', 'file:///g.png');
+    const outfit = fullOutfit('o-full', fullItems(garment.id, 'file:///p.jpg'), 'file:///o.png');
+    await repo.saveGarment(garment);
+    await repo.saveOutfit(outfit);
+    const later = { updatedAt: outfit.updatedAt + 1, createdAt: 5, name: 'Другое имя' };
+    expect(await repo.applyRemoteGarment({ ...garment, ...later, price: undefined })).toBe(true);
+    expect(await repo.applyRemoteOutfit({ ...outfit, ...later, lastWornAt: 1, items: outfit.items.slice(1) })).toBe(true);
+    const read = await repo.getGarment(garment.id);
+    expect(read).toEqual({ ...garment, price: undefined, name: 'Другое имя', updatedAt: later.updatedAt });
+    expect(read).not.toHaveProperty('price');
+    expect(await repo.listOutfits()).toEqual([{ ...outfit, name: 'Другое имя', updatedAt: later.updatedAt, items: outfit.items.slice(1) }]);
   });
 });

@@ -3,7 +3,17 @@
 import { getDatabase } from './database';
 import { removeRemotePlan } from './plans';
 import { BODY_PROFILE_KEY, TRIP_KEY } from './settingKeys';
-import { parseJsonObject, rowToGarment, rowToOutfit, rowToOutfitItem, type GarmentRow, type OutfitItemRow, type OutfitRow } from './rows';
+import { insertSql, rowParams } from './columns';
+import {
+  GARMENT_COLUMNS,
+  OUTFIT_COLUMNS,
+  parseJsonObject,
+  rowToGarment,
+  rowToOutfit,
+  rowToOutfitItem,
+  STORED_ITEM_COLUMNS,
+  type SqlRow,
+} from './rows';
 import {
   DEFAULT_BODY,
   DAY_MS,
@@ -14,10 +24,7 @@ import {
   type TombstoneEntity,
   type WearEvent,
 } from './records';
-import type { SqlExecutor, SqlValue } from '@/platform/sqlite';
-
-const orNull = <T extends SqlValue>(value: T | undefined): T | null => (value === undefined ? null : value);
-const flag = (value: boolean): number => (value ? 1 : 0);
+import type { SqlExecutor } from '@/platform/sqlite';
 
 /** The stored key of a wear: at most one wear of a garment per millisecond. */
 export function wearEventId(garmentId: string, wornAt: number): string {
@@ -28,55 +35,25 @@ export function wearEventId(garmentId: string, wornAt: number): string {
 
 export async function listGarments(): Promise<Garment[]> {
   const db = await getDatabase();
-  const rows = await db.getAll<GarmentRow>('SELECT * FROM garments ORDER BY created_at DESC');
+  const rows = await db.getAll<SqlRow>('SELECT * FROM garments ORDER BY created_at DESC');
   return rows.map(rowToGarment);
 }
 
 export async function getGarment(id: string): Promise<Garment | null> {
   const db = await getDatabase();
-  const row = await db.getFirst<GarmentRow>('SELECT * FROM garments WHERE id = ?', [id]);
+  const row = await db.getFirst<SqlRow>('SELECT * FROM garments WHERE id = ?', [id]);
   return row ? rowToGarment(row) : null;
 }
 
-/** An upsert of `rows` garments in one statement. */
-function saveGarmentsSql(rows: number): string {
-  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-  return `INSERT INTO garments (id, name, category, image_uri, thumb_uri, image_width, image_height, rig, tags,
-     favorite, wear_count, last_worn_at, price, archived_at, created_at, updated_at)
-   VALUES ${Array.from({ length: rows }, () => row).join(', ')}
-   ON CONFLICT(id) DO UPDATE SET
-     name = excluded.name, category = excluded.category, image_uri = excluded.image_uri,
-     thumb_uri = excluded.thumb_uri, image_width = excluded.image_width, image_height = excluded.image_height,
-     rig = excluded.rig, tags = excluded.tags, favorite = excluded.favorite, wear_count = excluded.wear_count,
-     last_worn_at = excluded.last_worn_at, price = excluded.price, archived_at = excluded.archived_at,
-     updated_at = excluded.updated_at`;
-}
+/** An upsert of `rows` garments in one statement; a saved garment keeps its first creation time. */
+const saveGarmentsSql = (rows: number): string => insertSql('garments', GARMENT_COLUMNS, rows, { key: 'id', keep: ['createdAt'] });
 
 const SAVE_GARMENT = saveGarmentsSql(1);
 
 /** Rows to one statement when saving several: well below SQLite's limit on bound values. */
 const SAVE_BATCH = 50;
 
-function garmentParams(garment: Garment): SqlValue[] {
-  return [
-    garment.id,
-    garment.name,
-    garment.category,
-    garment.imageUri,
-    garment.thumbUri,
-    garment.imageWidth,
-    garment.imageHeight,
-    JSON.stringify(garment.rig ?? {}),
-    JSON.stringify(garment.tags),
-    flag(garment.favorite),
-    garment.wearCount,
-    orNull(garment.lastWornAt),
-    orNull(garment.price),
-    orNull(garment.archivedAt),
-    garment.createdAt,
-    garment.updatedAt,
-  ];
-}
+const garmentParams = (garment: Garment) => rowParams(GARMENT_COLUMNS, garment);
 
 export async function saveGarment(garment: Garment): Promise<void> {
   const db = await getDatabase();
@@ -183,69 +160,42 @@ export async function wearCountSince(garmentId: string, days: number): Promise<n
 /** All outfits with their items, in two queries whatever their number. */
 export async function listOutfits(): Promise<Outfit[]> {
   const db = await getDatabase();
-  const outfitRows = await db.getAll<OutfitRow>('SELECT * FROM outfits ORDER BY updated_at DESC');
+  const outfitRows = await db.getAll<SqlRow>('SELECT * FROM outfits ORDER BY updated_at DESC');
   if (outfitRows.length === 0) return [];
-  const itemRows = await db.getAll<OutfitItemRow>('SELECT * FROM outfit_items ORDER BY position ASC');
-  const groups = new Map<string, OutfitItemRow[]>();
+  const itemRows = await db.getAll<SqlRow>('SELECT * FROM outfit_items ORDER BY position ASC');
+  const groups = new Map<string, SqlRow[]>();
   for (const row of itemRows) {
-    const group = groups.get(row.outfit_id);
+    const group = groups.get(String(row.outfit_id));
     if (group) group.push(row);
-    else groups.set(row.outfit_id, [row]);
+    else groups.set(String(row.outfit_id), [row]);
   }
-  return outfitRows.map((row) => rowToOutfit(row, (groups.get(row.id) ?? []).map(rowToOutfitItem)));
+  return outfitRows.map((row) => rowToOutfit(row, (groups.get(String(row.id)) ?? []).map(rowToOutfitItem)));
 }
+
+const INSERT_ITEM = insertSql('outfit_items', STORED_ITEM_COLUMNS);
 
 /** Writes an outfit's items in drawing order in place of the ones it had. */
 async function replaceOutfitItems(tx: SqlExecutor, outfit: Outfit): Promise<void> {
   await tx.run('DELETE FROM outfit_items WHERE outfit_id = ?', [outfit.id]);
-  for (const [i, item] of outfit.items.entries()) {
-    await tx.run(
-      `INSERT INTO outfit_items (id, outfit_id, garment_id, kind, uri, image_width, image_height, text, color,
-         font_size, layer, transform, visible, mirrored, shape, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        item.id,
-        outfit.id,
-        item.garmentId,
-        item.kind ?? 'garment',
-        orNull(item.uri),
-        orNull(item.imageWidth),
-        orNull(item.imageHeight),
-        orNull(item.text),
-        orNull(item.color),
-        orNull(item.fontSize),
-        item.layer,
-        JSON.stringify(item.transform),
-        flag(item.visible),
-        flag(item.mirrored),
-        orNull(item.shape),
-        i,
-      ],
-    );
+  for (const [position, item] of outfit.items.entries()) {
+    await tx.run(INSERT_ITEM, rowParams(STORED_ITEM_COLUMNS, { ...item, outfitId: outfit.id, position }));
   }
 }
+
+/** An outfit saved on the device: a saved outfit keeps its first creation time. */
+const SAVE_OUTFIT = insertSql('outfits', OUTFIT_COLUMNS, 1, { key: 'id', keep: ['createdAt'] });
+
+/**
+ * An outfit from the server, which does not carry `lastWornAt`: a new one has none yet, a known
+ * one keeps the device's own.
+ */
+const SAVE_REMOTE_OUTFIT = insertSql('outfits', OUTFIT_COLUMNS, 1, { key: 'id', keep: ['createdAt', 'lastWornAt'] });
 
 /** Replaces the outfit and all its items in one transaction. */
 export async function saveOutfit(outfit: Outfit): Promise<void> {
   const db = await getDatabase();
   await db.transaction(async (tx) => {
-    await tx.run(
-      `INSERT INTO outfits (id, name, mode, sheet, preview_uri, created_at, updated_at, last_worn_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(id) DO UPDATE SET
-         name = excluded.name, mode = excluded.mode, sheet = excluded.sheet, preview_uri = excluded.preview_uri,
-         updated_at = excluded.updated_at, last_worn_at = excluded.last_worn_at`,
-      [
-        outfit.id,
-        outfit.name,
-        outfit.mode ?? 'collage',
-        outfit.sheet ?? 'white',
-        orNull(outfit.previewUri),
-        outfit.createdAt,
-        outfit.updatedAt,
-        orNull(outfit.lastWornAt),
-      ],
-    );
+    await tx.run(SAVE_OUTFIT, rowParams(OUTFIT_COLUMNS, outfit));
     await replaceOutfitItems(tx, outfit);
   });
 }
@@ -335,9 +285,9 @@ export async function listGarmentImageUris(): Promise<string[]> {
 
 export async function getOutfit(id: string): Promise<Outfit | null> {
   const db = await getDatabase();
-  const row = await db.getFirst<OutfitRow>('SELECT * FROM outfits WHERE id = ?', [id]);
+  const row = await db.getFirst<SqlRow>('SELECT * FROM outfits WHERE id = ?', [id]);
   if (!row) return null;
-  const items = await db.getAll<OutfitItemRow>('SELECT * FROM outfit_items WHERE outfit_id = ? ORDER BY position ASC', [id]);
+  const items = await db.getAll<SqlRow>('SELECT * FROM outfit_items WHERE outfit_id = ? ORDER BY position ASC', [id]);
   return rowToOutfit(row, items.map(rowToOutfitItem));
 }
 
@@ -376,14 +326,7 @@ export async function applyRemoteOutfit(outfit: Outfit, tie = false): Promise<bo
   const db = await getDatabase();
   return db.transaction(async (tx) => {
     if (!(await remoteWins(tx, 'outfits', 'outfit', outfit.id, outfit.updatedAt, tie))) return false;
-    await tx.run(
-      `INSERT INTO outfits (id, name, mode, sheet, preview_uri, created_at, updated_at, last_worn_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, NULL)
-       ON CONFLICT(id) DO UPDATE SET
-         name = excluded.name, mode = excluded.mode, sheet = excluded.sheet, preview_uri = excluded.preview_uri,
-         updated_at = excluded.updated_at`,
-      [outfit.id, outfit.name, outfit.mode, outfit.sheet, orNull(outfit.previewUri), outfit.createdAt, outfit.updatedAt],
-    );
+    await tx.run(SAVE_REMOTE_OUTFIT, rowParams(OUTFIT_COLUMNS, { ...outfit, lastWornAt: undefined }));
     await replaceOutfitItems(tx, outfit);
     return true;
   });

@@ -1,6 +1,6 @@
-import { rowToOutfitItem, type OutfitItemRow } from './rows';
+import { rowToOutfitItem, type SqlRow } from './rows';
 
-const row = (layer: string): OutfitItemRow => ({
+const row = (layer: string): SqlRow => ({
   id: 'i1',
   outfit_id: 'o1',
   garment_id: 'g1',

@@ -1,5 +1,6 @@
-// Table rows as SQLite hands them over, and their conversion to records.
-// Unreadable JSON never fails a read: a fixed value takes its place.
+// The wardrobe's tables, one column list per record type, and the conversion of their rows to
+// records. Unreadable JSON never fails a read: a fixed value takes its place.
+import { flag, integer, optionalInteger, optionalText, rowToRecord, stored, text, type ColumnTable, type SqlRow } from './columns';
 import {
   IDENTITY_TRANSFORM,
   LAYERS,
@@ -10,59 +11,14 @@ import {
   type LayerName,
   type Outfit,
   type OutfitItem,
+  type OutfitMode,
   type PhotoShape,
   type Rig,
+  type Sheet,
   type Transform,
 } from './records';
 
-export interface GarmentRow {
-  id: string;
-  name: string;
-  category: string;
-  image_uri: string;
-  thumb_uri: string;
-  image_width: number;
-  image_height: number;
-  rig: string;
-  tags: string;
-  favorite: number;
-  wear_count: number;
-  created_at: number;
-  updated_at: number;
-  last_worn_at: number | null;
-  price: number | null;
-  archived_at: number | null;
-}
-
-export interface OutfitRow {
-  id: string;
-  name: string;
-  created_at: number;
-  updated_at: number;
-  last_worn_at: number | null;
-  mode: string;
-  sheet: string;
-  preview_uri: string | null;
-}
-
-export interface OutfitItemRow {
-  id: string;
-  outfit_id: string;
-  garment_id: string;
-  layer: string;
-  transform: string;
-  visible: number;
-  mirrored: number;
-  position: number;
-  kind: string;
-  uri: string | null;
-  image_width: number | null;
-  image_height: number | null;
-  text: string | null;
-  color: string | null;
-  font_size: number | null;
-  shape: string | null;
-}
+export type { SqlRow };
 
 /**
  * Parses a stored JSON object. Text that is not JSON, or JSON that is not an object
@@ -83,75 +39,78 @@ export function fallbackTags(category: GarmentCategory): GarmentTags {
   return { category, colors: ['#8e8e93'], pattern: 'solid', seasons: [], warmth: 3, formality: 3 };
 }
 
-/** Copies the optional fields that hold a value; NULL leaves the field absent. */
-function present<T extends object>(fields: { [K in keyof T]: T[K] | null }): Partial<T> {
-  const out: Partial<T> = {};
-  for (const key of Object.keys(fields) as (keyof T)[]) {
-    const value = fields[key];
-    if (value !== null && value !== undefined) out[key] = value as T[typeof key];
-  }
-  return out;
-}
+export const GARMENT_COLUMNS: ColumnTable<Garment> = {
+  id: text('id'),
+  name: text('name'),
+  category: text<GarmentCategory>('category'),
+  imageUri: text('image_uri'),
+  thumbUri: text('thumb_uri'),
+  imageWidth: integer('image_width'),
+  imageHeight: integer('image_height'),
+  rig: stored<Rig>('rig', (rig) => JSON.stringify(rig ?? {}), (json) => parseJsonObject<Rig>(json, {})),
+  tags: stored<GarmentTags>('tags', (tags) => JSON.stringify(tags), (json, row) => parseJsonObject(json, fallbackTags(String(row.category) as GarmentCategory))),
+  favorite: flag('favorite'),
+  wearCount: integer('wear_count'),
+  lastWornAt: optionalInteger('last_worn_at'),
+  price: optionalInteger('price'),
+  archivedAt: optionalInteger('archived_at'),
+  createdAt: integer('created_at'),
+  updatedAt: integer('updated_at'),
+};
 
-export function rowToGarment(row: GarmentRow): Garment {
-  const category = row.category as GarmentCategory;
-  return {
-    id: row.id,
-    name: row.name,
-    category,
-    imageUri: row.image_uri,
-    thumbUri: row.thumb_uri,
-    imageWidth: row.image_width,
-    imageHeight: row.image_height,
-    rig: parseJsonObject<Rig>(row.rig, {}),
-    tags: parseJsonObject<GarmentTags>(row.tags, fallbackTags(category)),
-    favorite: row.favorite === 1,
-    wearCount: row.wear_count,
-    ...present<Pick<Garment, 'lastWornAt' | 'price' | 'archivedAt'>>({
-      lastWornAt: row.last_worn_at,
-      price: row.price,
-      archivedAt: row.archived_at,
-    }),
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
+/** Outfits without their items, which have a table of their own. */
+export type OutfitFields = Omit<Outfit, 'items'>;
 
-const itemKind = (kind: string): ItemKind => (kind === 'photo' || kind === 'text' ? kind : 'garment');
+export const OUTFIT_COLUMNS: ColumnTable<OutfitFields> = {
+  id: text('id'),
+  name: text('name'),
+  mode: stored<OutfitMode>('mode', (mode) => mode ?? 'collage', (value) => (value === 'mannequin' ? 'mannequin' : 'collage')),
+  sheet: stored<Sheet>('sheet', (sheet) => sheet ?? 'white', (value) => (value === 'warm' || value === 'gray' ? value : 'white')),
+  previewUri: optionalText('preview_uri'),
+  createdAt: integer('created_at'),
+  updatedAt: integer('updated_at'),
+  lastWornAt: optionalInteger('last_worn_at'),
+};
+
+
+const itemKind = (kind: string | null): ItemKind => (kind === 'photo' || kind === 'text' ? kind : 'garment');
 /** A layer this version does not know is read as "accessory". */
-const itemLayer = (layer: string): LayerName => ((LAYERS as readonly string[]).includes(layer) ? (layer as LayerName) : 'accessory');
+const itemLayer = (layer: string | null): LayerName => ((LAYERS as readonly (string | null)[]).includes(layer) ? (layer as LayerName) : 'accessory');
 
-export function rowToOutfitItem(row: OutfitItemRow): OutfitItem {
-  return {
-    id: row.id,
-    kind: itemKind(row.kind),
-    garmentId: row.garment_id,
-    ...present<Pick<OutfitItem, 'uri' | 'imageWidth' | 'imageHeight' | 'text' | 'color' | 'fontSize'>>({
-      uri: row.uri,
-      imageWidth: row.image_width,
-      imageHeight: row.image_height,
-      text: row.text,
-      color: row.color,
-      fontSize: row.font_size,
-    }),
-    layer: itemLayer(row.layer),
-    transform: parseJsonObject<Transform>(row.transform, { ...IDENTITY_TRANSFORM }),
-    visible: row.visible === 1,
-    mirrored: row.mirrored === 1,
-    ...present<Pick<OutfitItem, 'shape'>>({ shape: row.shape as PhotoShape | null }),
-  };
+export const OUTFIT_ITEM_COLUMNS: ColumnTable<OutfitItem> = {
+  id: text('id'),
+  kind: stored<ItemKind>('kind', (kind) => kind ?? 'garment', itemKind),
+  garmentId: text('garment_id'),
+  uri: optionalText('uri'),
+  imageWidth: optionalInteger('image_width'),
+  imageHeight: optionalInteger('image_height'),
+  text: optionalText('text'),
+  color: optionalText('color'),
+  fontSize: optionalInteger('font_size'),
+  layer: stored<LayerName>('layer', (layer) => layer, itemLayer),
+  transform: stored<Transform>('transform', (transform) => JSON.stringify(transform), (json) => parseJsonObject<Transform>(json, { ...IDENTITY_TRANSFORM })),
+  visible: flag('visible'),
+  mirrored: flag('mirrored'),
+  shape: optionalText<PhotoShape>('shape'),
+};
+
+/** Where an item's row puts it: its outfit and its place in the drawing order. */
+export interface ItemPlace {
+  outfitId: string;
+  position: number;
 }
 
-export function rowToOutfit(row: OutfitRow, items: OutfitItem[]): Outfit {
-  return {
-    id: row.id,
-    name: row.name,
-    mode: row.mode === 'mannequin' ? 'mannequin' : 'collage',
-    sheet: row.sheet === 'warm' || row.sheet === 'gray' ? row.sheet : 'white',
-    ...present<Pick<Outfit, 'previewUri'>>({ previewUri: row.preview_uri }),
-    items,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-    ...present<Pick<Outfit, 'lastWornAt'>>({ lastWornAt: row.last_worn_at }),
-  };
+/** An item's row as it is written: the item and its place. */
+export const STORED_ITEM_COLUMNS: ColumnTable<OutfitItem & ItemPlace> = {
+  ...OUTFIT_ITEM_COLUMNS,
+  outfitId: text('outfit_id'),
+  position: integer('position'),
+};
+
+export const rowToGarment = (row: SqlRow): Garment => rowToRecord(GARMENT_COLUMNS, row);
+
+export const rowToOutfitItem = (row: SqlRow): OutfitItem => rowToRecord(OUTFIT_ITEM_COLUMNS, row);
+
+export function rowToOutfit(row: SqlRow, items: OutfitItem[]): Outfit {
+  return { ...rowToRecord(OUTFIT_COLUMNS, row), items };
 }

@@ -195,21 +195,22 @@ const cap = (text: string, max = NAME_MAX_LENGTH) => {
  * The tags in the order the wire format names them: the same content gives the same JSON on every
  * device, which is how the server tells two versions of one time apart.
  */
-function tagsPayload(t: GarmentTags): Record<string, unknown> {
-  const out: Record<string, unknown> = { category: t.category };
-  if (t.subcategory !== undefined) out.subcategory = cap(t.subcategory);
-  out.colors = t.colors;
-  out.pattern = t.pattern;
-  if (t.material !== undefined) out.material = cap(t.material);
-  out.seasons = t.seasons;
-  out.warmth = t.warmth;
-  out.formality = t.formality;
-  if (t.notes !== undefined) out.notes = cap(t.notes, 2000);
-  return out;
+function tagsPayload(t: GarmentTags): wire.GarmentPayload['tags'] {
+  return {
+    category: t.category,
+    ...(t.subcategory !== undefined ? { subcategory: cap(t.subcategory) } : {}),
+    colors: t.colors,
+    pattern: t.pattern,
+    ...(t.material !== undefined ? { material: cap(t.material) } : {}),
+    seasons: t.seasons,
+    warmth: t.warmth,
+    formality: t.formality,
+    ...(t.notes !== undefined ? { notes: cap(t.notes, 2000) } : {}),
+  } satisfies wire.GarmentPayload['tags'];
 }
 
-function garmentPayloadOf(g: Garment, imageAsset: string, sourceAsset: string | null): Record<string, unknown> {
-  const payload: Record<string, unknown> = {
+function garmentPayloadOf(g: Garment, imageAsset: string, sourceAsset: string | null): GarmentPayload {
+  return {
     name: cap(g.name),
     category: g.category,
     tags: tagsPayload(g.tags),
@@ -223,21 +224,30 @@ function garmentPayloadOf(g: Garment, imageAsset: string, sourceAsset: string | 
     price: g.price ?? null,
     archivedAt: g.archivedAt ?? null,
     createdAt: g.createdAt,
-  };
-  if (sourceAsset) payload.sourceAsset = sourceAsset;
-  return payload;
+    ...(sourceAsset ? { sourceAsset } : {}),
+  } satisfies GarmentPayload;
 }
 
-function outfitPayloadOf(o: Outfit, previewAsset: string | null, photos: ReadonlySet<string>): Record<string, unknown> {
-  const items = o.items.map((item) => {
+function outfitPayloadOf(o: Outfit, previewAsset: string | null, photos: ReadonlySet<string>): OutfitPayload {
+  const items = o.items.map((item): wire.OutfitItemPayload => {
     const { uri, ...rest } = item;
     const fields = rest.text !== undefined ? { ...rest, text: cap(rest.text, 2000) } : rest;
     return item.kind === 'photo' && uri && photos.has(item.id) ? { ...fields, photoAsset: photoAssetId(item.id) } : fields;
   });
-  const payload: Record<string, unknown> = { name: cap(o.name), mode: o.mode, sheet: o.sheet, createdAt: o.createdAt, items };
-  if (previewAsset) payload.previewAsset = previewAsset;
-  return payload;
+  return {
+    name: cap(o.name),
+    mode: o.mode,
+    sheet: o.sheet,
+    createdAt: o.createdAt,
+    items,
+    ...(previewAsset ? { previewAsset } : {}),
+  } satisfies OutfitPayload;
 }
+
+const planPayloadOf = (plan: PlannedDay): wire.PlanPayload =>
+  ({ outfitId: plan.outfitId, garmentIds: plan.garmentIds, label: plan.label, createdAt: plan.createdAt }) satisfies wire.PlanPayload;
+
+const profilePayloadOf = (profile: BodyProfile): wire.ProfilePayload => ({ ...profile }) satisfies wire.ProfilePayload;
 
 const numberMeta = (text: string | null): number => {
   const value = text === null ? 0 : Number(text);
@@ -681,12 +691,8 @@ export async function syncNow(session: Session): Promise<SyncResult> {
     since: numberMeta(lastSeq),
     garments: garmentRows,
     outfits: outfitRows,
-    plans: plans.map((plan) => ({
-      id: plan.day,
-      updatedAt: plan.updatedAt,
-      payload: { outfitId: plan.outfitId, garmentIds: plan.garmentIds, label: plan.label, createdAt: plan.createdAt },
-    })),
-    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: { ...profile } } : null,
+    plans: plans.map((plan) => ({ id: plan.day, updatedAt: plan.updatedAt, payload: planPayloadOf(plan) })),
+    profile: profile && profileUpdatedAt > 0 ? { updatedAt: profileUpdatedAt, payload: profilePayloadOf(profile) } : null,
     tombstones: tombstones.map((t) => ({ entity: t.entity, id: t.id, deletedAt: t.deletedAt })),
   };
 

@@ -20,6 +20,8 @@ export interface AppModules {
   sync: typeof import('@/services/sync');
   account: typeof import('@/services/account');
   repo: typeof import('@/db/repository');
+  plans: typeof import('@/db/plans');
+  dataExport: typeof import('@/services/dataExport');
   capture: typeof import('@/capture/files');
   wardrobe: typeof import('@/state/wardrobe');
   files: typeof import('@/platform/files/index.node');
@@ -40,6 +42,8 @@ export function loadApp(serverUrl: string): AppModules {
     sync: require('@/services/sync'),
     account: require('@/services/account'),
     repo: require('@/db/repository'),
+    plans: require('@/db/plans'),
+    dataExport: require('@/services/dataExport'),
     capture: require('@/capture/files'),
     wardrobe: require('@/state/wardrobe'),
     files: require('@/platform/files/index.node'),
