@@ -574,7 +574,8 @@ describe('leaving the account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Выйти' }));
     answerPhotoSheet('Выйти и убрать вещи с телефона');
     await screen.findByTestId('account-signed-out', {}, { timeout: 10_000 });
-    expect(store().garments.filter((x) => x.id === g.id)).toEqual([]);
+    // The session ends before the phone is cleared, so nothing can go up meanwhile: the records follow.
+    await waitFor(() => expect(store().garments.filter((x) => x.id === g.id)).toEqual([]));
     expect((await files.getInfo(uri)).exists).toBe(false);
     // It reached the account before it left the phone.
     expect(relay.seen).toContain('POST /api/sync');
