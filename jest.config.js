@@ -18,8 +18,6 @@ const appProject = {
   },
   setupFiles: ['<rootDir>/src/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/src/test/afterEnv.ts'],
-  // Waits above are bounded at 10 s; a test as a whole gets room for several of them on a busy machine.
-  testTimeout: 30_000,
   transform: {
     '\\.(png|ttf)$': '<rootDir>/src/test/assetTransformer.js',
   },
@@ -50,6 +48,12 @@ const timeZoneRun = (name, timeZone) => ({
 });
 
 module.exports = {
+  // Half the cores: a run leaves room for another sharing the machine (a CI run beside a
+  // developer's, the browser tests' server), and its own tests keep their pace.
+  maxWorkers: '50%',
+  // Tests run real work (SQLite, Skia, servers, PostgreSQL); a test fails at its first wrong state
+  // or at this bound, and the bound leaves room for a machine another run shares.
+  testTimeout: 60_000,
   projects: [
     { displayName: 'app', ...appProject },
     timeZoneRun('app-utc+3', 'Europe/Moscow'),

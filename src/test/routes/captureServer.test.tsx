@@ -2,7 +2,7 @@
 // review says which one made the picture, and a server that stops answering leaves the phone's
 // own remover to do it. The app reads its server address once, when its modules load: they load
 // after the server is up.
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
@@ -13,8 +13,6 @@ import { loadSkia } from '@/test/skia';
 import type { Session } from '@/services/types';
 
 installNodeFetch();
-configure({ asyncUtilTimeout: 15_000 });
-jest.setTimeout(60_000);
 
 let server: TestServer;
 let CaptureScreen: typeof import('@/routes/capture').default;

@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router as expoRouter } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { AlphaType, ColorType, ImageFormat } from '@shopify/react-native-skia/lib/commonjs/skia/types';
@@ -25,8 +25,6 @@ import { PHOTO_MAX_SIDE } from '@/ui/collage/collageActions';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-configure({ asyncUtilTimeout: 15_000 });
-jest.setTimeout(60_000);
 
 let Skia: SkiaApi;
 let track: jest.SpyInstance;

@@ -1,6 +1,6 @@
 // The collage editor of a signed-in user over the real app server: a shared link is the outfit's
 // page after the store's synchronisation, and the screen stays open on the same outfit.
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { setApiUrl } from '@/platform/apiUrl/index.node';
@@ -12,8 +12,6 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
 installNodeFetch();
-configure({ asyncUtilTimeout: 15_000 });
-jest.setTimeout(60_000);
 
 let server: TestServer;
 let CollageEditorScreen: typeof import('@/routes/outfit/[id]').default;

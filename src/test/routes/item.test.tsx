@@ -1,5 +1,5 @@
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { CACHE_DIR, GARMENTS_DIR, ensureDirs, garmentUri, hasOriginal, originalUri, pruneOriginals } from '@/capture/files';
@@ -22,8 +22,6 @@ import { resetApp } from '@/test/resetApp';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 
 // Cut-outs run on the real pixels: give them room when the machine is busy.
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 let Skia: SkiaApi;
 let photoBase64: string;

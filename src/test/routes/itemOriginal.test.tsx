@@ -14,7 +14,6 @@ import type { Session } from '@/services/types';
 
 installNodeFetch();
 // The app server starts in-process and cuts nothing here, but a busy machine makes it slow to start.
-jest.setTimeout(30_000);
 
 let server: TestServer;
 let harness: typeof import('../../../server/test/harness');

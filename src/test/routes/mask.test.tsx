@@ -3,7 +3,7 @@
 // and a garment deleted while the editor is open. Strokes and the view are driven in the browser
 // tests; here the canvas is never laid out.
 import { Text } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { CACHE_DIR, GARMENTS_DIR, ensureDirs } from '@/capture/files';
@@ -25,8 +25,6 @@ import { loadSkia, type SkiaApi } from '@/test/skia';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-configure({ asyncUtilTimeout: 10_000 });
-jest.setTimeout(30_000);
 
 let Skia: SkiaApi;
 let warn: jest.SpyInstance;

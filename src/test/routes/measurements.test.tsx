@@ -14,7 +14,6 @@ import { loadSkia } from '@/test/skia';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.setTimeout(30_000);
 
 beforeAll(async () => {
   await loadSkia();
