@@ -13,7 +13,7 @@ beforeEach(() => {
   scheme = require('@/theme/scheme');
 });
 
-const defaults = { themeMode: 'system', showPrices: true, wearEnabled: false, cutoutEngine: 'auto', avatarUri: null };
+const defaults: Record<string, unknown> = { themeMode: 'system', showPrices: true, wearEnabled: false, cutoutEngine: 'auto', avatarUri: null };
 
 async function loadWith(stored: Record<string, string>) {
   for (const [key, value] of Object.entries(stored)) await repo.setSetting(key, value);
@@ -57,6 +57,37 @@ describe('loading preferences', () => {
     const { themeMode, showPrices, wearEnabled, cutoutEngine, avatarUri, ready } = settings.useSettings.getState();
     expect({ themeMode, showPrices, wearEnabled, cutoutEngine, avatarUri, ready }).toEqual({ ...defaults, ready: true });
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[settings\]/), expect.any(Error));
+  });
+});
+
+describe('rows stored by earlier versions', () => {
+  const ROW = { themeMode: 'dark', showPrices: false, wearEnabled: true, cutoutEngine: 'u2net', avatarUri: 'file:///a.jpg' };
+  const ROW_TEXT = '{"themeMode":"dark","showPrices":false,"wearEnabled":true,"cutoutEngine":"u2net","avatarUri":"file:///a.jpg"}';
+
+  it('reads a full row as it is and writes it back to the same text', async () => {
+    expect(await loadWith({ 'app-settings': ROW_TEXT })).toEqual({ ...ROW, ready: true });
+    await settings.useSettings.getState().setShowPrices(false);
+    expect(await repo.getSetting('app-settings')).toBe(ROW_TEXT);
+  });
+
+  it.each<[keyof typeof ROW, unknown]>([
+    ['themeMode', 'sepia'],
+    ['showPrices', 'no'],
+    ['wearEnabled', 1],
+    ['cutoutEngine', 'magic'],
+    ['avatarUri', { uri: 'file:///a.jpg' }],
+  ])('a bad %s takes its default and keeps the other fields', async (field, bad) => {
+    const loaded = await loadWith({ 'app-settings': JSON.stringify({ ...ROW, [field]: bad }) });
+    expect(loaded).toEqual({ ...ROW, [field]: defaults[field], ready: true });
+  });
+
+  it('fills the fields a shorter row lacks with their defaults and ignores names it does not know', async () => {
+    const loaded = await loadWith({ 'app-settings': '{"themeMode":"light","showPrices":false,"gone":"x"}' });
+    expect(loaded).toEqual({ ...defaults, themeMode: 'light', showPrices: false, ready: true });
+    await settings.useSettings.getState().setWearEnabled(false);
+    expect(await repo.getSetting('app-settings')).toBe(
+      '{"themeMode":"light","showPrices":false,"wearEnabled":false,"cutoutEngine":"auto","avatarUri":null}',
+    );
   });
 });
 
