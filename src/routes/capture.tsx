@@ -23,7 +23,6 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useGoBack } from '@/ui/useGoBack';
@@ -271,17 +270,15 @@ export default function CaptureScreen() {
             {signedIn ? 'Не нравится, как обрезан край? Нажмите другой вариант — картинка обновится здесь же.' : SERVER_ENGINES_NOTE}
           </Text>
 
-          {hasRoute('/mask') ? (
-            <View style={styles.section}>
-              <View style={styles.row}>
-                <Button label="ПОПРАВИТЬ КРАЙ" variant="secondary" onPress={() => openMask(result.uri)} style={styles.half} />
-                {source ? (
-                  <Button label="НАЧАТЬ С ФОТО" variant="secondary" onPress={() => openMask(source)} style={styles.half} />
-                ) : null}
-              </View>
-              <Text style={styles.note}>«Начать с фото» откроет исходный снимок: там можно обрезать вручную и стереть фон самому.</Text>
+          <View style={styles.section}>
+            <View style={styles.row}>
+              <Button label="ПОПРАВИТЬ КРАЙ" variant="secondary" onPress={() => openMask(result.uri)} style={styles.half} />
+              {source ? (
+                <Button label="НАЧАТЬ С ФОТО" variant="secondary" onPress={() => openMask(source)} style={styles.half} />
+              ) : null}
             </View>
-          ) : null}
+            <Text style={styles.note}>«Начать с фото» откроет исходный снимок: там можно обрезать вручную и стереть фон самому.</Text>
+          </View>
 
           {refineOpen ? (
             // Opened below the fold on a small phone: brought into view as soon as it is laid out.

@@ -35,7 +35,6 @@ import { colors, space, typography, useTheme } from '@/theme';
 import { Header, Screen } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PlanDay } from '@/ui/calendar/PlanDay';
-import { hasRoute } from '@/ui/routes';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { useToday } from '@/ui/useToday';
 import { MonthCalendar } from '@/ui/calendar/MonthCalendar';
@@ -204,7 +203,7 @@ export default function WearScreen() {
                 showAlert('Не получилось убрать из плана', 'Попробуйте ещё раз.');
               })
             }
-            onOpenGarment={hasRoute('/item') ? (garment) => router.push(`/item/${garment.id}`) : undefined}
+            onOpenGarment={(garment) => router.push(`/item/${garment.id}`)}
           />
         ) : null}
         {top.length > 0 ? (

@@ -48,7 +48,6 @@ import { space, themedStyles, typography } from '@/theme';
 import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
@@ -273,7 +272,7 @@ export default function ItemScreen() {
       const { originalKept } = await replaceGarmentPhoto(picture, mode, photoForm, cutoutContext());
       if (originalKept) originalFound();
       void haptics.success();
-      if (hasRoute('/mask')) router.push(`/mask/${id}`);
+      router.push(`/mask/${id}`);
     } catch (error) {
       console.warn('[item] replace photo failed', error);
       showAlert('Не удалось обработать фото', 'Попробуйте другое фото или повторите позже.');
@@ -490,16 +489,12 @@ export default function ItemScreen() {
         </View>
         <Divider style={styles.actionsRule} />
         <View testID="item-actions">
-          {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
-            <View style={styles.row}>
-              {hasRoute('/mask') ? (
-                <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}`)} style={styles.half} />
-              ) : null}
-              {hasRoute('/rig') && usesWarp(form.category) ? (
-                <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}`)} style={styles.half} />
-              ) : null}
-            </View>
-          ) : null}
+          <View style={styles.row}>
+            <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}`)} style={styles.half} />
+            {usesWarp(form.category) ? (
+              <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}`)} style={styles.half} />
+            ) : null}
+          </View>
           <Button
             label={busy ? 'Обрабатываем фото…' : 'Заменить фото'}
             variant="secondary"

@@ -14,7 +14,6 @@ import { Button, Divider, EmptyState, Header, Screen, TextAction } from '@/ui';
 import { RigPhoto } from '@/ui/rig/RigPhoto';
 import { RigPreview } from '@/ui/rig/RigPreview';
 import { RigBar, RigIntro } from '@/ui/rig/RigParts';
-import { hasRoute } from '@/ui/routes';
 import { useGoBack } from '@/ui/useGoBack';
 
 export default function RigEditorScreen() {
@@ -75,7 +74,7 @@ export default function RigEditorScreen() {
       <Divider />
       <RigIntro
         preview={edited ? <RigPreview garment={edited} profile={profile} /> : <View style={styles.previewSpace} />}
-        onMeasurements={hasRoute('/measurements') ? () => router.push('/measurements') : undefined}
+        onMeasurements={() => router.push('/measurements')}
       />
       {state.rig ? (
         <RigPhoto
