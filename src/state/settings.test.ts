@@ -100,6 +100,20 @@ describe('changing preferences', () => {
     );
   });
 
+  it.each<[string, unknown]>([
+    ['themeMode', 'light'],
+    ['showPrices', false],
+    ['wearEnabled', true],
+    ['cutoutEngine', 'isnet'],
+    ['avatarUri', 'file:///b.jpg'],
+  ])('sets %s by its name and stores it with the rest', async (field, value) => {
+    await loadWith({});
+    const set = settings.useSettings.getState().setPreference as (field: string, value: unknown) => Promise<void>;
+    await set(field, value);
+    expect(settings.useSettings.getState()).toMatchObject({ [field]: value });
+    expect(JSON.parse((await repo.getSetting('app-settings')) ?? '{}')).toEqual({ ...defaults, [field]: value });
+  });
+
   it('hands the theme mode to the theme module before the store', async () => {
     const seen: string[] = [];
     const unsubscribe = settings.useSettings.subscribe((state) => seen.push(`${state.themeMode}/${scheme.getThemeMode()}`));

@@ -30,6 +30,8 @@ export const DEFAULT_SETTINGS: AppSettings = SettingsSchema.parse({});
 export interface SettingsState extends AppSettings {
   ready: boolean;
   load(): Promise<void>;
+  /** Sets one preference and writes them all back; the named setters below are this for their field. */
+  setPreference<K extends keyof AppSettings>(field: K, value: AppSettings[K]): Promise<void>;
   setThemeMode(mode: ThemeMode): Promise<void>;
   setShowPrices(value: boolean): Promise<void>;
   setWearEnabled(value: boolean): Promise<void>;
@@ -88,27 +90,17 @@ export const useSettings = create<SettingsState>()((set, get) => {
       }
     },
 
-    async setThemeMode(mode) {
-      applyThemeMode(mode);
-      set({ themeMode: mode });
+    async setPreference(field, value) {
+      // The theme module hears of a new mode before the store, so nothing draws the old one after it.
+      if (field === 'themeMode') applyThemeMode(value as ThemeMode);
+      set({ [field]: value } as Pick<AppSettings, typeof field>);
       await persist();
     },
-    async setShowPrices(value) {
-      set({ showPrices: value });
-      await persist();
-    },
-    async setWearEnabled(value) {
-      set({ wearEnabled: value });
-      await persist();
-    },
-    async setCutoutEngine(engine) {
-      set({ cutoutEngine: engine });
-      await persist();
-    },
-    async setAvatarUri(uri) {
-      set({ avatarUri: uri });
-      await persist();
-    },
+    setThemeMode: (mode) => get().setPreference('themeMode', mode),
+    setShowPrices: (value) => get().setPreference('showPrices', value),
+    setWearEnabled: (value) => get().setPreference('wearEnabled', value),
+    setCutoutEngine: (engine) => get().setPreference('cutoutEngine', engine),
+    setAvatarUri: (uri) => get().setPreference('avatarUri', uri),
   };
 });
 
