@@ -44,7 +44,6 @@ const message = (error: unknown, fallback: string) =>
  */
 const PICK_LIMIT = Platform.OS === 'web' ? BATCH_LIMIT + 1 : BATCH_LIMIT;
 
-
 const LEFT_OUT_NOTE = `Взяли первые ${BATCH_LIMIT} фото — больше за один раз нельзя. Остальные добавьте следующей пачкой.`;
 
 export default function BatchImportScreen() {

@@ -32,7 +32,6 @@ import { usePressGuard } from '@/ui/usePressGuard';
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
 
-
 /** Asks whether to go on with a draft an earlier visit left, or to delete it and its files. */
 function offerDraft(left: CaptureDraft, restore: () => void): void {
   const shownName = left.name.trim() || GARMENT_CATEGORY_SHORT[left.category];

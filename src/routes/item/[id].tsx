@@ -71,7 +71,6 @@ const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
 /** A second tap on "НАДЕТЬ СЕГОДНЯ" within this time of the first one's end is the same tap. */
 const WEAR_SETTLE_MS = 1000;
 
-
 /** The price's digits grouped by thousands as the cost per wear shows them ("3 000"). */
 function groupedPrice(price: number | undefined): string {
   return priceText(price).replace(/\B(?=(\d{3})+$)/g, '\u00a0');

@@ -13,8 +13,6 @@ import { firstParam } from '@/ui/routeParams';
 import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
-
-
 export default function MaskEditorScreen() {
   const params = useLocalSearchParams<{ id: string; uri?: string; targetId?: string; token?: string }>();
   const id = firstParam(params.id);
@@ -33,7 +31,6 @@ export default function MaskEditorScreen() {
   }, [dirtyRef]);
 
   const leave = useGoBack();
-
 
   // The garment was deleted elsewhere while the editor was open: nothing is left to edit, so the
   // screen closes without a question.

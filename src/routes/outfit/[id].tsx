@@ -37,7 +37,6 @@ export default function CollageEditorScreen() {
     dirtyRef.current = value;
   }, [dirtyRef]);
 
-
   const onLeave = useCallback(
     (confirmed: boolean) => {
       if (confirmed) leavingRef.current = true;
