@@ -5,6 +5,7 @@ import {
   archiveToggled,
   followStored,
   formChanged,
+  type EditableGarment,
   parsePrice,
   pictureSize,
   priceText,
@@ -42,6 +43,43 @@ describe('formChanged', () => {
     const base = was === undefined ? bare : { ...bare, price: was };
     const form = now === undefined ? bare : { ...bare, price: now };
     expect(formChanged(form, base)).toBe(changed);
+  });
+
+  // Every field of the garment is either one the form edits or one it never touches; a field
+  // added later is compared unless it is named as one the form leaves alone.
+  const EDITED: Record<keyof EditableGarment, Partial<Garment>> = {
+    name: { name: 'Другая' },
+    category: { category: 'knit' },
+    tags: { tags: { ...stored.tags, notes: 'стирать руками' } },
+    favorite: { favorite: true },
+    price: { price: 1 },
+  };
+  const UNTOUCHED: Record<Exclude<keyof Garment, keyof EditableGarment>, Partial<Garment>> = {
+    id: { id: 'other' },
+    imageUri: { imageUri: 'file:///other.png' },
+    thumbUri: { thumbUri: 'file:///other.png' },
+    imageWidth: { imageWidth: 10 },
+    imageHeight: { imageHeight: 10 },
+    rig: { rig: {} },
+    wearCount: { wearCount: 4 },
+    lastWornAt: { lastWornAt: NOW },
+    archivedAt: { archivedAt: NOW },
+    createdAt: { createdAt: NOW },
+    updatedAt: { updatedAt: NOW },
+  };
+
+  it.each(Object.entries(EDITED))('an edited %s enables saving', (_field, patch) => {
+    expect(formChanged({ ...stored, ...patch }, stored)).toBe(true);
+  });
+
+  it.each(Object.entries(UNTOUCHED))('a different %s alone does not', (_field, patch) => {
+    expect(formChanged({ ...stored, ...patch }, stored)).toBe(false);
+  });
+
+  it('compares a field it does not name yet', () => {
+    const later = (garment: Garment, brand: string) => ({ ...garment, brand }) as Garment;
+    expect(formChanged(later(stored, 'Новая'), later(stored, 'Старая'))).toBe(true);
+    expect(formChanged(later(stored, 'Та же'), later(stored, 'Та же'))).toBe(false);
   });
 
   it('an emptied material field equals a garment that never had one', () => {

@@ -28,9 +28,6 @@ export function recordText(record: unknown): string {
   });
 }
 
-/** The tags as text in which equal tags give equal text. */
-export const tagsText = (tags: GarmentTags): string => recordText(tags);
-
 /** What a wear mark changes in a garment; nothing the form edits. */
 const WEAR_FIELDS = ['wearCount', 'lastWornAt', 'updatedAt'] as const;
 
@@ -57,15 +54,39 @@ export function followStored(form: Garment | undefined, before: Garment | undefi
   return next as unknown as Garment;
 }
 
+/**
+ * The garment's fields the form never edits: its identity, its picture and rig (their own screens
+ * save them), the wear marks, the archive and the times. Every other field, one added later too,
+ * is the form's and counts as an edit.
+ */
+const UNEDITED_FIELDS = [
+  'id',
+  'imageUri',
+  'thumbUri',
+  'imageWidth',
+  'imageHeight',
+  'rig',
+  'wearCount',
+  'lastWornAt',
+  'archivedAt',
+  'createdAt',
+  'updatedAt',
+] as const satisfies readonly (keyof Garment)[];
+
+/** What the form edits of a garment. */
+export type EditableGarment = Omit<Garment, (typeof UNEDITED_FIELDS)[number]>;
+
+/** The garment as the form sees it; a missing price is the same as 0. */
+function editable(garment: Garment): EditableGarment {
+  const projection: Record<string, unknown> = { ...garment };
+  for (const field of UNEDITED_FIELDS) delete projection[field];
+  projection.price = garment.price ?? 0;
+  return projection as unknown as EditableGarment;
+}
+
 /** Whether saving the form would change what the wardrobe knows about the garment. */
 export function formChanged(form: Garment, stored: Garment): boolean {
-  return (
-    form.name !== stored.name ||
-    form.category !== stored.category ||
-    form.favorite !== stored.favorite ||
-    (form.price ?? 0) !== (stored.price ?? 0) ||
-    tagsText(form.tags) !== tagsText(stored.tags)
-  );
+  return recordText(editable(form)) !== recordText(editable(stored));
 }
 
 /** The price field's text: the digits of the price, empty without one. */

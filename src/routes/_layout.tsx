@@ -24,7 +24,6 @@ import { ErrorBoundary } from '@/ui/errors/ErrorBoundary';
 import { ScreenFrame } from '@/ui/errors/ScreenFrame';
 import { installFieldFocusStyle } from '@/ui/fieldFocus';
 import { Onboarding } from '@/ui/Onboarding';
-import { hasRoute } from '@/ui/routes';
 import { AUTO_UPDATE_ENABLED } from '@/wire/buildFlags';
 
 /** Full-screen modals that slide up from the bottom. */
@@ -101,7 +100,7 @@ export default function RootLayout() {
   useEffect(() => {
     if (!settingsReady) return;
     return subscribeReminderTaps((kind) => {
-      if (kind === 'weekly' && hasRoute('/stats')) router.push('/stats');
+      if (kind === 'weekly') router.push('/stats');
       // The evening before a planned day: the catalogue, whose outfit card shows the plan tomorrow.
       if (kind === 'plan') router.navigate('/(tabs)');
     });

@@ -18,15 +18,14 @@ import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PhotoCircle } from '@/ui/PhotoCircle';
 import { SyncStatus } from '@/ui/SyncStatus';
 import { useDataExport } from '@/ui/settings/useDataExport';
-import { useSingleFlight } from '@/ui/useSingleFlight';
+import { usePressGuard } from '@/ui/usePressGuard';
+import { useAskOnce } from '@/ui/useAskOnce';
 import { useGoBack } from '@/ui/useGoBack';
 
 const AVATAR_SIZE = 88;
 const SIGN_OUT_NOTE = 'Вещи останутся на этом телефоне';
 const ACCOUNT_QUESTION_NOTE =
   'Они сохранены для другого аккаунта. Пока вы не решите, ничего с телефона не отправится. Вещи, оставленные на телефоне, не попадут в этот аккаунт, а его вещи появятся рядом.';
-/** The deletion question asked again this soon, unanswered, is the second touch of a double tap. */
-const QUESTION_SETTLE_MS = 600;
 
 /** The display name worth showing: trimmed, null when there is none. */
 const displayName = (name: string | null): string | null => name?.trim() || null;
@@ -67,7 +66,7 @@ function SignedOut() {
   const authBusy = useWardrobe((s) => s.authBusy);
   const [pending, setPending] = useState<Provider | null>(null);
   const [checking, setChecking] = useState(false);
-  const checkOnce = useSingleFlight();
+  const checkOnce = usePressGuard().run;
 
   const start = async (provider: Provider) => {
     // The store answers a second sign-in with "cancelled": it is not offered while one runs.
@@ -155,13 +154,12 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
   // The invitation to copy by hand when no share sheet could open (a browser without one).
   const [unshared, setUnshared] = useState<string | null>(null);
   const [question, setQuestion] = useState<SheetQuestion | null>(null);
-  const avatarOnce = useSingleFlight();
-  const shareOnce = useSingleFlight();
-  const linkOnce = useSingleFlight();
-  const leaveOnce = useSingleFlight();
+  const avatarOnce = usePressGuard().run;
+  const shareOnce = usePressGuard().run;
+  const linkOnce = usePressGuard().run;
+  const leaveOnce = usePressGuard().run;
   const exporter = useDataExport();
-  // When the deletion question was asked; 0 once it is answered.
-  const deleteAskedAt = useRef(0);
+  const askOnce = useAskOnce();
   // One flag for the login save and the code application; the ref answers before a render.
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -264,26 +262,20 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
       ],
     });
 
-  const confirmDelete = () => {
-    // Asked again this soon, unanswered, it is the second touch of a double tap.
-    const now = Date.now();
-    if (deleteAskedAt.current !== 0 && now - deleteAskedAt.current < QUESTION_SETTLE_MS) return;
-    deleteAskedAt.current = now;
-    showAlert('Удалить аккаунт?', 'Вещи, коллажи и фотографии будут удалены с сервера. Это нельзя отменить.', [
-      { text: 'Отмена', style: 'cancel', onPress: () => (deleteAskedAt.current = 0) },
+  const confirmDelete = () =>
+    askOnce('Удалить аккаунт?', 'Вещи, коллажи и фотографии будут удалены с сервера. Это нельзя отменить.', [
+      { text: 'Отмена', style: 'cancel' },
       {
         text: 'Удалить',
         style: 'destructive',
         onPress: () =>
           void (async () => {
-            deleteAskedAt.current = 0;
             const outcome = await deleteAccount();
             if (outcome.status === 'ok') onDeleted();
             else if (outcome.status === 'failed') showAlert('Не удалось удалить', outcome.message);
           })(),
       },
     ]);
-  };
 
   return (
     <View testID="account-signed-in">
@@ -418,7 +410,7 @@ function SignedIn({ session, onDeleted }: { session: Session; onDeleted: () => v
 function AccountQuestionSheet() {
   const pending = useWardrobe((s) => s.accountQuestion);
   const answer = useWardrobe((s) => s.answerAccountQuestion);
-  const answerOnce = useSingleFlight();
+  const answerOnce = usePressGuard().run;
   if (!pending) return null;
   const reply = (choice: AccountChoice) => void answerOnce(() => answer(choice));
   // Every way out of the sheet is one of its answers (a tap outside and the back key are "Отмена");

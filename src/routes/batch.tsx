@@ -13,19 +13,18 @@ import {
   type BatchProgress,
   type ReviewItem,
 } from '@/capture/batchImport';
-import type { CutoutContext } from '@/capture/cutout';
 import { cleanText } from '@/wire/cleanText';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type GarmentCategory } from '@/db/records';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
-import { useSettings } from '@/state/settings';
+import { cutoutContext } from '@/state/cutoutContext';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, palettes, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, Tab, TextField } from '@/ui';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
-import { useSingleFlight } from '@/ui/useSingleFlight';
+import { usePressGuard } from '@/ui/usePressGuard';
 import { useGoBack } from '@/ui/useGoBack';
 
 type Phase = 'idle' | 'processing' | 'review';
@@ -45,9 +44,6 @@ const message = (error: unknown, fallback: string) =>
  */
 const PICK_LIMIT = Platform.OS === 'web' ? BATCH_LIMIT + 1 : BATCH_LIMIT;
 
-/** What each picture is cut out with, asked as it starts: the engine setting and the session of that moment. */
-const cutoutContext = (): CutoutContext => ({ engine: useSettings.getState().cutoutEngine, session: useWardrobe.getState().session });
-
 const LEFT_OUT_NOTE = `Взяли первые ${BATCH_LIMIT} фото — больше за один раз нельзя. Остальные добавьте следующей пачкой.`;
 
 export default function BatchImportScreen() {
@@ -64,7 +60,7 @@ export default function BatchImportScreen() {
   const list = useRef<ScrollView>(null);
   const rowTops = useRef(new Map<string, number>());
   const picking = useRef(false);
-  const saveOnce = useSingleFlight();
+  const saveOnce = usePressGuard().run;
   // Set once the screen is gone: processing then stops before the next picture.
   const closed = useRef(false);
 

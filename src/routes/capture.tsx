@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { discardCaptureDraft, draftOf, keepCaptureDraft, takeCaptureDraft, type CaptureDraft } from '@/capture/captureDraft';
 import { captureFlowReducer, initialCaptureFlow } from '@/capture/captureFlow';
 import { addCapturedGarment, discardReplaced, isScreenshot, processPhoto, recutWithEngine } from '@/capture/captureSteps';
-import { ROUGH_EDGE_QUALITY, type CutoutContext } from '@/capture/cutout';
+import { ROUGH_EDGE_QUALITY } from '@/capture/cutout';
 import { CROP_TOKEN, takeEditedImage } from '@/capture/handoff';
 import { uploadsPaused } from '@/capture/newGarment';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type CutoutEngine, type GarmentCategory } from '@/db/records';
@@ -18,25 +18,19 @@ import { haptics } from '@/platform/haptics';
 import { imagePicker } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { randomUuid } from '@/platform/uuid';
+import { cutoutContext } from '@/state/cutoutContext';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute } from '@/ui/routes';
 import { CutoutFrame } from '@/ui/CutoutFrame';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useGoBack } from '@/ui/useGoBack';
-import { useSingleFlight } from '@/ui/useSingleFlight';
+import { usePressGuard } from '@/ui/usePressGuard';
 
 const message = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : fallback;
-
-/** What a cut-out made here runs with: the engine asked for (the setting's without one) and the session of that moment. */
-const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
-  engine: engine ?? useSettings.getState().cutoutEngine,
-  session: useWardrobe.getState().session,
-});
 
 /** Asks whether to go on with a draft an earlier visit left, or to delete it and its files. */
 function offerDraft(left: CaptureDraft, restore: () => void): void {
@@ -64,9 +58,9 @@ export default function CaptureScreen() {
   const review = useRef<ScrollView>(null);
   const asked = useRef(false);
   // One cut-out per shutter press or picked picture, one engine switch and one addition at a time.
-  const captureOnce = useSingleFlight();
-  const switchOnce = useSingleFlight();
-  const addOnce = useSingleFlight();
+  const captureOnce = usePressGuard().run;
+  const switchOnce = usePressGuard().run;
+  const addOnce = usePressGuard().run;
   // The category for steps that outlive a render (focus, async steps): the newest one.
   const latestCategory = useRef(category);
   useLayoutEffect(() => {
@@ -271,17 +265,15 @@ export default function CaptureScreen() {
             {signedIn ? 'Не нравится, как обрезан край? Нажмите другой вариант — картинка обновится здесь же.' : SERVER_ENGINES_NOTE}
           </Text>
 
-          {hasRoute('/mask') ? (
-            <View style={styles.section}>
-              <View style={styles.row}>
-                <Button label="ПОПРАВИТЬ КРАЙ" variant="secondary" onPress={() => openMask(result.uri)} style={styles.half} />
-                {source ? (
-                  <Button label="НАЧАТЬ С ФОТО" variant="secondary" onPress={() => openMask(source)} style={styles.half} />
-                ) : null}
-              </View>
-              <Text style={styles.note}>«Начать с фото» откроет исходный снимок: там можно обрезать вручную и стереть фон самому.</Text>
+          <View style={styles.section}>
+            <View style={styles.row}>
+              <Button label="ПОПРАВИТЬ КРАЙ" variant="secondary" onPress={() => openMask(result.uri)} style={styles.half} />
+              {source ? (
+                <Button label="НАЧАТЬ С ФОТО" variant="secondary" onPress={() => openMask(source)} style={styles.half} />
+              ) : null}
             </View>
-          ) : null}
+            <Text style={styles.note}>«Начать с фото» откроет исходный снимок: там можно обрезать вручную и стереть фон самому.</Text>
+          </View>
 
           {refineOpen ? (
             // Opened below the fold on a small phone: brought into view as soon as it is laid out.

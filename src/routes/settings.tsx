@@ -14,7 +14,6 @@ import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles } from '@/theme';
 import { Header, Screen } from '@/ui';
-import { hasRoute } from '@/ui/routes';
 import {
   AppearanceSection,
   DisplaySection,
@@ -119,7 +118,7 @@ export default function SettingsScreen() {
           demoBusy={addingDemo}
           onDemo={addDemo}
           onHowTo={() => router.push('/howto')}
-          onReport={hasRoute('/report') ? () => router.push('/report') : null}
+          onReport={() => router.push('/report')}
           exportBusy={exporter.busy}
           onExport={exporter.start}
         />

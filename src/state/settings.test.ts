@@ -13,7 +13,7 @@ beforeEach(() => {
   scheme = require('@/theme/scheme');
 });
 
-const defaults = { themeMode: 'system', showPrices: true, wearEnabled: false, cutoutEngine: 'auto', avatarUri: null };
+const defaults: Record<string, unknown> = { themeMode: 'system', showPrices: true, wearEnabled: false, cutoutEngine: 'auto', avatarUri: null };
 
 async function loadWith(stored: Record<string, string>) {
   for (const [key, value] of Object.entries(stored)) await repo.setSetting(key, value);
@@ -60,6 +60,37 @@ describe('loading preferences', () => {
   });
 });
 
+describe('rows stored by earlier versions', () => {
+  const ROW = { themeMode: 'dark', showPrices: false, wearEnabled: true, cutoutEngine: 'u2net', avatarUri: 'file:///a.jpg' };
+  const ROW_TEXT = '{"themeMode":"dark","showPrices":false,"wearEnabled":true,"cutoutEngine":"u2net","avatarUri":"file:///a.jpg"}';
+
+  it('reads a full row as it is and writes it back to the same text', async () => {
+    expect(await loadWith({ 'app-settings': ROW_TEXT })).toEqual({ ...ROW, ready: true });
+    await settings.useSettings.getState().setShowPrices(false);
+    expect(await repo.getSetting('app-settings')).toBe(ROW_TEXT);
+  });
+
+  it.each<[keyof typeof ROW, unknown]>([
+    ['themeMode', 'sepia'],
+    ['showPrices', 'no'],
+    ['wearEnabled', 1],
+    ['cutoutEngine', 'magic'],
+    ['avatarUri', { uri: 'file:///a.jpg' }],
+  ])('a bad %s takes its default and keeps the other fields', async (field, bad) => {
+    const loaded = await loadWith({ 'app-settings': JSON.stringify({ ...ROW, [field]: bad }) });
+    expect(loaded).toEqual({ ...ROW, [field]: defaults[field], ready: true });
+  });
+
+  it('fills the fields a shorter row lacks with their defaults and ignores names it does not know', async () => {
+    const loaded = await loadWith({ 'app-settings': '{"themeMode":"light","showPrices":false,"gone":"x"}' });
+    expect(loaded).toEqual({ ...defaults, themeMode: 'light', showPrices: false, ready: true });
+    await settings.useSettings.getState().setWearEnabled(false);
+    expect(await repo.getSetting('app-settings')).toBe(
+      '{"themeMode":"light","showPrices":false,"wearEnabled":false,"cutoutEngine":"auto","avatarUri":null}',
+    );
+  });
+});
+
 describe('changing preferences', () => {
   it('stores all five fields in order after one change', async () => {
     await loadWith({ 'app-settings': '{"themeMode":"dark","cutoutEngine":"u2net"}' });
@@ -67,6 +98,20 @@ describe('changing preferences', () => {
     expect(await repo.getSetting('app-settings')).toBe(
       '{"themeMode":"dark","showPrices":true,"wearEnabled":true,"cutoutEngine":"u2net","avatarUri":null}',
     );
+  });
+
+  it.each<[string, unknown]>([
+    ['themeMode', 'light'],
+    ['showPrices', false],
+    ['wearEnabled', true],
+    ['cutoutEngine', 'isnet'],
+    ['avatarUri', 'file:///b.jpg'],
+  ])('sets %s by its name and stores it with the rest', async (field, value) => {
+    await loadWith({});
+    const set = settings.useSettings.getState().setPreference as (field: string, value: unknown) => Promise<void>;
+    await set(field, value);
+    expect(settings.useSettings.getState()).toMatchObject({ [field]: value });
+    expect(JSON.parse((await repo.getSetting('app-settings')) ?? '{}')).toEqual({ ...defaults, [field]: value });
   });
 
   it('hands the theme mode to the theme module before the store', async () => {

@@ -1,5 +1,6 @@
 // The user's preferences, loaded once at start and written back whole after each change.
 import { create } from 'zustand';
+import { z } from 'zod';
 import { CUTOUT_ENGINES, type CutoutEngine } from '@/db/records';
 import { getSetting, setSetting } from '@/db/repository';
 import { LEGACY_THEME_KEY, SETTINGS_KEY } from '@/db/settingKeys';
@@ -7,25 +8,30 @@ import { getThemeMode, setThemeMode as applyThemeMode, type ThemeMode } from '@/
 
 export { CUTOUT_ENGINES, type CutoutEngine };
 
-export interface AppSettings {
-  themeMode: ThemeMode;
-  showPrices: boolean;
-  wearEnabled: boolean;
-  cutoutEngine: CutoutEngine;
-  avatarUri: string | null;
-}
+/**
+ * Every preference with its default: a stored value that is missing or out of place takes the
+ * default, so rows written by earlier versions read the same. The stored text lists the fields in
+ * this order. A new preference is one line here and its control.
+ */
+const SettingsSchema = z.object({
+  themeMode: z.enum(['system', 'light', 'dark'] satisfies ThemeMode[]).catch('system'),
+  showPrices: z.boolean().catch(true),
+  wearEnabled: z.boolean().catch(false),
+  cutoutEngine: z.enum(CUTOUT_ENGINES).catch('auto'),
+  avatarUri: z.string().nullable().catch(null),
+});
 
-export const DEFAULT_SETTINGS: AppSettings = {
-  themeMode: 'system',
-  showPrices: true,
-  wearEnabled: false,
-  cutoutEngine: 'auto',
-  avatarUri: null,
-};
+export type AppSettings = z.infer<typeof SettingsSchema>;
+
+const SETTING_FIELDS = Object.keys(SettingsSchema.shape) as (keyof AppSettings)[];
+
+export const DEFAULT_SETTINGS: AppSettings = SettingsSchema.parse({});
 
 export interface SettingsState extends AppSettings {
   ready: boolean;
   load(): Promise<void>;
+  /** Sets one preference and writes them all back; the named setters below are this for their field. */
+  setPreference<K extends keyof AppSettings>(field: K, value: AppSettings[K]): Promise<void>;
   setThemeMode(mode: ThemeMode): Promise<void>;
   setShowPrices(value: boolean): Promise<void>;
   setWearEnabled(value: boolean): Promise<void>;
@@ -36,23 +42,14 @@ export interface SettingsState extends AppSettings {
 /** Reads stored preferences field by field; anything out of place takes its default. */
 export function parseSettings(text: string): AppSettings {
   const stored: unknown = JSON.parse(text);
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) throw new Error('settings are not an object');
-  const raw = stored as Record<string, unknown>;
-  const mode = raw.themeMode;
-  const engine = String(raw.cutoutEngine);
-  return {
-    themeMode: mode === 'light' || mode === 'dark' || mode === 'system' ? mode : 'system',
-    showPrices: raw.showPrices !== false,
-    wearEnabled: raw.wearEnabled === true,
-    cutoutEngine: (CUTOUT_ENGINES as readonly string[]).includes(engine) ? (engine as CutoutEngine) : 'auto',
-    avatarUri: typeof raw.avatarUri === 'string' ? raw.avatarUri : null,
-  };
+  const parsed = SettingsSchema.safeParse(stored);
+  if (!parsed.success) throw new Error('settings are not an object');
+  return parsed.data;
 }
 
-/** The stored form: the five fields, in order, compact JSON. */
+/** The stored form: every preference, in the schema's order, compact JSON. */
 export function serializeSettings(settings: AppSettings): string {
-  const { themeMode, showPrices, wearEnabled, cutoutEngine, avatarUri } = settings;
-  return JSON.stringify({ themeMode, showPrices, wearEnabled, cutoutEngine, avatarUri });
+  return JSON.stringify(Object.fromEntries(SETTING_FIELDS.map((field) => [field, settings[field]])));
 }
 
 async function readLegacyMode(): Promise<ThemeMode> {
@@ -93,27 +90,17 @@ export const useSettings = create<SettingsState>()((set, get) => {
       }
     },
 
-    async setThemeMode(mode) {
-      applyThemeMode(mode);
-      set({ themeMode: mode });
+    async setPreference(field, value) {
+      // The theme module hears of a new mode before the store, so nothing draws the old one after it.
+      if (field === 'themeMode') applyThemeMode(value as ThemeMode);
+      set({ [field]: value } as Pick<AppSettings, typeof field>);
       await persist();
     },
-    async setShowPrices(value) {
-      set({ showPrices: value });
-      await persist();
-    },
-    async setWearEnabled(value) {
-      set({ wearEnabled: value });
-      await persist();
-    },
-    async setCutoutEngine(engine) {
-      set({ cutoutEngine: engine });
-      await persist();
-    },
-    async setAvatarUri(uri) {
-      set({ avatarUri: uri });
-      await persist();
-    },
+    setThemeMode: (mode) => get().setPreference('themeMode', mode),
+    setShowPrices: (value) => get().setPreference('showPrices', value),
+    setWearEnabled: (value) => get().setPreference('wearEnabled', value),
+    setCutoutEngine: (engine) => get().setPreference('cutoutEngine', engine),
+    setAvatarUri: (uri) => get().setPreference('avatarUri', uri),
   };
 });
 

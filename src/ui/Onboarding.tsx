@@ -4,7 +4,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRouter } from 'expo-router';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Button } from './Button';
-import { hasRoute } from './routes';
 
 export const ONBOARDING_PAGES = [
   {
@@ -57,7 +56,7 @@ export function Onboarding({ onDone }: { onDone: () => void }) {
         ))}
       </View>
       <View style={styles.footer}>
-        {last && hasRoute('/batch') ? (
+        {last ? (
           <Button
             label="Импортировать скриншоты"
             variant="secondary"

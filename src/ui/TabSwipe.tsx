@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { runOnJS } from 'react-native-reanimated';
 import { usePathname, useRouter } from 'expo-router';
 import { swallowNextClick } from './clickGuard';
-import { BUILT_TABS, SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
+import { SWIPE_ACTIVATE, SWIPE_FAIL_VERTICAL, swipeTarget, tabOrder } from './tabSwipeRules';
 
 export interface TabSwipeProps {
   /** The wear calendar tab is on: it joins the order between the catalogue and the outfits. */
@@ -18,7 +18,7 @@ export function TabSwipe({ wearEnabled, children }: TabSwipeProps) {
   const pathname = usePathname();
 
   const gesture = useMemo(() => {
-    const order = tabOrder(wearEnabled, BUILT_TABS);
+    const order = tabOrder(wearEnabled);
     const finish = (dx: number, vx: number) => {
       const target = swipeTarget(pathname, order, dx, vx);
       if (target) router.navigate(target);

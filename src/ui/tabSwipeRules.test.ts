@@ -1,4 +1,4 @@
-import { BUILT_TABS, swipeTarget, tabOrder } from './tabSwipeRules';
+import { swipeTarget, tabOrder } from './tabSwipeRules';
 
 describe('tab swipe', () => {
   const three = tabOrder(false);
@@ -7,18 +7,14 @@ describe('tab swipe', () => {
   it('orders the tabs with the wear calendar only while it is on', () => {
     expect(three).toEqual(['/', '/outfits', '/body']);
     expect(four).toEqual(['/', '/wear', '/outfits', '/body']);
-    expect(tabOrder(true, ['/', '/outfits'])).toEqual(['/', '/outfits']);
   });
 
-  it('swipes only between the tabs this build has', () => {
-    const built = tabOrder(true, BUILT_TABS);
-    expect(built).toEqual(['/', '/wear', '/outfits', '/body']);
-    expect(swipeTarget('/', built, -120, -900)).toBe('/(tabs)/wear');
-    expect(swipeTarget('/outfits', built, 120, 900)).toBe('/(tabs)/wear');
-    expect(swipeTarget('/body', built, -120, -900)).toBeNull();
-    const off = tabOrder(false, BUILT_TABS);
-    expect(swipeTarget('/', off, -120, -900)).toBe('/(tabs)/outfits');
-    expect(swipeTarget('/outfits', off, 120, 900)).toBe('/(tabs)');
+  it('swipes through the wear calendar only while it is on', () => {
+    expect(swipeTarget('/', four, -120, -900)).toBe('/(tabs)/wear');
+    expect(swipeTarget('/outfits', four, 120, 900)).toBe('/(tabs)/wear');
+    expect(swipeTarget('/body', four, -120, -900)).toBeNull();
+    expect(swipeTarget('/', three, -120, -900)).toBe('/(tabs)/outfits');
+    expect(swipeTarget('/outfits', three, 120, 900)).toBe('/(tabs)');
   });
 
   it.each([

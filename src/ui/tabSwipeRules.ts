@@ -1,5 +1,4 @@
 // Which tab a horizontal swipe leads to. Pure, so it is checked without gestures.
-import { hasRoute } from './routes';
 
 export type TabPath = '/' | '/wear' | '/outfits' | '/body';
 
@@ -21,12 +20,9 @@ export const SWIPE_MIN_SPEED = 400;
 /** Every tab path, in bar order. */
 export const TAB_PATHS: readonly TabPath[] = ['/', '/wear', '/outfits', '/body'];
 
-/** The tabs whose screens exist in this build, in bar order: a swipe never leads to a missing one. */
-export const BUILT_TABS: readonly TabPath[] = TAB_PATHS.filter((path) => hasRoute(path));
-
-/** The tabs in bar order, of those `available`; the wear calendar only while it is on. */
-export function tabOrder(wearEnabled: boolean, available: readonly TabPath[] = TAB_PATHS): TabPath[] {
-  return TAB_PATHS.filter((path) => available.includes(path) && (wearEnabled || path !== '/wear'));
+/** The tabs in bar order; the wear calendar only while it is on. */
+export function tabOrder(wearEnabled: boolean): TabPath[] {
+  return TAB_PATHS.filter((path) => wearEnabled || path !== '/wear');
 }
 
 /**

@@ -8,13 +8,12 @@ import { useTheme } from '@/theme';
 import { Screen } from '@/ui';
 import { accountCardText, achievementsHint, profileCounters, storageNote } from '@/ui/profile/profileText';
 import { ProfileView, type MenuEntry } from '@/ui/profile/ProfileView';
-import { hasRoute } from '@/ui/routes';
 
-const MENU: readonly { key: string; title: string; hint: string; path: string; href: Href }[] = [
-  { key: 'stats', title: 'Статистика', hint: 'цена выхода, цвета, динамика', path: '/stats', href: '/stats' },
-  { key: 'trip', title: 'Чемодан', hint: 'собрать список вещей в поездку', path: '/trip', href: '/trip' },
-  { key: 'account', title: 'Аккаунт', hint: 'вход, логин и приглашения друзей', path: '/account', href: '/account' },
-  { key: 'settings', title: 'Настройки', hint: 'тема, уведомления, показ цен', path: '/settings', href: '/settings' },
+const MENU: readonly { key: string; title: string; hint: string; href: Href }[] = [
+  { key: 'stats', title: 'Статистика', hint: 'цена выхода, цвета, динамика', href: '/stats' },
+  { key: 'trip', title: 'Чемодан', hint: 'собрать список вещей в поездку', href: '/trip' },
+  { key: 'account', title: 'Аккаунт', hint: 'вход, логин и приглашения друзей', href: '/account' },
+  { key: 'settings', title: 'Настройки', hint: 'тема, уведомления, показ цен', href: '/settings' },
 ];
 
 export default function ProfileScreen() {
@@ -29,7 +28,7 @@ export default function ProfileScreen() {
   // Read so that the screen's background follows a change of scheme.
   useTheme();
 
-  const menu: MenuEntry[] = MENU.filter((entry) => hasRoute(entry.path)).map((entry) => ({
+  const menu: MenuEntry[] = MENU.map((entry) => ({
     key: entry.key,
     title: entry.title,
     hint: entry.hint,
@@ -43,7 +42,7 @@ export default function ProfileScreen() {
         onAccount={() => router.push('/account')}
         counters={profileCounters(garments, outfitCount, showPrices)}
         countersNote={demoLeftOut(garments) ? DEMO_LEFT_OUT : null}
-        achievements={hasRoute('/achievements') ? { hint: achievementsLine, onPress: () => router.push('/achievements') } : null}
+        achievements={{ hint: achievementsLine, onPress: () => router.push('/achievements') }}
         menu={menu}
         note={storageNote(session !== null)}
       />

@@ -16,7 +16,6 @@ import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, themedStyles, typography, useTheme } from '@/theme';
 import { Button, Divider, EmptyState, Icon, Screen } from '@/ui';
 import { GarmentTile } from '@/ui/GarmentTile';
-import { hasRoute } from '@/ui/routes';
 import { useToday } from '@/ui/useToday';
 import { Avatar } from '@/ui/catalogue/Avatar';
 import { DemoCard, ProgressCard } from '@/ui/catalogue/DemoCard';
@@ -188,11 +187,9 @@ export default function CatalogScreen() {
       <View style={styles.top}>
         <Image source={LOGOS[scheme]} style={styles.logo} resizeMode="contain" accessibilityLabel="Весторин" />
         <View style={styles.topRight}>
-          {hasRoute('/batch') ? (
-            <Pressable onPress={() => open('/batch')} accessibilityRole="button" hitSlop={10}>
-              <Text style={styles.link}>ИМПОРТ</Text>
-            </Pressable>
-          ) : null}
+          <Pressable onPress={() => open('/batch')} accessibilityRole="button" hitSlop={10}>
+            <Text style={styles.link}>ИМПОРТ</Text>
+          </Pressable>
           <Text style={styles.count} testID="garment-count">
             {garments.length}
           </Text>
@@ -200,12 +197,12 @@ export default function CatalogScreen() {
             avatarUri={avatarUri}
             name={session?.name}
             email={session?.email}
-            onPress={hasRoute('/account') ? () => open('/account') : undefined}
+            onPress={() => open('/account')}
           />
         </View>
       </View>
       {counts.demoPresent ? (
-        <DemoCard onCompose={hasRoute('/outfit') ? () => open('/outfit/new') : undefined} onClear={askClearDemo} />
+        <DemoCard onCompose={() => open('/outfit/new')} onClear={askClearDemo} />
       ) : progress !== null ? (
         <ProgressCard count={progress} />
       ) : null}
@@ -222,17 +219,15 @@ export default function CatalogScreen() {
           planned={plannedOutfit !== undefined}
           weather={weather}
           onOpen={
-            outfit && hasRoute('/outfit')
+            outfit
               ? () => {
                   void haptics.selection();
                   open(`/outfit/${outfit.id}`);
                 }
-              : !outfit && hasRoute('/outfits')
-                ? () => {
-                    void haptics.selection();
-                    router.navigate('/(tabs)/outfits');
-                  }
-                : undefined
+              : () => {
+                  void haptics.selection();
+                  router.navigate('/(tabs)/outfits');
+                }
           }
           onWear={
             outfit
@@ -270,11 +265,11 @@ export default function CatalogScreen() {
           wearing={wearing}
           wornNote={wornNote && wornNote.day === localDay(today) ? wornNote.text : null}
           onCollage={
-            suggestion && hasRoute('/outfit')
+            suggestion
               ? () => open({ pathname: '/outfit/[id]', params: { id: 'new', garments: suggestion.pieces.map((piece) => piece.garmentId).join(',') } })
               : undefined
           }
-          onOpenGarment={hasRoute('/item') ? (garment) => open(`/item/${garment.id}`) : undefined}
+          onOpenGarment={(garment) => open(`/item/${garment.id}`)}
           onFold={() => foldIdea(true)}
         />
       ) : null}
@@ -287,7 +282,7 @@ export default function CatalogScreen() {
       <EmptyState
         title="Гардероб пуст"
         description="Сфотографируйте вещь на однотонном фоне — фон мы уберём сами, а вещь появится в каталоге."
-        action={hasRoute('/capture') ? <Button label="Добавить вещь" onPress={() => open('/capture')} /> : undefined}
+        action={<Button label="Добавить вещь" onPress={() => open('/capture')} />}
       />
     ) : (
       <EmptyState
@@ -325,7 +320,7 @@ export default function CatalogScreen() {
         scrollEventThrottle={32}
         renderItem={({ item }) => (
           <View style={[styles.cell, { width: columnWidth }]} testID={`cell-${item.id}`}>
-            <GarmentTile garment={item} onPress={hasRoute('/item') ? () => open(`/item/${item.id}`) : undefined} />
+            <GarmentTile garment={item} onPress={() => open(`/item/${item.id}`)} />
           </View>
         )}
         keyboardShouldPersistTaps="handled"
@@ -333,17 +328,15 @@ export default function CatalogScreen() {
         windowSize={7}
         testID="catalogue-grid"
       />
-      {hasRoute('/capture') ? (
-        <Pressable
-          onPress={() => open('/capture')}
-          accessibilityRole="button"
-          accessibilityLabel="Добавить вещь"
-          style={[styles.fab, { bottom: fabBottom, backgroundColor: colors.accent }]}
-          testID="catalogue-add"
-        >
-          <Icon name="add" size={26} color={colors.accentText} strokeWidth={1.75} testID="catalogue-add-icon" />
-        </Pressable>
-      ) : null}
+      <Pressable
+        onPress={() => open('/capture')}
+        accessibilityRole="button"
+        accessibilityLabel="Добавить вещь"
+        style={[styles.fab, { bottom: fabBottom, backgroundColor: colors.accent }]}
+        testID="catalogue-add"
+      >
+        <Icon name="add" size={26} color={colors.accentText} strokeWidth={1.75} testID="catalogue-add-icon" />
+      </Pressable>
     </Screen>
   );
 }

@@ -35,16 +35,13 @@ import { colors, space, typography, useTheme } from '@/theme';
 import { Header, Screen } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { PlanDay } from '@/ui/calendar/PlanDay';
-import { hasRoute } from '@/ui/routes';
-import { usePressGuard } from '@/ui/usePressGuard';
+import { DOUBLE_TAP_MS, usePressGuard } from '@/ui/usePressGuard';
 import { useToday } from '@/ui/useToday';
 import { MonthCalendar } from '@/ui/calendar/MonthCalendar';
 import { MostWorn, WearDay } from '@/ui/calendar/WearDay';
 
 /** Saved outfits the plan question offers, newest first. */
 const PLAN_OUTFITS = 5;
-/** After a plan is written, taps for this long are the same tap's echo (a double tap), not a new one. */
-const PLAN_SETTLE_MS = 600;
 
 export default function WearScreen() {
   useTheme();
@@ -104,7 +101,7 @@ export default function WearScreen() {
 
   // A double tap on an answer: the second tap lands on the answer again or, the sheet closed, on
   // the button under it that opens the sheet. Both belong to the plan being written.
-  const planGuard = usePressGuard(PLAN_SETTLE_MS);
+  const planGuard = usePressGuard(DOUBLE_TAP_MS);
   const plan = (day: string, entry: { outfitId: string; garmentIds: string[]; label: string }) => {
     void planGuard.run(() =>
       planDay({ day, ...entry }).then(
@@ -204,7 +201,7 @@ export default function WearScreen() {
                 showAlert('Не получилось убрать из плана', 'Попробуйте ещё раз.');
               })
             }
-            onOpenGarment={hasRoute('/item') ? (garment) => router.push(`/item/${garment.id}`) : undefined}
+            onOpenGarment={(garment) => router.push(`/item/${garment.id}`)}
           />
         ) : null}
         {top.length > 0 ? (

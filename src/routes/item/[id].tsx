@@ -3,10 +3,9 @@
 // today, replace the photo, cut again from the original, archive and delete.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PALETTE, colorName } from '@/capture/colors';
-import type { CutoutContext } from '@/capture/cutout';
 import { hasOriginal } from '@/capture/files';
 import {
   archiveToggled,
@@ -42,17 +41,19 @@ import { imagePicker, PickerPermissionError, type PickedImage } from '@/platform
 import { fetchOriginal } from '@/services/sync';
 import type { Session } from '@/services/types';
 import { costPerWear, formatRubles, wearSummary } from '@/services/wearStats';
+import { cutoutContext } from '@/state/cutoutContext';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';
 import { Button, Chip, Divider, EmptyState, Header, Icon, Screen, SectionLabel, Tab, TextField } from '@/ui';
 import { ActionSheet, type SheetQuestion } from '@/ui/ActionSheet';
 import { EngineChips, SERVER_ENGINES, SERVER_ENGINES_NOTE, cutoutMadeBy } from '@/ui/EngineChips';
-import { hasRoute } from '@/ui/routes';
 import { useDisplayUri } from '@/ui/useDisplayUri';
+import { useRouteId } from '@/ui/routeParams';
+import { useAskOnce } from '@/ui/useAskOnce';
 import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
-import { useSingleFlight } from '@/ui/useSingleFlight';
+import { usePressGuard } from '@/ui/usePressGuard';
 
 type Source = 'gallery' | 'camera';
 
@@ -69,19 +70,6 @@ const PATTERN_CHIPS = Object.entries(PATTERN_LABELS) as [Pattern, string][];
 
 /** A second tap on "НАДЕТЬ СЕГОДНЯ" within this time of the first one's end is the same tap. */
 const WEAR_SETTLE_MS = 1000;
-/**
- * A question (delete) asked again this soon, while it is still unanswered, is the second touch of
- * a double tap. Android's dialog closed by a tap outside reports nothing, so the wait ends anyway.
- */
-const QUESTION_SETTLE_MS = 600;
-
-const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
-
-/** What a cut-out made here runs with: the engine asked for (the setting's without one) and the session. */
-const cutoutContext = (engine?: CutoutEngine): CutoutContext => ({
-  engine: engine ?? useSettings.getState().cutoutEngine,
-  session: useWardrobe.getState().session,
-});
 
 /** The price's digits grouped by thousands as the cost per wear shows them ("3 000"). */
 function groupedPrice(price: number | undefined): string {
@@ -91,7 +79,7 @@ function groupedPrice(price: number | undefined): string {
 export default function ItemScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const id = firstParam(useLocalSearchParams<{ id: string }>().id);
+  const id = useRouteId();
   const ready = useWardrobe((s) => s.ready);
   const stored = useWardrobe((s) => s.garments.find((g) => g.id === id));
   const session = useWardrobe((s) => s.session);
@@ -122,11 +110,10 @@ export default function ItemScreen() {
     formRef.current = form;
   }, [form]);
   const busyRef = useRef(false);
-  const saveOnce = useSingleFlight();
-  const wearOnce = useSingleFlight(WEAR_SETTLE_MS);
-  const archiveOnce = useSingleFlight();
-  // When the delete question was asked; 0 once it is answered.
-  const deleteAskedAt = useRef(0);
+  const saveOnce = usePressGuard().run;
+  const wearOnce = usePressGuard(WEAR_SETTLE_MS).run;
+  const archiveOnce = usePressGuard().run;
+  const askOnce = useAskOnce();
 
   const exists = stored !== undefined;
   // A check counts only for the id, garment and session it was made for; until the next one answers
@@ -224,23 +211,18 @@ export default function ItemScreen() {
       }
     });
 
-  const confirmDelete = () => {
-    const now = Date.now();
-    if (deleteAskedAt.current !== 0 && now - deleteAskedAt.current < QUESTION_SETTLE_MS) return;
-    deleteAskedAt.current = now;
-    showAlert('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
-      { text: 'Отмена', style: 'cancel', onPress: () => (deleteAskedAt.current = 0) },
+  const confirmDelete = () =>
+    askOnce('Удалить вещь?', 'Она исчезнет из гардероба и из всех коллажей.', [
+      { text: 'Отмена', style: 'cancel' },
       {
         text: 'Удалить',
         style: 'destructive',
         onPress: () => {
-          deleteAskedAt.current = 0;
           void removeGarment(id).catch((error: unknown) => console.warn('[item] delete failed', error));
           leave();
         },
       },
     ]);
-  };
 
   const pickPicture = async (source: Source): Promise<PickedImage | null> => {
     try {
@@ -273,7 +255,7 @@ export default function ItemScreen() {
       const { originalKept } = await replaceGarmentPhoto(picture, mode, photoForm, cutoutContext());
       if (originalKept) originalFound();
       void haptics.success();
-      if (hasRoute('/mask')) router.push(`/mask/${id}`);
+      router.push(`/mask/${id}`);
     } catch (error) {
       console.warn('[item] replace photo failed', error);
       showAlert('Не удалось обработать фото', 'Попробуйте другое фото или повторите позже.');
@@ -490,16 +472,12 @@ export default function ItemScreen() {
         </View>
         <Divider style={styles.actionsRule} />
         <View testID="item-actions">
-          {hasRoute('/mask') || (hasRoute('/rig') && usesWarp(form.category)) ? (
-            <View style={styles.row}>
-              {hasRoute('/mask') ? (
-                <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}`)} style={styles.half} />
-              ) : null}
-              {hasRoute('/rig') && usesWarp(form.category) ? (
-                <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}`)} style={styles.half} />
-              ) : null}
-            </View>
-          ) : null}
+          <View style={styles.row}>
+            <Button label="Поправить край" variant="secondary" onPress={() => router.push(`/mask/${id}`)} style={styles.half} />
+            {usesWarp(form.category) ? (
+              <Button label="Точки посадки" variant="secondary" onPress={() => router.push(`/rig/${id}`)} style={styles.half} />
+            ) : null}
+          </View>
           <Button
             label={busy ? 'Обрабатываем фото…' : 'Заменить фото'}
             variant="secondary"

@@ -2,20 +2,18 @@
 // picture, which goes back through the edited-image hand-off without touching the wardrobe.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { maskSourceUri, maskTarget, saveMaskDraft, saveMaskGarment, type MaskEdit } from '@/capture/maskFile';
 import type { Size } from '@/capture/maskView';
 import { reportProblem } from '@/services/reports';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { MaskEditor, type MaskEditorProps } from '@/ui/mask/MaskEditor';
+import { firstParam } from '@/ui/routeParams';
+import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
-const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
-
-
 export default function MaskEditorScreen() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ id: string; uri?: string; targetId?: string; token?: string }>();
   const id = firstParam(params.id);
   const uri = firstParam(params.uri);
@@ -32,11 +30,7 @@ export default function MaskEditorScreen() {
     dirtyRef.current = value;
   }, [dirtyRef]);
 
-  const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
-
+  const leave = useGoBack();
 
   // The garment was deleted elsewhere while the editor was open: nothing is left to edit, so the
   // screen closes without a question.

@@ -2,21 +2,18 @@
 // the editor, which waits for the store so a reopened outfit is built from what is stored.
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { randomUuid } from '@/platform/uuid';
 import { API_URL } from '@/services/api';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors } from '@/theme';
 import { Button, EmptyState, Header, Screen } from '@/ui';
 import { CollageEditor } from '@/ui/collage/CollageEditor';
+import { firstParam } from '@/ui/routeParams';
 import { useGoBack } from '@/ui/useGoBack';
 import { useLeaveQuestion } from '@/ui/useLeaveQuestion';
 
-const firstParam = (value: string | string[] | undefined): string => (Array.isArray(value) ? (value[0] ?? '') : (value ?? ''));
-
-
 export default function CollageEditorScreen() {
-  const router = useRouter();
   const params = useLocalSearchParams<{ id: string; garments?: string }>();
   const routeId = firstParam(params.id);
   // "/outfit/new?garments=a,b": a new outfit that starts with these garments on the sheet.
@@ -40,14 +37,12 @@ export default function CollageEditorScreen() {
     dirtyRef.current = value;
   }, [dirtyRef]);
 
-
   const onLeave = useCallback(
     (confirmed: boolean) => {
       if (confirmed) leavingRef.current = true;
-      if (router.canGoBack()) router.back();
-      else router.replace('/outfits');
+      goBack();
     },
-    [router, leavingRef],
+    [goBack, leavingRef],
   );
 
   if (!ready) {

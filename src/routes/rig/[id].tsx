@@ -3,7 +3,7 @@
 // `outfits/rigEditor`; the photo, the preview and the bars are in `ui/rig`.
 import { useEffect, useMemo, useReducer, useState } from 'react';
 import { View } from 'react-native';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, initialRigEditor, rigEditorReducer, withEditedRig } from '@/outfits/rigEditor';
 import { showAlert } from '@/platform/alerts';
@@ -14,11 +14,11 @@ import { Button, Divider, EmptyState, Header, Screen, TextAction } from '@/ui';
 import { RigPhoto } from '@/ui/rig/RigPhoto';
 import { RigPreview } from '@/ui/rig/RigPreview';
 import { RigBar, RigIntro } from '@/ui/rig/RigParts';
-import { hasRoute } from '@/ui/routes';
+import { useRouteId } from '@/ui/routeParams';
 import { useGoBack } from '@/ui/useGoBack';
 
 export default function RigEditorScreen() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const id = useRouteId();
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const ready = useWardrobe((s) => s.ready);
@@ -75,7 +75,7 @@ export default function RigEditorScreen() {
       <Divider />
       <RigIntro
         preview={edited ? <RigPreview garment={edited} profile={profile} /> : <View style={styles.previewSpace} />}
-        onMeasurements={hasRoute('/measurements') ? () => router.push('/measurements') : undefined}
+        onMeasurements={() => router.push('/measurements')}
       />
       {state.rig ? (
         <RigPhoto

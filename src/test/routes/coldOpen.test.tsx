@@ -60,6 +60,16 @@ describe('a screen opened with no history', () => {
     expect(view.getPathname()).toBe('/');
   });
 
+  it('leaves a stored collage opened cold for the catalogue', async () => {
+    await repo.saveOutfit(makeOutfit({ id: 'o1' }));
+    await useWardrobe.getState().init();
+    const view = renderRouter(ROUTES, { initialUrl: '/outfit/o1' });
+    expect(await screen.findByTestId('collage-editor')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('collage-back-button'));
+    expect(await screen.findByText('каталог')).toBeTruthy();
+    expect(view.getPathname()).toBe('/');
+  });
+
   it('opens a stored collage in its editor, not the not-found view', async () => {
     await repo.saveOutfit(makeOutfit({ id: 'o1' }));
     await useWardrobe.getState().init();

@@ -8,7 +8,6 @@ import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { makeGarment, makeOutfit } from '@/test/fixtures';
 import { resetApp } from '@/test/resetApp';
-import { hasRoute } from '@/ui/routes';
 
 beforeEach(async () => {
   await resetApp();
@@ -113,14 +112,14 @@ describe('the menu', () => {
     ['settings', 'Настройки', 'тема, уведомления, показ цен', '/settings'],
   ] as const;
 
-  it('lists the screens of this build, in order, each with its hint', () => {
+  it('lists its screens, in order, each with its hint', () => {
     openProfile();
     const shown = screen.queryAllByTestId(/^profile-menu-/).map((node) => node.props.testID);
-    expect(shown).toEqual(MENU.filter(([, , , path]) => hasRoute(path)).map(([key]) => `profile-menu-${key}`));
+    expect(shown).toEqual(MENU.map(([key]) => `profile-menu-${key}`));
     expect(shown).toEqual(expect.arrayContaining(['profile-menu-account', 'profile-menu-settings']));
   });
 
-  it.each(MENU.filter(([, , , path]) => hasRoute(path)))('"%s" opens its screen', (key, title, hint, path) => {
+  it.each(MENU)('"%s" opens its screen', (key, title, hint, path) => {
     const view = openProfile();
     const row = screen.getByTestId(`profile-menu-${key}`);
     expect(within(row).getByText(title)).toBeTruthy();

@@ -15,7 +15,7 @@ export interface PlanDayProps {
   canPlan: boolean;
   onPlan(): void;
   onUnplan(): void;
-  onOpenGarment?: (garment: Garment) => void;
+  onOpenGarment: (garment: Garment) => void;
 }
 
 /** The chosen day's planned outfit, or the way to plan one. */
@@ -35,7 +35,7 @@ export function PlanDay({ heading, plan, canPlan, onPlan, onUnplan, onOpenGarmen
           </Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pieces} testID="plan-day-pieces">
             {plan.garments.map((garment) => (
-              <GarmentTile key={garment.id} garment={garment} compact onPress={() => onOpenGarment?.(garment)} />
+              <GarmentTile key={garment.id} garment={garment} compact onPress={() => onOpenGarment(garment)} />
             ))}
           </ScrollView>
           {canPlan ? <TextAction label="Заменить" onPress={onPlan} testID="plan-day-replace" /> : null}

@@ -8,7 +8,7 @@ export interface AvatarProps {
   avatarUri: string | null;
   name: string | null | undefined;
   email: string | null | undefined;
-  onPress?: () => void;
+  onPress: () => void;
 }
 
 /** The first letter of the name, else of the e-mail, else "Г". */
@@ -24,7 +24,6 @@ export function avatarCaption(name?: string | null, email?: string | null): stri
 /** The user's photo or letter in a small circle that opens the account; the name is its description. */
 export function Avatar({ avatarUri, name, email, onPress }: AvatarProps) {
   const circle = <PhotoCircle uri={avatarUri} letter={avatarLetter(name, email)} size={AVATAR_SIZE} letterSize={15} testID="catalogue-avatar" />;
-  if (!onPress) return circle;
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Аккаунт" accessibilityHint={avatarCaption(name, email)} hitSlop={8} testID="catalogue-account">
       {circle}

@@ -3,7 +3,7 @@ import { ONBOARDING_TARGET } from '@/services/demoItems';
 import { space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 
-export function DemoCard({ onCompose, onClear }: { onCompose?: () => void; onClear: () => void }) {
+export function DemoCard({ onCompose, onClear }: { onCompose: () => void; onClear: () => void }) {
   return (
     <View style={styles.card} testID="demo-card">
       <Text style={styles.title}>Это пример гардероба</Text>
@@ -11,7 +11,7 @@ export function DemoCard({ onCompose, onClear }: { onCompose?: () => void; onCle
         Соберите образ из этих вещей, чтобы понять, как всё работает. Потом добавьте свои — вещь добавляется за пару секунд.
       </Text>
       <View style={styles.actions}>
-        {onCompose ? <Button label="Собрать образ" onPress={onCompose} style={styles.compose} /> : null}
+        <Button label="Собрать образ" onPress={onCompose} style={styles.compose} />
         <Pressable onPress={onClear} accessibilityRole="button" hitSlop={10}>
           <Text style={styles.link}>УБРАТЬ ПРИМЕР</Text>
         </Pressable>

@@ -13,8 +13,8 @@ export function weatherLine(weather: CurrentWeather): string {
 export interface OutfitCardProps {
   outfit: Outfit | null;
   weather: CurrentWeather | null;
-  /** Opens the outfit or the place to make one; without it the card is information only. */
-  onOpen?: () => void;
+  /** Opens the outfit or the place to make one. */
+  onOpen: () => void;
   onWear?: () => void;
   /** The outfit is the one planned for today. */
   planned?: boolean;
@@ -41,7 +41,7 @@ export function OutfitCard({ outfit, weather, onOpen, onWear, planned = false }:
         <Pressable onPress={onWear} accessibilityRole="button" style={styles.wear} testID="outfit-wear">
           <Text style={styles.wearText}>НАДЕТЬ</Text>
         </Pressable>
-      ) : !outfit && onOpen ? (
+      ) : !outfit ? (
         <View style={styles.more}>
           <Text style={styles.moreText}>СОБРАТЬ</Text>
           <Icon name="forward" size={14} color={colors.text} strokeWidth={1.75} />
@@ -49,13 +49,6 @@ export function OutfitCard({ outfit, weather, onOpen, onWear, planned = false }:
       ) : null}
     </>
   );
-  if (!onOpen) {
-    return (
-      <View style={styles.card} testID="outfit-card">
-        {body}
-      </View>
-    );
-  }
   return (
     <Pressable
       onPress={onOpen}

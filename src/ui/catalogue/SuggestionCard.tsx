@@ -18,7 +18,7 @@ export interface SuggestionCardProps {
   onAnother(): void;
   onWear?: () => void;
   onCollage?: () => void;
-  onOpenGarment?: (garment: Garment) => void;
+  onOpenGarment: (garment: Garment) => void;
   /** Set while the wear is being written: the button waits. */
   wearing?: boolean;
   /** The shown outfit is today's plan rather than a suggestion. */
@@ -106,7 +106,7 @@ export function SuggestionCard({
       </Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pieces} testID="suggestion-pieces">
         {pieces.map((garment) => (
-          <GarmentTile key={garment.id} garment={garment} compact onPress={() => onOpenGarment?.(garment)} />
+          <GarmentTile key={garment.id} garment={garment} compact onPress={() => onOpenGarment(garment)} />
         ))}
       </ScrollView>
       <View style={styles.actions}>

@@ -22,8 +22,8 @@ export interface ProfileViewProps {
   counters: readonly Counter[];
   /** Said under the counters while they leave something out (the example wardrobe). */
   countersNote?: string | null;
-  /** The achievements row's line, with its action; null while this build has no achievements screen. */
-  achievements: { hint: string; onPress: () => void } | null;
+  /** The achievements row's line, with its action. */
+  achievements: { hint: string; onPress: () => void };
   menu: readonly MenuEntry[];
   note: string;
 }
@@ -74,9 +74,7 @@ export function ProfileView({ card, onAccount, counters, countersNote = null, ac
         </Text>
       ) : null}
 
-      {achievements ? (
-        <LinkRow title="Достижения" subtitle={achievements.hint} onPress={achievements.onPress} testID="profile-achievements" />
-      ) : null}
+      <LinkRow title="Достижения" subtitle={achievements.hint} onPress={achievements.onPress} testID="profile-achievements" />
 
       <Divider style={styles.divider} />
 

@@ -14,8 +14,8 @@ export const captionFor = (active: Landmark | null): string => (active ? (LANDMA
 
 export interface RigIntroProps {
   preview: ReactNode;
-  /** Opens the body measurements; absent when that screen is not in the build. */
-  onMeasurements?: () => void;
+  /** Opens the body measurements. */
+  onMeasurements: () => void;
 }
 
 export function RigIntro({ preview, onMeasurements }: RigIntroProps) {
@@ -24,11 +24,9 @@ export function RigIntro({ preview, onMeasurements }: RigIntroProps) {
       <View style={styles.texts}>
         <Text style={styles.heading}>ПОСАДКА НА ФИГУРУ</Text>
         <Text style={styles.hint}>{RIG_HINT}</Text>
-        {onMeasurements ? (
-          <View style={styles.link}>
-            <TextAction label="Мерки фигуры" onPress={onMeasurements} testID="rig-measurements" />
-          </View>
-        ) : null}
+        <View style={styles.link}>
+          <TextAction label="Мерки фигуры" onPress={onMeasurements} testID="rig-measurements" />
+        </View>
       </View>
       {preview}
     </View>

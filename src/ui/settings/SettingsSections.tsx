@@ -109,8 +109,7 @@ export interface WardrobeSectionProps {
   demoBusy: boolean;
   onDemo: () => void;
   onHowTo: () => void;
-  /** Null while this build has no problem report screen. */
-  onReport: (() => void) | null;
+  onReport: () => void;
   exportBusy: boolean;
   onExport: () => void;
 }
@@ -121,14 +120,12 @@ export function WardrobeSection({ demoTitle, demoSubtitle, demoBusy, onDemo, onH
       <Note>Пример вещей помогает понять, как выглядят коллажи и каталог. Его можно убрать в любой момент.</Note>
       <LinkRow title={demoTitle} subtitle={demoSubtitle} onPress={onDemo} busy={demoBusy} testID="settings-demo" />
       <LinkRow title="Как снимать вещи" subtitle="Три правила, после которых фон вырезается чисто" onPress={onHowTo} testID="settings-howto" />
-      {onReport ? (
-        <LinkRow
-          title="Сообщить о проблеме"
-          subtitle="Пришлите описание и диагностику — без фото и названий вещей"
-          onPress={onReport}
-          testID="settings-report"
-        />
-      ) : null}
+      <LinkRow
+        title="Сообщить о проблеме"
+        subtitle="Пришлите описание и диагностику — без фото и названий вещей"
+        onPress={onReport}
+        testID="settings-report"
+      />
       <LinkRow
         title="Экспорт данных"
         subtitle="Вещи, коллажи, профиль и отметки одним файлом JSON, без фотографий"

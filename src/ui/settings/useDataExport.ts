@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { showAlert } from '@/platform/alerts';
 import { exportToFile, type ExportOutcome } from '@/services/dataExport';
-import { useSingleFlight } from '../useSingleFlight';
+import { usePressGuard } from '../usePressGuard';
 
 /** Tells the person what went wrong; a sheet that opened, a download or a closed sheet need no word. */
 export function announceExport(outcome: ExportOutcome): void {
@@ -14,7 +14,7 @@ export function announceExport(outcome: ExportOutcome): void {
 
 export function useDataExport(): { busy: boolean; start: () => void } {
   const [busy, setBusy] = useState(false);
-  const once = useSingleFlight();
+  const once = usePressGuard().run;
   const start = () =>
     void once(async () => {
       setBusy(true);
