@@ -7,7 +7,7 @@ import { avatarLetter, displayName } from './accountText';
 
 const AVATAR_SIZE = 88;
 
-export interface AccountCardProps {
+interface AccountCardProps {
   name: string | null;
   email: string | null | undefined;
   avatarUri: string | null;

@@ -2,7 +2,7 @@
 import { space, themedStyles } from '@/theme';
 import { Button } from '../Button';
 
-export interface AccountExitsProps {
+interface AccountExitsProps {
   onExport: () => void;
   exporting: boolean;
   onSignOut: () => void;

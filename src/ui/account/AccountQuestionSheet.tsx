@@ -6,7 +6,7 @@ import { ActionSheet } from '../ActionSheet';
 const ACCOUNT_QUESTION_NOTE =
   'Они сохранены для другого аккаунта. Пока вы не решите, ничего с телефона не отправится. Вещи, оставленные на телефоне, не попадут в этот аккаунт, а его вещи появятся рядом.';
 
-export interface AccountQuestionSheetProps {
+interface AccountQuestionSheetProps {
   /** Whether the question waits for an answer. */
   pending: boolean;
   onAnswer: (choice: AccountChoice) => void;

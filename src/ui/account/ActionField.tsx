@@ -7,7 +7,7 @@ import { SectionLabel } from '../SectionLabel';
 import { TextAction } from '../TextAction';
 import { TextField, type TextFieldProps } from '../TextField';
 
-export interface ActionFieldProps {
+interface ActionFieldProps {
   label: string;
   field: Pick<TextFieldProps, 'value' | 'onChangeText' | 'placeholder' | 'autoCapitalize' | 'testID'>;
   action: { label: string; onPress: () => void; disabled: boolean; testID: string };

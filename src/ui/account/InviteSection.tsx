@@ -5,7 +5,7 @@ import { space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 import { ActionField } from './ActionField';
 
-export interface InviteSectionProps {
+interface InviteSectionProps {
   referralCode: string;
   referredBy: string | undefined;
   onShare: () => void;

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { space, themedStyles, typography } from '@/theme';
 import { ActionField } from './ActionField';
 
-export interface LoginFieldProps {
+interface LoginFieldProps {
   value: string;
   onChange: (text: string) => void;
   onSave: () => void;

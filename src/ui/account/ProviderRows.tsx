@@ -5,7 +5,7 @@ import { space, themedStyles, typography } from '@/theme';
 import { SectionLabel } from '../SectionLabel';
 import { TextAction } from '../TextAction';
 
-export interface ProviderRowsProps {
+interface ProviderRowsProps {
   linked: readonly string[];
   onLink: (provider: Provider) => void;
   /** A sign-in or a link is under way. */

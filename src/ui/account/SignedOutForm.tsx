@@ -5,7 +5,7 @@ import { PROVIDER_LABELS, PROVIDERS, type Provider } from '@/services/auth';
 import { space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 
-export interface SignedOutFormProps {
+interface SignedOutFormProps {
   /** The provider whose sign-in runs, if any. */
   pending: Provider | null;
   checking: boolean;

@@ -18,7 +18,7 @@ const SIGN_OUT_NOTE = 'Вещи останутся на этом телефон�
 type Outcome = { status: 'ok' } | { status: 'failed'; message: string };
 
 /** What the actions need of the wardrobe, read when a press happens. */
-export interface AccountActionsStore {
+interface AccountActionsStore {
   refreshAccount(): Promise<void>;
   linkAccount(provider: Provider): Promise<AuthResult>;
   removeAvatar(): Promise<void>;
@@ -27,7 +27,7 @@ export interface AccountActionsStore {
   deleteAccount(): Promise<Outcome | { status: 'no-session' }>;
 }
 
-export interface AccountActionsOptions {
+interface AccountActionsOptions {
   /** The session's name, as the invitation signs it. */
   name: string | null;
   hasAvatar: boolean;
@@ -37,7 +37,7 @@ export interface AccountActionsOptions {
   wardrobe: () => AccountActionsStore;
 }
 
-export interface AccountActions {
+interface AccountActions {
   /** The sheet's question, if one is open; `closeQuestion` dismisses it. */
   question: SheetQuestion | null;
   closeQuestion: () => void;

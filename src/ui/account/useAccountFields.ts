@@ -7,12 +7,12 @@ import { haptics } from '@/platform/haptics';
 type Answer<T = object> = ({ ok: true } & T) | { ok: false; error: string };
 
 /** What the fields need of the wardrobe, read when a press happens. */
-export interface AccountFieldsStore {
+interface AccountFieldsStore {
   setUsername(name: string): Promise<Answer>;
   submitReferral(code: string): Promise<Answer<{ referrer: string }>>;
 }
 
-export interface AccountFields {
+interface AccountFields {
   login: string;
   changeLogin: (text: string) => void;
   saveLogin: () => void;

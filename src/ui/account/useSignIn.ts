@@ -9,14 +9,14 @@ import type { AuthResult } from '@/services/types';
 import { usePressGuard } from '../usePressGuard';
 
 /** What signing in needs of the wardrobe, read when a press happens. */
-export interface SignInStore {
+interface SignInStore {
   authBusy: boolean;
   signIn(provider: Provider): Promise<AuthResult>;
   refreshSession(): Promise<boolean>;
   refreshAccount(): Promise<void>;
 }
 
-export interface SignIn {
+interface SignIn {
   /** The provider whose sign-in runs, if any. */
   pending: Provider | null;
   checking: boolean;

@@ -15,7 +15,7 @@ import { ReviewRow } from './ReviewRow';
 /** Where a row comes to rest below the top of the list when its name field is focused. */
 const FOCUSED_ROW_OFFSET = 140;
 
-export interface BatchReviewProps {
+interface BatchReviewProps {
   items: ReviewItem[];
   failed: number;
   leftOut: boolean;

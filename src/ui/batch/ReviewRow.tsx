@@ -10,7 +10,7 @@ import { Tab } from '../Tab';
 import { TextField } from '../TextField';
 import { useDisplayUri } from '../useDisplayUri';
 
-export interface ReviewRowProps {
+interface ReviewRowProps {
   item: ReviewItem;
   position: number;
   count: number;

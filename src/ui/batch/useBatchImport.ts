@@ -20,7 +20,7 @@ import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { cleanText } from '@/wire/cleanText';
 import { usePressGuard } from '../usePressGuard';
 
-export type BatchPhase = 'idle' | 'processing' | 'review';
+type BatchPhase = 'idle' | 'processing' | 'review';
 
 const NO_PROGRESS: BatchProgress = { total: 0, done: 0, failed: 0 };
 
@@ -34,7 +34,7 @@ const message = (error: unknown, fallback: string) =>
  */
 const PICK_LIMIT = Platform.OS === 'web' ? BATCH_LIMIT + 1 : BATCH_LIMIT;
 
-export interface BatchImportOptions {
+interface BatchImportOptions {
   /** What a cut-out made now runs with, asked before each picture. */
   cutout: () => CutoutContext;
   /** The wardrobe's state and actions when the list is saved. */
@@ -43,7 +43,7 @@ export interface BatchImportOptions {
   onSaved: () => void;
 }
 
-export interface BatchImport {
+interface BatchImport {
   phase: BatchPhase;
   progress: BatchProgress;
   items: ReviewItem[];
