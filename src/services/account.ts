@@ -3,12 +3,12 @@
 // Every operation turns its failures into a value, except that a picked avatar which cannot be
 // read or written rejects, for its caller to say so.
 import { ensureDirs, PHOTOS_DIR } from '@/capture/files';
+import { pickPhoto, type PhotoPick, type PhotoPickOptions } from '@/capture/photoPick';
 import { getSetting, setSetting } from '@/db/repository';
 import { AVATAR_DELETION_KEY, PENDING_INVITE_KEY } from '@/db/settingKeys';
 import { device } from '@/platform/device';
 import { files } from '@/platform/files';
 import { imageManipulator } from '@/platform/imageManipulator';
-import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { links } from '@/platform/links';
 import { push } from '@/platform/push';
 import { accountReader, INVITE_CODE } from '@/wire/account';
@@ -193,24 +193,28 @@ export { avatarAssetId };
 /** The width an avatar is kept at; the height follows the picture. */
 const AVATAR_WIDTH = 512;
 
+/** The avatar is framed square, and the gallery's permission is asked before it opens. */
+const AVATAR_PICK: PhotoPickOptions = { squareCrop: true, askGallery: true };
+
 /** A square avatar from the gallery as a new avatar file; null when refused, cancelled or unreadable. */
 export async function pickAvatarFromGallery(): Promise<string | null> {
-  if (!(await imagePicker.requestLibraryPermission()).granted) return null;
-  return keepAvatar(await imagePicker.pickImage({ squareCrop: true }));
+  return keepAvatar(await pickPhoto('gallery', AVATAR_PICK));
 }
 
 /** A square avatar from the camera as a new avatar file; null when refused, cancelled or unreadable. */
 export async function captureAvatar(): Promise<string | null> {
-  if (!(await imagePicker.requestCameraPermission()).granted) return null;
-  return keepAvatar(await imagePicker.takePhoto({ squareCrop: true }));
+  return keepAvatar(await pickPhoto('camera', AVATAR_PICK));
 }
 
 /**
  * Resizes the picture to 512 pixels wide as a JPEG at 0.9 and keeps it as the only avatar file.
  * A picture that cannot be read or written rejects, and the avatar files stay as they were.
  */
-async function keepAvatar(picked: PickedImage | null): Promise<string | null> {
-  if (!picked?.uri) return null;
+async function keepAvatar(outcome: PhotoPick): Promise<string | null> {
+  // A refusal or a cancel says nothing; a broken picker fails the change like a broken file.
+  if (outcome.status === 'failed') throw outcome.error;
+  if (outcome.status !== 'picked') return null;
+  const picked = outcome.picture;
   await ensureDirs();
   const resized = await imageManipulator.manipulate(picked.uri, { resize: { width: AVATAR_WIDTH }, format: 'jpeg', quality: 0.9 });
   const name = `${AVATAR_PREFIX}-${Date.now()}.jpg`;

@@ -10,7 +10,7 @@ import { pendingAlerts, pressAlertButton } from '@/platform/alerts/index.node';
 import { dismissAlert } from '@/platform/alerts/queue';
 import { files } from '@/platform/files/index.node';
 import { hapticLog } from '@/platform/haptics/index.node';
-import { answerNextPick, resetPicker } from '@/platform/imagePicker/index.node';
+import { PickerPermissionError, answerNextPick, resetPicker } from '@/platform/imagePicker/index.node';
 import { sharedFiles } from '@/platform/share/index.node';
 import CollageEditorScreen from '@/routes/outfit/[id]';
 import * as events from '@/services/events';
@@ -325,6 +325,18 @@ describe('photos', () => {
     expect(item).toMatchObject({ kind: 'photo', imageWidth: PHOTO_MAX_SIDE, imageHeight: Math.round((PHOTO_MAX_SIDE * 4000) / 6000), shape: 'circle' });
     const placed = await decode(item.uri!);
     expect(Math.max(placed.width(), placed.height())).toBe(PHOTO_MAX_SIDE);
+  });
+
+  it.each([
+    ['the gallery is refused', new PickerPermissionError('library'), [['Нет доступа к галерее', 'Разрешите доступ к фото в настройках телефона.']]],
+    ['the gallery breaks', new Error('picker gone'), [['Не удалось открыть галерею', 'Попробуйте ещё раз.']]],
+  ])('when %s no photo is added and the screen says why', async (_, answer, alerts) => {
+    await open('new');
+    answerNextPick(answer);
+    press('tray-photo');
+    await waitFor(() => expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual(alerts));
+    expect(screen.queryByTestId('photo-shapes')).toBeNull();
+    expect(screen.getByText('Добавьте вещи или фото ниже —')).toBeTruthy();
   });
 
   it('a file that is no picture is not added, and the screen says so', async () => {

@@ -11,7 +11,7 @@ import { pendingAlerts, pressAlertButton } from '@/platform/alerts/index.node';
 import { dismissAlert } from '@/platform/alerts/queue';
 import { files } from '@/platform/files/index.node';
 import { hapticLog } from '@/platform/haptics/index.node';
-import { answerNextPick, pickerCalls, resetPicker, setPickerPermission } from '@/platform/imagePicker/index.node';
+import { PickerPermissionError, answerNextPick, pickerCalls, resetPicker, setPickerPermission } from '@/platform/imagePicker/index.node';
 import ItemScreen from '@/routes/item/[id]';
 import { formatRubles } from '@/services/wearStats';
 import { useSettings } from '@/state/settings';
@@ -539,6 +539,16 @@ describe('ItemScreen photo replacement', () => {
     await waitFor(() => expect(alertTitles()).toEqual(['Нет доступа к камере']));
     expect(pendingAlerts()[0].message).toBe('Разрешите камеру в настройках телефона.');
     expect(pickerCalls).toEqual([]);
+    expect(stored()).toEqual(before);
+  });
+
+  it('stops with an alert when the gallery refuses', async () => {
+    const before = makeGarment({ id: 'g1' });
+    await show(before);
+    answerNextPick(new PickerPermissionError('library'));
+    press('ЗАМЕНИТЬ ФОТО');
+    answerSheet('Из галереи');
+    await waitFor(() => expect(pendingAlerts().map((a) => [a.title, a.message])).toEqual([['Нет доступа к галерее', 'Разрешите доступ к фото в настройках телефона.']]));
     expect(stored()).toEqual(before);
   });
 

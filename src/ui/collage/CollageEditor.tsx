@@ -22,13 +22,13 @@ import {
 import type { LayerBounds, Point } from '@/outfits/canvasGeometry';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
-import { imagePicker, PickerPermissionError } from '@/platform/imagePicker';
 import { share } from '@/platform/share';
 import { randomUuid } from '@/platform/uuid';
 import { themedStyles } from '@/theme';
 import { ActionSheet, type SheetQuestion } from '../ActionSheet';
 import { Divider } from '../Divider';
 import { OutfitCanvas } from '../canvas/OutfitCanvas';
+import { usePhotoPick, type PickFailureText } from '../usePhotoPick';
 import { MANNEQUIN_ENABLED } from '@/wire/buildFlags';
 import { upcomingDays, type DayChoice } from '@/outfits/planDays';
 import {
@@ -48,6 +48,9 @@ import { SELECTION_SLOT_HEIGHT, canvasWidth, trayGarments } from './layout';
 import { CaptionEditor, PhotoShapeTabs } from './SelectionRow';
 import { SheetBar } from './SheetBar';
 import { BusyOverlay, ShareButton } from './ShareButton';
+
+/** The gallery that does not open for a photo on the sheet. */
+const PICK_FAILURE: PickFailureText = { log: '[collage] photo pick failed', title: 'Не удалось открыть галерею', message: 'Попробуйте ещё раз.' };
 
 export interface CollageEditorProps {
   /** The id the outfit is saved under. */
@@ -265,18 +268,9 @@ export function CollageEditor(props: CollageEditorProps) {
     dispatch({ type: 'addCaption', key: randomUuid() });
     void haptics.selection();
   }, []);
+  const pick = usePhotoPick(PICK_FAILURE);
   const addPhoto = useCallback(async () => {
-    let picked;
-    try {
-      picked = await imagePicker.pickImage();
-    } catch (error) {
-      if (error instanceof PickerPermissionError) showAlert(error.message, 'Разрешите доступ к фото в настройках телефона.');
-      else {
-        console.warn('[collage] photo pick failed', (error as Error)?.message ?? String(error));
-        showAlert('Не удалось открыть галерею', 'Попробуйте ещё раз.');
-      }
-      return;
-    }
+    const picked = await pick('gallery');
     if (!picked) return;
     const key = randomUuid();
     try {
@@ -288,7 +282,7 @@ export function CollageEditor(props: CollageEditorProps) {
       if (error instanceof UnreadablePhotoError) showAlert('Не удалось открыть фото', 'Этот файл не читается как картинка. Выберите другое фото.');
       else showAlert('Не удалось добавить фото', 'Попробуйте ещё раз.');
     }
-  }, []);
+  }, [pick]);
 
   const back = useCallback(() => latest.current.props.onLeave(false), []);
   const pickPhoto = useCallback(() => void addPhoto(), [addPhoto]);
