@@ -13,3 +13,29 @@ afterAll(async () => {
   const events = require('@/services/events') as typeof import('@/services/events');
   await events.flushEvents();
 });
+
+// expo-router's `renderRouter` switches Jest to fake timers for the rest of the test. A wait for a
+// state then advances fake time by its own loop instead of waiting, while SQLite, files, Skia and
+// the server answer in real time: on a busy machine such a wait ran out before the answer came.
+// The screen tests render with the timers they had before; a test that wants fake timers says so.
+let mockRendered = false;
+jest.mock('expo-router/testing-library', () => {
+  const actual = jest.requireActual('expo-router/testing-library');
+  const fakeTimers = () => jest.isMockFunction(setTimeout) || 'clock' in setTimeout;
+  const renderRouter = (...args: Parameters<typeof actual.renderRouter>) => {
+    const hadFakeTimers = fakeTimers();
+    const result = actual.renderRouter(...args);
+    if (!hadFakeTimers) jest.useRealTimers();
+    mockRendered = true;
+    return result;
+  };
+  // Everything else is the library's own, `screen` included (a getter that follows each render).
+  return new Proxy(actual, { get: (target, key) => (key === 'renderRouter' ? renderRouter : Reflect.get(target, key)) });
+});
+
+// A store action schedules a synchronisation a moment later; a screen test ends before it.
+afterEach(() => {
+  if (!mockRendered) return;
+  const { useWardrobe } = require('@/state/wardrobe') as typeof import('@/state/wardrobe');
+  useWardrobe.getState().cancelAutoSync();
+});

@@ -20,7 +20,6 @@ import { garmentPhoto } from '@/test/pictures';
 import { resetApp } from '@/test/resetApp';
 import { loadSkia, type SkiaApi } from '@/test/skia';
 
-
 const NAME_HINT = 'Например: чёрная куртка';
 const FAIL_SECOND_INSERT = 'batch_test_disk_full';
 

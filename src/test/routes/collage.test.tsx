@@ -25,7 +25,6 @@ import { PHOTO_MAX_SIDE } from '@/ui/collage/collageActions';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-
 let Skia: SkiaApi;
 let track: jest.SpyInstance;
 let warn: jest.SpyInstance;

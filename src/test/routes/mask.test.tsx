@@ -8,6 +8,7 @@ import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { CACHE_DIR, GARMENTS_DIR, ensureDirs } from '@/capture/files';
 import { takeEditedImage } from '@/capture/handoff';
+import { FRAMES_KEPT } from '@/capture/maskPictures';
 import type { Garment } from '@/db/records';
 import * as repo from '@/db/repository';
 import { pendingAlerts } from '@/platform/alerts/index.node';
@@ -25,7 +26,6 @@ import { loadSkia, type SkiaApi } from '@/test/skia';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-
 let Skia: SkiaApi;
 let warn: jest.SpyInstance;
 
@@ -42,6 +42,12 @@ beforeEach(async () => {
   await ensureDirs();
 });
 afterEach(() => jest.restoreAllMocks());
+// A closed editor releases its pictures a few display frames later.
+afterAll(() => new Promise<void>((resolve) => {
+  let frames = FRAMES_KEPT + 1;
+  const tick = () => (--frames > 0 ? requestAnimationFrame(tick) : resolve());
+  requestAnimationFrame(tick);
+}));
 
 /** Writes a garment photo of this size; answers its URI. */
 async function picture(uri: string, width: number, height: number): Promise<string> {

@@ -19,7 +19,6 @@ import { loadSkia } from '@/test/skia';
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-
 const SIZE = { width: 400, height: 600 };
 /** The photo area as laid out: 300 × 450 points, so the photo box is 300 × 450 and 0.75 points a pixel. */
 const AREA = { width: 300, height: 450 };
