@@ -1,4 +1,4 @@
-import { DEFAULT_BODY, HAIR_TONES, LANDMARK_LABELS, LANDMARKS, SKIN_TONES } from './records';
+import { DEFAULT_BODY, LANDMARK_LABELS, LANDMARKS } from './records';
 
 describe('records', () => {
   it('labels sixteen landmarks and leaves the rest to show their key', () => {
@@ -6,8 +6,16 @@ describe('records', () => {
     expect(unlabelled).toEqual(['headTop', 'chin', 'bust', 'crotch', 'elbowL', 'elbowR', 'wristL', 'wristR']);
   });
 
-  it('takes the second skin and hair tone for the default body', () => {
-    expect(DEFAULT_BODY.skinTone).toBe(SKIN_TONES[1]);
-    expect(DEFAULT_BODY.hairTone).toBe(HAIR_TONES[1]);
+  it('gives the default body its measurements and looks', () => {
+    expect(DEFAULT_BODY).toEqual({
+      heightCm: 170,
+      shouldersCm: 42,
+      chestCm: 88,
+      waistCm: 70,
+      hipsCm: 96,
+      skinTone: '#E9BC9C',
+      hairTone: '#3A2A22',
+      hairStyle: 'bob',
+    });
   });
 });

@@ -231,18 +231,26 @@ export async function clearTombstones(until: number): Promise<void> {
   await db.run('DELETE FROM tombstones WHERE deleted_at <= ?', [until]);
 }
 
-export async function getSyncMeta(key: string): Promise<string | null> {
-  const db = await getDatabase();
-  const row = await db.getFirst<{ value: string }>('SELECT value FROM sync_meta WHERE key = ?', [key]);
+// Key-value tables
+
+/** The two tables of text values by key; the name is one of these, never outside text. */
+type KeyValueTable = 'settings' | 'sync_meta';
+
+async function readKey(db: SqlExecutor, table: KeyValueTable, key: string): Promise<string | null> {
+  const row = await db.getFirst<{ value: string }>(`SELECT value FROM ${table} WHERE key = ?`, [key]);
   return row ? row.value : null;
 }
 
+async function writeKey(db: SqlExecutor, table: KeyValueTable, key: string, value: string): Promise<void> {
+  await db.run(`INSERT INTO ${table} (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`, [key, value]);
+}
+
+export async function getSyncMeta(key: string): Promise<string | null> {
+  return readKey(await getDatabase(), 'sync_meta', key);
+}
+
 export async function setSyncMeta(key: string, value: string): Promise<void> {
-  const db = await getDatabase();
-  await db.run(
-    'INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    [key, value],
-  );
+  await writeKey(await getDatabase(), 'sync_meta', key, value);
 }
 
 // Profile and settings
@@ -258,17 +266,11 @@ export async function saveProfile(profile: BodyProfile): Promise<void> {
 }
 
 export async function getSetting(key: string): Promise<string | null> {
-  const db = await getDatabase();
-  const row = await db.getFirst<{ value: string }>('SELECT value FROM settings WHERE key = ?', [key]);
-  return row ? row.value : null;
+  return readKey(await getDatabase(), 'settings', key);
 }
 
 export async function setSetting(key: string, value: string): Promise<void> {
-  const db = await getDatabase();
-  await db.run(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    [key, value],
-  );
+  await writeKey(await getDatabase(), 'settings', key, value);
 }
 
 // Image files
@@ -358,12 +360,12 @@ export async function applyRemoteDeletion(entity: TombstoneEntity, id: string, d
 export async function applyRemoteProfile(profile: BodyProfile, updatedAt: number, tie = false): Promise<boolean> {
   const db = await getDatabase();
   return db.transaction(async (tx) => {
-    const held = await tx.getFirst<{ value: string }>('SELECT value FROM settings WHERE key = ?', ['body']);
-    const meta = await tx.getFirst<{ value: string }>('SELECT value FROM sync_meta WHERE key = ?', ['profileUpdatedAt']);
-    const localAt = meta ? Number(meta.value) || 0 : 0;
-    if (held && !(updatedAt > localAt || (tie && updatedAt === localAt))) return false;
-    await tx.run('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', ['body', JSON.stringify(profile)]);
-    await tx.run('INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', ['profileUpdatedAt', String(updatedAt)]);
+    const held = await readKey(tx, 'settings', 'body');
+    const meta = await readKey(tx, 'sync_meta', 'profileUpdatedAt');
+    const localAt = meta !== null ? Number(meta) || 0 : 0;
+    if (held !== null && !(updatedAt > localAt || (tie && updatedAt === localAt))) return false;
+    await writeKey(tx, 'settings', 'body', JSON.stringify(profile));
+    await writeKey(tx, 'sync_meta', 'profileUpdatedAt', String(updatedAt));
     return true;
   });
 }
@@ -382,7 +384,7 @@ export async function writeSyncMeta(entries: readonly (readonly [string, string 
   await db.transaction(async (tx) => {
     for (const [key, value] of entries) {
       if (value === null) await tx.run('DELETE FROM sync_meta WHERE key = ?', [key]);
-      else await tx.run('INSERT INTO sync_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+      else await writeKey(tx, 'sync_meta', key, value);
     }
   });
 }

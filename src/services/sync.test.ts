@@ -462,6 +462,25 @@ describe('convergence against the real server', () => {
     expect((await a.repo.getGarment(frozen.id))?.name).toBe('Исправлено');
   });
 
+  it('re-dates an outfit and a deletion stored with a far-future time, and both reach the other device', async () => {
+    const gone = await garmentWithPicture(a, { name: 'Удалю' });
+    await a.repo.saveGarment(gone);
+    await a.sync.syncNow(sa);
+    await b.sync.syncNow(sb);
+    expect((await b.repo.getGarment(gone.id))?.name).toBe('Удалю');
+    await a.repo.saveOutfit(makeOutfit({ id: 'ahead', name: 'Из будущего', updatedAt: 8.64e15 }));
+    await a.repo.deleteGarment(gone.id);
+    await a.repo.addTombstone('garment', gone.id, 8.64e15);
+    expect(await a.sync.syncNow(sa)).toMatchObject({ pushed: 2 });
+    const now = Date.now();
+    expect((await a.repo.listOutfits()).find((o) => o.id === 'ahead')!.updatedAt).toBeLessThanOrEqual(now);
+    const tombstones = await a.repo.listTombstones();
+    expect(tombstones.length === 0 || tombstones.every((t) => t.deletedAt <= now)).toBe(true);
+    await b.sync.syncNow(sb);
+    expect((await b.repo.listOutfits()).map((o) => o.name)).toContain('Из будущего');
+    expect(await b.repo.getGarment(gone.id)).toBeNull();
+  });
+
   it('a device whose clock runs two days ahead of the server sends nothing that freezes a record, says so, and catches up once the clocks agree', async () => {
     const g = await garmentWithPicture(a);
     await a.repo.saveGarment(g);

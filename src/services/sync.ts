@@ -568,6 +568,27 @@ async function applyRows(run: Run, rows: readonly SyncRow[]): Promise<number> {
 
 // The run
 
+/** The rows whose `key` time lies past `horizon`, stamped `at` instead and stored; the others as they are. */
+async function redateRows<K extends 'updatedAt' | 'deletedAt', T extends Record<K, number>>(
+  rows: readonly T[],
+  key: K,
+  horizon: number,
+  at: number,
+  store: (row: T) => Promise<void>,
+): Promise<{ rows: T[]; redated: number }> {
+  let redated = 0;
+  const out = await Promise.all(
+    rows.map(async (row) => {
+      if (row[key] <= horizon) return row;
+      redated += 1;
+      const next = { ...row, [key]: at };
+      await store(next);
+      return next;
+    }),
+  );
+  return { rows: out, redated };
+}
+
 /**
  * Records whose time lies more than a day ahead of both this device's clock and the server's (written
  * by a clock that was wrong) would never lose to a later edit, and the server refuses them: they are
@@ -577,33 +598,10 @@ async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: 
   // Measured against the later of the two clocks: a device whose clock is behind leaves the newest
   // edits of others alone, a device whose clock is ahead is told so by the server.
   const horizon = Math.max(Date.now(), serverNow) + DAY_MS;
-  let redated = 0;
-  const g = await Promise.all(
-    garments.map(async (x) => {
-      if (x.updatedAt <= horizon) return x;
-      redated += 1;
-      const next = { ...x, updatedAt: at };
-      await repo.saveGarment(next);
-      return next;
-    }),
-  );
-  const o = await Promise.all(
-    outfits.map(async (x) => {
-      if (x.updatedAt <= horizon) return x;
-      redated += 1;
-      const next = { ...x, updatedAt: at };
-      await repo.saveOutfit(next);
-      return next;
-    }),
-  );
-  const t = await Promise.all(
-    tombstones.map(async (x) => {
-      if (x.deletedAt <= horizon) return x;
-      redated += 1;
-      await repo.addTombstone(x.entity, x.id, at);
-      return { ...x, deletedAt: at };
-    }),
-  );
+  const g = await redateRows(garments, 'updatedAt', horizon, at, (x) => repo.saveGarment(x));
+  const o = await redateRows(outfits, 'updatedAt', horizon, at, (x) => repo.saveOutfit(x));
+  const t = await redateRows(tombstones, 'deletedAt', horizon, at, (x) => repo.addTombstone(x.entity, x.id, x.deletedAt));
+  let redated = g.redated + o.redated + t.redated;
   let p = profileUpdatedAt;
   if (p > horizon) {
     redated += 1;
@@ -611,7 +609,7 @@ async function redateFuture(garments: Garment[], outfits: Outfit[], tombstones: 
     await repo.setSyncMeta(PROFILE_UPDATED_KEY, String(at));
   }
   if (redated > 0) console.warn('[sync] записи из будущего переписаны на текущее время', redated);
-  return { garments: g, outfits: o, tombstones: t, profileUpdatedAt: p };
+  return { garments: g.rows, outfits: o.rows, tombstones: t.rows, profileUpdatedAt: p };
 }
 
 function noticeOf(unreadable: number, refused: readonly wire.Refusal[]): string | undefined {

@@ -104,34 +104,42 @@ describe('fetchWeather', () => {
     expect(seen[1].query.get('longitude')).toBe('30.31');
   });
 
+  // The first and last code of the table, a code of each group next to its stronger neighbour, and
+  // codes between and beyond the listed ones.
   it.each([
     [0, 'ясно'],
-    [1, 'почти ясно'],
     [2, 'переменная облачность'],
-    [3, 'облачно'],
-    [45, 'туман'],
     [48, 'изморозь'],
-    [51, 'морось'],
-    [53, 'морось'],
     [55, 'морось'],
-    [61, 'дождь'],
     [63, 'дождь'],
     [65, 'сильный дождь'],
-    [71, 'снег'],
     [73, 'снег'],
     [75, 'сильный снег'],
-    [80, 'ливень'],
     [81, 'ливень'],
     [82, 'сильный ливень'],
     [95, 'гроза'],
-    [96, 'гроза с градом'],
     [99, 'гроза с градом'],
+    [4, 'без осадков'],
     [56, 'без осадков'],
+    [66, 'без осадков'],
     [77, 'без осадков'],
+    [100, 'без осадков'],
     [undefined, 'без осадков'],
   ])('labels weather code %p as "%s"', async (code, label) => {
     forecastReply = conditions(5, code);
     await expect(fetchWeather()).resolves.toMatchObject({ label });
+  });
+
+  it('names twenty-one of the codes 0–99 with fifteen labels, and the rest "без осадков"', async () => {
+    const labels = new Map<number, string>();
+    for (let code = 0; code < 100; code++) {
+      clearWeatherCache();
+      forecastReply = conditions(5, code);
+      labels.set(code, (await fetchWeather())!.label);
+    }
+    const named = [...labels].filter(([, label]) => label !== 'без осадков');
+    expect(named).toHaveLength(21);
+    expect(new Set(named.map(([, label]) => label)).size).toBe(15);
   });
 
   it.each([

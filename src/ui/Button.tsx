@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors, space, typography, type Palette } from '@/theme';
+import { PressTarget } from './PressTarget';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'danger';
 
@@ -23,17 +24,16 @@ export const BUTTON_VARIANTS: Record<ButtonVariant, { bg: keyof Palette; text: k
 
 export function Button({ label, onPress, variant = 'primary', disabled = false, loading = false, style, testID }: ButtonProps) {
   const tokens = BUTTON_VARIANTS[variant];
-  const inert = disabled || loading;
   return (
-    <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      aria-busy={loading}
+    <PressTarget
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      busy={loading}
+      dimmedOpacity={0.35}
+      pressedOpacity={0.75}
       testID={testID}
-      style={({ pressed }) => [
+      style={[
         {
           height: 48,
           borderWidth: 1,
@@ -42,7 +42,6 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
           paddingHorizontal: space(5),
           alignItems: 'center',
           justifyContent: 'center',
-          opacity: disabled ? 0.35 : pressed && !loading ? 0.75 : 1,
         },
         style,
       ]}
@@ -52,6 +51,6 @@ export function Button({ label, onPress, variant = 'primary', disabled = false, 
       ) : (
         <Text style={{ ...typography.micro, color: colors[tokens.text] }}>{label.toUpperCase()}</Text>
       )}
-    </Pressable>
+    </PressTarget>
   );
 }

@@ -1,7 +1,8 @@
 // A button of the editor's control row: an upper-case label or a vector mark in a thin frame.
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon, type IconName } from '../Icon';
+import { PressTarget } from '../PressTarget';
 
 export interface ControlProps {
   label: string;
@@ -17,18 +18,18 @@ export interface ControlProps {
 export function Control({ label, onPress, icon, square = false, danger = false, disabled = false, testID }: ControlProps) {
   const tone = danger ? colors.danger : colors.text;
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <PressTarget
+      label={label}
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
+      dimmedOpacity={0.35}
+      pressedOpacity={0.6}
       hitSlop={4}
       testID={testID}
-      style={({ pressed }) => [styles.box, square ? styles.square : styles.wide, { opacity: disabled ? 0.35 : pressed ? 0.6 : 1 }]}
+      style={[styles.box, square ? styles.square : styles.wide]}
     >
       {icon ? <Icon name={icon} size={16} color={tone} strokeWidth={2} /> : <Text style={[styles.label, { color: tone }]}>{label.toUpperCase()}</Text>}
-    </Pressable>
+    </PressTarget>
   );
 }
 

@@ -1,22 +1,23 @@
 // The share button under the sheet, and the veil over the screen while a picture is prepared.
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors, space, themedStyles, typography } from '@/theme';
+import { PressTarget } from '../PressTarget';
 
 export function ShareButton({ busy, empty, onPress }: { busy: boolean; empty: boolean; onPress: () => void }) {
   const disabled = busy || empty;
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <PressTarget
+      label="Поделиться коллажем"
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel="Поделиться коллажем"
-      aria-disabled={disabled}
+      dimmedOpacity={0.5}
+      pressedOpacity={0.75}
       testID="collage-share"
-      style={({ pressed }) => [styles.button, { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 }]}
+      style={styles.button}
     >
       <Text style={styles.title}>{busy ? 'ГОТОВИМ КАРТИНКУ…' : 'ПОДЕЛИТЬСЯ'}</Text>
       <Text style={styles.line}>{empty ? 'Сначала добавьте вещи на лист' : 'Картинка 2:3, сторис 9:16 или ссылка'}</Text>
-    </Pressable>
+    </PressTarget>
   );
 }
 

@@ -6,7 +6,7 @@ import { BODY_MEASURES, type BodyMeasure } from '@/outfits/body';
 import { HAIR_STYLE_LABELS, MEASURE_LABELS, measureInput, rangeText, type BodyLooks, type MeasurementTexts } from '@/outfits/bodyForm';
 import { Chip } from '@/ui/Chip';
 import { colors, space, themedStyles, typography } from '@/theme';
-import { OutfitCanvas } from '@/ui/canvas/OutfitCanvas';
+import { OutfitPreview } from '@/ui/canvas/OutfitPreview';
 import { TextField } from '@/ui/TextField';
 
 export interface MeasurementsFormProps {
@@ -97,30 +97,11 @@ function Swatches({ tones, picked, onPick, name }: { tones: readonly string[]; p
   );
 }
 
-const noop = () => undefined;
-const NO_ITEMS: never[] = [];
-const NO_GARMENTS = new Map();
-
 /** The figure of a profile on white paper, as the mannequin view draws it. */
 export function FigurePreview({ profile, width }: { profile: BodyProfile; width: number }) {
   return (
     <View pointerEvents="none" testID="figure-preview">
-      <OutfitCanvas
-        items={NO_ITEMS}
-        garments={NO_GARMENTS}
-        mode="mannequin"
-        profile={profile}
-        sheet="white"
-        selectedKey={null}
-        gestureKey={null}
-        width={width}
-        showGrid={false}
-        interactive={false}
-        onTap={noop}
-        onGestureBegin={noop}
-        onGestureEnd={noop}
-        onBounds={noop}
-      />
+      <OutfitPreview profile={profile} width={width} />
     </View>
   );
 }

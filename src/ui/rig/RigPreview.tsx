@@ -6,15 +6,13 @@ import type { BodyProfile, Garment, OutfitItem } from '@/db/records';
 import { layerForCategory } from '@/outfits/layering';
 import { PREVIEW_HEIGHT, PREVIEW_WIDTH, previewFrame } from '@/outfits/rigEditor';
 import { colors, themedStyles } from '@/theme';
-import { OutfitCanvas } from '@/ui/canvas/OutfitCanvas';
+import { OutfitPreview } from '@/ui/canvas/OutfitPreview';
 
 export interface RigPreviewProps {
   /** The garment with the edited rig in place of its stored one. */
   garment: Garment;
   profile: BodyProfile;
 }
-
-const noop = () => undefined;
 
 export function RigPreview({ garment, profile }: RigPreviewProps) {
   const frame = useMemo(() => previewFrame(profile, garment.category), [profile, garment.category]);
@@ -36,22 +34,7 @@ export function RigPreview({ garment, profile }: RigPreviewProps) {
   return (
     <View style={styles.frame} testID="rig-preview">
       <View pointerEvents="none" style={{ position: 'absolute', left: frame.left, top: frame.top }}>
-        <OutfitCanvas
-          items={items}
-          garments={garments}
-          mode="mannequin"
-          profile={profile}
-          sheet="white"
-          selectedKey={null}
-          gestureKey={null}
-          width={frame.canvasWidth}
-          showGrid={false}
-          interactive={false}
-          onTap={noop}
-          onGestureBegin={noop}
-          onGestureEnd={noop}
-          onBounds={noop}
-        />
+        <OutfitPreview items={items} garments={garments} profile={profile} width={frame.canvasWidth} />
       </View>
       <View pointerEvents="none" style={[styles.border, { borderColor: colors.border }]} />
     </View>

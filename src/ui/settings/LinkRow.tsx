@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon } from '../Icon';
+import { PressTarget } from '../PressTarget';
 
 export interface LinkRowProps {
   title: string;
@@ -14,17 +15,16 @@ export interface LinkRowProps {
 
 /** A row that leads somewhere: its title, an optional line under it and a chevron at its end. */
 export function LinkRow({ title, subtitle, onPress, busy = false, disabled = false, testID }: LinkRowProps) {
-  const inert = disabled || busy;
   return (
-    <Pressable
-      onPress={inert ? undefined : onPress}
-      disabled={inert}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
-      aria-disabled={disabled}
-      aria-busy={busy}
-      style={({ pressed }) => [styles.row, { opacity: disabled ? 0.4 : pressed ? 0.75 : 1 }]}
+    <PressTarget
+      label={title}
+      hint={subtitle}
+      onPress={onPress}
+      disabled={disabled}
+      busy={busy}
+      dimmedOpacity={0.4}
+      pressedOpacity={0.75}
+      style={styles.row}
       testID={testID}
     >
       <View style={styles.texts}>
@@ -36,7 +36,7 @@ export function LinkRow({ title, subtitle, onPress, busy = false, disabled = fal
       ) : (
         <Icon name="chevron" size={18} color={colors.muted} />
       )}
-    </Pressable>
+    </PressTarget>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { space, themedStyles, typography } from '@/theme';
+import { PressTarget } from '../PressTarget';
 
 export interface OptionRowProps {
   label: string;
@@ -16,16 +17,16 @@ const DOT = 8;
 /** One choice of a group: a round selector, filled when chosen, the label with its hint, and "ВЫБРАНО". */
 export function OptionRow({ label, hint, selected, onPress, disabled = false, testID }: OptionRowProps) {
   return (
-    <Pressable
-      onPress={disabled ? undefined : onPress}
+    <PressTarget
+      label={label}
+      hint={hint}
+      role="radio"
+      checked={selected}
+      onPress={onPress}
       disabled={disabled}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityHint={hint}
-      accessibilityState={{ checked: selected, disabled }}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      style={({ pressed }) => [styles.row, { opacity: disabled ? 0.4 : pressed ? 0.75 : 1 }]}
+      dimmedOpacity={0.4}
+      pressedOpacity={0.75}
+      style={styles.row}
       testID={testID}
     >
       <View style={[styles.ring, selected ? styles.ringOn : null]}>{selected ? <View style={styles.dot} /> : null}</View>
@@ -34,7 +35,7 @@ export function OptionRow({ label, hint, selected, onPress, disabled = false, te
         <Text style={styles.hint}>{hint}</Text>
       </View>
       {selected ? <Text style={styles.mark}>ВЫБРАНО</Text> : null}
-    </Pressable>
+    </PressTarget>
   );
 }
 
