@@ -15,5 +15,3 @@ export const typography = {
   /** Upper-case labels, tabs and buttons. */
   micro: { fontSize: 10, fontWeight: '500', letterSpacing: 1.3 },
 } as const satisfies Record<string, TypeStyle>;
-
-export type TypographyName = keyof typeof typography;
