@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// The test command: type check, lint, import rules, every Jest project, then the browser tests
-// when a browser is there. Prints "N passed, N failed" over everything it ran and writes the
-// totals for CI.
+// The test command: type check, lint, import rules, dead code, every Jest project, then the
+// browser tests when a browser is there. Prints "N passed, N failed" over everything it ran and
+// writes the totals for CI.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -33,6 +33,8 @@ check('Type check', ['node', 'scripts/routeTypes.js'], ['npx', 'tsc', '--noEmit'
 check('Lint', ['npx', 'eslint', '.', '--max-warnings', '0']);
 // Import rules: layers, pure modules and cycles (.dependency-cruiser.js).
 check('Import rules', ['npx', 'depcruise', 'src', 'server', 'bench', '--config', '.dependency-cruiser.js']);
+// Dead code: files, exports and dependencies nothing uses (knip.jsonc).
+check('Dead code', ['npx', 'knip']);
 
 // Jest: totals from its JSON report.
 const jestReport = path.join(results, 'jest.json');

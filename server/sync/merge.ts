@@ -83,15 +83,6 @@ export function isCandidate(held: ReadonlyMap<string, HeldState>, item: PushedRe
   return isNewer(held.get(recordKey(item.entity, item.id)), item.updatedAt);
 }
 
-/** True when some pushed item could change the held state: the cheap test before a full merge. */
-export function anyCandidate(held: ReadonlyMap<string, HeldState>, pushed: readonly Pushed[]): boolean {
-  for (const item of pushed) {
-    const h = held.get(recordKey(item.entity, item.id));
-    if (item.kind === 'record' ? isNewer(h, item.updatedAt) : !h || (h.deletedAt === null && item.deletedAt >= h.updatedAt)) return true;
-  }
-  return false;
-}
-
 const defaultJudge: Judge = (item) => ({ ok: true, payload: JSON.stringify(item.payload) });
 
 /**

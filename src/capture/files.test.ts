@@ -102,17 +102,17 @@ describe('writing and copying', () => {
     fs.writeFileSync(local(source), png);
 
     const photo = await store.importPhoto(source, 'p-key');
-    const raw = await store.copyPhoto(source, 'g1-1700');
+    const raw = await store.copyGarmentPhoto(source, 'g1-1700');
     const original = await store.saveOriginal(source, 'g1');
 
-    expect([photo, raw, original]).toEqual([store.PHOTOS_DIR + 'p-key.jpg', store.CACHE_DIR + 'g1-1700', store.originalUri('g1')]);
+    expect([photo, raw, original]).toEqual([store.PHOTOS_DIR + 'p-key.jpg', store.GARMENTS_DIR + 'g1-1700', store.originalUri('g1')]);
     for (const uri of [photo, raw, original!]) expect(fs.readFileSync(local(uri))).toEqual(png);
   });
 
   it.each([
     ['importPhoto', () => store.importPhoto(store.ROOT_DIR + 'gone.jpg', 'p1')],
-    ['copyPhoto', () => store.copyPhoto(store.ROOT_DIR + 'gone.jpg', 'g1-1')],
-    ['copyPhoto from another scheme', () => store.copyPhoto('content://media/1', 'g1-1')],
+    ['copyGarmentPhoto', () => store.copyGarmentPhoto(store.ROOT_DIR + 'gone.jpg', 'g1-1')],
+    ['copyGarmentPhoto from another scheme', () => store.copyGarmentPhoto('content://media/1', 'g1-1')],
     ['writeBase64Png into a blocked folder', async () => {
       put(store.GARMENTS_DIR.slice(0, -1), 'a file where the folder belongs');
       return store.writeBase64Png('g1', b64('x'));
@@ -147,7 +147,7 @@ describe('names that would leave their folder', () => {
     await expect(store.writePreviewJpeg(name, b64('x'))).rejects.toThrow(refused);
     await expect(store.writeCacheBase64(name, b64('x'))).rejects.toThrow(refused);
     await expect(store.importPhoto(source, name)).rejects.toThrow(refused);
-    await expect(store.copyPhoto(source, name)).rejects.toThrow(refused);
+    await expect(store.copyGarmentPhoto(source, name)).rejects.toThrow(refused);
     expect(await store.saveOriginal(source, name)).toBeNull();
     expect(await store.hasOriginal(name)).toBe(false);
     expect(allFiles()).toEqual(before);

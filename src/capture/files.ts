@@ -79,14 +79,6 @@ export async function importPhoto(sourceUri: string, name: string): Promise<stri
   return target;
 }
 
-/** Copies a picture byte for byte into the cache folder under `name`, no extension added. */
-export async function copyPhoto(sourceUri: string, name: string): Promise<string> {
-  const target = inFolder(CACHE_DIR, name);
-  await ensureDirs();
-  await files.copyFile(sourceUri, target);
-  return target;
-}
-
 /**
  * Copies a picture byte for byte into the garments folder under `name`, no extension added: a
  * garment shown as it was photographed keeps its only picture where the system never clears it.

@@ -177,12 +177,6 @@ async function openWithPragmas(name: string): Promise<SqlDatabase> {
   return db;
 }
 
-export async function openWardrobeDatabase(name: string = DATABASE_NAME): Promise<SqlDatabase> {
-  const db = await openWithPragmas(name);
-  await migrateDatabase(db);
-  return db;
-}
-
 let opening: Promise<SqlDatabase> | null = null;
 let created: Promise<boolean> | null = null;
 

@@ -25,7 +25,7 @@ describe('garments', () => {
     const second = { ...makeGarment({ id: 'g1', category: 'knit', createdAt: 999, updatedAt: 500 }), name: 'Свитер', favorite: true, wearCount: 3 };
     await repo.saveGarment(second);
     expect(await repo.getGarment('g1')).toEqual({ ...second, createdAt: 100 });
-    expect(await repo.countGarments()).toBe(1);
+    expect((await repo.listGarments()).length).toBe(1);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('garments', () => {
     await repo.saveGarment(makeGarment({ id, name: 'O\'Reilly "quoted"' }));
     expect((await repo.getGarment(id))?.name).toBe('O\'Reilly "quoted"');
     await repo.deleteGarment(id);
-    expect(await repo.countGarments()).toBe(0);
+    expect((await repo.listGarments()).length).toBe(0);
     expect(await repo.listTombstones()).toEqual([{ entity: 'garment', id, deletedAt: expect.any(Number) }]);
   });
 
@@ -74,7 +74,7 @@ describe('garments', () => {
     await repo.saveGarment(makeGarment({ id: 'g0', name: 'Старое', createdAt: 5 }));
     const many = Array.from({ length: count }, (_, i) => makeGarment({ id: `g${i}`, createdAt: 10 + i, updatedAt: 10 + i, ...(i % 2 ? { price: i } : {}) }));
     await repo.saveGarments(many);
-    expect(await repo.countGarments()).toBe(count);
+    expect((await repo.listGarments()).length).toBe(count);
     const read = new Map((await repo.listGarments()).map((g) => [g.id, g]));
     expect(many.map((g) => read.get(g.id))).toEqual(many.map((g) => (g.id === 'g0' ? { ...g, createdAt: 5 } : g)));
   });
@@ -83,7 +83,7 @@ describe('garments', () => {
     const many = Array.from({ length: count }, (_, i) => makeGarment({ id: `g${i}` }));
     many[count - 1] = { ...many[count - 1], name: null as unknown as string };
     await expect(repo.saveGarments(many)).rejects.toThrow(/NOT NULL/);
-    expect(await repo.countGarments()).toBe(0);
+    expect((await repo.listGarments()).length).toBe(0);
   });
 });
 
@@ -121,23 +121,12 @@ describe('deleting', () => {
     expect(await repo.listTombstones()).toEqual([{ entity: 'garment', id: 'g1', deletedAt: 300 }]);
   });
 
-  it('deletes outfits with and without a tombstone', async () => {
+  it('deletes an outfit with a tombstone', async () => {
     await repo.saveOutfit(makeOutfit({ id: 'o1', items: [makeItem()] }));
-    await repo.saveOutfit(makeOutfit({ id: 'o2', items: [makeItem()] }));
     await repo.deleteOutfit('o1');
-    await repo.deleteOutfitLocal('o2');
     expect(await repo.listOutfits()).toEqual([]);
     expect(await rawRows('SELECT * FROM outfit_items')).toEqual([]);
     expect(await repo.listTombstones()).toEqual([{ entity: 'outfit', id: 'o1', deletedAt: expect.any(Number) }]);
-  });
-
-  it('deletes a garment locally without a tombstone', async () => {
-    await repo.saveGarment(makeGarment({ id: 'g1' }));
-    await repo.saveOutfit(makeOutfit({ items: [makeItem({ garmentId: 'g1' })] }));
-    await repo.deleteGarmentLocal('g1');
-    expect(await repo.countGarments()).toBe(0);
-    expect(await rawRows('SELECT * FROM outfit_items')).toEqual([]);
-    expect(await repo.listTombstones()).toEqual([]);
   });
 });
 
@@ -157,16 +146,6 @@ describe('wears', () => {
 
   it('answers a wear count of 0 for a garment without a row', async () => {
     expect(await repo.markWorn('ghost', 5)).toEqual({ wearCount: 0, lastWornAt: 5 });
-  });
-
-  it('counts recent wears by days', async () => {
-    const now = Date.now();
-    await repo.saveGarment(makeGarment({ id: 'g1' }));
-    await repo.markWorn('g1', now - 2 * 86_400_000);
-    await repo.markWorn('g1', now - 40 * 86_400_000);
-    expect(await repo.wearCountSince('g1', 30)).toBe(1);
-    expect(await repo.wearCountSince('g1', 60)).toBe(2);
-    expect(await repo.wearCountSince('nobody', 60)).toBe(0);
   });
 });
 

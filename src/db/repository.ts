@@ -16,7 +16,6 @@ import {
 } from './rows';
 import {
   DEFAULT_BODY,
-  DAY_MS,
   type BodyProfile,
   type Garment,
   type Outfit,
@@ -78,12 +77,6 @@ export async function saveGarments(garments: readonly Garment[]): Promise<void> 
   });
 }
 
-export async function countGarments(): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirst<{ total: number }>('SELECT COUNT(*) as total FROM garments');
-  return row?.total ?? 0;
-}
-
 /** Deletes a garment and leaves a tombstone; outfits that showed it count as changed. */
 export async function deleteGarment(id: string): Promise<void> {
   const db = await getDatabase();
@@ -93,13 +86,6 @@ export async function deleteGarment(id: string): Promise<void> {
     'UPDATE outfits SET updated_at = ? WHERE id IN (SELECT outfit_id FROM outfit_items WHERE garment_id = ?)',
     [t, id],
   );
-  await db.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
-  await db.run('DELETE FROM garments WHERE id = ?', [id]);
-}
-
-/** Deletes a garment without a tombstone (a deletion that came from elsewhere). */
-export async function deleteGarmentLocal(id: string): Promise<void> {
-  const db = await getDatabase();
   await db.run('DELETE FROM outfit_items WHERE garment_id = ?', [id]);
   await db.run('DELETE FROM garments WHERE id = ?', [id]);
 }
@@ -144,15 +130,6 @@ export async function listWearEvents(since: number): Promise<WearEvent[]> {
     [since],
   );
   return rows.map((row) => ({ garmentId: row.garment_id, wornAt: row.worn_at }));
-}
-
-export async function wearCountSince(garmentId: string, days: number): Promise<number> {
-  const db = await getDatabase();
-  const row = await db.getFirst<{ total: number }>(
-    'SELECT COUNT(*) as total FROM wear_log WHERE garment_id = ? AND worn_at >= ?',
-    [garmentId, Date.now() - days * DAY_MS],
-  );
-  return row?.total ?? 0;
 }
 
 // Outfits
@@ -203,12 +180,6 @@ export async function saveOutfit(outfit: Outfit): Promise<void> {
 export async function deleteOutfit(id: string): Promise<void> {
   const db = await getDatabase();
   await db.run('INSERT OR REPLACE INTO tombstones (entity, id, deleted_at) VALUES (?, ?, ?)', ['outfit', id, Date.now()]);
-  await db.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
-  await db.run('DELETE FROM outfits WHERE id = ?', [id]);
-}
-
-export async function deleteOutfitLocal(id: string): Promise<void> {
-  const db = await getDatabase();
   await db.run('DELETE FROM outfit_items WHERE outfit_id = ?', [id]);
   await db.run('DELETE FROM outfits WHERE id = ?', [id]);
 }
@@ -284,20 +255,6 @@ export async function listGarmentImageUris(): Promise<string[]> {
 
 // Rows from the server. Each write re-reads the local record and its tombstone inside one
 // transaction, so an edit or a deletion made on the device while a sync runs is never overwritten.
-
-export async function getOutfit(id: string): Promise<Outfit | null> {
-  const db = await getDatabase();
-  const row = await db.getFirst<SqlRow>('SELECT * FROM outfits WHERE id = ?', [id]);
-  if (!row) return null;
-  const items = await db.getAll<SqlRow>('SELECT * FROM outfit_items WHERE outfit_id = ? ORDER BY position ASC', [id]);
-  return rowToOutfit(row, items.map(rowToOutfitItem));
-}
-
-export async function getTombstone(entity: TombstoneEntity, id: string): Promise<Tombstone | null> {
-  const db = await getDatabase();
-  const row = await db.getFirst<{ deleted_at: number }>('SELECT deleted_at FROM tombstones WHERE entity = ? AND id = ?', [entity, id]);
-  return row ? { entity, id, deletedAt: row.deleted_at } : null;
-}
 
 /** Whether a remote version at `updatedAt` may replace what the device holds now. */
 async function remoteWins(tx: SqlExecutor, table: 'garments' | 'outfits', entity: TombstoneEntity, id: string, updatedAt: number, tie: boolean) {

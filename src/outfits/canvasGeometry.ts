@@ -21,10 +21,6 @@ export const MAX_SCALE = 4;
 export const SNAP_DISTANCE = 18;
 /** A touch that moves less than this many display points is a tap, not a drag. */
 export const TAP_SLOP_POINTS = 8;
-/** Pinch and twist below these count as no change at all. */
-export const SCALE_SLOP = 0.01;
-export const ROTATION_SLOP = 0.01;
-
 export interface Point {
   x: number;
   y: number;

@@ -39,8 +39,6 @@ export const FALLBACK_OUTFIT_NAME = 'Коллаж';
 /** A new caption's text, and the text of a caption left empty. */
 export const DEFAULT_CAPTION = 'ТЕКСТ';
 export const CAPTION_FONT_SIZE = 64;
-/** A caption's box before its text is measured (and the narrowest it gets). */
-export const CAPTION_MIN_WIDTH = 24;
 /** Caption inks; the paper is always light, so captions start in the dark one. */
 export const CAPTION_COLORS = [PAPER_INK, '#FFFFFF', '#707070'] as const;
 export const CAPTION_INK = PAPER_INK;

@@ -21,7 +21,7 @@ import { loadTrip } from './trip';
 import type { AccountInfo, Session } from './types';
 
 export type { Achievement, AchievementContext, AchievementRow, UnlockRecord } from './achievementRules';
-export { ACHIEVEMENTS, evaluate, mergeUnlocked, progressFor, unlockAlert } from './achievementRules';
+export { evaluate, unlockAlert } from './achievementRules';
 
 /** What the check reads from the running app, taken afresh when each check starts. */
 export interface AchievementSources {

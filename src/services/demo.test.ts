@@ -122,7 +122,7 @@ describe('seeding and clearing the example wardrobe', () => {
     expect((await m.repo.listGarments()).map((g) => g.id)).toEqual([...demoIds].reverse());
     await state().clearDemo();
     expect(state().garments).toEqual([]);
-    expect(await m.repo.countGarments()).toBe(0);
+    expect((await m.repo.listGarments()).length).toBe(0);
     await state().seedDemo();
     expect(state().garments).toEqual([]);
   });
@@ -137,7 +137,7 @@ describe('seeding and clearing the example wardrobe', () => {
     const save = jest.spyOn(m.repo, 'saveGarments');
     await Promise.all(forced.map((force) => state().seedDemo(force)));
     expect(state().garments.map((g) => g.id)).toEqual(demoIds);
-    expect(await m.repo.countGarments()).toBe(11);
+    expect((await m.repo.listGarments()).length).toBe(11);
     // One seeding did the work: each picture copied once, the rows written once.
     expect(copy).toHaveBeenCalledTimes(11);
     expect(save).toHaveBeenCalledTimes(1);
@@ -153,7 +153,7 @@ describe('seeding and clearing the example wardrobe', () => {
     const built = await m.demo.buildDemoGarments();
     const broken = built.map((g, i) => (i === 6 ? { ...g, name: null as unknown as string } : g));
     await expect(m.repo.saveGarments(broken)).rejects.toThrow(/NOT NULL/);
-    expect(await m.repo.countGarments()).toBe(0);
+    expect((await m.repo.listGarments()).length).toBe(0);
 
     jest.spyOn(m.repo, 'saveGarments').mockRejectedValueOnce(new Error('database or disk is full'));
     await state().seedDemo();
@@ -163,7 +163,7 @@ describe('seeding and clearing the example wardrobe', () => {
 
     await state().seedDemo();
     expect(state().garments.map((g) => g.id)).toEqual(demoIds);
-    expect(await m.repo.countGarments()).toBe(11);
+    expect((await m.repo.listGarments()).length).toBe(11);
   });
 
   it('forcing adds only what is missing and removes demo garments no longer in the table', async () => {

@@ -10,7 +10,7 @@ import { files } from '@/platform/files';
 import { rigFromTemplate } from '@/outfits/rig';
 import { DEMO_ITEMS } from './demoItems';
 
-export { DEMO_ID_PREFIX, DEMO_ITEMS, isDemoGarment, ONBOARDING_TARGET } from './demoItems';
+export { isDemoGarment } from './demoItems';
 
 /** The pictures in table order; `require` lets the bundler package each one. */
 const DEMO_PICTURES: readonly unknown[] = [

@@ -29,7 +29,4 @@ export const DEMO_ITEMS: readonly DemoItem[] = [
   { slug: 'botinki-chernye', name: 'Ботинки', category: 'shoes', color: '#1a1a1a', pattern: 'solid', warmth: 3, formality: 2 },
 ];
 
-/** The picture file name of the item at `index` (from 0): "01-futbolka-belaya.png". */
-export const demoImageName = (index: number, slug: string): string => `${String(index + 1).padStart(2, '0')}-${slug}.png`;
-
 export const isDemoGarment = (garment: Pick<Garment, 'id'>): boolean => garment.id.startsWith(DEMO_ID_PREFIX);

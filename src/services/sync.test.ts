@@ -413,7 +413,7 @@ describe('convergence against the real server', () => {
     [
       'a deletion older than the edit the server holds',
       async (g: Garment) => {
-        await a.repo.deleteGarmentLocal(g.id);
+        await a.repo.deleteGarment(g.id);
         await a.repo.addTombstone('garment', g.id, g.updatedAt + 10);
       },
       (left: Garment | null) => expect(left?.name).toBe('Новое имя'),
@@ -625,10 +625,10 @@ describe('convergence against the real server', () => {
     await a.repo.saveOutfit(look);
     await a.sync.syncNow(sa);
     await b.sync.syncNow(sb);
-    await b.repo.saveOutfit({ ...(await b.repo.getOutfit(look.id))!, lastWornAt: 6_000, updatedAt: 6_000 });
+    await b.repo.saveOutfit({ ...(await b.repo.listOutfits()).find((o) => o.id === look.id)!, lastWornAt: 6_000, updatedAt: 6_000 });
     await a.repo.saveOutfit({ ...look, name: 'Переименован', updatedAt: 7_000 });
     await settle();
-    expect(await b.repo.getOutfit(look.id)).toMatchObject({ name: 'Переименован', lastWornAt: 6_000 });
+    expect((await b.repo.listOutfits()).find((o) => o.id === look.id)).toMatchObject({ name: 'Переименован', lastWornAt: 6_000 });
   });
 
   it('one unreadable picture is skipped with a log line and a Russian status; the rest goes and the other device is not blocked', async () => {
@@ -647,7 +647,7 @@ describe('convergence against the real server', () => {
     expect(warn).toHaveBeenCalledWith('[sync] картинка не читается, пропускаем', 'missing-layer.jpg', 'ENOENT');
     await b.sync.syncNow(sb);
     expect((await b.repo.listGarments()).map((g) => g.name)).toEqual(['Целая']);
-    const seenLook = await b.repo.getOutfit(look.id);
+    const seenLook = (await b.repo.listOutfits()).find((o) => o.id === look.id);
     expect(seenLook?.previewUri).toBeUndefined();
     expect(seenLook?.items.find((item) => item.id === missingPhoto.id)?.uri).toBeUndefined();
   });
@@ -699,7 +699,7 @@ describe('convergence against the real server', () => {
     expect((await pushed.json()).accepted).toBe(1005);
     const result = await b.sync.syncNow(sb);
     expect(result.pulled).toBe(1005);
-    expect(await b.repo.countGarments()).toBe(1005);
+    expect((await b.repo.listGarments()).length).toBe(1005);
     expect(await b.repo.getSyncMeta('lastSeq')).toBe('1005');
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import { TRIP_KEY } from '@/db/settingKeys';
 import { getSetting, setSetting } from '@/db/repository';
 import { parseTrip, serializeTrip, type Trip } from './tripPlan';
 
-export type { PackingLine, Trip } from './tripPlan';
+export type { Trip } from './tripPlan';
 
 /** The stored trip, or null without one; an unreadable one counts as none. */
 export async function loadTrip(): Promise<Trip | null> {

@@ -120,7 +120,7 @@ describe('changing preferences', () => {
     await settings.useSettings.getState().setThemeMode('light');
     unsubscribe();
     expect(seen[0]).toBe('light/light');
-    expect(settings.currentThemeMode()).toBe('light');
+    expect(scheme.getThemeMode()).toBe('light');
   });
 
   it('keeps the new value in memory when the write fails', async () => {

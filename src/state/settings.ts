@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { CUTOUT_ENGINES, type CutoutEngine } from '@/db/records';
 import { getSetting, setSetting } from '@/db/repository';
 import { LEGACY_THEME_KEY, SETTINGS_KEY } from '@/db/settingKeys';
-import { getThemeMode, setThemeMode as applyThemeMode, type ThemeMode } from '@/theme/scheme';
+import { setThemeMode as applyThemeMode, type ThemeMode } from '@/theme/scheme';
 
 export { CUTOUT_ENGINES, type CutoutEngine };
 
@@ -103,6 +103,3 @@ export const useSettings = create<SettingsState>()((set, get) => {
     setAvatarUri: (uri) => get().setPreference('avatarUri', uri),
   };
 });
-
-/** The theme module's current mode. */
-export const currentThemeMode = (): ThemeMode => getThemeMode();

@@ -4,6 +4,7 @@ import { nodeFetch, installNodeFetch } from '@/test/nodeFetch';
 import { loadApp, loadDevice, PNG_BASE64, signInDevice, startServer, type AppModules, type TestServer } from '@/test/appServer';
 import { makeGarment, makeOutfit } from '@/test/fixtures';
 import type { Garment } from '@/db/records';
+import { CLEAR_NEEDS_SYNC } from './sessionSlice';
 
 installNodeFetch();
 
@@ -175,7 +176,7 @@ it('signing out and clearing the phone removes the records and their pictures, k
     if (String(input).includes('/api/')) throw new TypeError('Network request failed');
     return nodeFetch(input, init);
   }) as typeof fetch;
-  await expect(state().signOutAndClearPhone()).resolves.toEqual({ status: 'failed', message: phone.wardrobe.CLEAR_NEEDS_SYNC });
+  await expect(state().signOutAndClearPhone()).resolves.toEqual({ status: 'failed', message: CLEAR_NEEDS_SYNC });
   expect(state().session).not.toBeNull();
   await expect(phone.repo.getGarment(latest.id)).resolves.toMatchObject({ name: 'Шарф' });
   globalThis.fetch = nodeFetch;

@@ -10,10 +10,7 @@ import { createRecordsSlice } from './recordsSlice';
 import { createSessionSlice } from './sessionSlice';
 import type { WardrobeState } from './wardrobeState';
 
-export type { AccountChoice, AccountQuestion, AvatarOutcome, AvatarSource, DeletionOutcome, SyncOutcome, WardrobeState } from './wardrobeState';
-export { INIT_ERROR } from './recordsSlice';
-export { AVATAR_SAVE_FAILED, CLEAR_NEEDS_SYNC, DELETE_FAILED, LINK_NEEDS_SESSION, NEED_SIGN_IN } from './sessionSlice';
-export { SYNC_FAILED, SYNC_RUNNING } from './syncSlice';
+export type { AccountChoice, AvatarSource, WardrobeState } from './wardrobeState';
 
 export const useWardrobe = create<WardrobeState>()((...slice) => ({
   ...createRecordsSlice(...slice),

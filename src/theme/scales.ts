@@ -4,8 +4,6 @@ import type { TextStyle } from 'react-native';
 /** 4 density-independent pixels per step; fractions allowed. */
 export const space = (n: number): number => 4 * n;
 
-export const radius = { sm: 2, md: 2, lg: 2, pill: 999 } as const;
-
 type TypeStyle = Pick<TextStyle, 'fontSize' | 'fontWeight' | 'letterSpacing'>;
 
 export const typography = {
@@ -17,5 +15,3 @@ export const typography = {
   /** Upper-case labels, tabs and buttons. */
   micro: { fontSize: 10, fontWeight: '500', letterSpacing: 1.3 },
 } as const satisfies Record<string, TypeStyle>;
-
-export type TypographyName = keyof typeof typography;

@@ -1,11 +1,11 @@
 export { Screen } from './Screen';
 export { Header } from './Header';
-export { Button, BUTTON_VARIANTS, type ButtonVariant } from './Button';
+export { Button } from './Button';
 export { Tab } from './Tab';
 export { Divider } from './Divider';
 export { SectionLabel } from './SectionLabel';
 export { EmptyState } from './EmptyState';
 export { Chip } from './Chip';
-export { Icon, ICONS, type IconName } from './Icon';
-export { TextField, type TextFieldProps, type TextFieldSize } from './TextField';
-export { TextAction, type TextActionProps } from './TextAction';
+export { Icon } from './Icon';
+export { TextField } from './TextField';
+export { TextAction } from './TextAction';

@@ -97,6 +97,3 @@ export const accountReader = z
     push: { service: account.push.service, return: account.push.return },
     ...(account.moderation.status !== null ? { moderation: { status: account.moderation.status } } : {}),
   }));
-
-export type AccountDetails = z.output<typeof accountReader>;
-

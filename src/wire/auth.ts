@@ -32,7 +32,6 @@ export const signInStartQuery = z.object({
  */
 export const refreshRequest = z.object({ refresh_token: z.string().min(1).max(200), device: clientId.optional() });
 
-export type SignInStartQuery = z.infer<typeof signInStartQuery>;
 export type RefreshRequest = z.infer<typeof refreshRequest>;
 
 // Answers, as the server sends them

@@ -22,7 +22,6 @@ export const cutoutAnswer = z.object({
 /** A photo without a garment to find (one flat colour, all transparent, too small): status 422. */
 export const cutoutRefusal = z.object({ error: z.string(), code: z.string() });
 
-export type CutoutRequest = z.input<typeof cutoutRequest>;
 export type CutoutAnswer = z.infer<typeof cutoutAnswer>;
 export type CutoutRefusal = z.infer<typeof cutoutRefusal>;
 
@@ -45,5 +44,3 @@ export const cutoutReader = z
     ...(engine !== undefined ? { engine } : {}),
     ...(score !== undefined ? { score } : {}),
   }));
-
-export type CutoutReading = z.output<typeof cutoutReader>;

@@ -136,7 +136,6 @@ export const syncRequest = z.object({
 });
 
 export type SyncRequest = z.infer<typeof syncRequest>;
-export type PushedRecord = z.infer<typeof pushedRecord>;
 
 // The answer.
 

@@ -2,11 +2,9 @@
 
 export { removeBackground } from './removeBackground';
 export { ROUGH_EDGE_QUALITY } from './quality';
-export { choosePreset, presetForEngine, SEGMENT_PRESETS, type CutoutEngineKey, type PresetParams } from './presets';
-export { isSegmentError, SEGMENT_ERRORS, segmentError, type SegmentError, type SegmentErrorCode } from './errors';
+export { choosePreset, presetForEngine } from './presets';
+export { isSegmentError, SEGMENT_ERRORS } from './errors';
 export type {
-  CutoutBounds,
-  RemoveBackgroundOptions,
   RemoveBackgroundResult,
   RgbaImage,
   SegmentPreset,

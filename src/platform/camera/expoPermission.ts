@@ -1,5 +1,5 @@
 // Camera permission through expo-camera, the same on Android and in the browser.
-import { Camera, useCameraPermissions } from 'expo-camera';
+import { useCameraPermissions } from 'expo-camera';
 import type { CameraPermission, CameraPermissionHook } from './types';
 
 export function permissionOf(answer: { status: string; canAskAgain: boolean }): CameraPermission {
@@ -11,11 +11,3 @@ export const useCameraPermission: CameraPermissionHook = () => {
   const [answer, request] = useCameraPermissions();
   return [answer ? permissionOf(answer) : null, async () => permissionOf(await request())];
 };
-
-export async function getCameraPermission(): Promise<CameraPermission> {
-  return permissionOf(await Camera.getCameraPermissionsAsync());
-}
-
-export async function requestCameraPermission(): Promise<CameraPermission> {
-  return permissionOf(await Camera.requestCameraPermissionsAsync());
-}

@@ -43,12 +43,8 @@ export function resetCamera(): void {
   changePermission(granted);
 }
 
-export async function getCameraPermission(): Promise<CameraPermission> {
-  return { ...permission };
-}
-
 /** As on the phone: a decided permission that cannot be asked again stays as it is. */
-export async function requestCameraPermission(): Promise<CameraPermission> {
+async function requestCameraPermission(): Promise<CameraPermission> {
   if (permission.status !== 'granted' && (permission.status === 'undetermined' || permission.canAskAgain)) {
     changePermission({ ...requestAnswer });
   }

@@ -2,7 +2,7 @@
 import { makeCameraPreview } from './ExpoCameraPreview';
 
 export type { CameraHandle, CameraPermission, CameraPermissionStatus, CameraPicture, CameraPreviewProps } from './types';
-export { getCameraPermission, requestCameraPermission, useCameraPermission } from './expoPermission';
+export { useCameraPermission } from './expoPermission';
 
 export const CameraPreview = makeCameraPreview(async (picture) => ({
   uri: picture.uri,

@@ -4,7 +4,7 @@ import { files } from '@/platform/files';
 import { makeCameraPreview } from './ExpoCameraPreview';
 
 export type { CameraHandle, CameraPermission, CameraPermissionStatus, CameraPicture, CameraPreviewProps } from './types';
-export { getCameraPermission, requestCameraPermission, useCameraPermission } from './expoPermission';
+export { useCameraPermission } from './expoPermission';
 
 const PICTURES_DIR = 'camera/';
 let counter = 0;

@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import type { Garment, Outfit, OutfitItem } from '@/db/records';
 import { archiveToggled, savedGarment, withImage } from '@/capture/itemForm';
 import { newGarment } from '@/capture/newGarment';
+import { SYNC_RUNNING } from '@/state/syncSlice';
 import type { Clocks } from './clock';
 import { openDevice, snapshot, storeView, type Device } from './device';
 import { History, verdict, type Holder } from './history';
@@ -291,7 +292,7 @@ async function perform(run: Run, d: Device, s: LocalStep): Promise<string> {
 async function syncOnce(run: Run, d: Device, label: string): Promise<string> {
   const out = await d.run(() => d.store().sync());
   const said = out.status === 'ok' ? `ok +${out.result.pushed}/${out.result.pulled}` : out.status === 'error' ? `error "${out.message}"` : out.status;
-  if (!(out.status === 'error' && out.message === d.app.wardrobe.SYNC_RUNNING)) {
+  if (!(out.status === 'error' && out.message === SYNC_RUNNING)) {
     checkKept(run, d, `${label} (${d.name} sync)`, (await snapshot(d)).view);
   }
   return said;

@@ -1,2 +1,2 @@
-export { AchievementRow, unlockDate, type AchievementRowProps } from './AchievementRow';
-export { AchievementsSummary, ACHIEVEMENTS_LEAD } from './AchievementsSummary';
+export { AchievementRow, unlockDate } from './AchievementRow';
+export { AchievementsSummary } from './AchievementsSummary';

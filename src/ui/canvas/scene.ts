@@ -85,13 +85,6 @@ export const warpSignature = (warp: WarpInput | null): string => (warp ? `|warp|
 const positive = (value: number | undefined): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value > 0;
 
-/** The address of the item's picture ("" for captions and for garments that are gone). */
-export function pictureUri(item: OutfitItem, garments: GarmentLookup): string {
-  if (item.kind === 'garment') return garments.get(item.garmentId)?.imageUri ?? '';
-  if (item.kind === 'photo') return item.uri ?? '';
-  return '';
-}
-
 /**
  * What the item's source depends on: a change here loads it again. A garment's picture is read
  * again when its record changes (a replaced photo), a file when its modification time does.
