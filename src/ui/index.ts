@@ -1,11 +1,7 @@
 export { Screen } from './Screen';
 export { Header } from './Header';
 export { Button } from './Button';
-export { Tab } from './Tab';
 export { Divider } from './Divider';
 export { SectionLabel } from './SectionLabel';
 export { EmptyState } from './EmptyState';
-export { Chip } from './Chip';
-export { Icon } from './Icon';
-export { TextField } from './TextField';
 export { TextAction } from './TextAction';
