@@ -1,12 +1,13 @@
 // Import rules of the app and the server, checked in `npm test` (`npx depcruise src server bench`).
 //
 // Layers, top to bottom: routes → ui (the screen kit and its feature pieces) → state (the stores)
-// → services, capture and outfits → db → platform. The theme imports nothing of the app; the
-// screens, the kit and the stores use it. A module imports its own layer and the
-// layers below it, never one above. Pure modules (records, vocabularies, wire shapes, colours,
-// tags, the segmenter, rigs, layering, meshes, editor models, wear statistics) import only other
-// pure modules and plain libraries, so they run anywhere, the server included. Tests and their
-// helpers may reach any layer; production code never imports them.
+// → services, capture and outfits → db → platform; the pure rules (src/rules) sit beside the
+// records, usable from every layer. The theme imports nothing of the app; the screens, the kit and
+// the stores use it. A module imports its own layer and the layers below it, never one above. Pure
+// modules (records, vocabularies, wire shapes, colours, tags, the segmenter, rigs, layering,
+// meshes, editor models, the rules of src/rules) import only other pure modules and plain
+// libraries, so they run anywhere, the server included. Tests and their helpers may reach any
+// layer; production code never imports them.
 
 /** Tests and their helpers. */
 const TESTS = '(^src/test/|^server/test/|[.]test[.][jt]sx?$)';
@@ -19,10 +20,7 @@ const PURE = [
   '^src/capture/(colors|tags|cropFrame|maskEdit|maskEditor|maskCrop|maskView|silhouette)[.]ts$',
   '^src/capture/segment/',
   '^src/outfits/',
-  '^src/services/wearStats[.]ts$',
-  '^src/services/tripPlan[.]ts$',
-  '^src/services/(calendarMonth|statsView|demoItems|ownWardrobe|clipText)[.]ts$',
-  '^src/services/(reminderPlan|achievementRules)[.]ts$',
+  '^src/rules/',
 ];
 
 /** Libraries that tie a module to React, React Native, Expo or a store. */
@@ -57,7 +55,7 @@ module.exports = {
       severity: 'error',
       comment:
         'Below the stores nothing reads a store: services, capture, outfits, db, platform and the screen kit (src/ui, its feature pieces and the theme) take the session, the setting or a callback as arguments. Screens read the stores and pass what the pieces need.',
-      from: { path: '^src/(services|capture|outfits|db|platform|ui|theme|wire)/', pathNot: TESTS },
+      from: { path: '^src/(rules|services|capture|outfits|db|platform|ui|theme|wire)/', pathNot: TESTS },
       to: { path: STATE },
     },
     {

@@ -35,8 +35,8 @@ const timeZoneRun = (name, timeZone) => ({
   testEnvironment: '<rootDir>/src/test/timeZoneEnvironment.js',
   testEnvironmentOptions: { timeZone },
   testMatch: [
-    '<rootDir>/src/services/calendarMonth.test.ts',
-    '<rootDir>/src/services/statsView.test.ts',
+    '<rootDir>/src/rules/calendarMonth.test.ts',
+    '<rootDir>/src/rules/statsView.test.ts',
     '<rootDir>/src/outfits/planDays.test.ts',
     '<rootDir>/src/outfits/suggest.test.ts',
     '<rootDir>/src/outfits/tripOutfits.test.ts',

@@ -1,7 +1,7 @@
 // One keystroke of the catalogue search over 5 000 garments, beside a bare filter on the names.
 // Run: npm run bench:catalogue (BENCH_QUICK=1: 200 garments, one keystroke).
 import { GARMENT_CATEGORIES, SEASONS, type Garment } from '@/db/records';
-import { NO_FILTER, shownGarments } from '@/services/catalogue';
+import { NO_FILTER, shownGarments } from '@/rules/catalogue';
 import { sized } from './quick';
 
 const COUNT = sized(5000, 200);

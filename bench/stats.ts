@@ -14,8 +14,8 @@ import {
   monthSummary,
   mostWorn,
   summaryText,
-} from '@/services/calendarMonth';
-import { chartStart, statsView } from '@/services/statsView';
+} from '@/rules/calendarMonth';
+import { chartStart, statsView } from '@/rules/statsView';
 import { sized } from './quick';
 
 const GARMENTS = sized(5000, 200);

@@ -1,6 +1,6 @@
 // The export's encoding work for a large wardrobe: the indented JSON text, then its UTF-8 bytes in
 // Base64 (the form the file store writes). Pure: runs in Node and inside Hermes.
-import { bytesToBase64, encodeUtf8, utf8ToBase64 } from '../../src/services/utf8Base64';
+import { bytesToBase64, encodeUtf8, utf8ToBase64 } from '../../src/rules/utf8Base64';
 
 export interface ExportFigures {
   garments: number;

@@ -3,7 +3,7 @@
 import { GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type Garment, type GarmentCategory, type GarmentTags } from '@/db/records';
 import { rigFromTemplate } from '@/outfits/rig';
 import { cleanText } from '@/wire/cleanText';
-import { isDemoGarment } from '@/services/demoItems';
+import { isDemoGarment } from '@/rules/demoItems';
 import { heuristicTags } from './tags';
 
 /**

@@ -1,7 +1,7 @@
 // The days an outfit can be planned on, as the day chooser lists them: today and the days ahead,
 // named the way a person says them ("Завтра, чт 25 декабря").
 import { GARMENT_CATEGORY_SHORT, type Garment } from '@/db/records';
-import { dayKey } from '@/services/calendarMonth';
+import { dayKey } from '@/rules/calendarMonth';
 
 export interface DayChoice {
   /** The local calendar date, "2026-12-25". */

@@ -3,7 +3,7 @@
 // the same list in the same order, so the "another" control steps through a stable sequence.
 import { colorName, parseHex, type Rgb } from '@/capture/colors';
 import type { Garment, GarmentCategory, Season, WearEvent } from '@/db/records';
-import { pluralRu } from '@/services/wearStats';
+import { pluralRu } from '@/rules/wearStats';
 import { layerForCategory, validateOutfit } from './layering';
 
 /** The place a garment takes in an outfit; one garment per slot. */

@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { browser } from '@/platform/browser';
 import { haptics } from '@/platform/haptics';
 import { API_URL } from '@/services/api';
-import { DEMO_ITEMS, isDemoGarment } from '@/services/demoItems';
+import { DEMO_ITEMS, isDemoGarment } from '@/rules/demoItems';
 import { notificationSupport } from '@/services/reminders';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';

@@ -9,7 +9,7 @@ import { share } from '@/platform/share';
 import { dateOfDay, upcomingDays, type DayChoice } from '@/outfits/planDays';
 import { tripOutfits } from '@/outfits/tripOutfits';
 import { loadTrip, saveTrip } from '@/services/trip';
-import { daysText, packingText, planText } from '@/services/tripPlan';
+import { daysText, packingText, planText } from '@/rules/tripPlan';
 import { runAchievementCheck } from '@/state/achievementCheck';
 import { useWardrobe } from '@/state/wardrobe';
 import { space, themedStyles, typography } from '@/theme';

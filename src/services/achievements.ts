@@ -15,13 +15,13 @@ import {
   type Achievement,
   type AchievementContext,
   type UnlockRecord,
-} from './achievementRules';
-import { ownGarments, ownWears } from './ownWardrobe';
+} from '@/rules/achievementRules';
+import { ownGarments, ownWears } from '@/rules/ownWardrobe';
 import { loadTrip } from './trip';
 import type { AccountInfo, Session } from './types';
 
-export type { Achievement, AchievementContext, AchievementRow, UnlockRecord } from './achievementRules';
-export { evaluate, unlockAlert } from './achievementRules';
+export type { Achievement, AchievementContext, AchievementRow, UnlockRecord } from '@/rules/achievementRules';
+export { evaluate, unlockAlert } from '@/rules/achievementRules';
 
 /** What the check reads from the running app, taken afresh when each check starts. */
 export interface AchievementSources {

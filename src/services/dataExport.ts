@@ -6,7 +6,7 @@ import type { BodyProfile, Garment, Outfit, PlannedDay, WearEvent } from '@/db/r
 import { listGarments, listOutfits, listWearEvents, loadProfile } from '@/db/repository';
 import { files } from '@/platform/files';
 import { share } from '@/platform/share';
-import { utf8ToBase64 } from './utf8Base64';
+import { utf8ToBase64 } from '@/rules/utf8Base64';
 
 export const EXPORT_APP = 'vestorin';
 export const EXPORT_VERSION = 1;

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { DEMO_ITEMS } from './demoItems';
+import { DEMO_ITEMS } from '@/rules/demoItems';
 
 type Modules = {
   demo: typeof import('./demo');

@@ -8,9 +8,9 @@ import { DEMO_SEEDED_KEY } from '@/db/settingKeys';
 import { resolveAsset } from '@/platform/assets';
 import { files } from '@/platform/files';
 import { rigFromTemplate } from '@/outfits/rig';
-import { DEMO_ITEMS } from './demoItems';
+import { DEMO_ITEMS } from '@/rules/demoItems';
 
-export { isDemoGarment } from './demoItems';
+export { isDemoGarment } from '@/rules/demoItems';
 
 /** The pictures in table order; `require` lets the bundler package each one. */
 const DEMO_PICTURES: readonly unknown[] = [

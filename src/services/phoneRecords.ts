@@ -12,7 +12,7 @@ import { listPlans } from '@/db/plans';
 import * as repo from '@/db/repository';
 import { LOCAL_ONLY_PREFIX, PROFILE_UPDATED_KEY, SYNC_ACCOUNT_KEY } from '@/db/settingKeys';
 import { files } from '@/platform/files';
-import { isDemoGarment } from './demoItems';
+import { isDemoGarment } from '@/rules/demoItems';
 
 export type LocalEntity = 'garment' | 'outfit' | 'plan';
 

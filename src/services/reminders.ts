@@ -15,10 +15,10 @@ import {
   type PlanNote,
   type ReminderKind,
   type ReminderSettings,
-} from './reminderPlan';
+} from '@/rules/reminderPlan';
 
-export type { ReminderKind, ReminderSettings } from './reminderPlan';
-export { anyReminderOn } from './reminderPlan';
+export type { ReminderKind, ReminderSettings } from '@/rules/reminderPlan';
+export { anyReminderOn } from '@/rules/reminderPlan';
 
 export async function loadReminderSettings(): Promise<ReminderSettings> {
   return parseReminderSettings(await getSetting(REMINDERS_KEY));

@@ -42,7 +42,7 @@ import * as wire from '@/wire/sync';
 import { API_URL, apiFetch, apiHeaders } from './api';
 import { refreshSession } from './auth';
 import { contentHash } from '@/wire/contentHash';
-import { isDemoGarment } from './demoItems';
+import { isDemoGarment } from '@/rules/demoItems';
 import { isLocalOnly, PHONE_RECORDS_MESSAGES, readLocalOnly, recordsAccount, releaseLocalOnly, type LocalEntity } from './phoneRecords';
 import type { Session, SyncResult } from './types';
 

@@ -2,9 +2,9 @@
 // the synchronisation does not carry it.
 import { TRIP_KEY } from '@/db/settingKeys';
 import { getSetting, setSetting } from '@/db/repository';
-import { parseTrip, serializeTrip, type Trip } from './tripPlan';
+import { parseTrip, serializeTrip, type Trip } from '@/rules/tripPlan';
 
-export type { Trip } from './tripPlan';
+export type { Trip } from '@/rules/tripPlan';
 
 /** The stored trip, or null without one; an unreadable one counts as none. */
 export async function loadTrip(): Promise<Trip | null> {

@@ -2,7 +2,7 @@
 // the database first, then memory, then schedules a synchronisation and re-plans the reminders
 // (the evening reminder names tomorrow's plan).
 import type { StateCreator } from 'zustand';
-import { dayKey } from '@/services/calendarMonth';
+import { dayKey } from '@/rules/calendarMonth';
 import { deletePlan, listPlans, savePlan } from '@/db/plans';
 import type { PlannedDay } from '@/db/records';
 import { refreshReminders } from '@/services/reminders';

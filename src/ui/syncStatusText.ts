@@ -1,5 +1,5 @@
 // The line that tells a signed-in user how the wardrobe's synchronisation stands.
-import { relativeDay } from '@/services/wearStats';
+import { relativeDay } from '@/rules/wearStats';
 
 const NO_CONNECTION = 'Не удалось связаться с сервером. Попробуйте ещё раз позже.';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { appState } from '@/platform/appState';
-import { nextLocalMidnight, sameLocalDay } from '@/services/calendarMonth';
+import { nextLocalMidnight, sameLocalDay } from '@/rules/calendarMonth';
 
 /**
  * The longest wait between two readings of the clock: a timer set for many hours would be late

@@ -1,6 +1,6 @@
 // The profile tab: the account card, the wardrobe's counters and the menu of the other screens.
 import { useRouter, type Href } from 'expo-router';
-import { DEMO_LEFT_OUT, demoLeftOut } from '@/services/ownWardrobe';
+import { DEMO_LEFT_OUT, demoLeftOut } from '@/rules/ownWardrobe';
 import { useAchievements } from '@/state/achievementCheck';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';

@@ -27,8 +27,8 @@ import {
   summaryText,
   wearLogKey,
   type Month,
-} from '@/services/calendarMonth';
-import { DEMO_LEFT_OUT, demoLeftOut, ownWears } from '@/services/ownWardrobe';
+} from '@/rules/calendarMonth';
+import { DEMO_LEFT_OUT, demoLeftOut, ownWears } from '@/rules/ownWardrobe';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { colors, space, typography, useTheme } from '@/theme';

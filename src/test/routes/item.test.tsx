@@ -13,7 +13,7 @@ import { files } from '@/platform/files/index.node';
 import { hapticLog } from '@/platform/haptics/index.node';
 import { PickerPermissionError, answerNextPick, pickerCalls, resetPicker, setPickerPermission } from '@/platform/imagePicker/index.node';
 import ItemScreen from '@/routes/item/[id]';
-import { formatRubles } from '@/services/wearStats';
+import { formatRubles } from '@/rules/wearStats';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { makeGarment } from '@/test/fixtures';

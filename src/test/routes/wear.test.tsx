@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import * as repo from '@/db/repository';
 import WearScreen from '@/routes/(tabs)/wear';
-import { dayKey } from '@/services/calendarMonth';
+import { dayKey } from '@/rules/calendarMonth';
 import { useSettings } from '@/state/settings';
 import { useWardrobe } from '@/state/wardrobe';
 import { foregroundListenerCount, returnToForeground } from '@/platform/appState/index.node';

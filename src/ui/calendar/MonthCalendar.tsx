@@ -4,8 +4,8 @@
 // a border, so it shows on a filled day as on a blank one.
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { dayHeading, dotsFor, WEEKDAY_HEADS, type DayCell } from '@/services/calendarMonth';
-import { pluralRu } from '@/services/wearStats';
+import { dayHeading, dotsFor, WEEKDAY_HEADS, type DayCell } from '@/rules/calendarMonth';
+import { pluralRu } from '@/rules/wearStats';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon } from '../Icon';
 import { wornDayColours } from './dayColours';

@@ -1,5 +1,5 @@
 import { Text, View } from 'react-native';
-import type { DayRow } from '@/services/calendarMonth';
+import type { DayRow } from '@/rules/calendarMonth';
 import { space, themedStyles, typography } from '@/theme';
 import { SectionLabel } from '../SectionLabel';
 import { ValueRow } from './ValueRow';

@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { ONBOARDING_TARGET } from '@/services/demoItems';
+import { ONBOARDING_TARGET } from '@/rules/demoItems';
 import { space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, SEASONS, SEASON_LABELS } from '@/db/records';
-import type { CatalogueCounts, CatalogueFilter } from '@/services/catalogue';
+import type { CatalogueCounts, CatalogueFilter } from '@/rules/catalogue';
 import { colors, palettes, space, themedStyles, typography, useTheme } from '@/theme';
 import { CHIP_EDGE_WIDTH, colourChipEdge } from '../colourEdge';
 import { Tab } from '../Tab';

@@ -7,7 +7,7 @@ import { localDay } from '@/outfits/planDays';
 import { REPEAT_DAYS, suggestOutfits, type SuggestResult, type Suggestion } from '@/outfits/suggest';
 import { showAlert } from '@/platform/alerts';
 import { haptics } from '@/platform/haptics';
-import { hasHeldGarment, outfitOfTheDay } from '@/services/catalogue';
+import { hasHeldGarment, outfitOfTheDay } from '@/rules/catalogue';
 
 /** The score that marks today's planned garments among the suggestions: always first. */
 const PLANNED_SCORE = -Infinity;

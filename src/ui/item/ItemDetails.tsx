@@ -4,7 +4,7 @@ import { ScrollView, Text, View } from 'react-native';
 import { priceText, withPrice } from '@/capture/itemForm';
 import { cleanText } from '@/wire/cleanText';
 import { GARMENT_CATEGORIES, GARMENT_CATEGORY_SHORT, NAME_MAX_LENGTH, type Garment } from '@/db/records';
-import { costPerWear, formatRubles, wearSummary } from '@/services/wearStats';
+import { costPerWear, formatRubles, wearSummary } from '@/rules/wearStats';
 import { space, themedStyles, typography } from '@/theme';
 import { Button } from '../Button';
 import { SectionLabel } from '../SectionLabel';

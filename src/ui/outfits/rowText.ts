@@ -1,6 +1,6 @@
 // The texts and the preview layout of one row of the collages list. Pure: records in, values out.
 import type { Garment, Outfit } from '@/db/records';
-import { pluralRu } from '@/services/wearStats';
+import { pluralRu } from '@/rules/wearStats';
 
 /** "1 ВЕЩЬ", "3 ВЕЩИ", "5 ВЕЩЕЙ", "21 ВЕЩЬ": every item counts, whatever its kind. */
 export function itemCountText(count: number): string {

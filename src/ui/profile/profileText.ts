@@ -1,7 +1,7 @@
 // What the profile tab says, from whether a session exists and what the wardrobe holds.
 import type { Garment } from '@/db/records';
-import { ownGarments } from '@/services/ownWardrobe';
-import { formatRubles, wardrobeValue } from '@/services/wearStats';
+import { ownGarments } from '@/rules/ownWardrobe';
+import { formatRubles, wardrobeValue } from '@/rules/wearStats';
 import type { Session } from '@/services/types';
 
 export interface AccountCardText {

@@ -1,7 +1,7 @@
 // The settings screen's fixed choices and the texts that depend on the device or the wardrobe.
 import type { CutoutEngine } from '@/db/records';
 import type { NotificationSupport } from '@/platform/notifications';
-import { pluralRu } from '@/services/wearStats';
+import { pluralRu } from '@/rules/wearStats';
 import type { ThemeMode } from '@/theme';
 
 export interface Choice<K extends string> {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Text, useWindowDimensions, View } from 'react-native';
 import type { SkCanvas, Skia as SkiaApi } from '@shopify/react-native-skia/lib/module/skia/types';
-import { TOP_COLOURS, type ColourCount } from '@/services/statsView';
+import { TOP_COLOURS, type ColourCount } from '@/rules/statsView';
 import { palettes, space, themedStyles, typography, useTheme } from '@/theme';
 import { colourChipEdge } from '../colourEdge';
 import { BREAKDOWN_HEIGHT, paintColourBreakdown } from './chartPaint';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Text, View } from 'react-native';
 import type { SkCanvas, Skia as SkiaApi } from '@shopify/react-native-skia/lib/module/skia/types';
-import type { MonthBar } from '@/services/statsView';
+import type { MonthBar } from '@/rules/statsView';
 import { palettes, space, themedStyles, typography, useTheme } from '@/theme';
 import { paintMonthBars } from './chartPaint';
 import { PaintedCanvas } from './PaintedCanvas';

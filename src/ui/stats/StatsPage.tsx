@@ -1,8 +1,8 @@
 // The statistics page under its header: the figures of a `StatsView`, top to bottom. Reads no
 // store: the screen works the view out and passes it in.
 import { ScrollView, Text, View } from 'react-native';
-import { DEMO_LEFT_OUT } from '@/services/ownWardrobe';
-import type { StatsView } from '@/services/statsView';
+import { DEMO_LEFT_OUT } from '@/rules/ownWardrobe';
+import type { StatsView } from '@/rules/statsView';
 import { space, themedStyles, typography } from '@/theme';
 import { Divider } from '../Divider';
 import { SectionLabel } from '../SectionLabel';

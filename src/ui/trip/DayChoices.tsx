@@ -1,5 +1,5 @@
 import { ScrollView } from 'react-native';
-import { TRIP_DAY_CHOICES, daysText } from '@/services/tripPlan';
+import { TRIP_DAY_CHOICES, daysText } from '@/rules/tripPlan';
 import { space, themedStyles } from '@/theme';
 import { Chip } from '../Chip';
 

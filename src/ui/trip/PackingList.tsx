@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 import type { Garment } from '@/db/records';
-import { categoryHeading, groupLines, type PackingLine } from '@/services/tripPlan';
+import { categoryHeading, groupLines, type PackingLine } from '@/rules/tripPlan';
 import { colors, space, themedStyles, typography } from '@/theme';
 import { Icon } from '../Icon';
 

@@ -11,7 +11,7 @@ import {
   resetTrip,
   toggleTick,
   type Trip,
-} from '@/services/tripPlan';
+} from '@/rules/tripPlan';
 
 export interface TripStorage {
   load(): Promise<Trip | null>;
