@@ -21,6 +21,7 @@ import { colors, space, themedStyles, typography } from '@/theme';
 import { Button, Header, Screen } from '@/ui';
 import { useDisplayUri } from '@/ui/useDisplayUri';
 import { useGoBack } from '@/ui/useGoBack';
+import { useMounted } from '@/ui/useMounted';
 
 const HANDLE = 28;
 const HANDLE_SLOP = 10;
@@ -72,14 +73,7 @@ export default function CropScreen() {
   const [busy, setBusy] = useState(false);
 
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     let live = true;

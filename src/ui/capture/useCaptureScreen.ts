@@ -18,6 +18,7 @@ import { imagePicker } from '@/platform/imagePicker';
 import { randomUuid } from '@/platform/uuid';
 import { usePressGuard } from '../usePressGuard';
 import { offerDraft } from './draftOffer';
+import { useMounted } from '../useMounted';
 
 export interface CaptureScreenOptions {
   /** The engine of the settings: the first cut-out's, and the chips' without a switch. */
@@ -87,13 +88,7 @@ export function useCaptureScreen({ defaultEngine, wardrobeReady, wardrobe, cutou
 
   // A draft an earlier visit left: offered back once per visit, when nothing new is under way.
   const draftOffered = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   useEffect(() => {
     if (!wardrobeReady || draftOffered.current) return;
     draftOffered.current = true;
@@ -102,7 +97,7 @@ export function useCaptureScreen({ defaultEngine, wardrobeReady, wardrobe, cutou
       if (!left || !mounted.current || latestResult.current || latestMode.current !== 'camera') return;
       offerDraft(left, () => dispatch({ type: 'restored', draft: left }));
     });
-  }, [wardrobeReady, latestOptions, latestResult, latestMode]);
+  }, [wardrobeReady, latestOptions, latestResult, latestMode, mounted]);
 
   // A camera the app has never asked for: ask once when the screen opens.
   useEffect(() => {
